@@ -1,0 +1,20 @@
+/// <reference types="vite/client" />
+
+declare const __APP_VERSION__: string
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}
+
+interface ImportMetaEnv {
+  readonly VITE_PRODUCTION_BASE_URL?: string
+  readonly VITE_DEVELOPER_BASE_URL?: string
+  readonly VITE_USER_AGREEMENT_URL?: string
+  readonly VITE_PRIVACY_POLICY_URL?: string
+  readonly VITE_CONTACT_URL?: string
+  readonly VITE_HELP_CENTER_URL?: string
+  readonly VITE_DEVELOPER_PROXY_HOST?: string
+  readonly VITE_RELEASE?: string
+}

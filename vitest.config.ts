@@ -1,0 +1,46 @@
+import { defineConfig } from 'vitest/config'
+import vue from '@vitejs/plugin-vue'
+import { fileURLToPath, URL } from 'node:url'
+
+// Every test sees the same wall-clock zone as our users.
+process.env.TZ = 'Asia/Shanghai'
+
+const appAlias = { '@': fileURLToPath(new URL('./app/src', import.meta.url)) }
+const define = { __APP_VERSION__: JSON.stringify('0.1.0') }
+
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        resolve: { alias: appAlias },
+        define,
+        test: {
+          name: 'app',
+          root: './app',
+          include: ['src/**/*.test.ts'],
+          exclude: ['src/**/*.dom.test.ts'],
+          environment: 'node',
+        },
+      },
+      {
+        plugins: [vue()],
+        resolve: { alias: appAlias },
+        define,
+        test: {
+          name: 'app-dom',
+          root: './app',
+          include: ['src/**/*.dom.test.ts'],
+          environment: 'happy-dom',
+        },
+      },
+      {
+        test: {
+          name: 'server',
+          root: './server',
+          include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+          environment: 'node',
+        },
+      },
+    ],
+  },
+})
