@@ -1,0 +1,146 @@
+import { Capacitor } from '@capacitor/core'
+import { Preferences } from '@capacitor/preferences'
+import { App } from '@capacitor/app'
+import { Device } from '@capacitor/device'
+import { Network, type ConnectionStatus } from '@capacitor/network'
+import { Browser } from '@capacitor/browser'
+import { Toast } from '@capacitor/toast'
+import { StatusBar } from '@capacitor/status-bar'
+import { ScreenOrientation } from '@capacitor/screen-orientation'
+import type { Platform } from './index'
+import type { NetworkStatus, Orientation, PrefValue } from './types'
+import { CachedPreferenceStore } from './memoryPreferences'
+import { showQuitScreen } from './quitScreen'
+
+const isNative = Capacitor.isNativePlatform()
+
+function decodePref(raw: string | null): PrefValue | undefined {
+  if (raw === null) return undefined
+  try {
+    const value: unknown = JSON.parse(raw)
+    if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') return value
+  } catch {
+    // A value written by something else: keep it as text.
+  }
+  return raw
+}
+
+function preferences(): CachedPreferenceStore {
+  return new CachedPreferenceStore(
+    async () => {
+      const { keys } = await Preferences.keys()
+      const entries = await Promise.all(
+        keys.map(async (key) => [key, decodePref((await Preferences.get({ key })).value)] as const),
+      )
+      const all: Record<string, PrefValue> = {}
+      for (const [key, value] of entries) if (value !== undefined) all[key] = value
+      return all
+    },
+    async (key, value) => {
+      if (value === undefined) await Preferences.remove({ key })
+      else await Preferences.set({ key, value: JSON.stringify(value) })
+    },
+  )
+}
+
+function toNetworkStatus(status: ConnectionStatus): NetworkStatus {
+  if (!status.connected) return 'none'
+  switch (status.connectionType) {
+    case 'wifi':
+      return 'wifi'
+    case 'cellular':
+      return 'mobile'
+    case 'none':
+      return 'none'
+    default:
+      return 'other'
+  }
+}
+
+const orientationLock: Record<Orientation, OrientationLockType> = {
+  portraitUp: 'portrait-primary',
+  portraitDown: 'portrait-secondary',
+  landscapeLeft: 'landscape-primary',
+  landscapeRight: 'landscape-secondary',
+}
+
+/** Capacitor on the phone; the same plugins' web implementations (or our own answers) in a browser. */
+export function createCapacitorPlatform(): Platform {
+  return {
+    preferences: preferences(),
+    packageInfo: {
+      async load() {
+        if (isNative) {
+          const info = await App.getInfo()
+          return { appName: info.name, packageName: info.id, version: info.version, buildNumber: info.build }
+        }
+        // App.getInfo has no web implementation; the browser build knows its own name and version.
+        return { appName: 'Kinfolio', packageName: 'app.kinfolio', version: __APP_VERSION__, buildNumber: '1' }
+      },
+    },
+    network: {
+      async status() {
+        return toNetworkStatus(await Network.getStatus())
+      },
+      onChange(listener) {
+        const handle = Network.addListener('networkStatusChange', (status) => listener(toNetworkStatus(status)))
+        return () => void handle.then((h) => h.remove())
+      },
+    },
+    device: {
+      // Modern Android hides the IMEI, OAID and MAC from apps; browsers have none of them.
+      uniqueId: async () => null,
+      androidId: async () => (isNative ? (await Device.getId()).identifier : null),
+      oaid: async () => null,
+      mac: async () => null,
+      metaData: async () => null,
+      webUserAgent: async () => (typeof navigator === 'undefined' ? null : navigator.userAgent),
+    },
+    app: {
+      isNative,
+      exit() {
+        if (isNative) void App.exitApp()
+        else showQuitScreen()
+      },
+      onBackButton(listener) {
+        if (!isNative) return () => {}
+        const handle = App.addListener('backButton', () => listener())
+        return () => void handle.then((h) => h.remove())
+      },
+      onResume(listener) {
+        if (isNative) {
+          const handle = App.addListener('resume', () => listener())
+          return () => void handle.then((h) => h.remove())
+        }
+        const onVisibility = () => {
+          if (document.visibilityState === 'visible') listener()
+        }
+        document.addEventListener('visibilitychange', onVisibility)
+        return () => document.removeEventListener('visibilitychange', onVisibility)
+      },
+    },
+    display: {
+      size: () => ({ width: window.innerWidth, height: window.innerHeight }),
+      async setAllowedOrientations(orientations) {
+        if (!isNative) return // a browser only locks orientation in full screen; the page adapts instead
+        if (orientations.length === 1) await ScreenOrientation.lock({ orientation: orientationLock[orientations[0]] })
+        else await ScreenOrientation.unlock()
+      },
+      async setStatusBarTransparent() {
+        if (!isNative) return
+        await StatusBar.setOverlaysWebView({ overlay: true })
+      },
+    },
+    nativeToast: {
+      async show(options) {
+        await Toast.show({ text: options.text, duration: options.duration, position: options.position })
+      },
+    },
+    browser: {
+      async open(url) {
+        if (isNative) await Browser.open({ url })
+        else window.open(url, '_blank', 'noopener')
+      },
+    },
+  }
+}

@@ -1,0 +1,81 @@
+import type { Platform } from './index'
+import type { NativeToastOptions, NetworkStatus, Orientation, PrefValue } from './types'
+import { CachedPreferenceStore } from './memoryPreferences'
+
+/** In-memory platform for tests: everything it is asked to do is recorded for assertions. */
+export interface FakePlatform extends Platform {
+  preferences: CachedPreferenceStore
+  /** What the fake preference "disk" holds; survives re-creating the store. */
+  storedPrefs: Map<string, PrefValue>
+  exits: number[]
+  nativeToasts: NativeToastOptions[]
+  openedUrls: string[]
+  orientations: Orientation[][]
+  setNetwork(status: NetworkStatus): void
+  pressBack(): void
+  resume(): void
+}
+
+export function createFakePlatform(
+  options: { prefs?: Record<string, PrefValue>; network?: NetworkStatus; size?: { width: number; height: number } } = {},
+): FakePlatform {
+  const storedPrefs = new Map<string, PrefValue>(Object.entries(options.prefs ?? {}))
+  let network: NetworkStatus = options.network ?? 'wifi'
+  const networkListeners = new Set<(s: NetworkStatus) => void>()
+  const backListeners = new Set<() => void>()
+  const resumeListeners = new Set<() => void>()
+  const subscribe = <T>(set: Set<T>, listener: T) => {
+    set.add(listener)
+    return () => void set.delete(listener)
+  }
+
+  const fake: FakePlatform = {
+    storedPrefs,
+    exits: [],
+    nativeToasts: [],
+    openedUrls: [],
+    orientations: [],
+    preferences: new CachedPreferenceStore(
+      async () => Object.fromEntries(storedPrefs),
+      async (key, value) => {
+        if (value === undefined) storedPrefs.delete(key)
+        else storedPrefs.set(key, value)
+      },
+    ),
+    packageInfo: {
+      load: async () => ({ appName: 'Kinfolio', packageName: 'app.kinfolio', version: '1.2.3', buildNumber: '7' }),
+    },
+    network: {
+      status: async () => network,
+      onChange: (listener) => subscribe(networkListeners, listener),
+    },
+    device: {
+      uniqueId: async () => null,
+      androidId: async () => null,
+      oaid: async () => null,
+      mac: async () => null,
+      metaData: async () => null,
+      webUserAgent: async () => 'FakeAgent/1.0',
+    },
+    app: {
+      isNative: false,
+      exit: (code) => void fake.exits.push(code),
+      onBackButton: (listener) => subscribe(backListeners, listener),
+      onResume: (listener) => subscribe(resumeListeners, listener),
+    },
+    display: {
+      size: () => options.size ?? { width: 375, height: 812 },
+      setAllowedOrientations: async (o) => void fake.orientations.push(o),
+      setStatusBarTransparent: async () => {},
+    },
+    nativeToast: { show: async (o) => void fake.nativeToasts.push(o) },
+    browser: { open: async (url) => void fake.openedUrls.push(url) },
+    setNetwork(status) {
+      network = status
+      for (const listener of [...networkListeners]) listener(status)
+    },
+    pressBack: () => backListeners.forEach((l) => l()),
+    resume: () => resumeListeners.forEach((l) => l()),
+  }
+  return fake
+}

@@ -1,0 +1,40 @@
+import type {
+  AppLifecycleService,
+  DeviceIdentityService,
+  DisplayService,
+  ExternalBrowserService,
+  NativeToastService,
+  NetworkService,
+  PackageInfoService,
+  PreferenceStore,
+} from './types'
+
+export * from './types'
+
+/** Every device service the app reaches, installed once at start (or by a test). */
+export interface Platform {
+  preferences: PreferenceStore
+  packageInfo: PackageInfoService
+  network: NetworkService
+  device: DeviceIdentityService
+  app: AppLifecycleService
+  display: DisplayService
+  nativeToast: NativeToastService
+  browser: ExternalBrowserService
+}
+
+let current: Platform | undefined
+
+export function installPlatform(platform: Platform): void {
+  current = platform
+}
+
+export function platform(): Platform {
+  if (!current) throw new Error('platform not installed')
+  return current
+}
+
+/** Shorthand for the preference store, which nearly every manager reads. */
+export function prefs(): PreferenceStore {
+  return platform().preferences
+}
