@@ -1,0 +1,61 @@
+import Fastify, { type FastifyInstance } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Config } from './config.js'
+import { openDatabase, type Db } from './db.js'
+import { ConsoleSmsSender, WebhookSmsSender, type SmsSender } from './auth/sms.js'
+import type { AppContext } from './http/context.js'
+import { registerErrorHandling } from './http/errors.js'
+import { registerPages } from './pages.js'
+import { registerUserBasics } from './routes/users.js'
+
+export interface AppDeps {
+  /** Injected clock (milliseconds), for expiry tests. */
+  now?: () => number
+  sms?: SmsSender
+  db?: Db
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    kinfolio: AppContext
+  }
+}
+
+function smsSenderOf(config: Config): SmsSender {
+  return config.smsSender === 'webhook' ? new WebhookSmsSender(config.smsWebhookUrl) : new ConsoleSmsSender()
+}
+
+export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
+  const app = Fastify({ logger: config.logger, bodyLimit: 1024 * 1024, trustProxy: false })
+  const db = deps.db ?? openDatabase(config.dataDir)
+  const ctx: AppContext = { config, db, now: deps.now ?? Date.now, sms: deps.sms ?? smsSenderOf(config) }
+  app.decorate('kinfolio', ctx)
+  app.addHook('onClose', async () => {
+    if (!deps.db) db.close()
+  })
+
+  // An empty body counts as {}; prototype keys are stripped rather than trusted.
+  const jsonParser = app.getDefaultJsonParser('remove', 'remove')
+  app.removeAllContentTypeParsers()
+  app.addContentTypeParser(['application/json', '*'], { parseAs: 'string' }, (request, text, done) => {
+    if (typeof text !== 'string' || text.trim() === '') return done(null, {})
+    jsonParser(request, text, done)
+  })
+
+  registerErrorHandling(app)
+  registerPages(app)
+  registerUserBasics(app, ctx)
+
+  if (existsSync(join(config.staticDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: config.staticDir, index: ['index.html'], wildcard: true })
+  } else {
+    app.get('/', async (_request, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .send('<!doctype html><title>Kinfolio</title><p>客户端尚未构建：请先运行 npm run build。</p>'),
+    )
+  }
+  return app
+}

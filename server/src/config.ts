@@ -1,0 +1,123 @@
+import { dirname, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const here = dirname(fileURLToPath(import.meta.url))
+
+export type SmsSenderKind = 'console' | 'webhook'
+
+export interface OssConfig {
+  /** 'emulated' serves the bucket from this server; 'aliyun' asks the provider's STS. */
+  mode: 'emulated' | 'aliyun'
+  bucket: string
+  endpoint: string
+  region: string
+  /** Public base address of the emulated bucket; derived from the request when empty. */
+  publicBaseUrl: string
+  accessKeyId: string
+  accessKeySecret: string
+  roleArn: string
+  stsEndpoint: string
+  tokenSeconds: number
+}
+
+export interface Config {
+  port: number
+  host: string
+  /** Folder of the SQLite database; ':memory:' keeps everything in memory (tests). */
+  dataDir: string
+  staticDir: string
+  devSmsCode: string | undefined
+  smsSender: SmsSenderKind
+  smsWebhookUrl: string
+  smsDailyLimitPerPhone: number
+  smsDailyLimitPerDevice: number
+  sessionDays: number
+  loginModes: string[]
+  options: Record<string, string>
+  platesFile: string
+  weatherUrlTemplate: string
+  pathUrlTemplate: string
+  oss: OssConfig
+  logger: boolean
+}
+
+export const switchNames = [
+  'ThirdpartyVerification',
+  'JumpBrowser',
+  'MockMessage',
+  'ShowFamily',
+  'ShowMall',
+  'ShowMessage',
+  'ShowUser',
+  'HomePage',
+] as const
+
+function intOf(value: string | undefined, fallback: number, min: number, max: number): number {
+  if (value === undefined || value.trim() === '') return fallback
+  const n = Number(value)
+  if (!Number.isInteger(n) || n < min || n > max) throw new Error(`invalid integer setting: ${value}`)
+  return n
+}
+
+function listOf(value: string | undefined, fallback: string[]): string[] {
+  if (value === undefined || value.trim() === '') return fallback
+  return value
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '')
+}
+
+/** Switches come from `KINFOLIO_OPTIONS`, e.g. "JumpBrowser=On,ShowUser=On"; every other switch is off. */
+function optionsOf(value: string | undefined): Record<string, string> {
+  const options: Record<string, string> = {}
+  for (const name of switchNames) options[name] = 'Off'
+  for (const pair of listOf(value, [])) {
+    const [name, state] = pair.split('=').map((s) => s.trim())
+    if (name) options[name] = state === 'On' ? 'On' : 'Off'
+  }
+  return options
+}
+
+export function defaultConfig(overrides: Partial<Config> = {}): Config {
+  return { ...loadConfig({}), ...overrides }
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const sender = env.KINFOLIO_SMS_SENDER ?? 'console'
+  if (sender !== 'console' && sender !== 'webhook') throw new Error(`unknown KINFOLIO_SMS_SENDER: ${sender}`)
+  const ossMode = env.KINFOLIO_OSS_MODE ?? 'emulated'
+  if (ossMode !== 'emulated' && ossMode !== 'aliyun') throw new Error(`unknown KINFOLIO_OSS_MODE: ${ossMode}`)
+  return {
+    port: intOf(env.PORT, 8080, 0, 65535),
+    host: env.HOST || '127.0.0.1',
+    dataDir: env.DATA_DIR || './data',
+    staticDir: env.STATIC_DIR || resolve(here, '../../app/dist'),
+    devSmsCode: env.KINFOLIO_DEV_SMS_CODE || undefined,
+    smsSender: sender,
+    smsWebhookUrl: env.KINFOLIO_SMS_WEBHOOK_URL ?? '',
+    smsDailyLimitPerPhone: intOf(env.KINFOLIO_SMS_DAILY_PER_PHONE, 10, 1, 100000),
+    smsDailyLimitPerDevice: intOf(env.KINFOLIO_SMS_DAILY_PER_DEVICE, 20, 1, 100000),
+    sessionDays: intOf(env.KINFOLIO_SESSION_DAYS, 30, 1, 3650),
+    loginModes: listOf(env.KINFOLIO_LOGIN_MODES, ['Sms']),
+    options: optionsOf(env.KINFOLIO_OPTIONS),
+    platesFile: env.KINFOLIO_PLATES_FILE || resolve(here, '../config/plates.json'),
+    weatherUrlTemplate:
+      env.KINFOLIO_WEATHER_URL_TEMPLATE || 'https://www.bing.com/search?q={place}%20%E5%A4%A9%E6%B0%94',
+    pathUrlTemplate:
+      env.KINFOLIO_PATH_URL_TEMPLATE ||
+      'https://uri.amap.com/navigation?from={fromLng},{fromLat}&to={toLng},{toLat},{place}&mode=car&coordinate=gaode',
+    oss: {
+      mode: ossMode,
+      bucket: env.KINFOLIO_OSS_BUCKET || 'kinfolio',
+      endpoint: env.KINFOLIO_OSS_ENDPOINT || 'oss-cn-hangzhou.aliyuncs.com',
+      region: env.KINFOLIO_OSS_REGION || 'oss-cn-hangzhou',
+      publicBaseUrl: env.KINFOLIO_OSS_PUBLIC_URL ?? '',
+      accessKeyId: env.KINFOLIO_OSS_ACCESS_KEY_ID ?? '',
+      accessKeySecret: env.KINFOLIO_OSS_ACCESS_KEY_SECRET ?? '',
+      roleArn: env.KINFOLIO_OSS_ROLE_ARN ?? '',
+      stsEndpoint: env.KINFOLIO_OSS_STS_ENDPOINT || 'https://sts.aliyuncs.com',
+      tokenSeconds: intOf(env.KINFOLIO_OSS_TOKEN_SECONDS, 3600, 900, 43200),
+    },
+    logger: env.KINFOLIO_LOG !== 'off',
+  }
+}

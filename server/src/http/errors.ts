@@ -1,0 +1,29 @@
+import type { FastifyError, FastifyInstance } from 'fastify'
+import { ApiError, Status, failure } from '../envelope.js'
+
+/** Descriptions for the framework's own request errors, by error code. */
+const frameworkMessages: Record<string, string> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: '请求内容不能超过 1 MB',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: '请求内容必须是 JSON',
+  FST_ERR_CTP_EMPTY_JSON_BODY: '请求内容不能为空',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求长度无效',
+}
+
+/** Turns every failure into an envelope; request mistakes never become a 5xx. */
+export function registerErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    if (error instanceof ApiError) {
+      return reply.code(200).send(failure(error.status, error.description))
+    }
+    const code = typeof error.statusCode === 'number' ? error.statusCode : 500
+    if (code >= 400 && code < 500) {
+      const description =
+        frameworkMessages[error.code] ??
+        (error instanceof SyntaxError ? '请求内容不是有效的 JSON' : '请求无效')
+      return reply.code(code).send(failure(code, description))
+    }
+    request.log.error(error)
+    return reply.code(500).send(failure(500, '服务器内部错误'))
+  })
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(failure(Status.notFound, '接口地址错误')))
+}

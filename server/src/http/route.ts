@@ -1,0 +1,58 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { ApiError, Status, badInput, ok } from '../envelope.js'
+import type { AppContext } from './context.js'
+import { findDevice } from '../stores/devices.js'
+import { sessionUser } from '../stores/sessions.js'
+
+export type Body = Record<string, unknown>
+
+export interface Call {
+  body: Body
+  request: FastifyRequest
+  /** The signed-in user; only set on routes that require a session. */
+  userId: number
+  /** The reporting device, when the "channelData" header names a known one. */
+  deviceId: number | null
+}
+
+export interface RouteOptions {
+  /** Whether a valid "sessionData" header is required (the default). */
+  session?: boolean
+}
+
+export function header(request: FastifyRequest, name: string): string | undefined {
+  const value = request.headers[name.toLowerCase()]
+  if (Array.isArray(value)) return value[0]
+  return typeof value === 'string' && value !== '' ? value : undefined
+}
+
+/**
+ * Registers a POST endpoint that answers the envelope. The handler returns the `data` member;
+ * failures are thrown as `ApiError` and turned into envelopes by the error handler.
+ */
+export function post(
+  app: FastifyInstance,
+  ctx: AppContext,
+  path: string,
+  handler: (call: Call) => unknown | Promise<unknown>,
+  options: RouteOptions = {},
+): void {
+  const needsSession = options.session ?? true
+  app.post(path, async (request) => {
+    const raw = request.body ?? {}
+    if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
+      throw badInput('请求内容必须是 JSON 对象')
+    }
+    const channel = header(request, 'channelData')
+    const deviceId = channel ? findDevice(ctx.db, channel) : null
+    let userId = 0
+    if (needsSession) {
+      const token = header(request, 'sessionData')
+      const user = token ? sessionUser(ctx.db, token, ctx.now()) : null
+      if (user === null) throw new ApiError(Status.unauthorized, '登录已失效，请重新登录')
+      userId = user
+    }
+    const data = await handler({ body: raw as Body, request, userId, deviceId })
+    return ok(data === undefined ? null : data)
+  })
+}
