@@ -1,0 +1,10 @@
+/** The failure of a request: the envelope status, the HTTP status or -9999, and the text shown. */
+export class HiNetError extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(message)
+    this.name = 'HiNetError'
+  }
+}

@@ -1,0 +1,155 @@
+import { ProgressHUD } from '../toast/ProgressHUD'
+import { VexToast } from '../toast/VexToast'
+import { HiNetError } from './HiNetError'
+import { HiNetResponse, type JsonMap } from './HiNetResponse'
+import { statusMessages } from './statusMessages'
+import { post, type TransportResult } from './transport'
+import { requestLogger } from './requestLog'
+
+export interface RequestOptions {
+  /** Receive time-out in seconds. */
+  timeOut?: number
+  showToast?: boolean
+  showHud?: boolean
+  autoDismissHUD?: boolean
+}
+
+export interface StartOptions extends RequestOptions {
+  fail?: (error: HiNetError) => void
+}
+
+export type ErrorHandler = (error: HiNetError, request: KnBaseRequest) => void
+
+const unknownErrorCode = -9999
+let globalHeader: Record<string, string> = {}
+
+function parseAnswer(text: string): unknown {
+  if (text.trim() === '') return undefined
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+/** One request to the server: a POST of `parms` as JSON, answered by a status envelope. */
+export class KnBaseRequest {
+  static isHttps = true
+  static baseUrl = ''
+  static successCode = 0
+  static _unknowErrorCode = unknownErrorCode
+  static errorHandler: ErrorHandler | undefined
+  /** Developer switch: allows logging and the proxy on https too. */
+  static allowCapture = false
+
+  readonly parms: JsonMap = {}
+  readonly _requestUrl: string
+  readonly _realBaseUrl: string
+  private _headers: Record<string, string> | undefined
+  private readonly abort = new AbortController()
+
+  private constructor(path: string) {
+    this._requestUrl = path
+    this._realBaseUrl = KnBaseRequest.baseUrl
+  }
+
+  static fromUrl(path: string): KnBaseRequest {
+    return new KnBaseRequest(path)
+  }
+
+  /** Sets a header sent with every request; null or undefined removes it. */
+  static addGlobalHeader(name: string, value: string | null | undefined): void {
+    const next = { ...globalHeader }
+    if (value === null || value === undefined) delete next[name]
+    else next[name] = value
+    globalHeader = next
+  }
+
+  static get globalHeaders(): Readonly<Record<string, string>> {
+    return globalHeader
+  }
+
+  /** This request's headers: a copy of the global ones taken on first access. */
+  get headers(): Record<string, string> {
+    return (this._headers ??= { ...globalHeader })
+  }
+
+  get url(): string {
+    if (this._requestUrl === '') throw new HiNetError(unknownErrorCode, '请求路径不能为空')
+    return `${KnBaseRequest.isHttps ? 'https://' : 'http://'}${this._realBaseUrl}${this._requestUrl}`
+  }
+
+  addParam(key: string, value: unknown): this {
+    if (value !== null && value !== undefined) this.parms[key] = value
+    return this
+  }
+
+  addMapParam(map: Record<string, unknown>): this {
+    for (const [key, value] of Object.entries(map)) this.addParam(key, value)
+    return this
+  }
+
+  addHeader(name: string, value: string): this {
+    this.headers[name] = value
+    return this
+  }
+
+  cancelRequest(): void {
+    this.abort.abort()
+  }
+
+  /** Sends the request and returns at once; `success` gets the answer when its status means success. */
+  startRequest(success: (response: HiNetResponse) => void, options: StartOptions = {}): this {
+    const url = this.url
+    const { timeOut = 15, showToast = true, showHud = true, autoDismissHUD = true, fail } = options
+    if (showHud) ProgressHUD.showDelay()
+    void post({
+      url,
+      body: this.parms,
+      headers: this.headers,
+      timeoutSeconds: timeOut,
+      signal: this.abort.signal,
+      log: requestLogger(),
+    }).then((result) => this.finish(result, success, { showToast, autoDismissHUD, fail }))
+    return this
+  }
+
+  /** The same as `startRequest`, as a promise that rejects with the (already reported) error. */
+  startFutureRequest(options: RequestOptions = {}): Promise<HiNetResponse | undefined> {
+    return new Promise((resolve, reject) => {
+      this.startRequest(resolve, { ...options, fail: reject })
+    })
+  }
+
+  private finish(
+    result: TransportResult,
+    success: (response: HiNetResponse) => void,
+    options: { showToast: boolean; autoDismissHUD: boolean; fail?: (error: HiNetError) => void },
+  ): void {
+    if (result.kind === 'failure') {
+      if (result.cancelled) {
+        ProgressHUD.hide()
+        return
+      }
+      const code = result.status ?? KnBaseRequest._unknowErrorCode
+      const message = statusMessages[code] ?? result.description ?? `网络异常：${code}`
+      this.report(new HiNetError(code, message), options)
+      return
+    }
+    const response = new HiNetResponse(parseAnswer(result.text))
+    if (response.statusCode === KnBaseRequest.successCode) {
+      success(response)
+      if (options.autoDismissHUD) ProgressHUD.hide()
+      return
+    }
+    const error = new HiNetError(response.statusCode ?? KnBaseRequest._unknowErrorCode, response.message ?? '操作失败')
+    this.report(error, options)
+  }
+
+  private report(error: HiNetError, options: { showToast: boolean; fail?: (error: HiNetError) => void }): void {
+    KnBaseRequest.errorHandler?.(error, this)
+    options.fail?.(error)
+    if (options.showToast) void VexToast.show(error.message)
+    ProgressHUD.hide()
+  }
+}

@@ -1,0 +1,36 @@
+import { UrlManager } from './UrlManager'
+
+/**
+ * Preference keys that belong to one server environment: a prefix and the environment flag.
+ * Each key is fixed the first time it is used in a run, so stored data keeps its name even if the
+ * flag changes later (the session key is first read before the request layer is configured).
+ */
+const built = new Map<string, string>()
+
+function envKey(prefix: string): string {
+  let key = built.get(prefix)
+  if (key === undefined) {
+    key = `${prefix}${String(UrlManager.isHttps)}`
+    built.set(prefix, key)
+  }
+  return key
+}
+
+export const Keys = {
+  get sessionData(): string {
+    return envKey('sessionDataKey_')
+  },
+  get channelData(): string {
+    return envKey('channelDataKey_')
+  },
+  get appVersion(): string {
+    return envKey('appVersionKey_')
+  },
+  get switchCache(): string {
+    return envKey('switchCacheKey_')
+  },
+  /** Tests only: forget the keys built so far. */
+  resetForTest(): void {
+    built.clear()
+  },
+}
