@@ -11,6 +11,8 @@ import type { Platform } from './index'
 import type { NetworkStatus, Orientation, PrefValue } from './types'
 import { CachedPreferenceStore } from './memoryPreferences'
 import { showQuitScreen } from './quitScreen'
+import { createCapacitorFiles } from './capacitorFiles'
+import { createCapacitorKeyboard } from './capacitorKeyboard'
 
 const isNative = Capacitor.isNativePlatform()
 
@@ -142,5 +144,7 @@ export function createCapacitorPlatform(): Platform {
         else window.open(url, '_blank', 'noopener')
       },
     },
+    files: createCapacitorFiles(),
+    keyboard: createCapacitorKeyboard(),
   }
 }

@@ -1,6 +1,7 @@
 import type { Platform } from './index'
 import type { NativeToastOptions, NetworkStatus, Orientation, PrefValue } from './types'
 import { CachedPreferenceStore } from './memoryPreferences'
+import { MemoryFileService } from './memoryFiles'
 
 /** In-memory platform for tests: everything it is asked to do is recorded for assertions. */
 export interface FakePlatform extends Platform {
@@ -11,7 +12,11 @@ export interface FakePlatform extends Platform {
   nativeToasts: NativeToastOptions[]
   openedUrls: string[]
   orientations: Orientation[][]
+  files: MemoryFileService
+  keyboardHides: number
   setNetwork(status: NetworkStatus): void
+  /** The soft keyboard shows or hides, as the phone would report it. */
+  setKeyboardVisible(visible: boolean): void
   pressBack(): void
   resume(): void
 }
@@ -24,6 +29,7 @@ export function createFakePlatform(
   const networkListeners = new Set<(s: NetworkStatus) => void>()
   const backListeners = new Set<() => void>()
   const resumeListeners = new Set<() => void>()
+  const keyboardListeners = new Set<(visible: boolean) => void>()
   const subscribe = <T>(set: Set<T>, listener: T) => {
     set.add(listener)
     return () => void set.delete(listener)
@@ -70,6 +76,15 @@ export function createFakePlatform(
     },
     nativeToast: { show: async (o) => void fake.nativeToasts.push(o) },
     browser: { open: async (url) => void fake.openedUrls.push(url) },
+    files: new MemoryFileService(),
+    keyboardHides: 0,
+    keyboard: {
+      onVisibilityChange: (listener) => subscribe(keyboardListeners, listener),
+      hide: async () => {
+        fake.keyboardHides += 1
+      },
+    },
+    setKeyboardVisible: (visible) => keyboardListeners.forEach((l) => l(visible)),
     setNetwork(status) {
       network = status
       for (const listener of [...networkListeners]) listener(status)

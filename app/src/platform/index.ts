@@ -3,6 +3,8 @@ import type {
   DeviceIdentityService,
   DisplayService,
   ExternalBrowserService,
+  FileService,
+  KeyboardService,
   NativeToastService,
   NetworkService,
   PackageInfoService,
@@ -21,6 +23,8 @@ export interface Platform {
   display: DisplayService
   nativeToast: NativeToastService
   browser: ExternalBrowserService
+  files: FileService
+  keyboard: KeyboardService
 }
 
 let current: Platform | undefined

@@ -80,3 +80,46 @@ export interface NativeToastService {
 export interface ExternalBrowserService {
   open(url: string): Promise<void>
 }
+
+export type FileEntryType = 'file' | 'directory' | 'other'
+
+export interface FileEntry {
+  name: string
+  /** Full path, usable with every other call of the service. */
+  path: string
+  type: FileEntryType
+  /** Length in bytes for files; 0 for anything else. */
+  size: number
+}
+
+/**
+ * The app's private storage. Every path is a full path that starts at one of the two roots;
+ * parents are created on write. Missing files read as undefined and delete without an error.
+ */
+export interface FileService {
+  /** The application documents directory (kept until the app is removed). */
+  documentsDirectory(): Promise<string>
+  /** The temporary directory (the system may empty it). */
+  temporaryDirectory(): Promise<string>
+  readText(path: string): Promise<string | undefined>
+  writeText(path: string, text: string): Promise<void>
+  readBytes(path: string): Promise<Blob | undefined>
+  writeBytes(path: string, data: Blob): Promise<void>
+  /** Creates the directory and any missing parents; an existing directory is fine. */
+  mkdirs(path: string): Promise<void>
+  stat(path: string): Promise<FileEntry | undefined>
+  /** Direct entries of a directory (empty when it does not exist). */
+  list(path: string): Promise<FileEntry[]>
+  /** Deletes a file; a missing file is not an error. */
+  remove(path: string): Promise<void>
+  copy(from: string, to: string): Promise<void>
+  /** An address an `<img>` can show the file with, or undefined when there is no such file. */
+  displayUrl(path: string): Promise<string | undefined>
+}
+
+/** The soft keyboard. */
+export interface KeyboardService {
+  /** Calls `listener` whenever the keyboard shows or hides; returns an unsubscribe function. */
+  onVisibilityChange(listener: (visible: boolean) => void): () => void
+  hide(): Promise<void>
+}

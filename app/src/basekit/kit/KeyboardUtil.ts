@@ -1,22 +1,22 @@
+import { platform } from '@/platform'
+
 /**
- * Follows the soft keyboard. In a browser the visual viewport shrinking well below the layout
- * viewport means the keyboard is up; when it goes away, the focused field gives up its focus.
+ * Follows the soft keyboard through the platform (the keyboard plugin on the phone, the visual
+ * viewport in a browser). When the keyboard goes away by any means, the focused field gives up
+ * its focus, so no field stays focused without a keyboard.
  */
 class KeyboardWatcher {
+  /** Whether the keyboard is up now; the text input dialog raises its toast while it is. */
   isVisible = false
   private stop: (() => void) | undefined
 
   addListener(): void {
     this.removeListener()
-    if (typeof window === 'undefined' || !window.visualViewport) return
-    const viewport = window.visualViewport
-    const onResize = () => {
-      const visible = window.innerHeight - viewport.height > 120
-      if (this.isVisible && !visible) this.hideKeyboard()
+    this.stop = platform().keyboard.onVisibilityChange((visible) => {
+      const wasVisible = this.isVisible
       this.isVisible = visible
-    }
-    viewport.addEventListener('resize', onResize)
-    this.stop = () => viewport.removeEventListener('resize', onResize)
+      if (wasVisible && !visible) this.hideKeyboard()
+    })
   }
 
   removeListener(): void {
@@ -28,8 +28,13 @@ class KeyboardWatcher {
   hideKeyboard(): void {
     if (typeof document === 'undefined') return
     const focused = document.activeElement
-    if (focused instanceof HTMLElement && focused !== document.body && focused.matches('input, textarea, [contenteditable]')) {
+    if (
+      focused instanceof HTMLElement &&
+      focused !== document.body &&
+      focused.matches('input, textarea, [contenteditable]')
+    ) {
       focused.blur()
+      void platform().keyboard.hide()
     }
   }
 }
