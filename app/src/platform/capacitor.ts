@@ -59,7 +59,7 @@ function toNetworkStatus(status: ConnectionStatus): NetworkStatus {
   }
 }
 
-const orientationLock: Record<Orientation, OrientationLockType> = {
+const orientationLock: Record<Orientation, 'portrait-primary' | 'portrait-secondary' | 'landscape-primary' | 'landscape-secondary'> = {
   portraitUp: 'portrait-primary',
   portraitDown: 'portrait-secondary',
   landscapeLeft: 'landscape-primary',

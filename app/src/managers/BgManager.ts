@@ -1,0 +1,106 @@
+import { shallowRef } from 'vue'
+import { prefs } from '@/platform'
+import { FileManager } from './FileManager'
+
+export interface BgTypeValue {
+  readonly value: 'img' | 'color' | ''
+  readonly label: string
+}
+
+const bgTypes = {
+  img: { value: 'img', label: '图片' },
+  color: { value: 'color', label: '颜色' },
+  none: { value: '', label: '默认' },
+} as const satisfies Record<string, BgTypeValue>
+
+export const BgType = {
+  ...bgTypes,
+  /** Absent or unknown text means the default gradient. */
+  fromValue(value: string | undefined): BgTypeValue {
+    return value === 'img' || value === 'color' ? bgTypes[value] : bgTypes.none
+  },
+}
+
+export interface BgConfig {
+  type: BgTypeValue
+  /** "a,r,g,b" as four decimal integers. */
+  customColor: string | undefined
+  /** Text over the background is black when true, white otherwise. */
+  isWhiteBg: boolean
+  imagePath: string | undefined
+}
+
+const typeKey = 'backgroudTypeKey'
+const colorKey = 'bgCustomColorKey'
+const whiteKey = 'isWhiteBgKey'
+
+function configFromPrefs(imagePath: string | undefined): BgConfig {
+  return {
+    type: BgType.fromValue(prefs().getString(typeKey)),
+    customColor: prefs().getString(colorKey),
+    isWhiteBg: prefs().getBool(whiteKey) ?? true,
+    imagePath,
+  }
+}
+
+/** Whether a colour counts as white: pale and grey enough, or mostly transparent. */
+export function isWhiteColor([alpha, red, green, blue]: readonly number[]): boolean {
+  const r = red / 255
+  const g = green / 255
+  const b = blue / 255
+  const max = Math.max(r, g, b)
+  const min = Math.min(r, g, b)
+  const lightness = (max + min) / 2
+  const saturation = max === min ? 0 : (max - min) / (1 - Math.abs(2 * lightness - 1))
+  return (saturation < 0.2 && lightness > 0.8) || alpha / 255 < 0.2
+}
+
+/** Parses the stored colour text; undefined unless it has exactly four parts. */
+export function parseArgb(text: string | undefined): [number, number, number, number] | undefined {
+  const parts = (text ?? '').split(',')
+  if (parts.length !== 4) return undefined
+  const numbers = parts.map((p) => Number.parseInt(p.trim(), 10))
+  return numbers.some((n) => Number.isNaN(n)) ? undefined : (numbers as [number, number, number, number])
+}
+
+const current = shallowRef<BgConfig | undefined>(undefined)
+
+export const BgManager = {
+  /** The background choice every view draws behind the pages. */
+  get config(): BgConfig {
+    return (current.value ??= configFromPrefs(undefined))
+  },
+
+  get configRef() {
+    return current
+  },
+
+  /** Finds the stored background picture and publishes its path. */
+  async setup(): Promise<void> {
+    const imagePath = await FileManager.backgroundImagePath()
+    current.value = configFromPrefs(imagePath)
+  },
+
+  async updateBgConfig(
+    type: BgTypeValue,
+    options: { bgImagePath?: string; colorARGB?: readonly number[] } = {},
+  ): Promise<void> {
+    await prefs().setString(typeKey, type.value)
+    let imagePath: string | undefined
+    const argb = options.colorARGB
+    if (argb && argb.length === 4 && argb.every((n) => Number.isInteger(n))) {
+      await prefs().setString(colorKey, argb.join(','))
+      await prefs().setBool(whiteKey, isWhiteColor(argb))
+    } else if (options.bgImagePath !== undefined) {
+      imagePath = await FileManager.saveBackgroundImage(options.bgImagePath)
+      await prefs().setBool(whiteKey, false)
+    } else {
+      await prefs().setBool(whiteKey, true)
+    }
+    current.value = configFromPrefs(imagePath)
+  },
+
+  resetForTest(): void {
+    current.value = undefined
+  },
+}

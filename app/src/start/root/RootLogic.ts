@@ -1,0 +1,120 @@
+import { DeviceOrientationUtil } from '@/basekit/kit/DeviceOrientationUtil'
+import { Images, type ImageSlot } from '@/basekit/kit/Images'
+import { KeyboardUtil } from '@/basekit/kit/KeyboardUtil'
+import { LayoutValues, screenScale } from '@/basekit/kit/LayoutValues'
+import { VexToast } from '@/basekit/toast/VexToast'
+import { UserLogChangedEvent } from '@/common/consts/events'
+import { BgManager } from '@/managers/BgManager'
+import { EventManager } from '@/managers/EventManager'
+import { HeadersManager } from '@/managers/HeadersManager'
+import { SwitchManager } from '@/managers/SwitchManager'
+import { UrlManager } from '@/managers/UrlManager'
+import { User } from '@/managers/User'
+import { platform, prefs } from '@/platform'
+import type { RootState } from './RootState'
+
+/** Double-back exit window. */
+export const backExitWindowMs = 2000
+
+export interface RootDeps {
+  /** Shows the consent dialog; true when the user agreed. */
+  showPrivacyDialog: () => Promise<boolean>
+  /** The app's image asset for each kit icon slot. */
+  images: Record<ImageSlot, string>
+}
+
+/** The root screen's controller: runs start-up once per process and follows the sign-in state. */
+export class RootLogic {
+  private initRunning = false
+  /** Resolves when the start-up routine has run to its end (or stopped at a refused consent). */
+  started: Promise<void> = Promise.resolve()
+
+  constructor(
+    readonly state: RootState,
+    private readonly deps: RootDeps,
+  ) {}
+
+  onInit(): void {
+    this.started = this.startUp()
+  }
+
+  private async startUp(): Promise<void> {
+    void DeviceOrientationUtil.defaultSupportOrientations().catch(() => {})
+    await prefs().open()
+    KeyboardUtil.instance.addListener()
+    void BgManager.setup().catch(() => {})
+    for (const [slot, url] of Object.entries(this.deps.images)) {
+      if (!Images.isSet(slot as ImageSlot)) Images.set(slot as ImageSlot, url)
+    }
+    LayoutValues.pageMargin = Math.max(10 * screenScale(), 10)
+    this.state.isLogin.value = User.isLogin
+    EventManager.on(UserLogChangedEvent, () => {
+      this.state.isLogin.value = User.isLogin
+    })
+
+    if (!User.hasAccept) {
+      await HeadersManager.getPackinfo()
+      const agreed = await this.deps.showPrivacyDialog()
+      if (agreed !== true) {
+        platform().app.exit(0)
+        return
+      }
+      User.hasAccept = true
+    }
+
+    UrlManager.setup()
+
+    if (HeadersManager.channelData === undefined) {
+      if (prefs().getBool('keyNetworkAndroidAware') !== true) await prefs().setBool('keyNetworkAndroidAware', true)
+      const status = await platform().network.status()
+      if (status === 'none') {
+        platform().network.onChange((next) => {
+          if (next !== 'none') void this._initRequest()
+        })
+        return
+      }
+    }
+    await this._initRequest()
+  }
+
+  /** Channel report, then the switches; the root leaves the launch view once both succeed. */
+  async _initRequest(): Promise<void> {
+    if (this.initRunning) return
+    this.initRunning = true
+    this.state.loadFailed.value = false
+    try {
+      const reported = await new Promise<boolean>((resolve) => {
+        HeadersManager.checkUpdateChannelData(resolve).catch(() => resolve(false))
+      })
+      if (!reported) {
+        this.state.loadFailed.value = true
+        return
+      }
+      try {
+        await SwitchManager.setup()
+      } catch {
+        // The switch request shows no toast of its own; say why the launch view stays.
+        void VexToast.show('配置加载失败，请检查网络后重试')
+        this.state.loadFailed.value = true
+        return
+      }
+      this.state.isReady.value = true
+    } finally {
+      this.initRunning = false
+    }
+  }
+
+  /** The launch view's "重新加载". */
+  retry(): void {
+    void this._initRequest()
+  }
+
+  /** System back at the root: true lets the app quit (a second press within 2 s). */
+  onBackPressed(now = Date.now()): boolean {
+    const last = this.state.lastPopTime
+    if (last !== undefined && now - last <= backExitWindowMs) return true
+    this.state.lastPopTime = now
+    void VexToast.show('再按一次退出程序')
+    return false
+  }
+}
