@@ -1,0 +1,56 @@
+import { defineAsyncComponent, type Component } from 'vue'
+import type { RouteInfo, RouteObserver } from '@/basekit/navigator/Navigator'
+import { AppSettings } from '@/common/consts/settings'
+import RootPage from './root/RootPage.vue'
+import PlaceholderPage from './PlaceholderPage.vue'
+
+function route(page: Component): RouteInfo {
+  return { page, guards: [] }
+}
+
+/** The kit gallery: developer builds only, and loaded only when opened. */
+const kitGallery = defineAsyncComponent(() => import('@/kit_gallery/KitGalleryPage.vue'))
+export const kitRouteName = '/kit'
+
+function table(): Record<string, RouteInfo> {
+  const map: Record<string, RouteInfo> = {
+    '/': route(RootPage),
+    // Pages that are not built yet open a plain page titled with the row title they were given.
+    '/common_web_page': route(PlaceholderPage),
+    '/figure/detail': route(PlaceholderPage),
+    '/relation/detail': route(PlaceholderPage),
+    '/attribute/manager': route(PlaceholderPage),
+    '/me/user_info': route(PlaceholderPage),
+    '/me/setting': route(PlaceholderPage),
+    '/me/setting/color': route(PlaceholderPage),
+    '/me/account_center': route(PlaceholderPage),
+    '/me/contact_us': route(PlaceholderPage),
+    '/me/data_center': route(PlaceholderPage),
+    '/search/image': route(PlaceholderPage),
+    '/address/book': route(PlaceholderPage),
+  }
+  if (!AppSettings.isReleaseBuild) map[kitRouteName] = route(kitGallery)
+  return map
+}
+
+let routerMap: Record<string, RouteInfo> | undefined
+
+/** Every page that is opened by name, with the argument it receives as its `arg` prop. */
+export const Routers = {
+  get routerMap(): Record<string, RouteInfo> {
+    return (routerMap ??= table())
+  },
+  getPages(): { name: string; page: Component }[] {
+    return Object.entries(Routers.routerMap).map(([name, info]) => ({ name, page: info.page }))
+  },
+  /** "/" normally; a developer build opened at "#/kit" starts on the kit gallery instead. */
+  initialRoute(): string {
+    const hash = typeof location === 'undefined' ? '' : location.hash
+    return hash === `#${kitRouteName}` && kitRouteName in Routers.routerMap ? kitRouteName : '/'
+  },
+}
+
+/** Registered with the navigator; nothing listens to it yet. */
+export const CommonRouters = {
+  routeObserver: {} as RouteObserver,
+}
