@@ -1,0 +1,82 @@
+import { AttributeConstraintEntity } from './AttributeConstraintEntity'
+import { AttributeType, StringType } from './AttributeType'
+import { DateType, TimeType } from './DateType'
+import {
+  $AttributeEntityFromJson,
+  $AttributeEntityToJson,
+  type AttributeEntityJson,
+} from './generated/json/AttributeEntity.g'
+import type { JsonMap } from './generated/json/base/jsonTypes'
+import { jsonRoundTrip } from './generated/json/base/readers'
+
+/** The definition of one custom attribute. */
+export class AttributeEntity {
+  attributeConstraint?: AttributeConstraintEntity
+  attributeId?: number
+  /** Shown as the label of the attribute's input. */
+  attributeName?: string
+  /** "Number", "String", "Date" or "Option"; see `type`. */
+  attributeType?: string
+  /** Order number as text; empty or absent when not given. */
+  attributeSort?: string
+
+  /** Not part of the JSON form: set by the attribute selection on attributes already associated with a relation. */
+  isAssociated = false
+
+  // Definitions are replaced, not edited, once shown, so the derived values are computed once.
+  private _type?: AttributeType
+  private _constraint?: string
+
+  static fromJson(json: JsonMap): AttributeEntity {
+    return $AttributeEntityFromJson(new AttributeEntity(), json)
+  }
+
+  toJson(): AttributeEntityJson {
+    return $AttributeEntityToJson(this)
+  }
+
+  copy(): AttributeEntity {
+    return jsonRoundTrip(this, AttributeEntity.fromJson)
+  }
+
+  get type(): AttributeType {
+    this._type ??= AttributeType.fromValue(this.attributeType)
+    return this._type
+  }
+
+  /** The one-line description lists show under the attribute, e.g. 文本类型：多行 限200个字. */
+  get constraint(): string {
+    this._constraint ??= describeConstraint(this.type, this.attributeConstraint)
+    return this._constraint
+  }
+}
+
+// A missing bound means the input is not limited on that side.
+const bound = (n: number | undefined): string => (n === undefined ? '不限' : String(n))
+
+function describeConstraint(type: AttributeType, c: AttributeConstraintEntity | undefined): string {
+  switch (type) {
+    case AttributeType.num:
+      return `数值范围：${bound(c?.numberMinimum)} ~ ${bound(c?.numberMaximum)}`
+    case AttributeType.date:
+      return `日历类型：${DateType.fromValue(c?.dateType).label}  具体时间：${TimeType.fromValue(c?.dateTimeType).label}`
+    case AttributeType.option:
+      return `全部选项：${optionsOf(c)
+        .filter((o) => o !== '')
+        .join('、')}`
+    default: {
+      const kind = `文本类型：${StringType.fromValue(c?.stringType).label}`
+      return c?.stringLength === undefined ? kind : `${kind} 限${c.stringLength}个字`
+    }
+  }
+}
+
+/** A list must not break over one unreadable option text; it then shows no options. */
+function optionsOf(c: AttributeConstraintEntity | undefined): string[] {
+  if (!c) return []
+  try {
+    return c.options
+  } catch {
+    return []
+  }
+}

@@ -1,0 +1,44 @@
+import type { JsonMap } from './generated/json/base/jsonTypes'
+import { jsonRoundTrip } from './generated/json/base/readers'
+import {
+  $FigureEntityFromJson,
+  $FigureEntityToJson,
+  type FigureEntityJson,
+} from './generated/json/FigureEntity.g'
+
+/** One person as listed and edited. */
+export class FigureEntity {
+  /** Absent for a figure not yet saved. */
+  figureId?: number
+  /** Avatar address; absent or empty means no avatar. */
+  figureImage?: string
+  figureImportance?: number
+  /** Wished days between interactions. */
+  figureInterval?: number
+  figureIntimacy?: number
+  /** Relation ids in order; the first is the one the editor shows. */
+  figureRelations?: number[]
+  /** The appellation (人物称呼) lists show as the name. */
+  figureTitle?: string
+  /** Order number as text; empty or absent when not given. */
+  figureSort?: string
+
+  /**
+   * Not part of the JSON form. Lists of figures already bound to something set it on load, so
+   * comparing it with the list a figure ends up in tells which figures were moved.
+   */
+  isAdded = false
+
+  static fromJson(json: JsonMap): FigureEntity {
+    return $FigureEntityFromJson(new FigureEntity(), json)
+  }
+
+  toJson(): FigureEntityJson {
+    return $FigureEntityToJson(this)
+  }
+
+  /** A deep copy for editors; `isAdded` starts over as false. */
+  copy(): FigureEntity {
+    return jsonRoundTrip(this, FigureEntity.fromJson)
+  }
+}
