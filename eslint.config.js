@@ -4,7 +4,12 @@ import vue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
 
-const logicLayer = ['app/src/**/*Logic.ts', 'app/src/**/*State.ts', 'app/src/managers/**/*.ts', 'app/src/entities/**/*.ts']
+const logicLayer = [
+  'app/src/**/*Logic.ts',
+  'app/src/**/*State.ts',
+  'app/src/managers/**/*.ts',
+  'app/src/entities/**/*.ts',
+]
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'app/android/**', 'test-results/**'] },
@@ -27,7 +32,14 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['*.vue', 'vant', 'vant/*', '@capacitor/*'], message: 'Logic stays free of views, Vant and Capacitor; go through platform/.' }] },
+        {
+          patterns: [
+            {
+              group: ['*.vue', 'vant', 'vant/*', '@capacitor/*'],
+              message: 'Logic stays free of views, Vant and Capacitor; go through platform/.',
+            },
+          ],
+        },
       ],
     },
   },

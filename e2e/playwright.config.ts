@@ -9,7 +9,9 @@ export default defineConfig({
   fullyParallel: false,
   workers: 2,
   retries: 0,
-  reporter: process.env.KF_E2E_JSON ? [['list'], ['json', { outputFile: process.env.KF_E2E_JSON }]] : [['list']],
+  reporter: process.env.KF_E2E_JSON
+    ? [['list'], ['json', { outputFile: process.env.KF_E2E_JSON }]]
+    : [['list']],
   use: {
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,

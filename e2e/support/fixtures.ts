@@ -10,6 +10,7 @@ export async function snap(page: Page, name: string): Promise<void> {
 }
 
 export const test = base.extend<{ baseUrl: string }>({
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture list from this pattern
   baseUrl: async ({}, use) => {
     const url = process.env.KF_BASE_URL
     if (!url) throw new Error('KF_BASE_URL is not set; run through the Playwright config')

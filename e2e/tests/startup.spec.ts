@@ -26,7 +26,10 @@ test.describe('first start', () => {
     await expect(page.getByRole('dialog').getByText('用户服务协议和隐私保护政策')).toBeVisible()
   })
 
-  test('agreeing stores consent, reports the channel and leaves the launch view', async ({ page, baseUrl }) => {
+  test('agreeing stores consent, reports the channel and leaves the launch view', async ({
+    page,
+    baseUrl,
+  }) => {
     const apiCalls: string[] = []
     page.on('request', (r) => {
       if (r.method() === 'POST') apiCalls.push(new URL(r.url()).pathname)
@@ -54,7 +57,10 @@ test.describe('first start', () => {
   })
 })
 
-test('an unreachable API shows the failure and loading again works once it answers', async ({ page, baseUrl }) => {
+test('an unreachable API shows the failure and loading again works once it answers', async ({
+  page,
+  baseUrl,
+}) => {
   await page.goto(baseUrl)
   await page.getByRole('button', { name: '同意', exact: true }).click()
   await expect(page.getByTestId('launch-view')).toHaveCount(0)

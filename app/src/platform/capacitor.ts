@@ -59,7 +59,10 @@ function toNetworkStatus(status: ConnectionStatus): NetworkStatus {
   }
 }
 
-const orientationLock: Record<Orientation, 'portrait-primary' | 'portrait-secondary' | 'landscape-primary' | 'landscape-secondary'> = {
+const orientationLock: Record<
+  Orientation,
+  'portrait-primary' | 'portrait-secondary' | 'landscape-primary' | 'landscape-secondary'
+> = {
   portraitUp: 'portrait-primary',
   portraitDown: 'portrait-secondary',
   landscapeLeft: 'landscape-primary',
@@ -77,7 +80,12 @@ export function createCapacitorPlatform(): Platform {
           return { appName: info.name, packageName: info.id, version: info.version, buildNumber: info.build }
         }
         // App.getInfo has no web implementation; the browser build knows its own name and version.
-        return { appName: 'Kinfolio', packageName: 'app.kinfolio', version: __APP_VERSION__, buildNumber: '1' }
+        return {
+          appName: 'Kinfolio',
+          packageName: 'app.kinfolio',
+          version: __APP_VERSION__,
+          buildNumber: '1',
+        }
       },
     },
     network: {
@@ -85,7 +93,9 @@ export function createCapacitorPlatform(): Platform {
         return toNetworkStatus(await Network.getStatus())
       },
       onChange(listener) {
-        const handle = Network.addListener('networkStatusChange', (status) => listener(toNetworkStatus(status)))
+        const handle = Network.addListener('networkStatusChange', (status) =>
+          listener(toNetworkStatus(status)),
+        )
         return () => void handle.then((h) => h.remove())
       },
     },
@@ -125,7 +135,8 @@ export function createCapacitorPlatform(): Platform {
       size: () => ({ width: window.innerWidth, height: window.innerHeight }),
       async setAllowedOrientations(orientations) {
         if (!isNative) return // a browser only locks orientation in full screen; the page adapts instead
-        if (orientations.length === 1) await ScreenOrientation.lock({ orientation: orientationLock[orientations[0]] })
+        if (orientations.length === 1)
+          await ScreenOrientation.lock({ orientation: orientationLock[orientations[0]] })
         else await ScreenOrientation.unlock()
       },
       async setStatusBarTransparent() {

@@ -22,7 +22,11 @@ export interface FakePlatform extends Platform {
 }
 
 export function createFakePlatform(
-  options: { prefs?: Record<string, PrefValue>; network?: NetworkStatus; size?: { width: number; height: number } } = {},
+  options: {
+    prefs?: Record<string, PrefValue>
+    network?: NetworkStatus
+    size?: { width: number; height: number }
+  } = {},
 ): FakePlatform {
   const storedPrefs = new Map<string, PrefValue>(Object.entries(options.prefs ?? {}))
   let network: NetworkStatus = options.network ?? 'wifi'
@@ -49,7 +53,12 @@ export function createFakePlatform(
       },
     ),
     packageInfo: {
-      load: async () => ({ appName: 'Kinfolio', packageName: 'app.kinfolio', version: '1.2.3', buildNumber: '7' }),
+      load: async () => ({
+        appName: 'Kinfolio',
+        packageName: 'app.kinfolio',
+        version: '1.2.3',
+        buildNumber: '7',
+      }),
     },
     network: {
       status: async () => network,

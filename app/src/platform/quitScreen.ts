@@ -6,6 +6,7 @@ export function showQuitScreen(): void {
   notice.style.cssText =
     'position:fixed;inset:0;display:flex;flex-direction:column;align-items:center;justify-content:center;' +
     'background:#fff;color:#333;font-size:16px;gap:8px;font-family:sans-serif'
-  notice.innerHTML = '<div>Kinfolio 已退出</div><div style="font-size:13px;color:#999">关闭此页面，或刷新以重新打开</div>'
+  notice.innerHTML =
+    '<div>Kinfolio 已退出</div><div style="font-size:13px;color:#999">关闭此页面，或刷新以重新打开</div>'
   document.body.appendChild(notice)
 }

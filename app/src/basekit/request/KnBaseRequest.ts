@@ -142,11 +142,17 @@ export class KnBaseRequest {
       if (options.autoDismissHUD) ProgressHUD.hide()
       return
     }
-    const error = new HiNetError(response.statusCode ?? KnBaseRequest._unknowErrorCode, response.message ?? '操作失败')
+    const error = new HiNetError(
+      response.statusCode ?? KnBaseRequest._unknowErrorCode,
+      response.message ?? '操作失败',
+    )
     this.report(error, options)
   }
 
-  private report(error: HiNetError, options: { showToast: boolean; fail?: (error: HiNetError) => void }): void {
+  private report(
+    error: HiNetError,
+    options: { showToast: boolean; fail?: (error: HiNetError) => void },
+  ): void {
     KnBaseRequest.errorHandler?.(error, this)
     options.fail?.(error)
     if (options.showToast) void VexToast.show(error.message)

@@ -7,8 +7,10 @@ const secretHeaders = ['sessionData', 'channelData', 'tokenData']
 export function maskSecrets(text: string): string {
   let masked = text
   for (const name of secretHeaders) {
-    masked = masked.replace(new RegExp(`("${name}"\\s*:\\s*")([^"]*)(")`, 'g'), (_all, head: string, value: string, tail: string) =>
-      `${head}${value.length > 4 ? `${value.slice(0, 2)}…(${value.length})` : '***'}${tail}`,
+    masked = masked.replace(
+      new RegExp(`("${name}"\\s*:\\s*")([^"]*)(")`, 'g'),
+      (_all, head: string, value: string, tail: string) =>
+        `${head}${value.length > 4 ? `${value.slice(0, 2)}…(${value.length})` : '***'}${tail}`,
     )
   }
   return masked

@@ -33,7 +33,9 @@ function describe(error: AxiosError): string | undefined {
 
 export async function post(request: TransportRequest): Promise<TransportResult> {
   const { log } = request
-  log?.(`--> POST ${request.url}\nheaders: ${JSON.stringify(request.headers)}\nbody: ${JSON.stringify(request.body)}`)
+  log?.(
+    `--> POST ${request.url}\nheaders: ${JSON.stringify(request.headers)}\nbody: ${JSON.stringify(request.body)}`,
+  )
   try {
     const response = await axios.post<string>(request.url, request.body, {
       headers: { ...request.headers, 'Content-Type': 'application/json' },
@@ -43,8 +45,14 @@ export async function post(request: TransportRequest): Promise<TransportResult> 
       transformResponse: [(data: unknown) => data],
       validateStatus: (status) => status >= 200 && status <= 299,
     })
-    log?.(`<-- ${response.status} ${request.url}\nheaders: ${JSON.stringify(response.headers)}\nbody: ${response.data}`)
-    return { kind: 'answer', status: response.status, text: typeof response.data === 'string' ? response.data : '' }
+    log?.(
+      `<-- ${response.status} ${request.url}\nheaders: ${JSON.stringify(response.headers)}\nbody: ${response.data}`,
+    )
+    return {
+      kind: 'answer',
+      status: response.status,
+      text: typeof response.data === 'string' ? response.data : '',
+    }
   } catch (thrown) {
     if (axios.isCancel(thrown) || request.signal.aborted) return { kind: 'failure', cancelled: true }
     const error = thrown as AxiosError

@@ -65,7 +65,8 @@ export class RootLogic {
     UrlManager.setup()
 
     if (HeadersManager.channelData === undefined) {
-      if (prefs().getBool('keyNetworkAndroidAware') !== true) await prefs().setBool('keyNetworkAndroidAware', true)
+      if (prefs().getBool('keyNetworkAndroidAware') !== true)
+        await prefs().setBool('keyNetworkAndroidAware', true)
       const status = await platform().network.status()
       if (status === 'none') {
         platform().network.onChange((next) => {

@@ -1,0 +1,166 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { Images, imageSlotNames, type ImageSlot } from '@/basekit/kit/Images'
+import { KnBaseRequest } from '@/basekit/request/KnBaseRequest'
+import { BgManager } from '@/managers/BgManager'
+import { HeadersManager } from '@/managers/HeadersManager'
+import { UrlManager } from '@/managers/UrlManager'
+import type { FakePlatform } from '@/platform/fakes'
+import { installFakes } from '@/testing/installFakes'
+import { startTestServer, type TestServer } from '@/testing/realServer'
+import { RootLogic } from './RootLogic'
+import { RootState } from './RootState'
+
+const images = Object.fromEntries(imageSlotNames.map((slot) => [slot, `/img/${slot}.svg`])) as Record<
+  ImageSlot,
+  string
+>
+
+let server: TestServer
+let fake: FakePlatform
+
+beforeAll(async () => {
+  server = await startTestServer()
+})
+afterAll(() => server.close())
+
+beforeEach(() => {
+  Images.resetForTest()
+  BgManager.resetForTest()
+  vi.stubEnv('VITE_PRODUCTION_BASE_URL', server.url)
+})
+afterEach(() => vi.unstubAllEnvs())
+
+function startRoot(answer: boolean | 'never' = true) {
+  const state = new RootState()
+  const consent = vi.fn(() => (answer === 'never' ? new Promise<boolean>(() => {}) : Promise.resolve(answer)))
+  const logic = new RootLogic(state, { showPrivacyDialog: consent, images })
+  logic.onInit()
+  return { state, logic, consent }
+}
+
+const until = (check: () => boolean) => vi.waitFor(() => expect(check()).toBe(true), { timeout: 5000 })
+
+describe('first start', () => {
+  beforeEach(async () => {
+    fake = await installFakes()
+  })
+
+  it('refusing consent quits before any request is configured', async () => {
+    const { logic, consent } = startRoot(false)
+    await logic.started
+    expect(consent).toHaveBeenCalledOnce()
+    expect(fake.exits).toEqual([0])
+    expect(KnBaseRequest.baseUrl).toBe('')
+    expect(fake.storedPrefs.get('userHasAcceptKey')).toBeUndefined()
+  })
+
+  it('agreeing stores consent, reports the channel and loads the switches', async () => {
+    const { state, logic } = startRoot(true)
+    await logic.started
+    await until(() => state.isReady.value)
+    expect(fake.storedPrefs.get('userHasAcceptKey')).toBe(true)
+    expect(fake.storedPrefs.get('keyNetworkAndroidAware')).toBe(true)
+    // Plain http: the environment flag is false.
+    expect(fake.storedPrefs.get('channelDataKey_false')).toMatch(/.{16,}/)
+    expect(fake.storedPrefs.get('appVersionKey_false')).toBe('1.2.3')
+    expect(fake.storedPrefs.get('switchCacheKey_false')).toContain('JumpBrowser')
+    expect(KnBaseRequest.globalHeaders.channelData).toBe(fake.storedPrefs.get('channelDataKey_false'))
+    expect(state.isLogin.value).toBe(false)
+    expect(Images.get('iconNavBack')).toBe('/img/iconNavBack.svg')
+    expect(fake.orientations).toEqual([['portraitUp']])
+  })
+
+  it('waits for the network when there is none, then reports on every reachable change', async () => {
+    fake.setNetwork('none')
+    const { state, logic } = startRoot(true)
+    await logic.started
+    await new Promise((r) => setTimeout(r, 100))
+    expect(state.isReady.value).toBe(false)
+    expect(fake.storedPrefs.get('channelDataKey_false')).toBeUndefined()
+    fake.setNetwork('wifi')
+    await until(() => state.isReady.value)
+    const first = fake.storedPrefs.get('channelDataKey_false')
+    fake.setNetwork('none')
+    fake.setNetwork('mobile')
+    await until(() => fake.storedPrefs.get('channelDataKey_false') !== first)
+  })
+})
+
+describe('a later start', () => {
+  beforeEach(async () => {
+    fake = await installFakes({ prefs: { userHasAcceptKey: true, channelDataKey_false: 'old-channel' } })
+  })
+
+  it('does not ask for consent again and does not wait for the network', async () => {
+    fake.setNetwork('none')
+    const { state, logic, consent } = startRoot('never')
+    await logic.started
+    await until(() => state.isReady.value)
+    expect(consent).not.toHaveBeenCalled()
+    expect(fake.storedPrefs.get('channelDataKey_false')).not.toBe('old-channel')
+  })
+
+  it('with the server unreachable shows the failure once and offers to load again', async () => {
+    vi.stubEnv('VITE_PRODUCTION_BASE_URL', 'http://127.0.0.1:1')
+    const { state, logic } = startRoot()
+    await logic.started
+    await until(() => state.loadFailed.value)
+    expect(state.isReady.value).toBe(false)
+    expect(fake.nativeToasts.map((t) => t.text)).toEqual(['网络连接失败，请检查网络后重试'])
+
+    UrlManager.setup({ url: server.url })
+    logic.retry()
+    await until(() => state.isReady.value)
+    expect(state.loadFailed.value).toBe(false)
+  })
+
+  it('follows the session token through UserLogChangedEvent', async () => {
+    const { state, logic } = startRoot()
+    await logic.started
+    HeadersManager.sessionData = 'a-session'
+    await until(() => state.isLogin.value)
+    expect(fake.storedPrefs.get('sessionDataKey_false')).toBe('a-session')
+    HeadersManager.sessionData = undefined
+    await until(() => !state.isLogin.value)
+  })
+
+  it('ends the session when the server answers 401', async () => {
+    const { state, logic } = startRoot()
+    await logic.started
+    await until(() => state.isReady.value)
+    HeadersManager.sessionData = 'not-a-real-session'
+    await expect(
+      KnBaseRequest.fromUrl('/users/getUser').startFutureRequest({ showHud: false }),
+    ).rejects.toMatchObject({
+      code: 401,
+    })
+    await until(() => fake.storedPrefs.get('sessionDataKey_false') === undefined)
+    expect(KnBaseRequest.globalHeaders.sessionData).toBeUndefined()
+    await until(() => !state.isLogin.value)
+  })
+})
+
+describe('background colour', () => {
+  it.each([
+    ['255,18,52,86', 'color', 'rgba(18, 52, 86, 1)'],
+    ['255,18,52', 'color', 'linear-gradient(to bottom, #D3EBFF, #EFEFEF)'],
+  ])('stored colour %s of kind %s draws %s', async (color, type, css) => {
+    fake = await installFakes({ prefs: { backgroudTypeKey: type, bgCustomColorKey: color } })
+    const { backgroundStyle } = await import('./backgroundStyle')
+    expect(backgroundStyle(BgManager.config, (p) => p).background).toBe(css)
+  })
+})
+
+describe('double back to quit', () => {
+  it.each([
+    [2000, true],
+    [2100, false],
+  ])('a second press %i ms after the first leaves: %s', async (gap, leaves) => {
+    fake = await installFakes()
+    const logic = new RootLogic(new RootState(), { showPrivacyDialog: async () => true, images })
+    expect(logic.onBackPressed(10_000)).toBe(false)
+    expect(logic.onBackPressed(10_000 + gap)).toBe(leaves)
+    await vi.waitFor(() => expect(fake.nativeToasts.length).toBe(leaves ? 1 : 2))
+    expect(fake.nativeToasts[0].text).toBe('再按一次退出程序')
+  })
+})

@@ -1,0 +1,21 @@
+import type { AddressInfo } from 'node:net'
+import { buildApp } from '../../../server/src/app'
+import { defaultConfig, type Config } from '../../../server/src/config'
+
+export const testSmsCode = '135790'
+
+export interface TestServer {
+  /** "http://127.0.0.1:port", for `UrlManager.setup({ url })`. */
+  url: string
+  close(): Promise<void>
+}
+
+/** The real server, in process, on a free port with an in-memory database. */
+export async function startTestServer(overrides: Partial<Config> = {}): Promise<TestServer> {
+  const app = await buildApp(
+    defaultConfig({ dataDir: ':memory:', devSmsCode: testSmsCode, logger: false, ...overrides }),
+  )
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const { port } = app.server.address() as AddressInfo
+  return { url: `http://127.0.0.1:${port}`, close: () => app.close() }
+}

@@ -1,0 +1,72 @@
+#!/usr/bin/env node
+// Runs every gate in order (type checks, unit and server tests, the client build, browser tests)
+// and ends with one plain summary line, "N passed, N failed", summed over all runners.
+import { spawnSync } from 'node:child_process'
+import { mkdtempSync, mkdirSync, readFileSync, existsSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+
+const root = new URL('..', import.meta.url).pathname
+const reports = mkdtempSync(join(tmpdir(), 'kinfolio-test-'))
+let passed = 0
+let failed = 0
+
+function run(title, command, args, options = {}) {
+  console.log(`\n=== ${title} ===`)
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', ...options })
+  return result.status === 0
+}
+
+function readJson(path) {
+  try {
+    return existsSync(path) ? JSON.parse(readFileSync(path, 'utf8')) : undefined
+  } catch {
+    return undefined
+  }
+}
+
+// Type checks count as one check each.
+for (const [name, args] of [
+  ['typecheck app', ['run', 'typecheck', '-w', 'app']],
+  ['typecheck server', ['run', 'typecheck', '-w', 'server']],
+  ['typecheck e2e', ['run', 'typecheck', '-w', 'e2e']],
+]) {
+  if (run(name, 'npm', args)) passed += 1
+  else failed += 1
+}
+
+const vitestJson = join(reports, 'vitest.json')
+const unitOk = run('unit and server tests', 'npx', [
+  'vitest',
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${vitestJson}`,
+])
+const vitest = readJson(vitestJson)
+if (vitest) {
+  passed += vitest.numPassedTests ?? 0
+  failed += vitest.numFailedTests ?? 0
+  if (!unitOk && !vitest.numFailedTests) failed += 1
+} else failed += 1
+
+if (run('build client', 'npm', ['run', 'build'])) {
+  passed += 1
+  const e2eJson = join(reports, 'e2e.json')
+  const e2eOk = run('browser tests', 'npx', ['playwright', 'test'], {
+    cwd: join(root, 'e2e'),
+    env: { ...process.env, KF_E2E_JSON: e2eJson },
+  })
+  const e2e = readJson(e2eJson)
+  if (e2e?.stats) {
+    passed += (e2e.stats.expected ?? 0) + (e2e.stats.flaky ?? 0)
+    failed += e2e.stats.unexpected ?? 0
+    if (!e2eOk && !e2e.stats.unexpected) failed += 1
+  } else failed += 1
+} else failed += 1
+
+const summary = `${passed} passed, ${failed} failed`
+mkdirSync(join(root, 'test-results'), { recursive: true })
+writeFileSync(join(root, 'test-results', 'summary.txt'), `${summary}\n`)
+console.log(`\n${summary}`)
+process.exit(failed === 0 ? 0 : 1)
