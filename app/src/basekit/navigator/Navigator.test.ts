@@ -59,11 +59,10 @@ describe('Navigator', () => {
   })
 
   it('closes a particular entry below the top and leaves the others', async () => {
-    let sheetEntry: NavEntry | undefined
     const sheet = Navigator.showBottomSheet(Page, { x: 1 }, { isDismissible: false, radius: 6 })
-    sheetEntry = Navigator.top
+    const sheetEntry = Navigator.top as NavEntry
     void Navigator.showDialog(Page)
-    Navigator.close(sheetEntry!, 42)
+    Navigator.close(sheetEntry, 42)
     await expect(sheet).resolves.toBe(42)
     expect(names()).toEqual(['/', 'dialog'])
     expect(sheetEntry).toMatchObject({ dismissible: false, radius: 6, props: { x: 1 } })

@@ -1,0 +1,69 @@
+import { LayoutValues } from '../kit/LayoutValues'
+import { Overlay, type OverlayEntry } from '../navigator/overlay'
+import { placePopupMenu, popupMenuHeight, type PopupPlacement } from './popupPlacement'
+import PopupMenuView from './PopupMenuView.vue'
+
+/** One entry of a pop-up menu; `userInfo` is whatever the caller wants back. */
+export interface MenuItemInfo<T = unknown> {
+  title: string
+  /** An image shown before the title (callers use 20 wide images). */
+  image?: string
+  userInfo?: T
+}
+
+/**
+ * A menu anchored to a view, with a triangle pointing at it. It is an overlay, not a route: the
+ * back action leaves it alone, so a caller that closes its page first dismisses the menu.
+ * Create a new menu for every opening.
+ */
+export class PopupMenu<T = unknown> {
+  private _entry: OverlayEntry | undefined
+  _offset: { x: number; y: number } | undefined
+  _placement: PopupPlacement | undefined
+
+  constructor(
+    readonly onClickMenu: (item: MenuItemInfo<T>, index: number) => void,
+    readonly _items: MenuItemInfo<T>[],
+    readonly itemWidth = 70,
+  ) {}
+
+  get menuHeight(): number {
+    return popupMenuHeight(this._items.length)
+  }
+
+  get isShow(): boolean {
+    return this._entry !== undefined
+  }
+
+  /** Measures the anchor inside the app's column and shows the menu above or below it. */
+  show(anchor: Element): void {
+    const host = anchor.closest('.kn-nav-host') ?? document.documentElement
+    const screen = host.getBoundingClientRect()
+    const rect = anchor.getBoundingClientRect()
+    const placement = placePopupMenu({
+      anchor: { left: rect.left - screen.left, top: rect.top - screen.top, width: rect.width, height: rect.height },
+      screen: { width: screen.width, height: screen.height },
+      itemWidth: this.itemWidth,
+      itemCount: this._items.length,
+      statusBarHeight: LayoutValues.statusBarHeight,
+    })
+    this._placement = placement
+    this._offset = { x: placement.x, y: placement.y }
+    this._entry = Overlay.insert(PopupMenuView, {
+      placement,
+      items: this._items,
+      itemWidth: this.itemWidth,
+      onPick: (index: number) => {
+        this.onClickMenu(this._items[index], index)
+        this.dismiss()
+      },
+      onDismiss: () => this.dismiss(),
+    })
+  }
+
+  dismiss(): void {
+    if (!this._entry) return
+    Overlay.remove(this._entry)
+    this._entry = undefined
+  }
+}
