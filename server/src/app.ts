@@ -9,6 +9,14 @@ import type { AppContext } from './http/context.js'
 import { registerErrorHandling } from './http/errors.js'
 import { registerPages } from './pages.js'
 import { registerUserBasics } from './routes/users.js'
+import { registerSignIn } from './routes/signin.js'
+import { registerAccount } from './routes/account.js'
+import { registerPlates } from './routes/plates.js'
+import { registerFigures } from './routes/figures.js'
+import { registerInformations } from './routes/informations.js'
+import { registerRelations } from './routes/relations.js'
+import { registerInteractions } from './routes/interactions.js'
+import { registerAvatars } from './avatars.js'
 
 export interface AppDeps {
   /** Injected clock (milliseconds), for expiry tests. */
@@ -47,6 +55,14 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   registerErrorHandling(app)
   registerPages(app)
   registerUserBasics(app, ctx)
+  registerSignIn(app, ctx)
+  registerAccount(app, ctx)
+  registerPlates(app, ctx)
+  registerFigures(app, ctx)
+  registerInformations(app, ctx)
+  registerRelations(app, ctx)
+  registerInteractions(app, ctx)
+  registerAvatars(app)
 
   if (existsSync(join(config.staticDir, 'index.html'))) {
     await app.register(fastifyStatic, { root: config.staticDir, index: ['index.html'], wildcard: true })

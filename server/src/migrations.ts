@@ -41,4 +41,101 @@ export const migrations: string[] = [
     expires_at INTEGER NOT NULL
   );
   `,
+  `
+  CREATE TABLE relations (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    sort INTEGER,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX relations_user ON relations(user_id);
+  CREATE TABLE attributes (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    type TEXT NOT NULL,
+    sort INTEGER,
+    constraint_json TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX attributes_user ON attributes(user_id);
+  CREATE TABLE figures (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    title TEXT NOT NULL,
+    image TEXT,
+    importance INTEGER,
+    intimacy INTEGER,
+    interval_days INTEGER,
+    sort INTEGER,
+    search TEXT NOT NULL DEFAULT '',
+    name TEXT,
+    sex TEXT,
+    birthday TEXT,
+    birthplace TEXT,
+    contacts TEXT,
+    comment TEXT,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX figures_user_order ON figures(user_id, sort, id);
+  CREATE TABLE figure_relations (
+    figure_id INTEGER NOT NULL REFERENCES figures(id) ON DELETE CASCADE,
+    relation_id INTEGER NOT NULL REFERENCES relations(id) ON DELETE CASCADE,
+    position INTEGER NOT NULL,
+    PRIMARY KEY (figure_id, relation_id)
+  );
+  CREATE INDEX figure_relations_relation ON figure_relations(relation_id);
+  CREATE TABLE relation_attributes (
+    relation_id INTEGER NOT NULL REFERENCES relations(id) ON DELETE CASCADE,
+    attribute_id INTEGER NOT NULL REFERENCES attributes(id) ON DELETE CASCADE,
+    PRIMARY KEY (relation_id, attribute_id)
+  );
+  CREATE INDEX relation_attributes_attribute ON relation_attributes(attribute_id);
+  CREATE TABLE figure_values (
+    figure_id INTEGER NOT NULL REFERENCES figures(id) ON DELETE CASCADE,
+    attribute_id INTEGER NOT NULL REFERENCES attributes(id) ON DELETE CASCADE,
+    value_json TEXT NOT NULL,
+    PRIMARY KEY (figure_id, attribute_id)
+  );
+  CREATE INDEX figure_values_attribute ON figure_values(attribute_id);
+  CREATE TABLE interactions (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    title TEXT NOT NULL,
+    day TEXT NOT NULL,
+    when_json TEXT NOT NULL,
+    where_json TEXT,
+    comment TEXT,
+    sort TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX interactions_user_sort ON interactions(user_id, sort);
+  CREATE INDEX interactions_user_day ON interactions(user_id, day);
+  CREATE TABLE evaluations (
+    id INTEGER PRIMARY KEY,
+    interaction_id INTEGER NOT NULL REFERENCES interactions(id) ON DELETE CASCADE,
+    figure_id INTEGER NOT NULL REFERENCES figures(id) ON DELETE CASCADE,
+    importance INTEGER,
+    intimacy INTEGER,
+    UNIQUE (interaction_id, figure_id)
+  );
+  CREATE INDEX evaluations_figure ON evaluations(figure_id);
+  CREATE TABLE oss_credentials (
+    key_id TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    token_hash TEXT NOT NULL,
+    prefix TEXT NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE TABLE objects (
+    object_key TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    content_type TEXT NOT NULL,
+    etag TEXT NOT NULL,
+    body BLOB NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX objects_user ON objects(user_id);
+  `,
 ]

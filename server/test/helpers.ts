@@ -59,3 +59,41 @@ export async function testServer(overrides: Partial<Config> = {}, deps: AppDeps 
     close: () => app.close(),
   }
 }
+
+/** Reports a device and answers its channel token. */
+export async function channel(server: TestServer): Promise<string> {
+  const answer = await server.call('/users/adjustChannel', {
+    applicationName: 'kinfolio-circle',
+    applicationPlatform: 'Android',
+    applicationVersion: '1.0.0',
+    channelCode: 'test',
+    channelContext: { Imei: null, AndroidId: null, Oaid: null, Mac: null, UserAgent: 'vitest' },
+  })
+  return answer.data as string
+}
+
+/** Runs the whole sign-in chain for a phone with the code the server sent; answers the session token. */
+export async function signIn(server: TestServer, phone: string): Promise<string> {
+  const channelData = await channel(server)
+  const sent = await server.call('/users/sendCode', { key: 'Sms', value: phone }, { channelData })
+  if (sent.status !== 0) throw new Error(`sendCode: ${sent.description}`)
+  const code = server.sent.filter((s) => s.phone === phone).at(-1)!.code
+  const verify = await server.call(
+    '/users/verifyUser',
+    { applicationName: 'kinfolio-circle', tokenKey: phone, tokenMode: 'Sms', tokenValue: code },
+    { channelData },
+  )
+  if (verify.status !== 0) throw new Error(`verifyUser: ${verify.description}`)
+  const tokenData = verify.data as string
+  const has = await server.call('/users/hasUser', {}, { tokenData })
+  if (has.data !== true) await server.call('/users/registerUser', {}, { tokenData })
+  const login = await server.call('/users/loginUser', {}, { tokenData })
+  if (login.status !== 0) throw new Error(`loginUser: ${login.description}`)
+  server.clock.now += 61_000
+  return login.data as string
+}
+
+/** A caller bound to one session. */
+export function as(server: TestServer, sessionData: string) {
+  return (path: string, body: unknown = {}) => server.call(path, body, { sessionData })
+}

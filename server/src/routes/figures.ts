@@ -1,0 +1,82 @@
+import type { FastifyInstance } from 'fastify'
+import { badInput } from '../envelope.js'
+import type { AppContext } from '../http/context.js'
+import { post, type Body } from '../http/route.js'
+import { readPaging, readScope, requireOwned } from '../http/scopes.js'
+import { idList, isObject, optId, optInt, optList, optText, deletionIds } from '../http/validate.js'
+import { optImageUrl, readSortText } from '../http/records.js'
+import { deleteFigures, findFigures, saveFigure } from '../stores/figures.js'
+import { importFigures } from '../stores/information.js'
+import { readInfoInput } from './informations.js'
+import { avatarAddresses } from '../avatars.js'
+
+function readFigure(ctx: AppContext, userId: number, body: Body) {
+  const figureId = optId(body, 'figureId', '人物编号')
+  if (figureId !== null) requireOwned(ctx.db, 'figures', userId, [figureId], '人物不存在')
+  const title = optText(body, 'figureTitle', '人物称呼', 10)
+  if (title === null || title.trim() === '') throw badInput('人物称呼不能为空')
+  const relations = idList(body.figureRelations ?? [], '人物关系')
+  requireOwned(ctx.db, 'relations', userId, relations, '人物关系不存在')
+  return {
+    figureId,
+    title,
+    image: optImageUrl(body.figureImage, '人物头像'),
+    importance: optInt(body, 'figureImportance', '重要程度', 1, 10),
+    intimacy: optInt(body, 'figureIntimacy', '亲密程度', 1, 10),
+    interval: optInt(body, 'figureInterval', '互动间隔', 1, 365),
+    sort: readSortText(body.figureSort, '人物序号'),
+    relations,
+  }
+}
+
+export function registerFigures(app: FastifyInstance, ctx: AppContext): void {
+  post(app, ctx, '/figures/findSocialFigures', ({ body, userId }) => {
+    const paging = readPaging(body)
+    const query = optText(body, 'queryContent', '搜索内容', 50)
+    const relationScope = readScope(body.relationScope, '关系范围', true)
+    const interactionScope = readScope(body.interactionScope, '互动范围', false)
+    if (relationScope) requireOwned(ctx.db, 'relations', userId, relationScope.ids, '关系范围中的关系不存在')
+    if (interactionScope) {
+      requireOwned(ctx.db, 'interactions', userId, interactionScope.ids, '互动范围中的互动不存在')
+    }
+    return findFigures(ctx.db, userId, {
+      paging,
+      query: query?.trim() || null,
+      relationScope,
+      interactionScope,
+    })
+  })
+
+  post(app, ctx, '/figures/saveSocialFigure', ({ body, userId }) => {
+    saveFigure(ctx.db, userId, readFigure(ctx, userId, body), ctx.now())
+    return null
+  })
+
+  post(app, ctx, '/figures/waiveSocialFigures', ({ body, userId }) => {
+    const ids = deletionIds(body, '人物编号')
+    requireOwned(ctx.db, 'figures', userId, ids, '人物不存在')
+    deleteFigures(ctx.db, userId, ids)
+    return null
+  })
+
+  post(app, ctx, '/figures/importSocialFigures', ({ body, userId }) => {
+    const list = optList(body, 'data', '联系人', 2000)
+    if (list === null || list.length === 0) throw badInput('联系人不能为空')
+    const contacts = list.map((entry) => {
+      if (!isObject(entry)) throw badInput('联系人必须是对象')
+      const info = readInfoInput(ctx, userId, entry, false)
+      if (!info.name || info.name.trim() === '') throw badInput('联系人姓名不能为空')
+      return info
+    })
+    importFigures(ctx.db, userId, contacts, ctx.now())
+    return null
+  })
+
+  post(app, ctx, '/figures/searchFigureImages', ({ body, userId, request }) => {
+    const figureId = optId(body, 'figureId', '人物编号')
+    if (figureId !== null) requireOwned(ctx.db, 'figures', userId, [figureId], '人物不存在')
+    const title = optText(body, 'figureTitle', '人物称呼', 10)
+    if (title === null || title.trim() === '') throw badInput('人物称呼不能为空')
+    return avatarAddresses(ctx, request, title)
+  })
+}

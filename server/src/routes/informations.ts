@@ -1,0 +1,88 @@
+import type { FastifyInstance } from 'fastify'
+import { badInput } from '../envelope.js'
+import type { AppContext } from '../http/context.js'
+import { post, type Body } from '../http/route.js'
+import { readScope, requireOwned } from '../http/scopes.js'
+import { deletionIds, id, isObject, optId, optText } from '../http/validate.js'
+import { optSex, readContacts, readDate, readPlace, readSortText } from '../http/records.js'
+import { attributeTypes, checkValue, readConstraint } from '../http/attributeRules.js'
+import { attributesByIds, deleteAttributes, listAttributes, saveAttribute } from '../stores/attributes.js'
+import { readInfo, writeInfo, type InfoInput } from '../stores/information.js'
+
+/** Reads a figure's information; with `withFeatures` the attribute values are checked against their definitions. */
+export function readInfoInput(ctx: AppContext, userId: number, body: Body, withFeatures: boolean): InfoInput {
+  const input: InfoInput = {
+    birthday: readDate(body.figureBirthday, '生日'),
+    birthplace: readPlace(body.figureBirthplace, '籍贯'),
+    contacts: readContacts(body.figureContacts, '联系方式'),
+    features: undefined,
+    name: optText(body, 'figureName', '姓名', 10),
+    sex: optSex(body.figureSex, '性别'),
+    comment: optText(body, 'figureComment', '备注', 200),
+  }
+  const raw = body.figureFeatures
+  if (!withFeatures || raw === undefined || raw === null) return input
+  if (!isObject(raw)) throw badInput('属性值必须是对象')
+  const entries = Object.entries(raw)
+  const ids = entries.map(([key]) => (/^[1-9]\d{0,15}$/.test(key) ? Number(key) : NaN))
+  if (ids.some((n) => !Number.isSafeInteger(n))) throw badInput('属性值的属性编号无效')
+  const attributes = attributesByIds(ctx.db, userId, ids)
+  const features = new Map<number, string | null>()
+  entries.forEach(([, value], i) => {
+    const attribute = attributes.get(ids[i])
+    if (!attribute) throw badInput('属性值的属性不存在')
+    if (value !== null && typeof value !== 'string') throw badInput(`${attribute.attributeName}必须是文本`)
+    if (value !== null) checkValue(attribute, value)
+    features.set(ids[i], value === '' ? null : value)
+  })
+  input.features = features
+  return input
+}
+
+export function registerInformations(app: FastifyInstance, ctx: AppContext): void {
+  post(app, ctx, '/informations/getSocialInformation', ({ body, userId }) => {
+    const info = readInfo(ctx.db, userId, id(body, 'id', '人物编号'))
+    if (info === null) throw badInput('人物不存在')
+    return info
+  })
+
+  post(app, ctx, '/informations/setSocialInformation', ({ body, userId }) => {
+    const figureId = id(body, 'figureId', '人物编号')
+    requireOwned(ctx.db, 'figures', userId, [figureId], '人物不存在')
+    writeInfo(ctx.db, userId, figureId, readInfoInput(ctx, userId, body, true))
+    return null
+  })
+
+  post(app, ctx, '/informations/findSocialAttributes', ({ body, userId }) => {
+    const scope = readScope(body.relationScope, '关系范围', false)
+    if (scope === null) return listAttributes(ctx.db, userId)
+    if (scope.ids.length !== 1) throw badInput('关系范围必须是一个关系')
+    requireOwned(ctx.db, 'relations', userId, scope.ids, '关系不存在')
+    return listAttributes(ctx.db, userId, { relationId: scope.ids[0], associated: scope.value })
+  })
+
+  post(app, ctx, '/informations/saveSocialAttribute', ({ body, userId }) => {
+    const attributeId = optId(body, 'attributeId', '属性编号')
+    const type = optText(body, 'attributeType', '属性类型', 16)
+    if (type === null || type === '') throw badInput('属性类型不能为空')
+    if (!attributeTypes.includes(type)) throw badInput('属性类型无效')
+    if (attributeId !== null) {
+      const existing = attributesByIds(ctx.db, userId, [attributeId]).get(attributeId)
+      if (!existing) throw badInput('属性不存在')
+      if (existing.attributeType !== type) throw badInput('属性类型不能修改')
+    }
+    const name = optText(body, 'attributeName', '属性名称', 10)
+    if (name === null || name.trim() === '') throw badInput('属性名称不能为空')
+    const constraint = readConstraint(body.attributeConstraint, type)
+    const sort = readSortText(body.attributeSort, '属性序号')
+    saveAttribute(ctx.db, userId, { attributeId, name, type, sort, constraint }, ctx.now())
+    return null
+  })
+
+  post(app, ctx, '/informations/waiveSocialAttributes', ({ body, userId }) => {
+    const ids = deletionIds(body, '属性编号')
+    requireOwned(ctx.db, 'attributes', userId, ids, '属性不存在')
+    deleteAttributes(ctx.db, userId, ids)
+    return null
+  })
+}

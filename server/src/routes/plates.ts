@@ -1,0 +1,72 @@
+import type { FastifyInstance } from 'fastify'
+import { readFileSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { AppContext } from '../http/context.js'
+import { absolute } from '../http/origin.js'
+import { post } from '../http/route.js'
+
+const iconDir = resolve(dirname(fileURLToPath(import.meta.url)), '../../assets/icons')
+
+interface Plate {
+  plateName?: string
+  plateType?: string
+  plateTip?: string
+  plateDocument?: { documentTitle?: string; documentUrl?: string }
+}
+
+interface TabItem {
+  navigationId?: number
+  navigationOff?: string
+  navigationOn?: string
+  navigationPlates?: Plate[]
+}
+
+/** Reads the tab structure file; a broken file stops the server at start rather than at the first request. */
+export function loadPlates(file: string): TabItem[] {
+  const items = JSON.parse(readFileSync(file, 'utf8')) as unknown
+  if (!Array.isArray(items)) throw new Error(`${file}: the navigation plates must be a JSON array`)
+  for (const item of items as TabItem[]) {
+    if (typeof item !== 'object' || item === null || !Number.isInteger(item.navigationId)) {
+      throw new Error(`${file}: every tab needs an integer navigationId`)
+    }
+  }
+  return items as TabItem[]
+}
+
+export function registerPlates(app: FastifyInstance, ctx: AppContext): void {
+  const items = loadPlates(ctx.config.platesFile)
+
+  post(app, ctx, '/plates/getNavigationPlates', ({ request }) =>
+    items.map((item) => ({
+      navigationId: item.navigationId,
+      navigationOff: item.navigationOff ? absolute(request, item.navigationOff) : '',
+      navigationOn: item.navigationOn ? absolute(request, item.navigationOn) : '',
+      navigationPlates: (item.navigationPlates ?? []).map((plate) => ({
+        plateName: plate.plateName ?? '',
+        plateType: plate.plateType ?? '',
+        plateTip: plate.plateTip ?? '',
+        plateDocument: plate.plateDocument
+          ? {
+              documentTitle: plate.plateDocument.documentTitle ?? '',
+              documentUrl: plate.plateDocument.documentUrl
+                ? absolute(request, plate.plateDocument.documentUrl)
+                : '',
+            }
+          : null,
+      })),
+    })),
+  )
+
+  app.get<{ Params: { name: string } }>('/icons/:name', async (request, reply) => {
+    const { name } = request.params
+    if (!/^[a-z0-9-]+\.svg$/.test(name))
+      return reply.code(404).send({ status: 404, description: '图标不存在', data: null })
+    try {
+      const svg = readFileSync(join(iconDir, name))
+      return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(svg)
+    } catch {
+      return reply.code(404).send({ status: 404, description: '图标不存在', data: null })
+    }
+  })
+}

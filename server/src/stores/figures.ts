@@ -1,0 +1,185 @@
+import type { Db } from '../db.js'
+import type { Paging, Scope } from '../http/scopes.js'
+import { containsPattern, searchText } from '../search.js'
+
+export interface FigureEntity {
+  figureId: number
+  figureImage: string | null
+  figureImportance: number | null
+  figureInterval: number | null
+  figureIntimacy: number | null
+  figureRelations: number[]
+  figureTitle: string
+  figureSort: string | null
+}
+
+export interface FigureInput {
+  figureId: number | null
+  image: string | null
+  importance: number | null
+  intimacy: number | null
+  interval: number | null
+  relations: number[]
+  title: string
+  sort: number | null
+}
+
+export interface FigureQuery {
+  paging: Paging
+  query: string | null
+  relationScope: Scope | null
+  interactionScope: Scope | null
+}
+
+interface FigureRow {
+  id: number
+  title: string
+  image: string | null
+  importance: number | null
+  intimacy: number | null
+  interval_days: number | null
+  sort: number | null
+}
+
+const columns = 'f.id, f.title, f.image, f.importance, f.intimacy, f.interval_days, f.sort'
+/** Figures with an order number first, ascending; then the newest first. */
+const order = 'ORDER BY f.sort IS NULL, f.sort, f.id DESC'
+
+function relationCondition(scope: Scope, params: unknown[]): string {
+  const parts: string[] = []
+  if (scope.ids.length > 0) {
+    parts.push(
+      'EXISTS (SELECT 1 FROM figure_relations fr WHERE fr.figure_id = f.id AND fr.relation_id IN (SELECT value FROM json_each(?)))',
+    )
+    params.push(JSON.stringify(scope.ids))
+  }
+  if (scope.none) parts.push('NOT EXISTS (SELECT 1 FROM figure_relations fr WHERE fr.figure_id = f.id)')
+  const any = parts.length > 0 ? `(${parts.join(' OR ')})` : '0'
+  return scope.value ? any : `NOT ${any}`
+}
+
+function interactionCondition(scope: Scope, params: unknown[]): string {
+  params.push(JSON.stringify(scope.ids))
+  const any =
+    'EXISTS (SELECT 1 FROM evaluations e WHERE e.figure_id = f.id AND e.interaction_id IN (SELECT value FROM json_each(?)))'
+  return scope.value ? any : `NOT ${any}`
+}
+
+export function findFigures(db: Db, userId: number, q: FigureQuery): FigureEntity[] {
+  const params: unknown[] = [userId]
+  const where = ['f.user_id = ?']
+  if (q.query) {
+    where.push("f.search LIKE ? ESCAPE '\\'")
+    params.push(containsPattern(q.query))
+  }
+  if (q.relationScope) where.push(relationCondition(q.relationScope, params))
+  if (q.interactionScope) where.push(interactionCondition(q.interactionScope, params))
+  params.push(q.paging.limit, q.paging.offset)
+  const rows = db
+    .prepare(`SELECT ${columns} FROM figures f WHERE ${where.join(' AND ')} ${order} LIMIT ? OFFSET ?`)
+    .all(...params) as FigureRow[]
+  return withRelations(db, rows)
+}
+
+/** The user's figures with these ids, in the list's order. */
+export function figuresByIds(db: Db, userId: number, ids: number[]): FigureEntity[] {
+  const rows = db
+    .prepare(
+      `SELECT ${columns} FROM figures f WHERE f.user_id = ? AND f.id IN (SELECT value FROM json_each(?))`,
+    )
+    .all(userId, JSON.stringify(ids)) as FigureRow[]
+  const byId = new Map(withRelations(db, rows).map((f) => [f.figureId, f]))
+  return ids.map((id) => byId.get(id)).filter((f): f is FigureEntity => f !== undefined)
+}
+
+function withRelations(db: Db, rows: FigureRow[]): FigureEntity[] {
+  const links = db
+    .prepare(
+      'SELECT figure_id, relation_id FROM figure_relations WHERE figure_id IN (SELECT value FROM json_each(?)) ORDER BY figure_id, position',
+    )
+    .all(JSON.stringify(rows.map((r) => r.id))) as { figure_id: number; relation_id: number }[]
+  const relations = new Map<number, number[]>()
+  for (const link of links) {
+    const list = relations.get(link.figure_id) ?? []
+    list.push(link.relation_id)
+    relations.set(link.figure_id, list)
+  }
+  return rows.map((r) => ({
+    figureId: r.id,
+    figureImage: r.image,
+    figureImportance: r.importance,
+    figureInterval: r.interval_days,
+    figureIntimacy: r.intimacy,
+    figureRelations: relations.get(r.id) ?? [],
+    figureTitle: r.title,
+    figureSort: r.sort === null ? null : String(r.sort),
+  }))
+}
+
+function setRelations(db: Db, figureId: number, relations: number[]): void {
+  db.prepare('DELETE FROM figure_relations WHERE figure_id = ?').run(figureId)
+  const insert = db.prepare(
+    'INSERT INTO figure_relations (figure_id, relation_id, position) VALUES (?, ?, ?)',
+  )
+  relations.forEach((relationId, position) => insert.run(figureId, relationId, position))
+}
+
+/** Inserts or updates the figure; the caller has checked ownership of the figure and its relations. */
+export function saveFigure(db: Db, userId: number, input: FigureInput, now: number): number {
+  return db.transaction(() => {
+    let id = input.figureId
+    if (id === null) {
+      id = Number(
+        db
+          .prepare(
+            `INSERT INTO figures (user_id, title, image, importance, intimacy, interval_days, sort, search, created_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(
+            userId,
+            input.title,
+            input.image,
+            input.importance,
+            input.intimacy,
+            input.interval,
+            input.sort,
+            searchText(input.title),
+            now,
+          ).lastInsertRowid,
+      )
+    } else {
+      const name = (db.prepare('SELECT name FROM figures WHERE id = ?').get(id) as { name: string | null })
+        .name
+      db.prepare(
+        `UPDATE figures SET title = ?, image = ?, importance = ?, intimacy = ?, interval_days = ?, sort = ?, search = ?
+         WHERE id = ? AND user_id = ?`,
+      ).run(
+        input.title,
+        input.image,
+        input.importance,
+        input.intimacy,
+        input.interval,
+        input.sort,
+        searchText(input.title, name),
+        id,
+        userId,
+      )
+    }
+    setRelations(db, id, input.relations)
+    return id
+  })()
+}
+
+/** Removes figures with their evaluations, values and relation links. */
+export function deleteFigures(db: Db, userId: number, ids: number[]): void {
+  db.prepare('DELETE FROM figures WHERE user_id = ? AND id IN (SELECT value FROM json_each(?))').run(
+    userId,
+    JSON.stringify(ids),
+  )
+}
+
+export function figureTitle(db: Db, userId: number, id: number): string | null {
+  const row = db.prepare('SELECT title FROM figures WHERE id = ? AND user_id = ?').get(id, userId) as
+    { title: string } | undefined
+  return row ? row.title : null
+}

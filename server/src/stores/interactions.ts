@@ -1,0 +1,165 @@
+import type { Db } from '../db.js'
+import type { DateValue, PlaceValue } from '../http/records.js'
+import type { Paging } from '../http/scopes.js'
+
+export interface FigureEvaluation {
+  evaluationId: string
+  evaluationImportance: number | null
+  evaluationInteraction: number
+  evaluationIntimacy: number | null
+  evaluationFigure: number
+}
+
+export interface InteractionEntity {
+  interactionEvaluations: FigureEvaluation[]
+  interactionFigures: number
+  interactionId: number
+  interactionTitle: string
+  interactionWhen: DateValue
+  interactionWhere: PlaceValue | null
+  interactionComment: string | null
+  interactionSort: string
+}
+
+export interface InteractionInput {
+  interactionId: number | null
+  title: string
+  when: DateValue & { date: string }
+  where: PlaceValue | null
+  comment: string | null
+  evaluations: { figureId: number; importance: number | null; intimacy: number | null }[]
+}
+
+export interface InteractionQuery {
+  paging: Paging
+  from: string | null
+  to: string | null
+  figures: number[] | null
+}
+
+interface InteractionRow {
+  id: number
+  title: string
+  when_json: string
+  where_json: string | null
+  comment: string | null
+  sort: string
+}
+
+/** The ordering text: date, time and id, so that a plain text sort puts the newest first when descending. */
+function sortText(id: number, when: DateValue & { date: string }): string {
+  return `${when.date} ${when.time ?? '00:00:00'} ${String(id).padStart(12, '0')}`
+}
+
+export function findInteractions(db: Db, userId: number, q: InteractionQuery): InteractionEntity[] {
+  const where = ['i.user_id = ?']
+  const params: unknown[] = [userId]
+  if (q.from !== null) {
+    where.push('i.day >= ?')
+    params.push(q.from)
+  }
+  if (q.to !== null) {
+    where.push('i.day <= ?')
+    params.push(q.to)
+  }
+  if (q.figures !== null) {
+    where.push(
+      'EXISTS (SELECT 1 FROM evaluations e WHERE e.interaction_id = i.id AND e.figure_id IN (SELECT value FROM json_each(?)))',
+    )
+    params.push(JSON.stringify(q.figures))
+  }
+  params.push(q.paging.limit, q.paging.offset)
+  const rows = db
+    .prepare(
+      `SELECT i.id, i.title, i.when_json, i.where_json, i.comment, i.sort FROM interactions i
+       WHERE ${where.join(' AND ')} ORDER BY i.sort DESC LIMIT ? OFFSET ?`,
+    )
+    .all(...params) as InteractionRow[]
+  return withEvaluations(db, rows)
+}
+
+export function getInteraction(db: Db, userId: number, id: number): InteractionEntity | null {
+  const row = db
+    .prepare(
+      'SELECT i.id, i.title, i.when_json, i.where_json, i.comment, i.sort FROM interactions i WHERE i.id = ? AND i.user_id = ?',
+    )
+    .get(id, userId) as InteractionRow | undefined
+  return row ? withEvaluations(db, [row])[0] : null
+}
+
+function withEvaluations(db: Db, rows: InteractionRow[]): InteractionEntity[] {
+  const evaluations = db
+    .prepare(
+      `SELECT id, interaction_id, figure_id, importance, intimacy FROM evaluations
+       WHERE interaction_id IN (SELECT value FROM json_each(?)) ORDER BY interaction_id, id`,
+    )
+    .all(JSON.stringify(rows.map((r) => r.id))) as {
+    id: number
+    interaction_id: number
+    figure_id: number
+    importance: number | null
+    intimacy: number | null
+  }[]
+  const byInteraction = new Map<number, FigureEvaluation[]>()
+  for (const e of evaluations) {
+    const list = byInteraction.get(e.interaction_id) ?? []
+    list.push({
+      evaluationId: String(e.id),
+      evaluationImportance: e.importance,
+      evaluationInteraction: e.interaction_id,
+      evaluationIntimacy: e.intimacy,
+      evaluationFigure: e.figure_id,
+    })
+    byInteraction.set(e.interaction_id, list)
+  }
+  return rows.map((r) => {
+    const list = byInteraction.get(r.id) ?? []
+    return {
+      interactionEvaluations: list,
+      interactionFigures: list.length,
+      interactionId: r.id,
+      interactionTitle: r.title,
+      interactionWhen: JSON.parse(r.when_json) as DateValue,
+      interactionWhere: r.where_json === null ? null : (JSON.parse(r.where_json) as PlaceValue),
+      interactionComment: r.comment,
+      interactionSort: r.sort,
+    }
+  })
+}
+
+/** Inserts or updates the interaction and replaces its evaluations; answers its id. */
+export function saveInteraction(db: Db, userId: number, input: InteractionInput, now: number): number {
+  return db.transaction(() => {
+    const whenJson = JSON.stringify(input.when)
+    const whereJson = input.where === null ? null : JSON.stringify(input.where)
+    let id = input.interactionId
+    if (id === null) {
+      id = Number(
+        db
+          .prepare(
+            `INSERT INTO interactions (user_id, title, day, when_json, where_json, comment, created_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(userId, input.title, input.when.date, whenJson, whereJson, input.comment, now).lastInsertRowid,
+      )
+    } else {
+      db.prepare(
+        'UPDATE interactions SET title = ?, day = ?, when_json = ?, where_json = ?, comment = ? WHERE id = ? AND user_id = ?',
+      ).run(input.title, input.when.date, whenJson, whereJson, input.comment, id, userId)
+    }
+    db.prepare('UPDATE interactions SET sort = ? WHERE id = ?').run(sortText(id, input.when), id)
+    db.prepare('DELETE FROM evaluations WHERE interaction_id = ?').run(id)
+    const insert = db.prepare(
+      'INSERT INTO evaluations (interaction_id, figure_id, importance, intimacy) VALUES (?, ?, ?, ?)',
+    )
+    for (const e of input.evaluations) insert.run(id, e.figureId, e.importance, e.intimacy)
+    return id
+  })()
+}
+
+export function deleteInteractions(db: Db, userId: number, ids: number[]): void {
+  db.prepare('DELETE FROM interactions WHERE user_id = ? AND id IN (SELECT value FROM json_each(?))').run(
+    userId,
+    JSON.stringify(ids),
+  )
+}

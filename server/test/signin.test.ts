@@ -1,0 +1,168 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { as, channel, signIn, testServer, type TestServer } from './helpers.js'
+
+let server: TestServer
+afterEach(async () => server?.close())
+
+const phone = '13800138000'
+
+async function start(overrides = {}) {
+  server = await testServer(overrides)
+  const channelData = await channel(server)
+  const send = (value = phone) => server.call('/users/sendCode', { key: 'Sms', value }, { channelData })
+  const verify = (tokenValue: string, tokenKey = phone) =>
+    server.call('/users/verifyUser', { tokenKey, tokenMode: 'Sms', tokenValue }, { channelData })
+  const lastCode = () => server.sent.at(-1)!.code
+  return { channelData, send, verify, lastCode }
+}
+
+const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0')
+
+describe('sign-in chain', () => {
+  it('registers a new phone, logs in once per verification and keeps no secret in the clear', async () => {
+    const { send, verify, lastCode } = await start()
+    expect((await send()).status).toBe(0)
+    const code = lastCode()
+    expect(code).toMatch(/^\d{6}$/)
+    const tokenData = (await verify(code)).data as string
+    expect((await server.call('/users/hasUser', {}, { tokenData })).data).toBe(false)
+    expect((await server.call('/users/registerUser', {}, { tokenData })).status).toBe(0)
+    expect((await server.call('/users/hasUser', {}, { tokenData })).data).toBe(true)
+    const login = await server.call('/users/loginUser', {}, { tokenData })
+    expect(login.status).toBe(0)
+    const session = login.data as string
+    expect(Buffer.from(session, 'base64url')).toHaveLength(32)
+    expect((await as(server, session)('/users/getAccounts')).data).toMatchObject({ Phone: phone })
+    // The verification token is consumed by the login.
+    expect((await server.call('/users/loginUser', {}, { tokenData })).status).toBe(401)
+    const dump = JSON.stringify(
+      ['sms_codes', 'verify_tokens', 'sessions'].map((t) =>
+        server.app.kinfolio.db.prepare(`SELECT * FROM ${t}`).all(),
+      ),
+    )
+    for (const secret of [code, tokenData, session]) expect(dump).not.toContain(secret)
+  })
+
+  it('accepts a code once only, and not after five minutes', async () => {
+    const { send, verify, lastCode } = await start()
+    await send()
+    const code = lastCode()
+    expect((await verify(code)).status).toBe(0)
+    expect((await verify(code)).status).not.toBe(0)
+    server.clock.now += 60_000
+    await send()
+    server.clock.now += 5 * 60_000
+    const late = await verify(lastCode())
+    expect(late.status).not.toBe(0)
+    expect(late.description).toContain('失效')
+  })
+
+  it('stops a code after five wrong tries', async () => {
+    const { send, verify, lastCode } = await start()
+    await send()
+    const code = lastCode()
+    for (let i = 0; i < 5; i++) expect((await verify(wrong(code))).description).toBe('验证码错误')
+    const blocked = await verify(code)
+    expect(blocked.status).toBe(429)
+  })
+
+  it('sending a new code retires the old one', async () => {
+    const { send, verify, lastCode } = await start()
+    await send()
+    const first = lastCode()
+    server.clock.now += 60_000
+    await send()
+    expect((await verify(first)).status).not.toBe(0)
+    expect((await verify(lastCode())).status).toBe(0)
+  })
+
+  it('throttles sends per phone (60 s, daily cap) and per device', async () => {
+    const { send } = await start({ smsDailyLimitPerPhone: 3, smsDailyLimitPerDevice: 4 })
+    expect((await send()).status).toBe(0)
+    expect((await send()).status).toBe(429)
+    server.clock.now += 59_000
+    expect((await send()).status).toBe(429)
+    server.clock.now += 1_000
+    expect((await send()).status).toBe(0)
+    server.clock.now += 60_000
+    expect((await send()).status).toBe(0)
+    server.clock.now += 60_000
+    expect((await send()).description).toContain('上限')
+    // Other phones from the same device: the fifth send of the day is refused.
+    expect((await send('13900000001')).status).toBe(0)
+    expect((await send('13900000002')).status).toBe(429)
+    server.clock.now += 24 * 3600_000
+    expect((await send()).status).toBe(0)
+  })
+
+  it('with the dev code: any phone signs in, and the device cap does not apply', async () => {
+    const { send, verify } = await start({ devSmsCode: '246810', smsDailyLimitPerDevice: 2 })
+    for (let i = 0; i < 5; i++) expect((await send(`1390000000${i}`)).status).toBe(0)
+    expect((await verify('246810', '13712345678')).status).toBe(0)
+  })
+
+  it('refuses a verification token after ten minutes', async () => {
+    const { send, verify, lastCode } = await start()
+    await send()
+    const tokenData = (await verify(lastCode())).data as string
+    server.clock.now += 10 * 60_000
+    expect((await server.call('/users/hasUser', {}, { tokenData })).status).toBe(401)
+    expect((await server.call('/users/registerUser', {}, { tokenData })).status).toBe(401)
+  })
+
+  it.each([
+    ['empty', ''],
+    ['too short', '1380013800'],
+    ['not starting with 1', '23800138000'],
+    ['with letters', '1380013800a'],
+    ['a number', 13800138000],
+  ])('refuses a phone that is %s', async (_name, value) => {
+    const { channelData } = await start()
+    const answer = await server.call('/users/sendCode', { key: 'Sms', value }, { channelData })
+    expect(answer.status).toBe(400)
+    expect(answer.description).toContain('手机号码')
+    expect(server.sent).toHaveLength(0)
+  })
+
+  it('refuses to send without a reported device, and for an unknown mode', async () => {
+    await start()
+    expect((await server.call('/users/sendCode', { key: 'Sms', value: phone })).status).toBe(403)
+    const channelData = await channel(server)
+    expect(
+      (await server.call('/users/sendCode', { key: 'Weixin', value: phone }, { channelData })).status,
+    ).toBe(400)
+  })
+
+  it('fails a send whose SMS gateway fails, and lets the phone retry at once', async () => {
+    let fail = true
+    const sms = {
+      send: async () => {
+        if (fail) throw new Error('gateway down')
+      },
+    }
+    server = await testServer({}, { sms })
+    const channelData = await channel(server)
+    const first = await server.call('/users/sendCode', { key: 'Sms', value: phone }, { channelData })
+    expect(first.status).toBe(502)
+    fail = false
+    expect((await server.call('/users/sendCode', { key: 'Sms', value: phone }, { channelData })).status).toBe(
+      0,
+    )
+  })
+})
+
+describe('sessions', () => {
+  it('answers 401 for a missing, unknown or expired session, and after logout', async () => {
+    server = await testServer({ sessionDays: 1 })
+    expect((await server.call('/users/getUser')).status).toBe(401)
+    expect((await as(server, 'nonsense')('/users/getUser')).status).toBe(401)
+    const a = await signIn(server, phone)
+    const b = await signIn(server, phone)
+    expect((await as(server, a)('/users/getUser')).status).toBe(0)
+    expect((await as(server, a)('/users/logoutUser')).status).toBe(0)
+    expect((await as(server, a)('/users/getUser')).status).toBe(401)
+    expect((await as(server, b)('/users/getUser')).status).toBe(0)
+    server.clock.now += 24 * 3600_000
+    expect((await as(server, b)('/users/getUser')).status).toBe(401)
+  })
+})
