@@ -91,3 +91,13 @@ test('a failing switch request keeps the launch view with a message', async ({ p
   await page.getByRole('button', { name: '重新加载' }).click()
   await expect(page.getByTestId('launch-view')).toHaveCount(0)
 })
+
+test('back at the root asks for a second press, which quits', async ({ page, baseUrl }) => {
+  await page.goto(baseUrl)
+  await page.getByRole('button', { name: '同意', exact: true }).click()
+  await expect(page.getByTestId('launch-view')).toHaveCount(0)
+  await page.goBack()
+  await expect(page.getByRole('status').getByText('再按一次退出程序')).toBeVisible()
+  await page.goBack()
+  await expect(page.getByText('Kinfolio 已退出')).toBeVisible()
+})
