@@ -16,7 +16,7 @@ export function readInfoInput(ctx: AppContext, userId: number, body: Body, withF
     birthplace: readPlace(body.figureBirthplace, '籍贯'),
     contacts: readContacts(body.figureContacts, '联系方式'),
     features: undefined,
-    name: optText(body, 'figureName', '姓名', 10),
+    name: optText(body, 'figureName', '姓名', 50),
     sex: optSex(body.figureSex, '性别'),
     comment: optText(body, 'figureComment', '备注', 200),
   }

@@ -1,0 +1,172 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { as, signIn, testServer, type TestServer } from './helpers.js'
+
+let server: TestServer
+let call: ReturnType<typeof as>
+beforeEach(async () => {
+  server = await testServer()
+  call = as(server, await signIn(server, '13800000001'))
+})
+afterEach(async () => server.close())
+
+type Figure = { figureId: number; figureTitle: string; figureRelations: number[]; figureSort: string | null }
+
+const figure = (title: string, more: Record<string, unknown> = {}) => ({
+  figureId: null,
+  figureImage: null,
+  figureImportance: 5,
+  figureInterval: null,
+  figureIntimacy: 5,
+  figureRelations: null,
+  figureTitle: title,
+  figureSort: null,
+  ...more,
+})
+
+async function find(body: Record<string, unknown> = {}): Promise<Figure[]> {
+  const answer = await call('/figures/findSocialFigures', { pageNumber: 1, pageSize: 20, ...body })
+  expect(answer.status, answer.description).toBe(0)
+  return answer.data as Figure[]
+}
+
+async function relation(name: string): Promise<number> {
+  await call('/relations/saveSocialRelation', { relationName: name, relationSort: null, relationId: null })
+  const list = (await call('/relations/getSocialRelations')).data as {
+    relationId: number
+    relationName: string
+  }[]
+  return list.find((r) => r.relationName === name)!.relationId
+}
+
+describe('figures', () => {
+  it('saves, updates and lists numbered figures first, then newest first', async () => {
+    for (const [title, sort] of [
+      ['甲', null],
+      ['乙', '2'],
+      ['丙', null],
+      ['丁', '1'],
+    ]) {
+      expect((await call('/figures/saveSocialFigure', figure(title!, { figureSort: sort }))).status).toBe(0)
+    }
+    expect((await find()).map((f) => f.figureTitle)).toEqual(['丁', '乙', '丙', '甲'])
+    const first = (await find())[0]
+    await call('/figures/saveSocialFigure', figure('丁二', { figureId: first.figureId, figureSort: '' }))
+    expect((await find()).map((f) => f.figureTitle)).toEqual(['乙', '丁二', '丙', '甲'])
+  })
+
+  it('pages by 20', async () => {
+    for (let i = 0; i < 25; i++) await call('/figures/saveSocialFigure', figure(`人物${i}`))
+    expect(await find()).toHaveLength(20)
+    const second = await find({ pageNumber: 2 })
+    expect(second.map((f) => f.figureTitle)).toEqual(['人物4', '人物3', '人物2', '人物1', '人物0'])
+  })
+
+  it('finds by appellation, by name and by pinyin initials', async () => {
+    await call('/figures/saveSocialFigure', figure('张三'))
+    await call('/figures/saveSocialFigure', figure('老同学'))
+    await call('/figures/saveSocialFigure', figure('100%'))
+    const classmate = (await find({ queryContent: '同学' }))[0]
+    await call('/informations/setSocialInformation', { figureId: classmate.figureId, figureName: '李四' })
+    expect((await find({ queryContent: 'zs' })).map((f) => f.figureTitle)).toEqual(['张三'])
+    expect((await find({ queryContent: '李四' })).map((f) => f.figureTitle)).toEqual(['老同学'])
+    expect((await find({ queryContent: 'ls' })).map((f) => f.figureTitle)).toEqual(['老同学'])
+    expect((await find({ queryContent: '%' })).map((f) => f.figureTitle)).toEqual(['100%'])
+  })
+
+  it('filters by relation scope, with null standing for "no relation"', async () => {
+    const family = await relation('家人')
+    const friends = await relation('朋友')
+    await call('/figures/saveSocialFigure', figure('无关系'))
+    await call('/figures/saveSocialFigure', figure('家人甲', { figureRelations: [family] }))
+    await call('/figures/saveSocialFigure', figure('两者', { figureRelations: [friends, family] }))
+    const titles = async (key: (number | null)[], value: boolean) =>
+      (await find({ relationScope: { key, value } })).map((f) => f.figureTitle).sort()
+    expect(await titles([family], true)).toEqual(['两者', '家人甲'])
+    expect(await titles([family], false)).toEqual(['无关系'])
+    expect(await titles([null], true)).toEqual(['无关系'])
+    expect(await titles([null], false)).toEqual(['两者', '家人甲'])
+    expect(await titles([friends, null], true)).toEqual(['两者', '无关系'])
+    const both = (await find({ queryContent: '两者' }))[0]
+    expect(both.figureRelations).toEqual([friends, family])
+  })
+
+  it.each([
+    ['an empty appellation', { figureTitle: '' }, '人物称呼不能为空'],
+    ['an appellation of 11 characters', { figureTitle: '一二三四五六七八九十一' }, '人物称呼'],
+    ['a grade of 11', { figureImportance: 11 }, '重要程度'],
+    ['a grade as text', { figureIntimacy: '5' }, '亲密程度'],
+    ['an interval of 366', { figureInterval: 366 }, '互动间隔'],
+    ['an order number of 1001', { figureSort: '1001' }, '人物序号'],
+    ['an order number as a number', { figureSort: 3 }, '人物序号'],
+    ['an unknown relation', { figureRelations: [999] }, '人物关系'],
+    ['an unknown figure id', { figureId: 999 }, '人物不存在'],
+    ['an avatar that is not http(s)', { figureImage: 'javascript:alert(1)' }, '人物头像'],
+  ])('refuses %s and saves nothing', async (_name, patch, message) => {
+    const answer = await call('/figures/saveSocialFigure', figure('张三', patch))
+    expect(answer.status).toBe(400)
+    expect(answer.description).toContain(message)
+    expect(await find()).toEqual([])
+  })
+
+  it('deletes a figure with its information, values and evaluations', async () => {
+    await call('/figures/saveSocialFigure', figure('甲'))
+    await call('/figures/saveSocialFigure', figure('乙'))
+    const [b, a] = await find()
+    const saved = await call('/interactions/saveSocialInteraction', {
+      interactionTitle: '聚餐',
+      interactionWhen: { date: '2026-05-01', time: null, type: 'Solar' },
+      interactionEvaluations: [a, b].map((f) => ({
+        evaluationFigure: f.figureId,
+        evaluationImportance: 3,
+        evaluationIntimacy: 4,
+      })),
+    })
+    expect((await call('/figures/waiveSocialFigures', { data: [a.figureId] })).status).toBe(0)
+    expect((await find()).map((f) => f.figureTitle)).toEqual(['乙'])
+    const id = Number((saved.data as { id: string }).id)
+    const detail = (await call('/interactions/getSocialInteraction', { id })).data as {
+      key: { interactionFigures: number }
+      value: Figure[]
+    }
+    expect(detail.key.interactionFigures).toBe(1)
+    expect(detail.value.map((f) => f.figureTitle)).toEqual(['乙'])
+    expect((await call('/informations/getSocialInformation', { id: a.figureId })).status).toBe(400)
+    expect((await call('/figures/waiveSocialFigures', { data: [a.figureId] })).status).toBe(400)
+  })
+
+  it('imports contacts as figures named after them', async () => {
+    const answer = await call('/figures/importSocialFigures', {
+      data: [
+        { figureName: '王小明', figureContacts: [{ key: 'Phone', value: '13900001111' }], figureSex: 'Male' },
+        { figureName: '欧阳一二三四五六七八九', figureContacts: null },
+      ],
+    })
+    expect(answer.status).toBe(0)
+    const list = await find()
+    expect(list.map((f) => f.figureTitle).sort()).toEqual(['欧阳一二三四五六七八', '王小明'])
+    const wang = list.find((f) => f.figureTitle === '王小明')!
+    const info = (await call('/informations/getSocialInformation', { id: wang.figureId })).data
+    expect(info).toMatchObject({
+      figureName: '王小明',
+      figureSex: 'Male',
+      figureContacts: [{ key: 'Phone', value: '13900001111' }],
+    })
+    expect((await call('/figures/importSocialFigures', { data: [{ figureName: '' }] })).status).toBe(400)
+  })
+
+  it('proposes the same avatars for the same appellation, served by itself', async () => {
+    const one = (await call('/figures/searchFigureImages', figure('张三'))).data as string[]
+    const two = (await call('/figures/searchFigureImages', figure('张三'))).data as string[]
+    const other = (await call('/figures/searchFigureImages', figure('李四'))).data as string[]
+    expect(one.length).toBeGreaterThan(3)
+    expect(one).toEqual(two)
+    expect(one).not.toEqual(other)
+    const res = await server.app.inject({
+      method: 'GET',
+      url: new URL(one[0]).pathname + new URL(one[0]).search,
+    })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toContain('image/svg+xml')
+    expect(res.body).toContain('张')
+  })
+})
