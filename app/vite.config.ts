@@ -18,5 +18,25 @@ export default defineConfig({
     outDir: 'dist',
     chunkSizeWarningLimit: 800,
   },
-  server: { host: '127.0.0.1', port: 5173 },
+  server: {
+    host: '127.0.0.1',
+    port: 5173,
+    // In development the page's own origin is the API: hand API calls to the local server.
+    proxy: Object.fromEntries(
+      [
+        'users',
+        'figures',
+        'informations',
+        'relations',
+        'interactions',
+        'regions',
+        'documents',
+        'plates',
+        'pages',
+        'oss',
+        'icons',
+        'avatars',
+      ].map((prefix) => [`/${prefix}/`, { target: process.env.KINFOLIO_API ?? 'http://127.0.0.1:8080' }]),
+    ),
+  },
 })
