@@ -1,0 +1,27 @@
+/** The allowed range of a numeric field. */
+export interface ValueRange {
+  min: number
+  max: number
+  /** An empty field passes the minimum check. */
+  allowEmpty: boolean
+  /** Decimal places allowed; 2 everywhere in the app. */
+  decimals: number
+}
+
+export function valueRange(min: number, max: number, allowEmpty = true, decimals = 2): ValueRange {
+  return { min, max, allowEmpty, decimals }
+}
+
+/** App-wide ranges and the timeline calendar's bounds. */
+export const Limit = {
+  /** Importance grade of a figure or an evaluation. */
+  important: valueRange(1, 10),
+  /** Intimacy grade of a figure or an evaluation. */
+  intimacy: valueRange(1, 10),
+  /** Days between interactions. */
+  interval: valueRange(1, 365),
+  /** Order numbers of figures, relations and attributes. */
+  sortRange: valueRange(1, 1000),
+  minDate: new Date(1902, 0, 1),
+  maxDate: new Date(2090, 11, 31),
+} as const
