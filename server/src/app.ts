@@ -17,6 +17,7 @@ import { registerInformations } from './routes/informations.js'
 import { registerRelations } from './routes/relations.js'
 import { registerInteractions } from './routes/interactions.js'
 import { registerAvatars } from './avatars.js'
+import { registerRegions } from './routes/regions.js'
 
 export interface AppDeps {
   /** Injected clock (milliseconds), for expiry tests. */
@@ -63,6 +64,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   registerRelations(app, ctx)
   registerInteractions(app, ctx)
   registerAvatars(app)
+  registerRegions(app, ctx)
 
   if (existsSync(join(config.staticDir, 'index.html'))) {
     await app.register(fastifyStatic, { root: config.staticDir, index: ['index.html'], wildcard: true })

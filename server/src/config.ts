@@ -102,10 +102,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     options: optionsOf(env.KINFOLIO_OPTIONS),
     platesFile: env.KINFOLIO_PLATES_FILE || resolve(here, '../config/plates.json'),
     weatherUrlTemplate:
-      env.KINFOLIO_WEATHER_URL_TEMPLATE || 'https://www.bing.com/search?q={place}%20%E5%A4%A9%E6%B0%94',
+      env.KINFOLIO_WEATHER_URL_TEMPLATE || 'https://www.baidu.com/s?wd={city}%E5%A4%A9%E6%B0%94',
     pathUrlTemplate:
       env.KINFOLIO_PATH_URL_TEMPLATE ||
-      'https://uri.amap.com/navigation?from={fromLng},{fromLat}&to={toLng},{toLat},{place}&mode=car&coordinate=gaode',
+      'https://uri.amap.com/search?keyword={place}&center={fromLng},{fromLat}&coordinate=gaode&callnative=1',
     oss: {
       mode: ossMode,
       bucket: env.KINFOLIO_OSS_BUCKET || 'kinfolio',
