@@ -30,8 +30,15 @@ async function removeFiles(path: string): Promise<void> {
   }
 }
 
+let clearCount = 0
+
 /** The network image cache in the temporary directory: how big it is, and emptying it. */
 export const DiskManager = {
+  /** Goes up on every clean-up, so the image loader knows its in-memory addresses are stale. */
+  get imageCacheGeneration(): number {
+    return clearCount
+  },
+
   async imageCacheDirectory(): Promise<string> {
     const files = platform().files
     const path = `${await files.temporaryDirectory()}/cacheimage`
@@ -45,6 +52,7 @@ export const DiskManager = {
 
   /** Deletes every cached file; the directories stay. */
   async clearImageCache(): Promise<void> {
+    clearCount += 1
     await removeFiles(await DiskManager.imageCacheDirectory())
   },
 
