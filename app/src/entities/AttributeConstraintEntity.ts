@@ -3,7 +3,12 @@ import {
   $AttributeConstraintEntityToJson,
   type AttributeConstraintEntityJson,
 } from './generated/json/AttributeConstraintEntity.g'
+import { toRaw } from 'vue'
 import { jsonTextForm, type JsonMap } from './generated/json/base/jsonTypes'
+
+// Decoded option lists, kept outside the record so that filling the cache from inside a render
+// never counts as a change of a reactive record.
+const optionsCache = new WeakMap<AttributeConstraintEntity, string[]>()
 
 /** The constraints of an attribute; only the members of the attribute's type mean anything. */
 export class AttributeConstraintEntity {
@@ -23,8 +28,6 @@ export class AttributeConstraintEntity {
   optionValues?: string
   require = false
 
-  private _options?: string[]
-
   static fromJson(json: JsonMap): AttributeConstraintEntity {
     return $AttributeConstraintEntityFromJson(new AttributeConstraintEntity(), json)
   }
@@ -38,14 +41,16 @@ export class AttributeConstraintEntity {
    * Decoded once and kept. Throws when `optionValues` is not the JSON text of an array.
    */
   get options(): string[] {
-    if (this._options) return this._options
+    const key = toRaw(this)
+    const cached = optionsCache.get(key)
+    if (cached) return cached
     let list: string[] = []
     if (this.optionValues) {
       const decoded: unknown = JSON.parse(this.optionValues)
       if (!Array.isArray(decoded)) throw new TypeError(`optionValues is not an array: ${this.optionValues}`)
       list = decoded.map((v: unknown) => jsonTextForm(v))
     }
-    this._options = list
+    optionsCache.set(key, list)
     return list
   }
 }

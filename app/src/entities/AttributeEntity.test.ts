@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { reactive, watchEffect } from 'vue'
 import { AttributeEntity } from './AttributeEntity'
 import { AttributeType } from './AttributeType'
 import type { JsonMap } from './generated/json/base/jsonTypes'
@@ -91,5 +92,24 @@ describe('AttributeEntity', () => {
     expect(copy.isAssociated).toBe(false)
     expect(copy.attributeId).toBe(3)
     expect(copy.toJson().attributeConstraint).toMatchObject({ require: true, optionType: 'Single' })
+  })
+
+  it('fills its caches without counting as a change of a reactive record', () => {
+    const attribute = reactive(
+      AttributeEntity.fromJson({ attributeType: 'Option', attributeConstraint: { optionValues: '["甲"]' } }),
+    )
+    let runs = 0
+    const stop = watchEffect(
+      () => {
+        runs++
+        void attribute.constraint
+        void attribute.attributeConstraint?.options
+      },
+      { flush: 'sync' },
+    )
+    expect(attribute.constraint).toBe('全部选项：甲')
+    expect(attribute.type).toBe(AttributeType.option)
+    expect(runs).toBe(1)
+    stop()
   })
 })

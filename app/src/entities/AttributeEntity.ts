@@ -1,4 +1,5 @@
-import { AttributeConstraintEntity } from './AttributeConstraintEntity'
+import { toRaw } from 'vue'
+import type { AttributeConstraintEntity } from './AttributeConstraintEntity'
 import { AttributeType, StringType } from './AttributeType'
 import { DateType, TimeType } from './DateType'
 import {
@@ -23,10 +24,6 @@ export class AttributeEntity {
   /** Not part of the JSON form: set by the attribute selection on attributes already associated with a relation. */
   isAssociated = false
 
-  // Definitions are replaced, not edited, once shown, so the derived values are computed once.
-  private _type?: AttributeType
-  private _constraint?: string
-
   static fromJson(json: JsonMap): AttributeEntity {
     return $AttributeEntityFromJson(new AttributeEntity(), json)
   }
@@ -39,16 +36,31 @@ export class AttributeEntity {
     return jsonRoundTrip(this, AttributeEntity.fromJson)
   }
 
+  /** The decoded `attributeType`, kept from first use. */
   get type(): AttributeType {
-    this._type ??= AttributeType.fromValue(this.attributeType)
-    return this._type
+    const derived = derivedOf(this)
+    derived.type ??= AttributeType.fromValue(this.attributeType)
+    return derived.type
   }
 
-  /** The one-line description lists show under the attribute, e.g. 文本类型：多行 限200个字. */
+  /** The one-line description lists show under the attribute, e.g. 文本类型：多行 限200个字. Kept from first use. */
   get constraint(): string {
-    this._constraint ??= describeConstraint(this.type, this.attributeConstraint)
-    return this._constraint
+    const derived = derivedOf(this)
+    derived.constraint ??= describeConstraint(this.type, this.attributeConstraint)
+    return derived.constraint
   }
+}
+
+// Definitions are replaced by the next cache refresh rather than edited once shown, so the derived
+// values are computed once. They live outside the record, so that filling them during a render
+// never counts as a change of a reactive record.
+const derivedCache = new WeakMap<AttributeEntity, { type?: AttributeType; constraint?: string }>()
+
+function derivedOf(attribute: AttributeEntity): { type?: AttributeType; constraint?: string } {
+  const key = toRaw(attribute)
+  let derived = derivedCache.get(key)
+  if (!derived) derivedCache.set(key, (derived = {}))
+  return derived
 }
 
 // A missing bound means the input is not limited on that side.

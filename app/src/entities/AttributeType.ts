@@ -1,3 +1,5 @@
+import { markRaw } from 'vue'
+
 /** The value type of an attribute. */
 export class AttributeType {
   static readonly num = new AttributeType('num', 'Number', '数值类型')
@@ -15,7 +17,10 @@ export class AttributeType {
     readonly name: 'num' | 'str' | 'date' | 'option',
     readonly value: string,
     readonly label: string,
-  ) {}
+  ) {
+    // Members are compared by identity; a reactive proxy of one would never equal it.
+    markRaw(this)
+  }
 
   /** Exact match; an absent or unknown code is a text attribute. */
   static fromValue(code: string | null | undefined): AttributeType {
@@ -33,7 +38,10 @@ export class StringType {
     readonly name: 'single' | 'multiple',
     readonly value: string,
     readonly label: string,
-  ) {}
+  ) {
+    // Members are compared by identity; a reactive proxy of one would never equal it.
+    markRaw(this)
+  }
 
   /** Exact match; absent or unknown is one line. */
   static fromValue(code: string | null | undefined): StringType {

@@ -1,3 +1,5 @@
+import { markRaw } from 'vue'
+
 /** Keyboard used to type a contact entry; the names are HTML `inputmode` values. */
 export type KeyboardKind = 'text' | 'tel' | 'email' | 'numeric'
 
@@ -29,7 +31,10 @@ export class ContactType {
     readonly value: string,
     readonly label: string,
     readonly keyboardType: KeyboardKind = 'text',
-  ) {}
+  ) {
+    // Members are compared by identity; a reactive proxy of one would never equal it.
+    markRaw(this)
+  }
 
   /** Exact match; an absent or unknown code is a phone number, the most common entry. */
   static fromValue(code: string | null | undefined): ContactType {

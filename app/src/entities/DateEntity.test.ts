@@ -89,6 +89,15 @@ describe('compareToday', () => {
 })
 
 describe('DateEntity JSON', () => {
+  it('builds from a picker answer', () => {
+    expect(DateEntity.fromDay(new Date(2023, 0, 22, 17), DateType.lunisolar, '08:30').toJson()).toEqual({
+      date: '2023-01-22',
+      time: '08:30:00',
+      type: 'Lunisolar',
+    })
+    expect(DateEntity.fromDay(new Date(2023, 0, 22), DateType.solar).toJson().time).toBeNull()
+  })
+
   it('writes all three keys, null when absent', () => {
     expect(new DateEntity({ date: '2023-01-22' }).toJson()).toEqual({
       date: '2023-01-22',

@@ -41,6 +41,18 @@ export class DateEntity {
     markRaw(this)
   }
 
+  /**
+   * From a date picker's answer: the solar day, the calendar it was entered in, and a time
+   * "HH:mm" (stored with ":00") or nothing.
+   */
+  static fromDay(day: Date, type: DateType, time?: string): DateEntity {
+    return new DateEntity({
+      date: DateTimeExt.toStringFormat(day, 'yyyy-MM-dd'),
+      time: time ? `${time}:00` : undefined,
+      type: type.value,
+    })
+  }
+
   static fromJson(json: JsonMap): DateEntity {
     return new DateEntity($DateEntityFieldsFromJson(json))
   }

@@ -1,3 +1,5 @@
+import { markRaw } from 'vue'
+
 /** How a `DateEntity` is shown and entered. `both` only appears in attribute definitions and the picker. */
 export class DateType {
   static readonly solar = new DateType('solar', 'Solar', '公历')
@@ -9,7 +11,10 @@ export class DateType {
     readonly name: 'solar' | 'lunisolar' | 'both',
     readonly value: string,
     readonly label: string,
-  ) {}
+  ) {
+    // Members are compared by identity; a reactive proxy of one would never equal it.
+    markRaw(this)
+  }
 
   /** Unknown or absent codes read as solar. */
   static fromValue(code: string | null | undefined): DateType {
@@ -28,7 +33,10 @@ export class TimeType {
     readonly name: 'none' | 'optional' | 'must',
     readonly value: string,
     readonly label: string,
-  ) {}
+  ) {
+    // Members are compared by identity; a reactive proxy of one would never equal it.
+    markRaw(this)
+  }
 
   /** Unknown or absent codes read as none. */
   static fromValue(code: string | null | undefined): TimeType {

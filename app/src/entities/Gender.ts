@@ -1,3 +1,5 @@
+import { markRaw } from 'vue'
+
 export class Gender {
   static readonly male = new Gender('male', 'Male', '男')
   static readonly female = new Gender('female', 'Female', '女')
@@ -9,7 +11,10 @@ export class Gender {
     readonly name: 'male' | 'female' | 'none',
     readonly value: string | undefined,
     readonly label: string,
-  ) {}
+  ) {
+    // Members are compared by identity; a reactive proxy of one would never equal it.
+    markRaw(this)
+  }
 
   /** Exact, case-sensitive match; anything else is `none`. */
   static fromValue(code: string | null | undefined): Gender {

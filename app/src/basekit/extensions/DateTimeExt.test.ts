@@ -1,5 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { calendarDaysBetween, DateTimeExt, Weekday, type WeekdayNumber } from './DateTimeExt'
+import {
+  calendarDaysBetween,
+  DateTimeExt,
+  Weekday,
+  weekdayFromIndex,
+  type WeekdayNumber,
+} from './DateTimeExt'
 
 const day = (y: number, m: number, d: number, h = 0, mi = 0, s = 0) => {
   const r = new Date(2000, 0, 1)
@@ -89,6 +95,15 @@ describe('weeks', () => {
     const saturday = day(2023, 5, 13)
     expect(DateTimeExt.isSameDay(DateTimeExt.weekStart(sunday), sunday)).toBe(true)
     expect(DateTimeExt.isSameDay(DateTimeExt.weekEnd(saturday), saturday)).toBe(true)
+  })
+
+  it.each<[number, WeekdayNumber]>([
+    [0, Weekday.monday],
+    [6, Weekday.sunday],
+    [7, Weekday.monday],
+    [-1, Weekday.monday],
+  ])('preference index %i is weekday %i', (index, weekday) => {
+    expect(weekdayFromIndex(index)).toBe(weekday)
   })
 
   it.each<[WeekdayNumber, WeekdayNumber[]]>([

@@ -13,6 +13,11 @@ export const Weekday = {
   sunday: 7,
 } as const satisfies Record<string, WeekdayNumber>
 
+/** The weekday of a stored preference index (0 = Monday … 6 = Sunday); anything else is Monday. */
+export function weekdayFromIndex(index: number): WeekdayNumber {
+  return Number.isInteger(index) && index >= 0 && index <= 6 ? ((index + 1) as WeekdayNumber) : Weekday.monday
+}
+
 const pad = (n: number, width = 2): string => String(Math.abs(n)).padStart(width, '0')
 
 /** Gregorian leap years, the calendar `Date` itself follows. */
