@@ -106,6 +106,12 @@ describe('DateEntity JSON', () => {
     })
   })
 
+  it('stringifies to its JSON form only, also after its texts were computed', () => {
+    const entity = new DateEntity({ date: '2023-01-22', type: 'Solar' })
+    void entity.toString()
+    expect(JSON.parse(JSON.stringify(entity))).toEqual({ date: '2023-01-22', time: null, type: 'Solar' })
+  })
+
   it('reads its members as text and ignores other keys', () => {
     const entity = DateEntity.fromJson({ date: '2023-01-22', time: 8, type: null, extra: 1 })
     expect(entity.toJson()).toEqual({ date: '2023-01-22', time: '8', type: null })

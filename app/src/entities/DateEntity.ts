@@ -61,6 +61,11 @@ export class DateEntity {
     return $DateEntityToJson(this)
   }
 
+  /** Its JSON text is stored in attribute values and contacts, so `JSON.stringify` gives exactly the JSON form. */
+  toJSON(): DateEntityJson {
+    return this.toJson()
+  }
+
   /** "HH:mm" of a well-formed "HH:mm:ss" time, else empty text. */
   get timeStr(): string {
     if (this._timeStr === undefined) {

@@ -30,6 +30,11 @@ export class PlaceEntity {
     return $PlaceEntityToJson(this)
   }
 
+  /** Its JSON text is stored in attribute values and contacts, so `JSON.stringify` gives exactly the JSON form. */
+  toJSON(): PlaceEntityJson {
+    return this.toJson()
+  }
+
   /** Province and city, e.g. 广东·深圳; what the address picker's region row shows. */
   getRegion(): string {
     return joinPresent([this.province, this.city])

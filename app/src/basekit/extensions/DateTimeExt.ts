@@ -51,9 +51,13 @@ export function calendarDaysBetween(a: Date, b: Date): number {
 export const DateTimeExt = {
   /** First day of the week for week bounds and calendar headers; the user manager sets it. */
   weekFirstDay: Weekday.monday as WeekdayNumber,
-  /** Bounds of every date picker. */
-  minDate: localDateTime(1900, 1, 1),
-  maxDate: localDateTime(2100, 12, 31, 23, 59, 59),
+  /** Bounds of every date picker; a fresh `Date` each time, so no caller can move them. */
+  get minDate(): Date {
+    return localDateTime(1900, 1, 1)
+  },
+  get maxDate(): Date {
+    return localDateTime(2100, 12, 31, 23, 59, 59)
+  },
 
   /** Supports yyyy, MM, M, dd, d, HH, H, mm, ss (e.g. "yyyy-MM-dd", "yyyy/MM", "HH:mm:ss"). */
   toStringFormat(d: Date, pattern: string): string {
