@@ -18,6 +18,9 @@ import { registerRelations } from './routes/relations.js'
 import { registerInteractions } from './routes/interactions.js'
 import { registerAvatars } from './avatars.js'
 import { registerRegions } from './routes/regions.js'
+import { registerDocuments } from './routes/documents.js'
+import { registerBucket } from './oss/emulator.js'
+import { emulationKey } from './oss/credentials.js'
 
 export interface AppDeps {
   /** Injected clock (milliseconds), for expiry tests. */
@@ -37,7 +40,17 @@ function smsSenderOf(config: Config): SmsSender {
 }
 
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: config.logger, bodyLimit: 1024 * 1024, trustProxy: false })
+  const bucketHost = `${config.oss.bucket}.`
+  const app = Fastify({
+    logger: config.logger,
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+    // Clients that address the emulated bucket virtual-host style ("bucket.host/key") land on its path-style route.
+    rewriteUrl: (req) =>
+      config.oss.mode === 'emulated' && String(req.headers.host ?? '').startsWith(bucketHost)
+        ? `/oss/${config.oss.bucket}${req.url ?? '/'}`
+        : (req.url ?? '/'),
+  })
   const db = deps.db ?? openDatabase(config.dataDir)
   const ctx: AppContext = { config, db, now: deps.now ?? Date.now, sms: deps.sms ?? smsSenderOf(config) }
   app.decorate('kinfolio', ctx)
@@ -65,6 +78,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   registerInteractions(app, ctx)
   registerAvatars(app)
   registerRegions(app, ctx)
+  const key = emulationKey(config.dataDir, config.oss.emulationKey)
+  registerDocuments(app, ctx, key)
+  if (config.oss.mode === 'emulated') registerBucket(app, ctx, key)
 
   if (existsSync(join(config.staticDir, 'index.html'))) {
     await app.register(fastifyStatic, { root: config.staticDir, index: ['index.html'], wildcard: true })

@@ -18,6 +18,8 @@ export interface OssConfig {
   roleArn: string
   stsEndpoint: string
   tokenSeconds: number
+  /** Key the emulated bucket derives per-token secrets from; a random one is kept in DATA_DIR when empty. */
+  emulationKey: string
 }
 
 export interface Config {
@@ -87,6 +89,18 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (sender !== 'console' && sender !== 'webhook') throw new Error(`unknown KINFOLIO_SMS_SENDER: ${sender}`)
   const ossMode = env.KINFOLIO_OSS_MODE ?? 'emulated'
   if (ossMode !== 'emulated' && ossMode !== 'aliyun') throw new Error(`unknown KINFOLIO_OSS_MODE: ${ossMode}`)
+  if (ossMode === 'aliyun') {
+    for (const name of [
+      'KINFOLIO_OSS_ACCESS_KEY_ID',
+      'KINFOLIO_OSS_ACCESS_KEY_SECRET',
+      'KINFOLIO_OSS_ROLE_ARN',
+    ]) {
+      if (!env[name]) throw new Error(`${name} is required when KINFOLIO_OSS_MODE=aliyun`)
+    }
+  }
+  if (sender === 'webhook' && !env.KINFOLIO_SMS_WEBHOOK_URL) {
+    throw new Error('KINFOLIO_SMS_WEBHOOK_URL is required when KINFOLIO_SMS_SENDER=webhook')
+  }
   return {
     port: intOf(env.PORT, 8080, 0, 65535),
     host: env.HOST || '127.0.0.1',
@@ -117,6 +131,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       roleArn: env.KINFOLIO_OSS_ROLE_ARN ?? '',
       stsEndpoint: env.KINFOLIO_OSS_STS_ENDPOINT || 'https://sts.aliyuncs.com',
       tokenSeconds: intOf(env.KINFOLIO_OSS_TOKEN_SECONDS, 3600, 900, 43200),
+      emulationKey: env.KINFOLIO_OSS_EMULATION_KEY ?? '',
     },
     logger: env.KINFOLIO_LOG !== 'off',
   }

@@ -1,0 +1,50 @@
+import type { FastifyInstance } from 'fastify'
+import { ApiError } from '../envelope.js'
+import type { AppContext } from '../http/context.js'
+import { originOf } from '../http/origin.js'
+import { post } from '../http/route.js'
+import { issueCredentials } from '../oss/credentials.js'
+import { assumeRole } from '../oss/sts.js'
+
+/** Each user uploads into a folder of their own. */
+export const userFolder = (userId: number) => `avatars/${userId}`
+
+export function registerDocuments(app: FastifyInstance, ctx: AppContext, emulationKey: Buffer): void {
+  const { oss } = ctx.config
+
+  post(app, ctx, '/documents/getSecurityToken', async ({ userId, request }) => {
+    const ossPath = userFolder(userId)
+    if (oss.mode === 'aliyun') {
+      let c
+      try {
+        c = await assumeRole(oss, ossPath, `kinfolio-${userId}`, ctx.now())
+      } catch (error) {
+        request.log.error({ err: error }, 'STS request failed')
+        throw new ApiError(502, '存储服务暂不可用，请稍后重试')
+      }
+      return {
+        ossEndpoint: oss.endpoint,
+        ossPath,
+        ossRegion: oss.region,
+        ossStorage: oss.bucket,
+        stsExpiration: String(c.expiration),
+        stsId: c.accessKeyId,
+        stsSecret: c.accessKeySecret,
+        stsToken: c.securityToken,
+      }
+    }
+    const c = issueCredentials(ctx.db, emulationKey, userId, ossPath, ctx.now(), oss.tokenSeconds)
+    const base = oss.publicBaseUrl ? oss.publicBaseUrl.replace(/\/+$/, '') : originOf(request)
+    return {
+      ossEndpoint: new URL(base).host,
+      ossPath,
+      ossRegion: oss.region,
+      ossStorage: oss.bucket,
+      stsExpiration: String(c.expiresAt),
+      stsId: c.keyId,
+      stsSecret: c.secret,
+      stsToken: c.token,
+      ossBaseUrl: `${base}/oss/${oss.bucket}`,
+    }
+  })
+}
