@@ -4,6 +4,10 @@ import vue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
 
+const lunarRule = {
+  group: ['lunar-typescript', 'lunar-javascript'],
+  message: 'Use the calendar module in basekit/calendar.',
+}
 const logicLayer = [
   'app/src/**/*Logic.ts',
   'app/src/**/*State.ts',
@@ -25,6 +29,14 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'vue/multi-word-component-names': 'off',
+    },
+  },
+  {
+    // Only the calendar module talks to the lunisolar library, so it stays in its own lazy chunk.
+    files: ['app/src/**/*.{ts,vue}'],
+    ignores: ['app/src/basekit/calendar/lunarCalendar.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [lunarRule] }],
     },
   },
   {
