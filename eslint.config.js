@@ -46,6 +46,7 @@ export default tseslint.config(
         'error',
         {
           patterns: [
+            lunarRule,
             {
               group: ['*.vue', 'vant', 'vant/*', '@capacitor/*'],
               message: 'Logic stays free of views, Vant and Capacitor; go through platform/.',
