@@ -7,6 +7,7 @@ import { openDatabase, type Db } from './db.js'
 import { ConsoleSmsSender, WebhookSmsSender, type SmsSender } from './auth/sms.js'
 import type { AppContext } from './http/context.js'
 import { registerErrorHandling } from './http/errors.js'
+import { registerCors } from './http/cors.js'
 import { registerPages } from './pages.js'
 import { registerUserBasics } from './routes/users.js'
 import { registerSignIn } from './routes/signin.js'
@@ -67,6 +68,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   })
 
   registerErrorHandling(app)
+  registerCors(app, config.corsOrigin)
   registerPages(app)
   registerUserBasics(app, ctx)
   registerSignIn(app, ctx)

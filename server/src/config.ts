@@ -40,6 +40,8 @@ export interface Config {
   weatherUrlTemplate: string
   pathUrlTemplate: string
   oss: OssConfig
+  /** Origins allowed to call cross-origin: '*', a comma-separated list, or empty for none. */
+  corsOrigin: string
   logger: boolean
 }
 
@@ -133,6 +135,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       tokenSeconds: intOf(env.KINFOLIO_OSS_TOKEN_SECONDS, 3600, 900, 43200),
       emulationKey: env.KINFOLIO_OSS_EMULATION_KEY ?? '',
     },
+    corsOrigin: env.KINFOLIO_CORS_ORIGIN ?? '*',
     logger: env.KINFOLIO_LOG !== 'off',
   }
 }

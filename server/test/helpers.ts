@@ -97,3 +97,64 @@ export async function signIn(server: TestServer, phone: string): Promise<string>
 export function as(server: TestServer, sessionData: string) {
   return (path: string, body: unknown = {}) => server.call(path, body, { sessionData })
 }
+
+/** Every record table, in a stable order; sign-in bookkeeping tables are left out. */
+const recordTables = [
+  'users',
+  'figures',
+  'figure_relations',
+  'figure_values',
+  'relations',
+  'relation_attributes',
+  'attributes',
+  'interactions',
+  'evaluations',
+  'objects',
+]
+
+export function snapshot(server: TestServer): string {
+  const db = server.app.kinfolio.db
+  return JSON.stringify(recordTables.map((t) => db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()))
+}
+
+/** One user's small world: two figures, a relation, an attribute and an interaction. */
+export async function seed(call: ReturnType<typeof as>, tag: string) {
+  await call('/relations/saveSocialRelation', { relationName: `${tag}关系` })
+  const relationId = ((await call('/relations/getSocialRelations')).data as { relationId: number }[])[0]
+    .relationId
+  await call('/informations/saveSocialAttribute', { attributeName: `${tag}属性`, attributeType: 'String' })
+  const attributeId = (
+    (await call('/informations/findSocialAttributes')).data as { attributeId: number }[]
+  )[0].attributeId
+  for (const title of [`${tag}甲`, `${tag}乙`]) {
+    const saved = await call('/figures/saveSocialFigure', {
+      figureTitle: title,
+      figureImportance: 3,
+      figureIntimacy: 4,
+      figureRelations: [relationId],
+    })
+    if (saved.status !== 0) throw new Error(saved.description)
+  }
+  const figures = (
+    (await call('/figures/findSocialFigures', { pageNumber: 1, pageSize: 20 })).data as {
+      figureId: number
+    }[]
+  ).map((f) => f.figureId)
+  await call('/relations/associateSocialAttributes', { key: relationId, value: { bindIds: [attributeId] } })
+  await call('/informations/setSocialInformation', {
+    figureId: figures[0],
+    figureName: `${tag}名`,
+    figureFeatures: { [attributeId]: '值' },
+  })
+  const saved = await call('/interactions/saveSocialInteraction', {
+    interactionTitle: `${tag}互动`,
+    interactionWhen: { date: '2026-03-01', time: '10:00:00', type: 'Solar' },
+    interactionEvaluations: figures.map((f) => ({
+      evaluationFigure: f,
+      evaluationImportance: 5,
+      evaluationIntimacy: 5,
+    })),
+  })
+  const interactionId = Number((saved.data as { id: string }).id)
+  return { relationId, attributeId, figures, interactionId }
+}
