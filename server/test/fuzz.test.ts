@@ -32,7 +32,7 @@ const junk: unknown[] = [
   1.5,
   1e308,
   -1e308,
-  9007199254740993,
+  Number.MAX_SAFE_INTEGER + 2,
   '',
   'x',
   '1',
