@@ -1,14 +1,52 @@
+import { Navigator } from '@/basekit/navigator/Navigator'
 import { KnBaseRequest } from '@/basekit/request/KnBaseRequest'
 import type { HiNetError } from '@/basekit/request/HiNetError'
+import { CommonWebPageInfo } from '@/basekit/web/CommonWebPageInfo'
+import { ApiPaths } from '@/common/consts/apiPaths'
 import { AppSettings } from '@/common/consts/settings'
+import { isJsonObject } from '@/entities/generated/json/base/jsonTypes'
+import { OpenUrlModel } from '@/entities/OpenUrlModel'
+import { platform, prefs } from '@/platform'
 import { HeadersManager } from './HeadersManager'
+import { SwitchManager } from './SwitchManager'
 import { appHooks } from './appHooks'
+
+export const commonWebPageRoute = '/common_web_page'
+const debugBaseUrlKey = 'debugBaseUrlKey'
 
 /** The global error hook: a rejected session sends the user back to sign-in. */
 function globalErrorHook(error: HiNetError, request: KnBaseRequest): void {
-  if (error.code === 401 || (error.code === 500 && request._requestUrl === '/users/getUser')) {
+  if (error.code === 401 || (error.code === 500 && request._requestUrl === ApiPaths.getUser)) {
     void UrlManager._backToLogin()
   }
+}
+
+/** Only web addresses leave the app: a server-supplied "intent:" or "file:" link is not opened. */
+export function isWebAddress(url: string): boolean {
+  try {
+    const { protocol } = new URL(url)
+    return protocol === 'http:' || protocol === 'https:'
+  } catch {
+    return false
+  }
+}
+
+let urlDialogOpen = false
+
+function channelReport(): Promise<boolean> {
+  return new Promise((resolve) => {
+    HeadersManager.checkUpdateChannelData(resolve).catch(() => resolve(false))
+  })
+}
+
+/** Marks the root ready again after a change of server (the root controller lives for the process). */
+async function markRootReady(): Promise<void> {
+  const [{ find }, { RootLogic }] = await Promise.all([
+    import('@/basekit/registry'),
+    import('@/start/root/RootLogic'),
+  ])
+  const root = find(RootLogic)
+  if (root) root.state.isReady.value = true
 }
 
 export const UrlManager = {
@@ -44,5 +82,75 @@ export const UrlManager = {
     } catch {
       // Nothing to close.
     }
+  },
+
+  /** Whether the base-address dialog is open now. */
+  get isUrlDialogOpen(): boolean {
+    return urlDialogOpen
+  },
+
+  /**
+   * The developer's base-address dialog. A saved address that takes the channel report becomes the
+   * server for the rest of the run; a plain-http one also ends the session.
+   */
+  async showUrlSettingAlert(): Promise<void> {
+    if (urlDialogOpen) return
+    urlDialogOpen = true
+    await new Promise((resolve) => setTimeout(resolve, 500))
+    try {
+      await appHooks.showInputDialog({
+        title: '设置接口地址',
+        placeholder: '请输入接口地址',
+        text: UrlManager.isHttps ? AppSettings.productionBaseUrl : AppSettings.developerBaseUrl,
+        onSave: (text) => void UrlManager._changeBaseUrl(text),
+      })
+    } finally {
+      // However it closed (saved, or dismissed without saving), it may be opened again.
+      urlDialogOpen = false
+    }
+  },
+
+  /** "保存" in the base-address dialog. */
+  async _changeBaseUrl(text: string): Promise<void> {
+    UrlManager.setup({ url: text })
+    HeadersManager.channelData = undefined
+    if (!(await channelReport())) {
+      UrlManager.setup()
+      return
+    }
+    void prefs().setString(debugBaseUrlKey, text)
+    urlDialogOpen = false
+    await markRootReady().catch(() => {})
+    if (text.split('://')[0] !== 'https') await UrlManager._backToLogin()
+    else appHooks.closeInputDialog()
+    void SwitchManager.setup().catch(() => {})
+  },
+
+  /** Opens a web address in the app, or in the external browser when the server says so. */
+  async showWeb(url: string): Promise<void> {
+    const agreement = url === AppSettings.userAgreementUrl || url === AppSettings.privacyPolicyUrl
+    if (!agreement && SwitchManager.jumpBrowser) {
+      await UrlManager.openExternal(url)
+      return
+    }
+    const { appName } = await HeadersManager.getPackinfo()
+    await Navigator.push(commonWebPageRoute, new CommonWebPageInfo(url, appName))
+  },
+
+  /** Opens a web address in the external browser; anything but http(s) is ignored. */
+  async openExternal(url: string): Promise<void> {
+    if (!isWebAddress(url)) return
+    await platform().browser.open(url)
+  },
+
+  /** The navigation and weather answers: an object names the page for the external browser. */
+  async openUrlModel(data: unknown): Promise<void> {
+    if (!isJsonObject(data)) return
+    await UrlManager.openExternal(OpenUrlModel.fromJson(data).linkHtml ?? '')
+  },
+
+  /** Tests only. */
+  resetForTest(): void {
+    urlDialogOpen = false
   },
 }

@@ -1,12 +1,26 @@
-import { HeadersManager } from './HeadersManager'
+import { User } from './User'
+
+/** The titled input dialog as the base-address setting uses it. */
+export interface InputDialogRequest {
+  title: string
+  placeholder: string
+  text: string
+  /** "保存" with a text; the callback closes the dialog itself when it is done. */
+  onSave: (text: string) => void
+}
 
 /**
- * Late-bound steps of the return to sign-in. The user manager replaces `clearSession` with its full
- * clean-up, and the navigator supplies `returnToRoot`; by default only the session token goes.
+ * Late-bound steps that managers need from the view layer. The navigator's owner supplies
+ * `returnToRoot` and the app's view wiring supplies `showInputDialog`; `clearSession` is the user
+ * manager's full clean-up.
  */
 export const appHooks = {
-  clearSession: async (): Promise<void> => {
-    HeadersManager.sessionData = undefined
-  },
+  clearSession: (): Promise<void> => User.cleanUserInfo(),
   returnToRoot: (): void => {},
+  /** Shows the dialog and completes when it has closed, by whatever means. */
+  showInputDialog: async (request: InputDialogRequest): Promise<void> => {
+    void request
+  },
+  /** Closes the input dialog opened by `showInputDialog`, if it is still open. */
+  closeInputDialog: (): void => {},
 }

@@ -7,12 +7,14 @@ import { Browser } from '@capacitor/browser'
 import { Toast } from '@capacitor/toast'
 import { StatusBar } from '@capacitor/status-bar'
 import { ScreenOrientation } from '@capacitor/screen-orientation'
+import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin'
 import type { Platform } from './index'
 import type { NetworkStatus, Orientation, PrefValue } from './types'
 import { CachedPreferenceStore } from './memoryPreferences'
 import { showQuitScreen } from './quitScreen'
 import { createCapacitorFiles } from './capacitorFiles'
 import { createCapacitorKeyboard } from './capacitorKeyboard'
+import { CachedSecretStore, preferenceSecrets } from './secretStores'
 
 const isNative = Capacitor.isNativePlatform()
 
@@ -27,9 +29,26 @@ function decodePref(raw: string | null): PrefValue | undefined {
   return raw
 }
 
-function preferences(): CachedPreferenceStore {
+/** The Android Keystore-backed store of the secure storage plugin. */
+function keystoreSecrets(): CachedSecretStore {
+  return new CachedSecretStore({
+    keys: async () => (await SecureStoragePlugin.keys()).value,
+    // `get` rejects for a missing key.
+    get: async (key) =>
+      SecureStoragePlugin.get({ key }).then(
+        (r) => r.value,
+        () => undefined,
+      ),
+    set: async (key, value) => void (await SecureStoragePlugin.set({ key, value })),
+    remove: async (key) => void (await SecureStoragePlugin.remove({ key }).catch(() => undefined)),
+  })
+}
+
+/** Opening the preference store also loads the secrets, so token reads are synchronous. */
+function preferences(secretsLoad: () => Promise<void>): CachedPreferenceStore {
   return new CachedPreferenceStore(
     async () => {
+      await secretsLoad()
       const { keys } = await Preferences.keys()
       const entries = await Promise.all(
         keys.map(async (key) => [key, decodePref((await Preferences.get({ key })).value)] as const),
@@ -71,8 +90,11 @@ const orientationLock: Record<
 
 /** Capacitor on the phone; the same plugins' web implementations (or our own answers) in a browser. */
 export function createCapacitorPlatform(): Platform {
+  const keystore = isNative ? keystoreSecrets() : undefined
+  const prefStore = preferences(async () => keystore?.load())
   return {
-    preferences: preferences(),
+    preferences: prefStore,
+    secrets: keystore ?? preferenceSecrets(prefStore),
     packageInfo: {
       async load() {
         if (isNative) {

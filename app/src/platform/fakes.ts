@@ -2,12 +2,15 @@ import type { Platform } from './index'
 import type { NativeToastOptions, NetworkStatus, Orientation, PrefValue } from './types'
 import { CachedPreferenceStore } from './memoryPreferences'
 import { MemoryFileService } from './memoryFiles'
+import { CachedSecretStore, preferenceSecrets } from './secretStores'
 
 /** In-memory platform for tests: everything it is asked to do is recorded for assertions. */
 export interface FakePlatform extends Platform {
   preferences: CachedPreferenceStore
   /** What the fake preference "disk" holds; survives re-creating the store. */
   storedPrefs: Map<string, PrefValue>
+  /** What the fake secure store holds (only with `secure: true`; otherwise secrets live in `storedPrefs`). */
+  storedSecrets: Map<string, string>
   exits: number[]
   nativeToasts: NativeToastOptions[]
   openedUrls: string[]
@@ -26,9 +29,21 @@ export function createFakePlatform(
     prefs?: Record<string, PrefValue>
     network?: NetworkStatus
     size?: { width: number; height: number }
+    /** Keep secrets in a separate secure store, as on the phone. */
+    secure?: boolean
+    secrets?: Record<string, string>
   } = {},
 ): FakePlatform {
   const storedPrefs = new Map<string, PrefValue>(Object.entries(options.prefs ?? {}))
+  const storedSecrets = new Map<string, string>(Object.entries(options.secrets ?? {}))
+  const secureStore = options.secure
+    ? new CachedSecretStore({
+        keys: async () => [...storedSecrets.keys()],
+        get: async (key) => storedSecrets.get(key),
+        set: async (key, value) => void storedSecrets.set(key, value),
+        remove: async (key) => void storedSecrets.delete(key),
+      })
+    : undefined
   let network: NetworkStatus = options.network ?? 'wifi'
   const networkListeners = new Set<(s: NetworkStatus) => void>()
   const backListeners = new Set<() => void>()
@@ -39,19 +54,26 @@ export function createFakePlatform(
     return () => void set.delete(listener)
   }
 
+  const preferences = new CachedPreferenceStore(
+    async () => {
+      await secureStore?.load()
+      return Object.fromEntries(storedPrefs)
+    },
+    async (key, value) => {
+      if (value === undefined) storedPrefs.delete(key)
+      else storedPrefs.set(key, value)
+    },
+  )
+
   const fake: FakePlatform = {
     storedPrefs,
+    storedSecrets,
     exits: [],
     nativeToasts: [],
     openedUrls: [],
     orientations: [],
-    preferences: new CachedPreferenceStore(
-      async () => Object.fromEntries(storedPrefs),
-      async (key, value) => {
-        if (value === undefined) storedPrefs.delete(key)
-        else storedPrefs.set(key, value)
-      },
-    ),
+    preferences,
+    secrets: secureStore ?? preferenceSecrets(preferences),
     packageInfo: {
       load: async () => ({
         appName: 'Kinfolio',

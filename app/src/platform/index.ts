@@ -9,6 +9,7 @@ import type {
   NetworkService,
   PackageInfoService,
   PreferenceStore,
+  SecretStore,
 } from './types'
 
 export * from './types'
@@ -25,6 +26,7 @@ export interface Platform {
   browser: ExternalBrowserService
   files: FileService
   keyboard: KeyboardService
+  secrets: SecretStore
 }
 
 let current: Platform | undefined
@@ -41,4 +43,9 @@ export function platform(): Platform {
 /** Shorthand for the preference store, which nearly every manager reads. */
 export function prefs(): PreferenceStore {
   return platform().preferences
+}
+
+/** Shorthand for the store of the session and channel tokens. */
+export function secrets(): SecretStore {
+  return platform().secrets
 }

@@ -123,3 +123,16 @@ export interface KeyboardService {
   onVisibilityChange(listener: (visible: boolean) => void): () => void
   hide(): Promise<void>
 }
+
+/**
+ * Secrets such as the session and channel tokens. On the phone they sit in the Android Keystore-backed
+ * secure storage; in a browser, which has no such store, they stay in the preference store. The store
+ * is loaded when the preference store opens, so reads are synchronous afterwards.
+ */
+export interface SecretStore {
+  /** True when the values are kept apart from the plain preferences (encrypted on the device). */
+  readonly isSecure: boolean
+  getString(key: string): string | undefined
+  setString(key: string, value: string): Promise<void>
+  remove(key: string): Promise<void>
+}

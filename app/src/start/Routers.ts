@@ -3,6 +3,7 @@ import type { RouteInfo, RouteObserver } from '@/basekit/navigator/Navigator'
 import { AppSettings } from '@/common/consts/settings'
 import RootPage from './root/RootPage.vue'
 import PlaceholderPage from './PlaceholderPage.vue'
+import CommonWebPage from '@/basekit/web/CommonWebPage.vue'
 
 function route(page: Component): RouteInfo {
   return { page, guards: [] }
@@ -15,8 +16,8 @@ export const kitRouteName = '/kit'
 function table(): Record<string, RouteInfo> {
   const map: Record<string, RouteInfo> = {
     '/': route(RootPage),
+    '/common_web_page': route(CommonWebPage),
     // Pages that are not built yet open a plain page titled with the row title they were given.
-    '/common_web_page': route(PlaceholderPage),
     '/figure/detail': route(PlaceholderPage),
     '/relation/detail': route(PlaceholderPage),
     '/attribute/manager': route(PlaceholderPage),

@@ -7,6 +7,9 @@ import { VexToast } from '@/basekit/toast/VexToast'
 import { HeadersManager } from '@/managers/HeadersManager'
 import { SwitchManager } from '@/managers/SwitchManager'
 import { UrlManager } from '@/managers/UrlManager'
+import { User } from '@/managers/User'
+import { TabCacheManager } from '@/managers/TabCacheManager'
+import { SessionCaches } from '@/managers/sessionCaches'
 
 /** A fresh fake platform with its preference store open, and the process-wide holders reset. */
 export async function installFakes(
@@ -21,6 +24,10 @@ export async function installFakes(
   HeadersManager.resetForTest()
   SwitchManager.resetForTest()
   UrlManager.isHttps = false
+  UrlManager.resetForTest()
+  User.resetForTest()
+  TabCacheManager.resetForTest()
+  SessionCaches.resetForTest()
   for (const name of Object.keys(KnBaseRequest.globalHeaders)) KnBaseRequest.addGlobalHeader(name, undefined)
   KnBaseRequest.errorHandler = undefined
   KnBaseRequest.allowCapture = false

@@ -1,0 +1,71 @@
+import { shallowRef, type ShallowRef } from 'vue'
+
+export type StatusBarStyle = 'dark' | 'light'
+
+/** An #AARRGGBB (or #RRGGBB) text as a 32-bit ARGB number; a six-digit text gets the alpha FF. */
+export function parseHexColor(text: string): number {
+  const hex = text.startsWith('#') ? text.slice(1) : text
+  const value = Number.parseInt(hex, 16)
+  if (!/^[0-9a-f]+$/i.test(hex) || Number.isNaN(value)) return 0xffffffff
+  return hex.length <= 6 ? (0xff000000 | value) >>> 0 : value >>> 0
+}
+
+/** The ARGB number as the kit's "#AARRGGBB" text. */
+export function argbText(argb: number): string {
+  return `#${(argb >>> 0).toString(16).toUpperCase().padStart(8, '0')}`
+}
+
+/** The look of the in-app web page's bar. */
+export class WebCustomNavBar {
+  /** Background of the bar, the page and the web view, as an ARGB number. */
+  readonly bgColor: number
+  /** Title and return-button colour, "#AARRGGBB". */
+  readonly textColor: string
+  readonly style: StatusBarStyle
+  /** Drawn over the content instead of above it: only when the background is see-through. */
+  readonly translucent: boolean
+
+  constructor(options: { bgColor?: string; textColor?: string; style?: string } = {}) {
+    this.bgColor = parseHexColor(options.bgColor ?? '#FFFFFFFF')
+    this.textColor = options.textColor ?? '#FF000000'
+    this.style = options.style === 'light' ? 'light' : 'dark'
+    this.translucent = this.bgColor >>> 24 < 0xff
+  }
+
+  /** White bar, black text, dark status bar icons: the app's web pages. */
+  static defaultBar(): WebCustomNavBar {
+    return new WebCustomNavBar({ bgColor: '#FFFFFFFF', textColor: '#FF000000', style: 'dark' })
+  }
+}
+
+/** What the in-app web page is opened with. */
+export class CommonWebPageInfo {
+  readonly navBarInfoNotifier: ShallowRef<WebCustomNavBar>
+
+  constructor(
+    readonly url: string,
+    /** Shown until the document's title is known: the app's display name. */
+    readonly title: string,
+    navBar: WebCustomNavBar = WebCustomNavBar.defaultBar(),
+    readonly showNavBar = true,
+  ) {
+    this.navBarInfoNotifier = shallowRef(navBar)
+  }
+
+  get statusBayStyle(): StatusBarStyle {
+    return this.navBarInfoNotifier.value.style
+  }
+
+  get navBgColor(): string {
+    return argbText(this.navBarInfoNotifier.value.bgColor)
+  }
+
+  get navHidden(): boolean {
+    return false
+  }
+}
+
+/** Named JavaScript methods a page could call; the app registers none, so pages get no channel. */
+export const WebJsMethod = {
+  _methods: new Map<string, (args: unknown) => unknown>(),
+}

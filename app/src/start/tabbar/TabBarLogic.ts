@@ -1,0 +1,95 @@
+import { shallowRef } from 'vue'
+import { UserTabChangedEvent } from '@/common/consts/events'
+import type { TabBarItemEntity } from '@/entities/TabBarItemEntity'
+import { EventManager, type Subscription } from '@/managers/EventManager'
+import { SessionCaches } from '@/managers/sessionCaches'
+import { TabCacheManager, type ConfirmDialog } from '@/managers/TabCacheManager'
+import { User } from '@/managers/User'
+import { platform, prefs } from '@/platform'
+
+export const bottomTabItemIdKey = 'bottomTabItemIdKey'
+/** The bottom tab that shows the Me tab. */
+export const meNavigationId = 0
+
+export interface TabBarEntry {
+  /** Icon addresses; "" when the server sent none. */
+  readonly off: string
+  readonly on: string
+  /** The button's accessible name. */
+  readonly label: string
+}
+
+export interface TabState {
+  readonly index: number
+  readonly barItems: readonly TabBarEntry[]
+}
+
+function labelOf(item: TabBarItemEntity): string {
+  if (item.navigationId === meNavigationId) return '我的'
+  const names = (item.navigationPlates ?? []).map((p) => p.plateName ?? '').filter((n) => n !== '')
+  return names[0] ?? '标签'
+}
+
+/** The bottom tabs of the main screen, as the server's navigation plates describe them. */
+export class TabBarLogic {
+  readonly state = shallowRef<TabState>({ index: 0, barItems: [] })
+  /** The items the bar shows, in order. */
+  items: readonly TabBarItemEntity[] = []
+  /** Completes when the first structure is shown (or set-up gave up). */
+  ready: Promise<void> = Promise.resolve()
+  private subscription: Subscription | undefined
+  private stopResume: (() => void) | undefined
+  private closed = false
+
+  constructor(private readonly deps: { confirm: ConfirmDialog }) {}
+
+  onInit(): void {
+    this.ready = this.start()
+  }
+
+  onClose(): void {
+    this.closed = true
+    this.subscription?.cancel()
+    this.stopResume?.()
+  }
+
+  private async start(): Promise<void> {
+    await TabCacheManager.setup(this.deps.confirm).catch(() => {})
+    if (this.closed || !User.isLogin) return
+    await SessionCaches.afterTabsReady()
+    if (this.closed) return
+    this.buildBar()
+    this.subscription = EventManager.on(UserTabChangedEvent, () => void this.checkItemsChange())
+    this.stopResume = platform().app.onResume(() => {
+      void this.checkItemsChange()
+      void SessionCaches.refreshOnResume()
+    })
+  }
+
+  private buildBar(): void {
+    this.items = [...TabCacheManager.itemList]
+    const stored = prefs().getInt(bottomTabItemIdKey)
+    const found = this.items.findIndex((item) => item.navigationId === stored)
+    this.state.value = {
+      index: found >= 0 ? found : 0,
+      barItems: this.items.map((item) => ({
+        off: item.navigationOff ?? '',
+        on: item.navigationOn ?? '',
+        label: labelOf(item),
+      })),
+    }
+  }
+
+  /** Asks the server again; a changed structure rebuilds the bar. */
+  async checkItemsChange(): Promise<void> {
+    const changed = await TabCacheManager.loadTabBarData().catch(() => false)
+    if (changed && !this.closed) this.buildBar()
+  }
+
+  onChangePage(index: number): void {
+    const item = this.items[index]
+    if (!item) return
+    this.state.value = { ...this.state.value, index }
+    if (item.navigationId !== undefined) void prefs().setInt(bottomTabItemIdKey, item.navigationId)
+  }
+}
