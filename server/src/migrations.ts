@@ -138,4 +138,9 @@ export const migrations: string[] = [
   );
   CREATE INDEX objects_user ON objects(user_id);
   `,
+  `
+  -- Serves the figure list's order (numbered first, then newest) straight from the index.
+  CREATE INDEX figures_user_list ON figures(user_id, sort IS NULL, sort, id DESC);
+  DROP INDEX figures_user_order;
+  `,
 ]

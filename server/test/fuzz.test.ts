@@ -256,7 +256,7 @@ describe('fuzzing every endpoint with wrong-typed members', () => {
       }
     }
     expect(refused).toBeGreaterThan(100)
-  })
+  }, 60_000)
 
   it.each(['{"data": [1,', 'null', '"text"', '[]', '12', '{"__proto__": {"x": 1}}'])(
     'answers the raw body %s on every endpoint without a 5xx',

@@ -54,13 +54,14 @@ function sortText(id: number, when: DateValue & { date: string }): string {
 export function findInteractions(db: Db, userId: number, q: InteractionQuery): InteractionEntity[] {
   const where = ['i.user_id = ?']
   const params: unknown[] = [userId]
+  // The ordering text starts with the date, so one index serves both the date range and the order.
   if (q.from !== null) {
-    where.push('i.day >= ?')
+    where.push('i.sort >= ?')
     params.push(q.from)
   }
   if (q.to !== null) {
-    where.push('i.day <= ?')
-    params.push(q.to)
+    where.push('i.sort < ?')
+    params.push(`${q.to}~`)
   }
   if (q.figures !== null) {
     where.push(
