@@ -39,16 +39,6 @@ function channelReport(): Promise<boolean> {
   })
 }
 
-/** Marks the root ready again after a change of server (the root controller lives for the process). */
-async function markRootReady(): Promise<void> {
-  const [{ find }, { RootLogic }] = await Promise.all([
-    import('@/basekit/registry'),
-    import('@/start/root/RootLogic'),
-  ])
-  const root = find(RootLogic)
-  if (root) root.state.isReady.value = true
-}
-
 export const UrlManager = {
   /** The environment flag that preference keys end with; false until `setup` runs. */
   isHttps: false,
@@ -120,7 +110,7 @@ export const UrlManager = {
     }
     void prefs().setString(debugBaseUrlKey, text)
     urlDialogOpen = false
-    await markRootReady().catch(() => {})
+    appHooks.markRootReady()
     if (text.split('://')[0] !== 'https') await UrlManager._backToLogin()
     else appHooks.closeInputDialog()
     void SwitchManager.setup().catch(() => {})

@@ -17,6 +17,8 @@ export interface InputDialogRequest {
 export const appHooks = {
   clearSession: (): Promise<void> => User.cleanUserInfo(),
   returnToRoot: (): void => {},
+  /** Lets the root leave the launch view again after a change of server. */
+  markRootReady: (): void => {},
   /** Shows the dialog and completes when it has closed, by whatever means. */
   showInputDialog: async (request: InputDialogRequest): Promise<void> => {
     void request

@@ -1,0 +1,162 @@
+import { test, expect, snap, openAccepted } from '../support/fixtures'
+import { freshPhone, recordChain, signInNew, storedFiles, storedPref, submitLogin } from '../support/signIn'
+
+const toast = (page: import('@playwright/test').Page, text: string) =>
+  page.getByRole('status').getByText(text, { exact: true })
+
+test('a new phone number registers and signs in; the session survives a reload', async ({
+  page,
+  baseUrl,
+}) => {
+  const chain = recordChain(page)
+  await openAccepted(page, baseUrl)
+  await expect(page.getByRole('textbox', { name: '手机号码' })).toBeVisible()
+  await expect(page.getByRole('button', { name: '获取验证码' })).toBeVisible()
+  await snap(page, 'login-panel')
+
+  await submitLogin(page, freshPhone())
+  await expect(page.getByTestId('tab-page')).toBeVisible()
+  expect(chain.map((c) => c.path)).toEqual([
+    '/users/verifyUser',
+    '/users/hasUser',
+    '/users/registerUser',
+    '/users/loginUser',
+  ])
+  // verifyUser is what hands out the token; every later step carries the same one.
+  expect(chain[0].tokenData).toBeUndefined()
+  const token = chain[1].tokenData
+  expect(token).toBeTruthy()
+  expect(chain.slice(1).every((c) => c.tokenData === token)).toBe(true)
+  expect(await storedPref(page, 'sessionDataKey_false')).toBeTruthy()
+
+  await page.reload()
+  await expect(page.getByTestId('tab-page')).toBeVisible()
+  await expect(page.getByTestId('login-page')).toHaveCount(0)
+})
+
+test('an existing account signs in without registering again', async ({ browser, baseUrl }) => {
+  const phone = freshPhone()
+  const first = await browser.newPage()
+  await signInNew(first, baseUrl, phone)
+  await first.close()
+
+  const page = await browser.newPage()
+  const chain = recordChain(page)
+  await openAccepted(page, baseUrl)
+  await submitLogin(page, phone)
+  await expect(page.getByTestId('tab-page')).toBeVisible()
+  expect(chain.map((c) => c.path)).toEqual(['/users/verifyUser', '/users/hasUser', '/users/loginUser'])
+  await page.close()
+})
+
+test('a session ended on the server returns to the login page and clears the local caches', async ({
+  page,
+  baseUrl,
+}) => {
+  let session: string | undefined
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/plates/getNavigationPlates') session = r.headers()['sessiondata']
+  })
+  await signInNew(page, baseUrl)
+  await expect
+    .poll(() => storedFiles(page))
+    .toEqual(expect.arrayContaining(['UserInfo.json', 'TabCache.json']))
+  expect(session).toBeTruthy()
+
+  const answer = await page.evaluate(
+    async ({ url, token }) =>
+      (await fetch(`${url}/users/logoutUser`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', sessionData: token },
+        body: '{}',
+      }).then((r) => r.json())) as { status: number },
+    { url: baseUrl, token: session ?? '' },
+  )
+  expect(answer.status).toBe(0)
+
+  // The next request with the old session is answered 401, wherever the user is.
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
+  await expect(page.getByTestId('login-page')).toBeVisible()
+  await expect(page.getByRole('button', { name: '短信登录' })).toBeVisible()
+  expect(await storedPref(page, 'sessionDataKey_false')).toBeNull()
+  await expect.poll(() => storedFiles(page)).not.toContain('TabCache.json')
+  expect(await storedFiles(page)).not.toContain('UserInfo.json')
+})
+
+test.describe('checks before a request', () => {
+  test.beforeEach(async ({ page, baseUrl }) => {
+    await openAccepted(page, baseUrl)
+    await expect(page.getByRole('button', { name: '短信登录' })).toBeVisible()
+  })
+
+  test('sign-in needs the agreement, a valid phone number and a code', async ({ page }) => {
+    const phone = page.getByRole('textbox', { name: '手机号码' })
+    const signIn = page.getByRole('button', { name: '短信登录' })
+    await phone.fill('13800138000')
+    await signIn.click()
+    await expect(toast(page, '请阅读和同意服务协议和隐私政策')).toBeVisible()
+    await snap(page, 'login-toast-agreement')
+
+    await page.getByRole('checkbox', { name: '阅读并同意用户使用协议和用户隐私协议' }).click()
+    for (const bad of ['23800138000', '1380013800']) {
+      await phone.fill(bad)
+      await signIn.click()
+      await expect(toast(page, '请输入正确的手机号')).toBeVisible()
+      await expect(toast(page, '请输入正确的手机号')).toHaveCount(0, { timeout: 5000 })
+    }
+    await phone.fill('13800138000')
+    await signIn.click()
+    await expect(toast(page, '请输入验证码')).toBeVisible()
+  })
+
+  test('the code button checks the number but not the agreement', async ({ page }) => {
+    await page.getByRole('textbox', { name: '手机号码' }).fill('23800138000')
+    await page.getByRole('button', { name: '获取验证码' }).click()
+    await expect(toast(page, '请输入正确的手机号')).toBeVisible()
+  })
+})
+
+test('the code button counts down from 60 seconds and sends once', async ({ page, baseUrl }) => {
+  await page.clock.install()
+  const sends: string[] = []
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/users/sendCode') sends.push(r.url())
+  })
+  await openAccepted(page, baseUrl)
+  await page.getByRole('textbox', { name: '手机号码' }).fill(freshPhone())
+  const button = page.getByTestId('code-button')
+  await button.dblclick()
+  await expect(toast(page, '发送成功')).toBeVisible()
+  await expect(button).toHaveText('60秒')
+  await snap(page, 'login-countdown')
+  // Stop the clock where it is, then step it by hand.
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50))
+  const left = Number((await button.textContent())?.replace('秒', ''))
+  expect(left).toBeGreaterThanOrEqual(59)
+  await page.clock.runFor(1000)
+  await expect(button).toHaveText(`${left - 1}秒`)
+  await button.click()
+  await page.clock.runFor((left - 1) * 1000)
+  await expect(button).toHaveText('0秒')
+  await page.clock.runFor(1000)
+  await expect(button).toHaveText('获取验证码')
+  expect(sends).toHaveLength(1)
+})
+
+test('the agreement pages open inside the app and the return button closes them', async ({
+  page,
+  baseUrl,
+}) => {
+  await openAccepted(page, baseUrl)
+  await page.getByRole('button', { name: '《用户隐私协议》' }).click()
+  const web = page.getByTestId('common-web-page')
+  await expect(web).toBeVisible()
+  await expect(web.locator('iframe')).toHaveAttribute('src', /\/pages\/privacy-policy\.html$/)
+  // The server's page is on our origin, so its own title replaces the app's name.
+  await expect(web.getByRole('heading')).not.toHaveText('Kinfolio')
+  await expect(web.getByText('数据加载中...')).toHaveCount(0)
+  await snap(page, 'login-web-page')
+  await web.getByRole('button', { name: '返回' }).click()
+  await expect(web).toHaveCount(0)
+  await expect(page.getByRole('button', { name: '短信登录' })).toBeVisible()
+})
