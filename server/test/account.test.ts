@@ -1,0 +1,162 @@
+import { createServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { afterEach, describe, expect, it } from 'vitest'
+import { WebhookSmsSender } from '../src/auth/sms.js'
+import { loadConfig } from '../src/config.js'
+import { as, signIn, testServer, type TestServer } from './helpers.js'
+
+let server: TestServer
+afterEach(async () => server?.close())
+
+describe('profile and account', () => {
+  it('keeps the profile members it is given and answers every key', async () => {
+    server = await testServer()
+    const call = as(server, await signIn(server, '13800000041'))
+    expect((await call('/users/getUser')).data).toEqual({
+      userBirthday: null,
+      userCity: null,
+      userCountry: null,
+      userImage: null,
+      userName: null,
+      userProvince: null,
+      userSex: null,
+    })
+    const profile = {
+      userBirthday: { date: '1991-07-08', time: null, type: 'Solar' },
+      userCity: '杭州市',
+      userCountry: '中国',
+      userImage: 'https://example.com/me.jpg',
+      userName: '小王',
+      userProvince: '浙江省',
+      userSex: 'Male',
+    }
+    expect((await call('/users/setUser', profile)).status).toBe(0)
+    expect((await call('/users/setUser', { userName: '老王' })).status).toBe(0)
+    expect((await call('/users/getUser')).data).toEqual({ ...profile, userName: '老王' })
+    const accounts = (await call('/users/getAccounts')).data as Record<string, unknown>
+    expect(accounts.Phone).toBe('13800000041')
+    expect(typeof accounts.Identity).toBe('string')
+  })
+
+  it.each([
+    [{ userImage: 'ftp://example.com/a.png' }, '头像地址'],
+    [{ userImage: 5 }, '头像地址'],
+    [{ userName: ['小王'] }, '昵称'],
+    [{ userSex: 'M' }, '性别'],
+    [{ userBirthday: '1990-01-01' }, '生日'],
+    [{ userCity: '杭'.repeat(51) }, '城市'],
+  ])('refuses the profile %j and keeps the old one', async (patch, message) => {
+    server = await testServer()
+    const call = as(server, await signIn(server, '13800000042'))
+    await call('/users/setUser', { userName: '小王', userImage: '' })
+    const answer = await call('/users/setUser', { userName: '改', ...patch })
+    expect(answer.status).toBe(400)
+    expect(answer.description).toContain(message)
+    expect((await call('/users/getUser')).data).toMatchObject({ userName: '小王', userImage: '' })
+  })
+})
+
+describe('navigation plates', () => {
+  it('answers the configured tabs with absolute icon addresses that the server serves', async () => {
+    server = await testServer()
+    const call = as(server, await signIn(server, '13800000043'))
+    const tabs = (await call('/plates/getNavigationPlates')).data as {
+      navigationId: number
+      navigationOn: string
+      navigationOff: string
+      navigationPlates: { plateType: string; plateDocument: { documentUrl: string } | null }[]
+    }[]
+    expect(tabs.map((t) => t.navigationPlates.map((p) => p.plateType))).toEqual([
+      ['Figure', 'Relation'],
+      ['Interaction'],
+      ['Me'],
+    ])
+    expect(tabs.at(-1)!.navigationId).toBe(0)
+    for (const tab of tabs) {
+      for (const icon of [tab.navigationOn, tab.navigationOff]) {
+        expect(icon).toMatch(/^http:\/\/localhost(:\d+)?\/icons\/.+\.svg$/)
+        const res = await server.app.inject({ method: 'GET', url: new URL(icon).pathname })
+        expect(res.statusCode).toBe(200)
+        expect(res.body).toContain('<svg')
+      }
+    }
+    expect(tabs[0].navigationPlates[0].plateDocument!.documentUrl).toMatch(/\/pages\/help-center\.html$/)
+    expect((await server.app.inject({ method: 'GET', url: '/icons/..%2Fconfig.svg' })).statusCode).toBe(404)
+  })
+})
+
+describe('cross-origin calls from the packaged app', () => {
+  it('answers the preflight and marks answers for the calling origin', async () => {
+    server = await testServer()
+    const preflight = await server.app.inject({
+      method: 'OPTIONS',
+      url: '/users/getUser',
+      headers: { origin: 'https://localhost', 'access-control-request-method': 'POST' },
+    })
+    expect(preflight.statusCode).toBe(204)
+    expect(String(preflight.headers['access-control-allow-headers'])).toContain('sessionData')
+    const post = await server.app.inject({
+      method: 'POST',
+      url: '/users/getModes',
+      headers: { origin: 'https://localhost' },
+    })
+    expect(post.headers['access-control-allow-origin']).toBe('*')
+  })
+})
+
+describe('settings', () => {
+  it('reads defaults and values from the environment', () => {
+    const defaults = loadConfig({})
+    expect(defaults).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      dataDir: './data',
+      devSmsCode: undefined,
+      loginModes: ['Sms'],
+    })
+    expect(Object.values(defaults.options).every((v) => v === 'Off')).toBe(true)
+    const set = loadConfig({
+      PORT: '9000',
+      KINFOLIO_OPTIONS: 'JumpBrowser=On, ShowUser=on',
+      KINFOLIO_LOGIN_MODES: 'Sms,Weixin',
+    })
+    expect(set.port).toBe(9000)
+    expect(set.options).toMatchObject({ JumpBrowser: 'On', ShowUser: 'Off' })
+    expect(set.loginModes).toEqual(['Sms', 'Weixin'])
+  })
+
+  it.each([
+    [{ PORT: 'eighty' }],
+    [{ KINFOLIO_SMS_SENDER: 'carrier-pigeon' }],
+    [{ KINFOLIO_SMS_SENDER: 'webhook' }],
+    [{ KINFOLIO_OSS_MODE: 'aliyun' }],
+  ])('refuses to start with %j', (env) => {
+    expect(() => loadConfig(env)).toThrow()
+  })
+})
+
+describe('webhook SMS sender', () => {
+  it('posts the phone and code, and fails on a non-2xx answer', async () => {
+    const received: string[] = []
+    let status = 200
+    const gateway = createServer((req, res) => {
+      let body = ''
+      req.on('data', (c) => (body += c))
+      req.on('end', () => {
+        received.push(body)
+        res.statusCode = status
+        res.end()
+      })
+    })
+    await new Promise<void>((r) => gateway.listen(0, '127.0.0.1', r))
+    try {
+      const sender = new WebhookSmsSender(`http://127.0.0.1:${(gateway.address() as AddressInfo).port}/sms`)
+      await sender.send('13800000000', '123456')
+      expect(JSON.parse(received[0])).toEqual({ phone: '13800000000', code: '123456' })
+      status = 500
+      await expect(sender.send('13800000000', '654321')).rejects.toThrow()
+    } finally {
+      gateway.close()
+    }
+  })
+})
