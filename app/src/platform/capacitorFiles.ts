@@ -23,7 +23,8 @@ function base64ToBlob(data: string): Blob {
 async function blobToBase64(data: Blob): Promise<string> {
   const bytes = new Uint8Array(await data.arrayBuffer())
   let binary = ''
-  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
   return btoa(binary)
 }
 
@@ -67,7 +68,12 @@ export function createCapacitorFiles(): FileService {
       try {
         const info = await Filesystem.stat({ path })
         const type = info.type === 'file' || info.type === 'directory' ? info.type : 'other'
-        return { name: path.slice(path.lastIndexOf('/') + 1), path, type, size: type === 'file' ? info.size : 0 }
+        return {
+          name: path.slice(path.lastIndexOf('/') + 1),
+          path,
+          type,
+          size: type === 'file' ? info.size : 0,
+        }
       } catch {
         return undefined
       }
@@ -76,14 +82,12 @@ export function createCapacitorFiles(): FileService {
     async list(path) {
       try {
         const { files } = await Filesystem.readdir({ path })
-        return files.map(
-          (f): FileEntry => ({
-            name: f.name,
-            path: `${path.replace(/\/+$/, '')}/${f.name}`,
-            type: f.type === 'file' || f.type === 'directory' ? f.type : 'other',
-            size: f.type === 'file' ? f.size : 0,
-          }),
-        )
+        return files.map((f): FileEntry => ({
+          name: f.name,
+          path: `${path.replace(/\/+$/, '')}/${f.name}`,
+          type: f.type === 'file' || f.type === 'directory' ? f.type : 'other',
+          size: f.type === 'file' ? f.size : 0,
+        }))
       } catch {
         return []
       }

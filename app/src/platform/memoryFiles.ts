@@ -57,7 +57,8 @@ export class MemoryFileService implements FileService {
     const target = clean(path)
     const file = this.files.get(target)
     if (file) return { name: nameOf(target), path: target, type: 'file', size: file.size }
-    if (this.directories.has(target)) return { name: nameOf(target), path: target, type: 'directory', size: 0 }
+    if (this.directories.has(target))
+      return { name: nameOf(target), path: target, type: 'directory', size: 0 }
     return undefined
   }
 

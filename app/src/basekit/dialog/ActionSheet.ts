@@ -16,6 +16,8 @@ export class ActionSheet<T> {
   ) {}
 
   show(): Promise<void> {
-    return Navigator.showBottomSheet(ActionSheetView, { items: this.items, onSelect: this.onSelect }).then(() => undefined)
+    return Navigator.showBottomSheet(ActionSheetView, { items: this.items, onSelect: this.onSelect }).then(
+      () => undefined,
+    )
   }
 }

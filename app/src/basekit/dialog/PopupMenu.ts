@@ -41,7 +41,12 @@ export class PopupMenu<T = unknown> {
     const screen = host.getBoundingClientRect()
     const rect = anchor.getBoundingClientRect()
     const placement = placePopupMenu({
-      anchor: { left: rect.left - screen.left, top: rect.top - screen.top, width: rect.width, height: rect.height },
+      anchor: {
+        left: rect.left - screen.left,
+        top: rect.top - screen.top,
+        width: rect.width,
+        height: rect.height,
+      },
       screen: { width: screen.width, height: screen.height },
       itemWidth: this.itemWidth,
       itemCount: this._items.length,

@@ -48,6 +48,11 @@ export class SinglePointerTap {
     return this.tracked?.id
   }
 
+  /** Where the tracked pointer touched down; a drag is measured from there. */
+  get downX(): number | undefined {
+    return this.tracked?.x
+  }
+
   /** Answers whether this pointer is now the tracked one. */
   down(id: number, x: number, y: number): boolean {
     if (this.tracked) return false

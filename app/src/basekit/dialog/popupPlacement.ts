@@ -41,7 +41,13 @@ export function popupMenuHeight(itemCount: number): number {
 }
 
 /** Where the menu and its triangle go: centred on the anchor, kept off the edges, above unless there is no room. */
-export function placePopupMenu({ anchor, screen, itemWidth, itemCount, statusBarHeight }: PopupPlacementInput): PopupPlacement {
+export function placePopupMenu({
+  anchor,
+  screen,
+  itemWidth,
+  itemCount,
+  statusBarHeight,
+}: PopupPlacementInput): PopupPlacement {
   const m = popupMetrics
   const width = itemWidth + 2 * m.sidePadding
   const centre = anchor.left + anchor.width / 2
@@ -57,7 +63,8 @@ export function placePopupMenu({ anchor, screen, itemWidth, itemCount, statusBar
   const y = below ? anchor.top + anchor.height + m.anchorGap : anchor.top - height - m.anchorGap
 
   let triangleX = Math.max(centre - m.triangleWidth / 2, m.triangleMargin)
-  if (screen.width - triangleX - m.triangleWidth < m.triangleMargin) triangleX = screen.width - m.triangleMargin - m.triangleWidth
+  if (screen.width - triangleX - m.triangleWidth < m.triangleMargin)
+    triangleX = screen.width - m.triangleMargin - m.triangleWidth
   const triangleY = below ? y - m.triangleHeight : y + height
 
   return { x, y, width, height, below, triangleX, triangleY }

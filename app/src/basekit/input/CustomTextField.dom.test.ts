@@ -54,7 +54,10 @@ describe('CustomTextField', () => {
     [true, [[true], [false]], []],
     [false, [[true], [true]], ['最小不能小于：1']],
   ])('leaves an empty field with allowEmpty %s', async (allowEmpty, focusEvents, messages) => {
-    const wrapper = mount(CustomTextField, { props: { range: valueRange(1, 10, allowEmpty) }, attachTo: document.body })
+    const wrapper = mount(CustomTextField, {
+      props: { range: valueRange(1, 10, allowEmpty) },
+      attachTo: document.body,
+    })
     const input = wrapper.get('input').element
     input.focus()
     input.blur()

@@ -3,7 +3,12 @@ import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fakes'
 import { VexToast } from '@/basekit/toast/VexToast'
 import { Limit, valueRange } from '@/common/consts/limits'
-import { NumberLimitInputFormatter, TextLimitInputFormatter, applyFormatters, passesMinCheck } from './formatters'
+import {
+  NumberLimitInputFormatter,
+  TextLimitInputFormatter,
+  applyFormatters,
+  passesMinCheck,
+} from './formatters'
 
 let messages: string[]
 const notify = (m: string) => void messages.push(m)

@@ -52,7 +52,11 @@ export class NumberLimitInputFormatter implements InputFormatter {
 }
 
 /** The minimum check run when a ranged field loses the focus. */
-export function passesMinCheck(text: string, range: ValueRange | undefined, notify: Notify = toastUnlessShowing): boolean {
+export function passesMinCheck(
+  text: string,
+  range: ValueRange | undefined,
+  notify: Notify = toastUnlessShowing,
+): boolean {
   if (!range) return true
   if (text === '' && range.allowEmpty) return true
   const value = parseNumber(text) ?? 0

@@ -14,7 +14,11 @@ export interface TextInputBarOptions {
 /** The titled input row, shown as a dialog that a tap beside it closes. */
 export const TextInputBar = {
   showDialog<T = unknown>(options: TextInputBarOptions): Promise<T | undefined> {
-    return Navigator.showDialog<T>(TextInputBarView, { ...options, dialogMode: true }, { barrierDismissible: true })
+    return Navigator.showDialog<T>(
+      TextInputBarView,
+      { ...options, dialogMode: true },
+      { barrierDismissible: true },
+    )
   },
 }
 

@@ -5,7 +5,11 @@ import { createFakePlatform, type FakePlatform } from '@/platform/fakes'
 import { Navigator, type NavEntry } from './Navigator'
 
 const Page = defineComponent({ render: () => null })
-const routes = { '/': { page: Page, guards: [] }, '/a': { page: Page, guards: [] }, '/b': { page: Page, guards: [] } }
+const routes = {
+  '/': { page: Page, guards: [] },
+  '/a': { page: Page, guards: [] },
+  '/b': { page: Page, guards: [] },
+}
 
 let fake: FakePlatform
 let detach: () => void

@@ -86,7 +86,15 @@ export const Navigator = {
   start(name: string, arg?: unknown): void {
     for (const entry of stack.splice(0)) pending.get(entry.id)?.complete(undefined)
     pending.clear()
-    void open({ kind: 'page', name, arg, component: routeInfo(name).page, props: {}, dismissible: false, radius: 0 })
+    void open({
+      kind: 'page',
+      name,
+      arg,
+      component: routeInfo(name).page,
+      props: {},
+      dismissible: false,
+      radius: 0,
+    })
   },
 
   get top(): NavEntry | undefined {
@@ -95,7 +103,15 @@ export const Navigator = {
 
   /** Opens a route; completes with what the page pops with (undefined when closed otherwise). */
   push<T = unknown>(name: string, arg?: unknown): Promise<T | undefined> {
-    return open<T>({ kind: 'page', name, arg, component: routeInfo(name).page, props: {}, dismissible: false, radius: 0 })
+    return open<T>({
+      kind: 'page',
+      name,
+      arg,
+      component: routeInfo(name).page,
+      props: {},
+      dismissible: false,
+      radius: 0,
+    })
   },
 
   /** Closes the top entry with `result`. The bottom page is never popped; answers whether something closed. */
@@ -126,12 +142,20 @@ export const Navigator = {
     return stack.some((e) => e.id === entry.id)
   },
 
-  showDialog<T = unknown>(content: Component, props: Props = {}, options: DialogOptions = {}): Promise<T | undefined> {
+  showDialog<T = unknown>(
+    content: Component,
+    props: Props = {},
+    options: DialogOptions = {},
+  ): Promise<T | undefined> {
     const { barrierDismissible = false, radius = 16 } = options
     return open<T>({ kind: 'dialog', component: content, props, dismissible: barrierDismissible, radius })
   },
 
-  showBottomSheet<T = unknown>(content: Component, props: Props = {}, options: SheetOptions = {}): Promise<T | undefined> {
+  showBottomSheet<T = unknown>(
+    content: Component,
+    props: Props = {},
+    options: SheetOptions = {},
+  ): Promise<T | undefined> {
     const { isDismissible = true, radius = 16 } = options
     return open<T>({ kind: 'sheet', component: content, props, dismissible: isDismissible, radius })
   },

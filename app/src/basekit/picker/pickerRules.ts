@@ -61,7 +61,8 @@ export function stringPickerLabel(source: StringPickerSource, index: number): st
 
 /** Where the wheel starts: the first option equal to `current`, or `currentIndex` when in range, else 0. */
 export function stringPickerStart(source: StringPickerSource): number {
-  if ('options' in source) return Math.max(source.current === undefined ? 0 : source.options.indexOf(source.current), 0)
+  if ('options' in source)
+    return Math.max(source.current === undefined ? 0 : source.options.indexOf(source.current), 0)
   const index = source.currentIndex ?? 0
   return index >= 0 && index < source.count ? index : 0
 }
