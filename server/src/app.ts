@@ -41,16 +41,10 @@ function smsSenderOf(config: Config): SmsSender {
 }
 
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
-  const bucketHost = `${config.oss.bucket}.`
   const app = Fastify({
     logger: config.logger,
     bodyLimit: 1024 * 1024,
-    trustProxy: false,
-    // Clients that address the emulated bucket virtual-host style ("bucket.host/key") land on its path-style route.
-    rewriteUrl: (req) =>
-      config.oss.mode === 'emulated' && String(req.headers.host ?? '').startsWith(bucketHost)
-        ? `/oss/${config.oss.bucket}${req.url ?? '/'}`
-        : (req.url ?? '/'),
+    trustProxy: config.trustProxy,
   })
   const db = deps.db ?? openDatabase(config.dataDir)
   const ctx: AppContext = { config, db, now: deps.now ?? Date.now, sms: deps.sms ?? smsSenderOf(config) }

@@ -54,12 +54,12 @@ ${shapes.join('\n')}
 export function avatarAddresses(_ctx: AppContext, request: FastifyRequest, title: string): string[] {
   const origin = originOf(request)
   const text = encodeURIComponent(title)
-  return Array.from({ length: avatarCount }, (_, i) => `${origin}/avatars/${i}.svg?text=${text}`)
+  return Array.from({ length: avatarCount }, (_, i) => `${origin}/avatar-proposals/${i}.svg?text=${text}`)
 }
 
 export function registerAvatars(app: FastifyInstance): void {
   app.get<{ Params: { variant: string }; Querystring: { text?: string } }>(
-    '/avatars/:variant.svg',
+    '/avatar-proposals/:variant.svg',
     async (request, reply) => {
       const variant = Number(request.params.variant)
       const text = typeof request.query.text === 'string' ? request.query.text : ''

@@ -42,6 +42,8 @@ export interface Config {
   oss: OssConfig
   /** Origins allowed to call cross-origin: '*', a comma-separated list, or empty for none. */
   corsOrigin: string
+  /** Honour X-Forwarded-* from a reverse proxy (for https addresses behind TLS termination). */
+  trustProxy: boolean
   logger: boolean
 }
 
@@ -136,6 +138,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       emulationKey: env.KINFOLIO_OSS_EMULATION_KEY ?? '',
     },
     corsOrigin: env.KINFOLIO_CORS_ORIGIN ?? '*',
+    trustProxy: env.KINFOLIO_TRUST_PROXY === 'on',
     logger: env.KINFOLIO_LOG !== 'off',
   }
 }

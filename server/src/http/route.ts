@@ -39,12 +39,7 @@ export function post(
 ): void {
   const needsSession = options.session ?? true
   app.post(path, async (request) => {
-    const raw = request.body ?? {}
-    if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
-      throw badInput('请求内容必须是 JSON 对象')
-    }
-    const channel = header(request, 'channelData')
-    const deviceId = channel ? findDevice(ctx.db, channel) : null
+    // The session is checked first, so that a signed-out client always hears 401 whatever it sent.
     let userId = 0
     if (needsSession) {
       const token = header(request, 'sessionData')
@@ -52,6 +47,12 @@ export function post(
       if (user === null) throw new ApiError(Status.unauthorized, '登录已失效，请重新登录')
       userId = user
     }
+    const raw = request.body ?? {}
+    if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
+      throw badInput('请求内容必须是 JSON 对象')
+    }
+    const channel = header(request, 'channelData')
+    const deviceId = channel ? findDevice(ctx.db, channel) : null
     const data = await handler({ body: raw as Body, request, userId, deviceId })
     return ok(data === undefined ? null : data)
   })

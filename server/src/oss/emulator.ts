@@ -18,8 +18,11 @@ function ossError(reply: FastifyReply, http: number, code: string, message: stri
     )
 }
 
-function objectKeyOf(request: FastifyRequest): string | null {
-  const raw = (request.params as { '*': string })['*'] ?? ''
+/** Every object lives below this folder; each user writes only into their own subfolder. */
+export const objectRoot = 'avatars'
+
+function objectKeyOf(request: FastifyRequest, keyPrefix: string): string | null {
+  const raw = keyPrefix + ((request.params as { '*': string })['*'] ?? '')
   let key: string
   try {
     key = decodeURIComponent(raw)
@@ -113,8 +116,8 @@ export function registerBucket(app: FastifyInstance, ctx: AppContext, key: Buffe
           ),
     )
 
-    const handler = async (request: FastifyRequest, reply: FastifyReply) => {
-      const objectKey = objectKeyOf(request)
+    const handler = (keyPrefix: string) => async (request: FastifyRequest, reply: FastifyReply) => {
+      const objectKey = objectKeyOf(request, keyPrefix)
       if (objectKey === null)
         return ossError(reply, 400, 'InvalidObjectName', 'The object name is not valid.')
       if (request.method === 'GET' || request.method === 'HEAD') {
@@ -155,12 +158,12 @@ export function registerBucket(app: FastifyInstance, ctx: AppContext, key: Buffe
         .run(objectKey, owner.userId, type, etag, body, ctx.now())
       return reply.code(200).header('etag', etag).send('')
     }
+    // Path style ("/oss/bucket/key", or "/bucket/key" as ali-oss sends with sldEnable), and the bare key, which
+    // is what ali-oss sends for an IP or cname endpoint (the bucket then travels only in the Host header, if at all).
+    const method = ['GET', 'HEAD', 'PUT', 'POST', 'DELETE', 'PATCH']
     for (const prefix of [`/oss/${bucket}`, `/${bucket}`]) {
-      bucketApp.route({
-        method: ['GET', 'HEAD', 'PUT', 'POST', 'DELETE', 'PATCH'],
-        url: `${prefix}/*`,
-        handler,
-      })
+      bucketApp.route({ method, url: `${prefix}/*`, handler: handler('') })
     }
+    bucketApp.route({ method, url: `/${objectRoot}/*`, handler: handler(`${objectRoot}/`) })
   })
 }

@@ -5,9 +5,10 @@ import { originOf } from '../http/origin.js'
 import { post } from '../http/route.js'
 import { issueCredentials } from '../oss/credentials.js'
 import { assumeRole } from '../oss/sts.js'
+import { objectRoot } from '../oss/emulator.js'
 
 /** Each user uploads into a folder of their own. */
-export const userFolder = (userId: number) => `avatars/${userId}`
+export const userFolder = (userId: number) => `${objectRoot}/${userId}`
 
 export function registerDocuments(app: FastifyInstance, ctx: AppContext, emulationKey: Buffer): void {
   const { oss } = ctx.config
