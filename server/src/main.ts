@@ -8,6 +8,10 @@ if (config.devSmsCode) {
     'KINFOLIO_DEV_SMS_CODE is set: every phone accepts that code. Use this only for tests and demos.',
   )
 }
+app.log.info(
+  { dataDir: config.dataDir, sms: config.smsSender, oss: config.oss.mode, staticDir: config.staticDir },
+  'Kinfolio server settings',
+)
 const shutdown = () => {
   app.close().then(
     () => process.exit(0),
@@ -16,4 +20,9 @@ const shutdown = () => {
 }
 process.on('SIGINT', shutdown)
 process.on('SIGTERM', shutdown)
-await app.listen({ port: config.port, host: config.host })
+try {
+  await app.listen({ port: config.port, host: config.host })
+} catch (error) {
+  app.log.error(error)
+  process.exit(1)
+}
