@@ -1,3 +1,4 @@
+import { KeyboardUtil } from '../kit/KeyboardUtil'
 import { LayoutValues } from '../kit/LayoutValues'
 import { Overlay, type OverlayEntry } from '../navigator/overlay'
 import { placePopupMenu, popupMenuHeight, type PopupPlacement } from './popupPlacement'
@@ -37,6 +38,7 @@ export class PopupMenu<T = unknown> {
 
   /** Measures the anchor inside the app's column and shows the menu above or below it. */
   show(anchor: Element): void {
+    KeyboardUtil.hideKeyboard()
     const host = anchor.closest('.kn-nav-host') ?? document.documentElement
     const screen = host.getBoundingClientRect()
     const rect = anchor.getBoundingClientRect()
