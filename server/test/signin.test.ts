@@ -156,6 +156,8 @@ describe('sessions', () => {
     server = await testServer({ sessionDays: 1 })
     expect((await server.call('/users/getUser')).status).toBe(401)
     expect((await as(server, 'nonsense')('/users/getUser')).status).toBe(401)
+    // A signed-out client hears 401 whatever it sent.
+    expect((await server.call('/figures/saveSocialFigure', '[1]')).status).toBe(401)
     const a = await signIn(server, phone)
     const b = await signIn(server, phone)
     expect((await as(server, a)('/users/getUser')).status).toBe(0)

@@ -52,6 +52,8 @@ export async function sendCode(ctx: AppContext, phone: string, deviceId: number)
   }
   const code = newSmsCode()
   const id = db.transaction(() => {
+    // Rows older than the longest limit window no longer count for anything.
+    db.prepare('DELETE FROM sms_codes WHERE created_at <= ?').run(now - day)
     db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND used = 0').run(phone)
     return db
       .prepare(

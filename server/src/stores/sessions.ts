@@ -5,6 +5,7 @@ const day = 24 * 60 * 60 * 1000
 
 export function createSession(db: Db, userId: number, now: number, days: number): string {
   const token = newToken()
+  db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now)
   db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
     digest(token),
     userId,
