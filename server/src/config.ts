@@ -20,6 +20,8 @@ export interface OssConfig {
   tokenSeconds: number
   /** Key the emulated bucket derives per-token secrets from; a random one is kept in DATA_DIR when empty. */
   emulationKey: string
+  /** Most bytes one user may keep in the emulated bucket. */
+  userQuotaBytes: number
 }
 
 export interface Config {
@@ -136,6 +138,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       stsEndpoint: env.KINFOLIO_OSS_STS_ENDPOINT || 'https://sts.aliyuncs.com',
       tokenSeconds: intOf(env.KINFOLIO_OSS_TOKEN_SECONDS, 3600, 900, 43200),
       emulationKey: env.KINFOLIO_OSS_EMULATION_KEY ?? '',
+      userQuotaBytes: intOf(env.KINFOLIO_OSS_USER_QUOTA_MB, 100, 1, 1_000_000) * 1024 * 1024,
     },
     corsOrigin: env.KINFOLIO_CORS_ORIGIN ?? '*',
     trustProxy: env.KINFOLIO_TRUST_PROXY === 'on',

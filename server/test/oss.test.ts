@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto'
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
+import { defaultConfig } from '../src/config.js'
 import { as, signIn, testServer, type TestServer } from './helpers.js'
 
 let server: TestServer
@@ -108,6 +109,16 @@ describe('emulated object storage', () => {
     })
   })
 
+  it('refuses an upload past the user quota but lets an object be replaced', async () => {
+    const { token } = await listening({ oss: { ...defaultConfig().oss, userQuotaBytes: 2 * picture.length } })
+    await client(token).put(`${token.ossPath}/a.png`, picture)
+    await client(token).put(`${token.ossPath}/b.png`, picture)
+    await client(token).put(`${token.ossPath}/b.png`, picture)
+    await expect(client(token).put(`${token.ossPath}/c.png`, picture)).rejects.toMatchObject({
+      code: 'QuotaExceeded',
+    })
+  })
+
   it('removes the stored objects with the account', async () => {
     const { token, session } = await listening()
     await client(token).put(`${token.ossPath}/mine.png`, picture)
@@ -142,7 +153,7 @@ describe('provider STS', () => {
     try {
       server = await testServer({
         oss: {
-          ...(await import('../src/config.js')).defaultConfig().oss,
+          ...defaultConfig().oss,
           mode: 'aliyun',
           accessKeyId: 'LTAI-test',
           accessKeySecret: 'test-secret',

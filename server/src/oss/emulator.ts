@@ -148,6 +148,14 @@ export function registerBucket(app: FastifyInstance, ctx: AppContext, key: Buffe
           'The Content-MD5 you specified did not match what we received.',
         )
       }
+      const used = ctx.db
+        .prepare(
+          'SELECT COALESCE(SUM(LENGTH(body)), 0) AS n FROM objects WHERE user_id = ? AND object_key != ?',
+        )
+        .get(owner.userId, objectKey) as { n: number }
+      if (used.n + body.length > ctx.config.oss.userQuotaBytes) {
+        return ossError(reply, 403, 'QuotaExceeded', 'The storage quota of this user is used up.')
+      }
       const etag = `"${md5.digest('hex').toUpperCase()}"`
       const type = String(request.headers['content-type'] ?? 'application/octet-stream').slice(0, 100)
       ctx.db
