@@ -23,6 +23,7 @@ export type ConfirmDialog = (texts: Required<AlertTexts>) => Promise<boolean | u
 let itemList: TabBarItemEntity[] = []
 const plateMap = new Map<string, NavigationPlates>()
 let cachedJson = ''
+let refreshing: Promise<boolean> = Promise.resolve(false)
 
 function parseText(text: string): void {
   try {
@@ -69,7 +70,7 @@ export const TabCacheManager = {
       // A rejected session has already gone back to sign-in; nothing here is for the next user.
       if (!User.isLogin) return
       if (itemList.length > 0) {
-        void TabCacheManager.loadTabBarData().catch(() => false)
+        refreshing = TabCacheManager.loadTabBarData().catch(() => false)
         return
       }
       await TabCacheManager.loadTabBarData(3).catch(() => false)
@@ -82,6 +83,14 @@ export const TabCacheManager = {
         }
       }
     } while (itemList.length === 0)
+  },
+
+  /**
+   * The background reload that `setup` started from a cached structure: true when it brought a new
+   * one, which whoever showed the cached structure then shows instead.
+   */
+  get refreshing(): Promise<boolean> {
+    return refreshing
   },
 
   /** True when a new structure arrived and was applied; false when it equals the one we have. */
@@ -118,6 +127,7 @@ export const TabCacheManager = {
 
   /** Tests only. */
   resetForTest(): void {
+    refreshing = Promise.resolve(false)
     itemList = []
     plateMap.clear()
     cachedJson = ''

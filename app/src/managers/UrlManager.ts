@@ -116,7 +116,7 @@ export const UrlManager = {
     void SwitchManager.setup().catch(() => {})
   },
 
-  /** Opens a web address in the app, or in the external browser when the server says so. */
+  /** Opens a web address in the app, or in the external browser when the server says so; does not wait for it to close. */
   async showWeb(url: string): Promise<void> {
     const agreement = url === AppSettings.userAgreementUrl || url === AppSettings.privacyPolicyUrl
     if (!agreement && SwitchManager.jumpBrowser) {
@@ -124,7 +124,7 @@ export const UrlManager = {
       return
     }
     const { appName } = await HeadersManager.getPackinfo()
-    await Navigator.push(commonWebPageRoute, new CommonWebPageInfo(url, appName))
+    void Navigator.push(commonWebPageRoute, new CommonWebPageInfo(url, appName))
   },
 
   /** Opens a web address in the external browser; anything but http(s) is ignored. */

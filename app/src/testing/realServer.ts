@@ -1,4 +1,5 @@
 import type { AddressInfo } from 'node:net'
+import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../../../server/src/app'
 import { defaultConfig, type Config } from '../../../server/src/config'
 
@@ -11,10 +12,15 @@ export interface TestServer {
 }
 
 /** The real server, in process, on a free port with an in-memory database. */
-export async function startTestServer(overrides: Partial<Config> = {}): Promise<TestServer> {
+export async function startTestServer(
+  overrides: Partial<Config> = {},
+  /** Runs before the server listens, e.g. to add a hook that reshapes one answer. */
+  configure?: (app: FastifyInstance) => void,
+): Promise<TestServer> {
   const app = await buildApp(
     defaultConfig({ dataDir: ':memory:', devSmsCode: testSmsCode, logger: false, ...overrides }),
   )
+  configure?.(app)
   await app.listen({ port: 0, host: '127.0.0.1' })
   const { port } = app.server.address() as AddressInfo
   return { url: `http://127.0.0.1:${port}`, close: () => app.close() }

@@ -59,6 +59,10 @@ export class TabBarLogic {
     await SessionCaches.afterTabsReady()
     if (this.closed) return
     this.buildBar()
+    // The cached structure is on screen; the server's answer replaces it when it differs.
+    void TabCacheManager.refreshing.then((changed) => {
+      if (changed && !this.closed) this.buildBar()
+    })
     this.subscription = EventManager.on(UserTabChangedEvent, () => void this.checkItemsChange())
     this.stopResume = platform().app.onResume(() => {
       void this.checkItemsChange()

@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest'
+import { CommonWebPageInfo, WebCustomNavBar, argbText } from './CommonWebPageInfo'
+import { CommonWebPageLogic, frameTitle, untitledWebPage } from './CommonWebPageLogic'
+
+describe('bar colours', () => {
+  it.each([
+    ['#FFFFFFFF', '#FFFFFFFF', false],
+    ['#336699', '#FF336699', false],
+    ['#80FFFFFF', '#80FFFFFF', true],
+    ['#00000000', '#00000000', true],
+  ])('%s reads as %s, translucent %s', (text, argb, translucent) => {
+    const bar = new WebCustomNavBar({ bgColor: text })
+    expect(argbText(bar.bgColor)).toBe(argb)
+    expect(bar.translucent).toBe(translucent)
+  })
+
+  it("the app's pages get a white bar with black text and dark icons", () => {
+    const info = new CommonWebPageInfo('https://example.com', 'Kinfolio')
+    expect(info.navBgColor).toBe('#FFFFFFFF')
+    expect(info.navBarInfoNotifier.value.textColor).toBe('#FF000000')
+    expect([info.statusBayStyle, info.navHidden, info.showNavBar]).toEqual(['dark', false, true])
+  })
+})
+
+describe('title and cover', () => {
+  it.each([
+    ['the page title', { title: '帮助中心' }, '帮助中心'],
+    ['"网页" for a page without a title', { title: '  ' }, untitledWebPage],
+    ['"网页" for another origin', 'cross-origin', untitledWebPage],
+  ])('after loading the bar shows %s', (_name, doc, shown) => {
+    const frame =
+      doc === 'cross-origin'
+        ? {
+            get contentDocument(): Document | null {
+              throw new DOMException('Blocked a frame', 'SecurityError')
+            },
+          }
+        : { contentDocument: doc as unknown as Document }
+    const logic = new CommonWebPageLogic(new CommonWebPageInfo('https://example.com', 'Kinfolio'))
+    expect([logic.title.value, logic.loaded.value]).toEqual(['Kinfolio', false])
+    logic.onPageFinished(frameTitle(frame), false)
+    expect([logic.title.value, logic.loaded.value]).toEqual([shown, true])
+  })
+})

@@ -1,0 +1,126 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { KnBaseRequest } from '@/basekit/request/KnBaseRequest'
+import { ProgressHUD } from '@/basekit/toast/ProgressHUD'
+import type { FakePlatform } from '@/platform/fakes'
+import { installFakes } from '@/testing/installFakes'
+import { startTestServer, type TestServer } from '@/testing/realServer'
+import { answerWith, connect, signIn, testPhone } from '@/testing/session'
+import { HeadersManager } from './HeadersManager'
+
+let server: TestServer
+let fake: FakePlatform
+/** What the server saw of the chain: path and "tokenData" header. */
+const seen: { path: string; token: string | undefined }[] = []
+/** Per-test replacement answers, by path. */
+const overrides = new Map<string, object>()
+
+beforeAll(async () => {
+  server = await startTestServer({}, (app) => {
+    app.addHook('onRequest', async (request) => {
+      const token = request.headers.tokendata
+      seen.push({ path: request.url, token: typeof token === 'string' ? token : undefined })
+    })
+    for (const path of ['/users/hasUser', '/users/registerUser'])
+      answerWith(app, path, () => overrides.get(path))
+  })
+})
+afterAll(() => server.close())
+
+beforeEach(async () => {
+  fake = await installFakes()
+  seen.length = 0
+  overrides.clear()
+  await connect(server.url)
+})
+
+const chainPaths = () =>
+  seen.filter((s) => /verifyUser|hasUser|registerUser|loginUser/.test(s.path)).map((s) => s.path)
+
+describe('sign-in chain', () => {
+  it('registers a new number, with one verification token on every later step', async () => {
+    expect(await signIn()).toBe(true)
+    expect(chainPaths()).toEqual([
+      '/users/verifyUser',
+      '/users/hasUser',
+      '/users/registerUser',
+      '/users/loginUser',
+    ])
+    const tokens = seen
+      .filter((s) => s.path !== '/users/verifyUser' && s.token !== undefined)
+      .map((s) => s.token)
+    expect(tokens).toHaveLength(3)
+    expect(new Set(tokens).size).toBe(1)
+    const session = fake.storedPrefs.get('sessionDataKey_false')
+    expect(session).toMatch(/.{16,}/)
+    expect(KnBaseRequest.globalHeaders.sessionData).toBe(session)
+    expect(ProgressHUD.isShowing).toBe(false)
+  })
+
+  it('signs an existing account in without registering', async () => {
+    const phone = testPhone()
+    expect(await signIn(phone)).toBe(true)
+    seen.length = 0
+    expect(await signIn(phone)).toBe(true)
+    expect(chainPaths()).toEqual(['/users/verifyUser', '/users/hasUser', '/users/loginUser'])
+  })
+
+  it('treats a non-boolean "has user" answer as an unknown account', async () => {
+    const phone = testPhone()
+    expect(await signIn(phone)).toBe(true)
+    seen.length = 0
+    overrides.set('/users/hasUser', { status: 0, description: '', data: 1 })
+    expect(await signIn(phone)).toBe(true)
+    expect(chainPaths()).toEqual([
+      '/users/verifyUser',
+      '/users/hasUser',
+      '/users/registerUser',
+      '/users/loginUser',
+    ])
+  })
+
+  it.each([
+    ['a wrong code', { code: '000000' }, ['/users/verifyUser']],
+    [
+      'a failed registration',
+      { register: true },
+      ['/users/verifyUser', '/users/hasUser', '/users/registerUser'],
+    ],
+  ])('stops at %s and stores no session', async (_name, how, paths) => {
+    if ('register' in how)
+      overrides.set('/users/registerUser', { status: 1, description: '注册失败', data: null })
+    expect(await signIn(testPhone(), 'code' in how ? how.code : undefined)).toBe(false)
+    expect(chainPaths()).toEqual(paths)
+    expect(fake.storedPrefs.has('sessionDataKey_false')).toBe(false)
+    expect(KnBaseRequest.globalHeaders.sessionData).toBeUndefined()
+    expect(fake.nativeToasts).toHaveLength(1)
+  })
+})
+
+describe('SMS code', () => {
+  it.each([
+    ['13800138000', true],
+    ['23800138000', false],
+  ])('sending to %s reports %s', async (phone, ok) => {
+    const result = await new Promise((resolve) => HeadersManager.sendSmsCode(phone, resolve))
+    expect(result).toBe(ok)
+  })
+})
+
+describe('token storage', () => {
+  it('keeps the tokens in the secure store on the phone, not in the preferences', async () => {
+    fake = await installFakes({ secure: true })
+    await connect(server.url)
+    expect(await signIn()).toBe(true)
+    expect(fake.storedSecrets.get('sessionDataKey_false')).toMatch(/.{16,}/)
+    expect(fake.storedSecrets.get('channelDataKey_false')).toMatch(/.{16,}/)
+    expect([...fake.storedPrefs.keys()].filter((k) => /session|channel/.test(k))).toEqual([])
+  })
+
+  it('moves tokens an earlier build kept in the preferences into the secure store', async () => {
+    fake = await installFakes({ secure: true, prefs: { sessionDataKey_false: 'old-session' } })
+    expect(HeadersManager.sessionData).toBe('old-session')
+    await new Promise((r) => setTimeout(r, 0))
+    expect(fake.storedSecrets.get('sessionDataKey_false')).toBe('old-session')
+    expect(fake.storedPrefs.has('sessionDataKey_false')).toBe(false)
+  })
+})
