@@ -1,61 +1,18 @@
-import { execFileSync } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
-import { createServer, type Server } from 'node:http'
-import { tmpdir } from 'node:os'
-import { extname, join, normalize } from 'node:path'
 import type { CDPSession, Locator, Page } from '@playwright/test'
 import { expect, snap, test } from '../support/fixtures'
-import { repoRoot } from '../support/server'
+import { serveKitBuild, type KitBuild } from './kitBuild'
 
-// The gallery exists only in developer builds: build one (a few seconds) and serve it statically.
-let buildDir = ''
-let server: Server | undefined
+let build: KitBuild | undefined
 let kitUrl = ''
-
-const contentTypes: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.json': 'application/json',
-}
 
 test.beforeAll(async () => {
   test.setTimeout(120_000)
-  buildDir = mkdtempSync(join(tmpdir(), 'kinfolio-kit-'))
-  execFileSync(
-    process.execPath,
-    [join(repoRoot, 'node_modules/vite/bin/vite.js'), 'build', 'app', '--outDir', buildDir, '--emptyOutDir'],
-    {
-      cwd: repoRoot,
-      env: { ...process.env, VITE_RELEASE: 'false' },
-      stdio: 'ignore',
-    },
-  )
-  server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(
-      /^(\.\.[/\\])+/,
-      '',
-    )
-    const file = join(buildDir, path === '/' ? 'index.html' : path)
-    try {
-      if (!statSync(file).isFile()) throw new Error('not a file')
-      res.writeHead(200, { 'content-type': contentTypes[extname(file)] ?? 'application/octet-stream' })
-      res.end(readFileSync(file))
-    } catch {
-      res.writeHead(404)
-      res.end()
-    }
-  })
-  await new Promise<void>((done) => server?.listen(0, '127.0.0.1', done))
-  const address = server.address()
-  kitUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/#/kit`
+  build = await serveKitBuild()
+  kitUrl = build.url
 })
 
 test.afterAll(async () => {
-  await new Promise((done) => (server ? server.close(done) : done(undefined)))
-  rmSync(buildDir, { recursive: true, force: true })
+  await build?.stop()
 })
 
 async function openKit(page: Page): Promise<void> {
