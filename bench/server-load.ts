@@ -19,6 +19,7 @@ import { createUser } from '../server/src/stores/users.ts'
 
 interface Measured {
   name: string
+  mean: number
   p50: number
   p99: number
   rps: number
@@ -99,6 +100,7 @@ async function measure(name: string, url: string, session: string, body: unknown
   })
   return {
     name,
+    mean: result.latency.average,
     p50: result.latency.p50,
     p99: result.latency.p99,
     rps: result.requests.average,
@@ -134,16 +136,31 @@ export async function main(): Promise<void> {
     ]
     const [trivial] = runs
     console.log(`server-load: ${connections} connections, ${seconds} s per route`)
-    console.log('route'.padEnd(44), 'p50 ms', ' p99 ms', '   req/s', ' p50 x', ' p99 x', ' req/s x', 'errors')
+    // Latency percentiles come in whole milliseconds; a ratio to a 0 ms figure is shown as "-".
+    const ratio = (a: number, b: number) => (b > 0 ? (a / b).toFixed(2) : '-')
+    console.log(
+      'route'.padEnd(44),
+      'mean ms',
+      'p50 ms',
+      'p99 ms',
+      '  req/s',
+      'mean x',
+      'p50 x',
+      'p99 x',
+      'req/s x',
+      'errors',
+    )
     for (const r of runs) {
       console.log(
         r.name.padEnd(44),
-        r.p50.toFixed(1).padStart(6),
-        r.p99.toFixed(1).padStart(7),
-        r.rps.toFixed(0).padStart(8),
-        (r.p50 / Math.max(trivial.p50, 0.01)).toFixed(2).padStart(6),
-        (r.p99 / Math.max(trivial.p99, 0.01)).toFixed(2).padStart(6),
-        (r.rps / trivial.rps).toFixed(2).padStart(8),
+        r.mean.toFixed(2).padStart(7),
+        r.p50.toFixed(0).padStart(6),
+        r.p99.toFixed(0).padStart(6),
+        r.rps.toFixed(0).padStart(7),
+        ratio(r.mean, trivial.mean).padStart(6),
+        ratio(r.p50, trivial.p50).padStart(5),
+        ratio(r.p99, trivial.p99).padStart(5),
+        ratio(r.rps, trivial.rps).padStart(7),
         String(r.errors).padStart(6),
       )
     }
