@@ -1,4 +1,5 @@
 import { test, expect, snap, openAccepted } from '../support/fixtures'
+import { startServer, type RunningServer } from '../support/server'
 import { freshPhone, recordChain, signInNew, storedFiles, storedPref, submitLogin } from '../support/signIn'
 
 const toast = (page: import('@playwright/test').Page, text: string) =>
@@ -159,4 +160,35 @@ test('the agreement pages open inside the app and the return button closes them'
   await web.getByRole('button', { name: '返回' }).click()
   await expect(web).toHaveCount(0)
   await expect(page.getByRole('button', { name: '短信登录' })).toBeVisible()
+})
+
+test.describe('with social sign-in switched on', () => {
+  let server: RunningServer
+  test.beforeAll(async () => {
+    server = await startServer({
+      KINFOLIO_OPTIONS: 'ThirdpartyVerification=On',
+      KINFOLIO_LOGIN_MODES: 'Sms,Qq',
+    })
+  })
+  test.afterAll(() => server.stop())
+
+  test('the server modes appear as image buttons and a social mode is not started', async ({ page }) => {
+    await openAccepted(page, server.baseUrl)
+    const qq = page.getByRole('button', { name: 'QQ登录' })
+    await expect(qq).toBeVisible()
+    await expect(page.getByRole('button', { name: '短信登录' })).toBeVisible()
+    await snap(page, 'login-modes')
+
+    await qq.click()
+    // The QQ button takes the main place, SMS moves to the row, the phone fields go away.
+    await expect(page.getByRole('textbox', { name: '手机号码' })).toHaveCount(0)
+    await page.getByRole('button', { name: 'QQ登录' }).click()
+    await expect(toast(page, '请阅读并同意《用户使用协议》《用户隐私协议》')).toBeVisible()
+    await page.getByRole('checkbox', { name: '阅读并同意用户使用协议和用户隐私协议' }).click()
+    await page.getByRole('button', { name: 'QQ登录' }).click()
+    await expect(toast(page, '该登录方式暂未开放，请使用短信登录')).toBeVisible()
+
+    await page.getByRole('button', { name: '短信登录' }).click()
+    await expect(page.getByRole('textbox', { name: '手机号码' })).toBeVisible()
+  })
 })

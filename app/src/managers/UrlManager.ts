@@ -84,7 +84,8 @@ export const UrlManager = {
    * server for the rest of the run; a plain-http one also ends the session.
    */
   async showUrlSettingAlert(): Promise<void> {
-    if (urlDialogOpen) return
+    // A release build never points at another server.
+    if (urlDialogOpen || UrlManager.isRelease) return
     urlDialogOpen = true
     await new Promise((resolve) => setTimeout(resolve, 500))
     try {
