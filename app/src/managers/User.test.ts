@@ -80,6 +80,27 @@ function pointAtUnreachableServer(): void {
   KnBaseRequest.isHttps = false
 }
 
+describe('profile edits', () => {
+  it('sends the edited profile, and the next refresh publishes the server copy', async () => {
+    await signedIn()
+    await User.setup()
+    User.userInfo.value.userName = '小明'
+    User.userInfo.value.userCity = '杭州'
+    await User.updateUserInfo()
+    User.userInfo.value.userName = '未保存'
+    expect(await User.refreshCache()).toBe(true)
+    expect(User.userInfo.value).toMatchObject({ userName: '小明', userCity: '杭州' })
+  })
+
+  it('a refused edit rejects with the server message and keeps the edit in memory', async () => {
+    await signedIn()
+    User.userInfo.value.userSex = 'Robot'
+    await expect(User.updateUserInfo()).rejects.toMatchObject({ code: expect.any(Number) })
+    expect(User.userInfo.value.userSex).toBe('Robot')
+    expect(fake.nativeToasts).toHaveLength(1)
+  })
+})
+
 describe('preferences', () => {
   it('stores the week start, the hand habit and the help-button switch', async () => {
     fake = await installFakes()
