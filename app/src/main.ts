@@ -6,5 +6,7 @@ import MyApp from './start/MyApp.vue'
 
 installPlatform(createCapacitorPlatform())
 document.title = 'Kinfolio'
-void platform().display.setStatusBarTransparent().catch(() => {})
+void platform()
+  .display.setStatusBarTransparent()
+  .catch(() => {})
 createApp(MyApp).mount('#app')
