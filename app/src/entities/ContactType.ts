@@ -1,10 +1,10 @@
-import { markRaw } from 'vue'
+import { AppEnum, memberOf } from './AppEnum'
 
 /** Keyboard used to type a contact entry; the names are HTML `inputmode` values. */
 export type KeyboardKind = 'text' | 'tel' | 'email' | 'numeric'
 
 /** Kinds of contact entry, in the order of the kind menu. */
-export class ContactType {
+export class ContactType extends AppEnum {
   static readonly address = new ContactType('address', 'Address', '地址')
   static readonly phone = new ContactType('phone', 'Phone', '电话', 'tel')
   static readonly email = new ContactType('email', 'Mail', '邮箱', 'email')
@@ -27,17 +27,16 @@ export class ContactType {
   ]
 
   private constructor(
-    readonly name: string,
-    readonly value: string,
-    readonly label: string,
+    name: string,
+    value: string,
+    label: string,
     readonly keyboardType: KeyboardKind = 'text',
   ) {
-    // Members are compared by identity; a reactive proxy of one would never equal it.
-    markRaw(this)
+    super(name, value, label)
   }
 
   /** Exact match; an absent or unknown code is a phone number, the most common entry. */
   static fromValue(code: string | null | undefined): ContactType {
-    return ContactType.values.find((m) => m.value === code) ?? ContactType.phone
+    return memberOf(ContactType.values, code, ContactType.phone)
   }
 }

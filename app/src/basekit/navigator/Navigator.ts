@@ -70,6 +70,18 @@ function routeInfo(name: string): RouteInfo {
   return info
 }
 
+function openPage<T>(name: string, arg: unknown): Promise<T | undefined> {
+  return open<T>({
+    kind: 'page',
+    name,
+    arg,
+    component: routeInfo(name).page,
+    props: {},
+    dismissible: false,
+    radius: 0,
+  })
+}
+
 /**
  * The app's one navigation stack. Pages, sheets, dialogs and the drawer are all entries, so the
  * system back action always closes whatever is on top; at the bottom it asks the root handler.
@@ -86,15 +98,7 @@ export const Navigator = {
   start(name: string, arg?: unknown): void {
     for (const entry of stack.splice(0)) pending.get(entry.id)?.complete(undefined)
     pending.clear()
-    void open({
-      kind: 'page',
-      name,
-      arg,
-      component: routeInfo(name).page,
-      props: {},
-      dismissible: false,
-      radius: 0,
-    })
+    void openPage(name, arg)
   },
 
   get top(): NavEntry | undefined {
@@ -103,15 +107,7 @@ export const Navigator = {
 
   /** Opens a route; completes with what the page pops with (undefined when closed otherwise). */
   push<T = unknown>(name: string, arg?: unknown): Promise<T | undefined> {
-    return open<T>({
-      kind: 'page',
-      name,
-      arg,
-      component: routeInfo(name).page,
-      props: {},
-      dismissible: false,
-      radius: 0,
-    })
+    return openPage<T>(name, arg)
   },
 
   /** Closes the top entry with `result`. The bottom page is never popped; answers whether something closed. */
