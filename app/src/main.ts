@@ -6,7 +6,8 @@ import MyApp from './start/MyApp.vue'
 
 installPlatform(createCapacitorPlatform())
 document.title = 'Kinfolio'
-void platform()
-  .display.setStatusBarTransparent()
-  .catch(() => {})
+// A transparent status bar with dark icons over the app's light pages.
+const display = platform().display
+void display.setStatusBarTransparent().catch(() => {})
+void display.setStatusBarStyle('dark').catch(() => {})
 createApp(MyApp).mount('#app')

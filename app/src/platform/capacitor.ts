@@ -5,7 +5,7 @@ import { Device } from '@capacitor/device'
 import { Network, type ConnectionStatus } from '@capacitor/network'
 import { Browser } from '@capacitor/browser'
 import { Toast } from '@capacitor/toast'
-import { StatusBar } from '@capacitor/status-bar'
+import { StatusBar, Style } from '@capacitor/status-bar'
 import { ScreenOrientation } from '@capacitor/screen-orientation'
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin'
 import type { Platform } from './index'
@@ -164,6 +164,11 @@ export function createCapacitorPlatform(): Platform {
       async setStatusBarTransparent() {
         if (!isNative) return
         await StatusBar.setOverlaysWebView({ overlay: true })
+      },
+      async setStatusBarStyle(style) {
+        if (!isNative) return
+        // The plugin names styles after the background: "Light" means dark icons.
+        await StatusBar.setStyle({ style: style === 'dark' ? Style.Light : Style.Dark })
       },
     },
     nativeToast: {

@@ -15,6 +15,7 @@ export interface FakePlatform extends Platform {
   nativeToasts: NativeToastOptions[]
   openedUrls: string[]
   orientations: Orientation[][]
+  statusBarStyles: ('dark' | 'light')[]
   files: MemoryFileService
   keyboardHides: number
   setNetwork(status: NetworkStatus): void
@@ -72,6 +73,7 @@ export function createFakePlatform(
     nativeToasts: [],
     openedUrls: [],
     orientations: [],
+    statusBarStyles: [],
     preferences,
     secrets: secureStore ?? preferenceSecrets(preferences),
     packageInfo: {
@@ -104,6 +106,7 @@ export function createFakePlatform(
       size: () => options.size ?? { width: 375, height: 812 },
       setAllowedOrientations: async (o) => void fake.orientations.push(o),
       setStatusBarTransparent: async () => {},
+      setStatusBarStyle: async (style) => void fake.statusBarStyles.push(style),
     },
     nativeToast: { show: async (o) => void fake.nativeToasts.push(o) },
     browser: { open: async (url) => void fake.openedUrls.push(url) },

@@ -62,6 +62,8 @@ export interface DisplayService {
   size(): { width: number; height: number }
   setAllowedOrientations(orientations: Orientation[]): Promise<void>
   setStatusBarTransparent(): Promise<void>
+  /** 'dark' icons for light pages, 'light' icons for dark ones. */
+  setStatusBarStyle(style: 'dark' | 'light'): Promise<void>
 }
 
 export interface NativeToastOptions {
