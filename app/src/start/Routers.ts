@@ -1,6 +1,6 @@
 import { defineAsyncComponent, type Component } from 'vue'
 import type { RouteInfo, RouteObserver } from '@/basekit/navigator/Navigator'
-import { AppSettings } from '@/common/consts/settings'
+import { isReleaseBuild } from '@/common/consts/settings'
 import RootPage from './root/RootPage.vue'
 import PlaceholderPage from './PlaceholderPage.vue'
 import CommonWebPage from '@/basekit/web/CommonWebPage.vue'
@@ -9,8 +9,6 @@ function route(page: Component): RouteInfo {
   return { page, guards: [] }
 }
 
-/** The kit gallery: developer builds only, and loaded only when opened. */
-const kitGallery = defineAsyncComponent(() => import('@/kit_gallery/KitGalleryPage.vue'))
 export const kitRouteName = '/kit'
 
 function table(): Record<string, RouteInfo> {
@@ -30,7 +28,9 @@ function table(): Record<string, RouteInfo> {
     '/search/image': route(PlaceholderPage),
     '/address/book': route(PlaceholderPage),
   }
-  if (!AppSettings.isReleaseBuild) map[kitRouteName] = route(kitGallery)
+  // The kit gallery: developer builds only, and loaded only when opened.
+  if (!isReleaseBuild)
+    map[kitRouteName] = route(defineAsyncComponent(() => import('@/kit_gallery/KitGalleryPage.vue')))
   return map
 }
 

@@ -13,6 +13,14 @@ function env(name: keyof ImportMetaEnv): string | undefined {
   return typeof value === 'string' && value.trim() !== '' ? value.trim().replace(/\/+$/, '') : undefined
 }
 
+/**
+ * Fixed when the client is built (Vite replaces these names), so a release build leaves out
+ * developer-only code entirely.
+ */
+export const isReleaseBuild: boolean =
+  import.meta.env.VITE_RELEASE === 'true' ||
+  (import.meta.env.VITE_RELEASE !== 'false' && import.meta.env.PROD === true)
+
 export const AppSettings = {
   /** VITE_PRODUCTION_BASE_URL: the server every start talks to. */
   get productionBaseUrl(): string {
@@ -40,8 +48,6 @@ export const AppSettings = {
   },
   /** VITE_RELEASE=true, or any production build unless VITE_RELEASE=false. */
   get isReleaseBuild(): boolean {
-    const flag = env('VITE_RELEASE')
-    if (flag !== undefined) return flag === 'true'
-    return import.meta.env?.PROD === true
+    return isReleaseBuild
   },
 }
