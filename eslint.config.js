@@ -40,6 +40,25 @@ export default tseslint.config(
     },
   },
   {
+    // A page owns its logic through useLogic, which removes exactly the instance it put.
+    files: ['app/src/**/*.vue'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [lunarRule],
+          paths: [
+            {
+              name: '@/basekit/registry',
+              importNames: ['put', 'remove', 'removeInstance'],
+              message: 'Own page logic with useLogic from @/basekit/useLogic.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: logicLayer,
     rules: {
       'no-restricted-imports': [

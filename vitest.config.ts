@@ -31,6 +31,8 @@ export default defineConfig({
           root: './app',
           include: ['src/**/*.dom.test.ts'],
           environment: 'happy-dom',
+          // Vant's components import their CSS; let Vite handle those imports.
+          server: { deps: { inline: ['vant'] } },
         },
       },
       {

@@ -95,7 +95,7 @@ describe('showWeb', () => {
 
 describe('base-address dialog', () => {
   let requests: InputDialogRequest[]
-  let closeDialog: () => void
+  let answer: (text?: string) => void
 
   beforeEach(async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] })
@@ -103,10 +103,7 @@ describe('base-address dialog', () => {
     requests = []
     appHooks.showInputDialog = (request) => {
       requests.push(request)
-      return new Promise<void>((resolve) => {
-        closeDialog = resolve
-        appHooks.closeInputDialog = resolve
-      })
+      return new Promise<string | undefined>((resolve) => (answer = resolve))
     }
   })
   afterEach(() => vi.useRealTimers())
@@ -124,7 +121,7 @@ describe('base-address dialog', () => {
     expect(requests).toHaveLength(1)
     expect(requests[0]).toMatchObject({ title: '设置接口地址', placeholder: '请输入接口地址' })
     expect(requests[0].text).toBe(AppSettings.developerBaseUrl)
-    closeDialog()
+    answer()
     await closed
     expect(UrlManager.isUrlDialogOpen).toBe(false)
     await open()
@@ -152,5 +149,20 @@ describe('base-address dialog', () => {
     expect(HeadersManager.channelData).toMatch(/.{16,}/)
     expect(returned).toBe(1)
     vi.unstubAllEnvs()
+  })
+
+  it('an address the report fails on opens the dialog again with it; a working one closes it', async () => {
+    vi.useRealTimers()
+    await connect(jumpOn.url)
+    const closed = UrlManager.showUrlSettingAlert()
+    await vi.waitFor(() => expect(requests).toHaveLength(1))
+    answer('https://127.0.0.1:1')
+    await vi.waitFor(() => expect(requests).toHaveLength(2))
+    expect(requests[1].text).toBe('https://127.0.0.1:1')
+    answer(jumpOn.url)
+    await closed
+    expect(requests).toHaveLength(2)
+    expect(fake.storedPrefs.get('debugBaseUrlKey')).toBe(jumpOn.url)
+    expect(UrlManager.isUrlDialogOpen).toBe(false)
   })
 })

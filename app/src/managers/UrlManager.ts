@@ -81,7 +81,8 @@ export const UrlManager = {
 
   /**
    * The developer's base-address dialog. A saved address that takes the channel report becomes the
-   * server for the rest of the run; a plain-http one also ends the session.
+   * server for the rest of the run; a plain-http one also ends the session. An address the report
+   * fails on opens the dialog again with that text, so it can be corrected.
    */
   async showUrlSettingAlert(): Promise<void> {
     // A release build never points at another server.
@@ -89,32 +90,36 @@ export const UrlManager = {
     urlDialogOpen = true
     await new Promise((resolve) => setTimeout(resolve, 500))
     try {
-      await appHooks.showInputDialog({
-        title: '设置接口地址',
-        placeholder: '请输入接口地址',
-        text: UrlManager.isHttps ? AppSettings.productionBaseUrl : AppSettings.developerBaseUrl,
-        onSave: (text) => void UrlManager._changeBaseUrl(text),
-      })
+      let text = UrlManager.isHttps ? AppSettings.productionBaseUrl : AppSettings.developerBaseUrl
+      for (;;) {
+        const saved = await appHooks.showInputDialog({
+          title: '设置接口地址',
+          placeholder: '请输入接口地址',
+          text,
+        })
+        if (saved === undefined || (await UrlManager._changeBaseUrl(saved))) return
+        text = saved
+      }
     } finally {
       // However it closed (saved, or dismissed without saving), it may be opened again.
       urlDialogOpen = false
     }
   },
 
-  /** "保存" in the base-address dialog. */
-  async _changeBaseUrl(text: string): Promise<void> {
+  /** "保存" in the base-address dialog; answers whether the server took the channel report. */
+  async _changeBaseUrl(text: string): Promise<boolean> {
     UrlManager.setup({ url: text })
     HeadersManager.channelData = undefined
     if (!(await channelReport())) {
       UrlManager.setup()
-      return
+      return false
     }
     void prefs().setString(debugBaseUrlKey, text)
     urlDialogOpen = false
     appHooks.markRootReady()
     if (text.split('://')[0] !== 'https') await UrlManager._backToLogin()
-    else appHooks.closeInputDialog()
     void SwitchManager.setup().catch(() => {})
+    return true
   },
 
   /** Opens a web address in the app, or in the external browser when the server says so; does not wait for it to close. */

@@ -5,8 +5,6 @@ export interface InputDialogRequest {
   title: string
   placeholder: string
   text: string
-  /** "保存" with a text; the callback closes the dialog itself when it is done. */
-  onSave: (text: string) => void
 }
 
 /**
@@ -19,10 +17,9 @@ export const appHooks = {
   returnToRoot: (): void => {},
   /** Lets the root leave the launch view again after a change of server. */
   markRootReady: (): void => {},
-  /** Shows the dialog and completes when it has closed, by whatever means. */
-  showInputDialog: async (request: InputDialogRequest): Promise<void> => {
+  /** Shows the dialog; completes with the text saved, or nothing when it was dismissed. */
+  showInputDialog: async (request: InputDialogRequest): Promise<string | undefined> => {
     void request
+    return undefined
   },
-  /** Closes the input dialog opened by `showInputDialog`, if it is still open. */
-  closeInputDialog: (): void => {},
 }

@@ -15,32 +15,26 @@ beforeEach(() => {
   Navigator.start('/')
 })
 
-it('closes the sheet before it reports the chosen item and its index', async () => {
+it('closes the sheet before it completes with the chosen item and its index; "取消" completes with nothing', async () => {
   const wrapper = mount(NavigatorHost, { attachTo: document.body })
-  const calls: { index: number; value: string; openEntries: number }[] = []
-  const sheet = new ActionSheet(
-    [
-      { text: '男', value: 'm' },
-      { text: '女', value: 'f', color: '#FF1F7DFF' },
-    ],
-    (index, item) => calls.push({ index, value: item.value, openEntries: Navigator.stack.length }),
-  )
-  const done = sheet.show()
-  await flushPromises()
-  await wrapper
-    .findAll('button')
-    .find((b) => b.text() === '女')!
-    .trigger('click')
-  await done
-  expect(calls).toEqual([{ index: 1, value: 'f', openEntries: 1 }])
+  const items = [
+    { text: '男', value: 'm' },
+    { text: '女', value: 'f', color: '#FF1F7DFF' },
+  ]
+  const tap = async (text: string) => {
+    await flushPromises()
+    await wrapper
+      .findAll('button')
+      .find((b) => b.text() === text)!
+      .trigger('click')
+  }
+  const chosen = ActionSheet.show(items).then((choice) => ({ choice, openEntries: Navigator.stack.length }))
+  await tap('女')
+  expect(await chosen).toEqual({ choice: { index: 1, item: items[1] }, openEntries: 1 })
 
-  void sheet.show()
-  await flushPromises()
-  await wrapper
-    .findAll('button')
-    .find((b) => b.text() === '取消')!
-    .trigger('click')
+  const cancelled = ActionSheet.show(items)
+  await tap('取消')
+  expect(await cancelled).toBeUndefined()
   expect(Navigator.stack.length).toBe(1)
-  expect(calls).toHaveLength(1)
   wrapper.unmount()
 })

@@ -8,16 +8,15 @@ export interface SheetItem<T> {
   value: T
 }
 
-/** A bottom list of choices with "取消" under it. */
-export class ActionSheet<T> {
-  constructor(
-    readonly items: SheetItem<T>[],
-    readonly onSelect: (index: number, item: SheetItem<T>) => void,
-  ) {}
+/** The chosen row: its index in the list and the item. */
+export interface SheetChoice<T> {
+  index: number
+  item: SheetItem<T>
+}
 
-  show(): Promise<void> {
-    return Navigator.showBottomSheet(ActionSheetView, { items: this.items, onSelect: this.onSelect }).then(
-      () => undefined,
-    )
-  }
+/** A bottom list of choices with "取消" under it; completes with the choice, or nothing for "取消". */
+export const ActionSheet = {
+  show<T>(items: SheetItem<T>[]): Promise<SheetChoice<T> | undefined> {
+    return Navigator.showBottomSheet<SheetChoice<T>>(ActionSheetView, { items })
+  },
 }

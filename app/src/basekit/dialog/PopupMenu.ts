@@ -12,6 +12,12 @@ export interface MenuItemInfo<T = unknown> {
   userInfo?: T
 }
 
+/** The chosen entry and its index. */
+export interface MenuChoice<T = unknown> {
+  item: MenuItemInfo<T>
+  index: number
+}
+
 /**
  * A menu anchored to a view, with a triangle pointing at it. It is an overlay, not a route: the
  * back action leaves it alone, so a caller that closes its page first dismisses the menu.
@@ -19,11 +25,11 @@ export interface MenuItemInfo<T = unknown> {
  */
 export class PopupMenu<T = unknown> {
   private _entry: OverlayEntry | undefined
+  private _complete: ((choice: MenuChoice<T> | undefined) => void) | undefined
   _offset: { x: number; y: number } | undefined
   _placement: PopupPlacement | undefined
 
   constructor(
-    readonly onClickMenu: (item: MenuItemInfo<T>, index: number) => void,
     readonly _items: MenuItemInfo<T>[],
     readonly itemWidth = 70,
   ) {}
@@ -36,8 +42,12 @@ export class PopupMenu<T = unknown> {
     return this._entry !== undefined
   }
 
-  /** Measures the anchor inside the app's column and shows the menu above or below it. */
-  show(anchor: Element): void {
+  /**
+   * Measures the anchor inside the app's column and shows the menu above or below it; completes
+   * with the chosen entry, or nothing when the menu was dismissed.
+   */
+  show(anchor: Element): Promise<MenuChoice<T> | undefined> {
+    this.dismiss()
     KeyboardUtil.hideKeyboard()
     const host = anchor.closest('.kn-nav-host') ?? document.documentElement
     const screen = host.getBoundingClientRect()
@@ -60,17 +70,22 @@ export class PopupMenu<T = unknown> {
       placement,
       items: this._items,
       itemWidth: this.itemWidth,
-      onPick: (index: number) => {
-        this.onClickMenu(this._items[index], index)
-        this.dismiss()
-      },
+      onPick: (index: number) => this._close({ item: this._items[index], index }),
       onDismiss: () => this.dismiss(),
     })
+    return new Promise((resolve) => (this._complete = resolve))
   }
 
   dismiss(): void {
+    this._close(undefined)
+  }
+
+  private _close(choice: MenuChoice<T> | undefined): void {
     if (!this._entry) return
     Overlay.remove(this._entry)
     this._entry = undefined
+    const complete = this._complete
+    this._complete = undefined
+    complete?.(choice)
   }
 }

@@ -8,13 +8,15 @@ export interface TextInputBarOptions {
   placeholder?: string
   maxLength?: number
   fontSize?: number
-  onSend: (text: string) => void
 }
 
-/** The titled input row, shown as a dialog that a tap beside it closes. */
+/**
+ * The titled input row, shown as a dialog that a tap beside it closes; completes with the text
+ * "保存" was pressed with, or nothing when it was dismissed.
+ */
 export const TextInputBar = {
-  showDialog<T = unknown>(options: TextInputBarOptions): Promise<T | undefined> {
-    return Navigator.showDialog<T>(
+  showDialog(options: TextInputBarOptions): Promise<string | undefined> {
+    return Navigator.showDialog<string>(
       TextInputBarView,
       { ...options, dialogMode: true },
       { barrierDismissible: true },
@@ -26,12 +28,14 @@ export interface TextInputDialogOptions {
   text?: string
   title?: string
   placeholder?: string
-  onConfirm: (text: string) => void
 }
 
-/** The one-line input sheet; it holds unsaved input, so a tap beside it does not close it. */
+/**
+ * The one-line input sheet; completes with the confirmed text. It holds unsaved input, so a tap
+ * beside it does not close it.
+ */
 export const TextInputDialog = {
-  show(options: TextInputDialogOptions): Promise<string | undefined> {
+  show(options: TextInputDialogOptions = {}): Promise<string | undefined> {
     return Navigator.showBottomSheet<string>(TextInputDialogView, { ...options }, { isDismissible: false })
   },
 }

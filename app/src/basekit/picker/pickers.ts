@@ -21,17 +21,16 @@ export interface YearMonthPickerOptions {
   latest?: Date
   current: Date
   title?: string
-  onSelect: (date: Date) => void
 }
 
+/** Year and month wheels; completes with the chosen month (the current date's day where it exists). */
 export const YearMonthPicker = {
-  async show(options: YearMonthPickerOptions): Promise<void> {
-    await Navigator.showBottomSheet(YearMonthPickerSheet, {
+  show(options: YearMonthPickerOptions): Promise<Date | undefined> {
+    return Navigator.showBottomSheet<Date>(YearMonthPickerSheet, {
       earliest: options.earliest ?? pickerMinDate,
       latest: options.latest ?? pickerMaxDate,
       current: options.current,
       title: options.title ?? '选择月份',
-      onSelect: options.onSelect,
     })
   },
 }
@@ -39,12 +38,14 @@ export const YearMonthPicker = {
 export interface HourMinutePickerOptions {
   current: string
   allowClear?: boolean
-  onClear?: () => void
-  onSelect: (time: string) => void
 }
 
+/** Hour and minute wheels; completes with "HH:mm", or with "" when the time was cleared. */
 export const HourMinutePicker = {
-  async show(options: HourMinutePickerOptions): Promise<void> {
-    await Navigator.showBottomSheet(HourMinutePickerSheet, { allowClear: false, ...options })
+  show(options: HourMinutePickerOptions): Promise<string | undefined> {
+    return Navigator.showBottomSheet<string>(HourMinutePickerSheet, {
+      current: options.current,
+      allowClear: options.allowClear ?? false,
+    })
   },
 }

@@ -81,7 +81,7 @@ describe('SMS sign-in', () => {
     expect(sent).toEqual([])
   })
 
-  it('runs one chain for repeated taps and hands over on success', async () => {
+  it('runs one chain for repeated taps and hands over on success, staying registered for its page', async () => {
     const logic = put(new LoginLogic())
     logic.agreed.value = true
     logic.phone.value = testPhone()
@@ -89,7 +89,8 @@ describe('SMS sign-in', () => {
     await Promise.all([logic.loginAction(), logic.loginAction()])
     expect(sent).toEqual(['/users/verifyUser'])
     expect(HeadersManager.sessionData).toBeDefined()
-    expect(find(LoginLogic)).toBeUndefined()
+    // The login page removes its own logic when the root swaps it for the tab page.
+    expect(find(LoginLogic)).toBe(logic)
   })
 })
 

@@ -1,6 +1,5 @@
 import { ref, shallowRef, triggerRef } from 'vue'
 import { KeyboardUtil } from '@/basekit/kit/KeyboardUtil'
-import { remove } from '@/basekit/registry'
 import { VexToast } from '@/basekit/toast/VexToast'
 import { Api, apiRequest } from '@/common/consts/apiOptions'
 import { AppSettings } from '@/common/consts/settings'
@@ -136,8 +135,7 @@ export class LoginLogic {
     this.signingIn = true
     this.pendingLogin = new Promise<void>((resolve) => {
       const params = { tokenKey: options.tokenKey, tokenMode, tokenValue }
-      void HeadersManager.loginFlow(params, (ok) => {
-        if (ok) remove(LoginLogic)
+      void HeadersManager.loginFlow(params, () => {
         this.signingIn = false
         resolve()
       }).catch(() => {
