@@ -14,6 +14,7 @@ import { CachedPreferenceStore } from './memoryPreferences'
 import { showQuitScreen } from './quitScreen'
 import { createCapacitorFiles } from './capacitorFiles'
 import { createCapacitorKeyboard } from './capacitorKeyboard'
+import { createCapacitorLocation, createCapacitorPermissions } from './capacitorLocation'
 import { CachedSecretStore, preferenceSecrets } from './secretStores'
 
 const isNative = Capacitor.isNativePlatform()
@@ -184,5 +185,7 @@ export function createCapacitorPlatform(): Platform {
     },
     files: createCapacitorFiles(),
     keyboard: createCapacitorKeyboard(),
+    permissions: createCapacitorPermissions(),
+    location: createCapacitorLocation(),
   }
 }

@@ -1,5 +1,13 @@
 import type { Platform } from './index'
-import type { NativeToastOptions, NetworkStatus, Orientation, PrefValue } from './types'
+import type {
+  NativeToastOptions,
+  NetworkStatus,
+  Orientation,
+  PermissionKind,
+  PermissionStatus,
+  PrefValue,
+  WgsPosition,
+} from './types'
 import { CachedPreferenceStore } from './memoryPreferences'
 import { MemoryFileService } from './memoryFiles'
 import { CachedSecretStore, preferenceSecrets } from './secretStores'
@@ -23,6 +31,14 @@ export interface FakePlatform extends Platform {
   setKeyboardVisible(visible: boolean): void
   pressBack(): void
   resume(): void
+  /** The device's location service switch. */
+  locationServiceOn: boolean
+  /** Each permission's state; a request turns `denied` into `requestAnswer`. */
+  permissionStates: Map<PermissionKind, PermissionStatus>
+  requestAnswer: PermissionStatus
+  permissionRequests: PermissionKind[]
+  /** The last known position; null for none, 'error' to make reading fail. */
+  position: WgsPosition | null | 'error'
 }
 
 export function createFakePlatform(
@@ -125,6 +141,27 @@ export function createFakePlatform(
     },
     pressBack: () => backListeners.forEach((l) => l()),
     resume: () => resumeListeners.forEach((l) => l()),
+    locationServiceOn: true,
+    permissionStates: new Map(),
+    requestAnswer: 'granted',
+    permissionRequests: [],
+    position: null,
+    permissions: {
+      locationServiceEnabled: async () => fake.locationServiceOn,
+      status: async (kind) => fake.permissionStates.get(kind) ?? 'denied',
+      async request(kind) {
+        fake.permissionRequests.push(kind)
+        const state = fake.permissionStates.get(kind) ?? 'denied'
+        if (state === 'denied') fake.permissionStates.set(kind, fake.requestAnswer)
+        return fake.permissionStates.get(kind) ?? 'denied'
+      },
+    },
+    location: {
+      async lastKnownPosition() {
+        if (fake.position === 'error') throw new Error('position unavailable')
+        return fake.position
+      },
+    },
   }
   return fake
 }

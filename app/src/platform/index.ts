@@ -5,9 +5,11 @@ import type {
   ExternalBrowserService,
   FileService,
   KeyboardService,
+  LocationService,
   NativeToastService,
   NetworkService,
   PackageInfoService,
+  PermissionService,
   PreferenceStore,
   SecretStore,
 } from './types'
@@ -27,6 +29,8 @@ export interface Platform {
   files: FileService
   keyboard: KeyboardService
   secrets: SecretStore
+  permissions: PermissionService
+  location: LocationService
 }
 
 let current: Platform | undefined

@@ -138,3 +138,33 @@ export interface SecretStore {
   setString(key: string, value: string): Promise<void>
   remove(key: string): Promise<void>
 }
+
+/**
+ * A runtime permission: `denied` may still be asked for; `permanentlyDenied` cannot be asked again
+ * (the user refused for good, or the browser remembers a refusal).
+ */
+export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied'
+
+export type PermissionKind = 'location' | 'photos' | 'storage' | 'contacts'
+
+export interface PermissionService {
+  /** Whether the device's location service is switched on. */
+  locationServiceEnabled(): Promise<boolean>
+  status(kind: PermissionKind): Promise<PermissionStatus>
+  /** Asks the user (the system's or the browser's own prompt) and gives the answer. */
+  request(kind: PermissionKind): Promise<PermissionStatus>
+}
+
+/** A position in WGS-84, as devices and browsers report it. */
+export interface WgsPosition {
+  latitude: number
+  longitude: number
+}
+
+export interface LocationService {
+  /**
+   * The device's last known position; no new fix is asked for where the platform can avoid it.
+   * Null when there is none; rejects when it may not be read.
+   */
+  lastKnownPosition(): Promise<WgsPosition | null>
+}
