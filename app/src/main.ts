@@ -3,8 +3,9 @@ import './styles/base.css'
 import { installPlatform, platform } from './platform'
 import { createCapacitorPlatform } from './platform/capacitor'
 import MyApp from './start/MyApp.vue'
+import { cropSquare } from './basekit/image/squareCropper'
 
-installPlatform(createCapacitorPlatform())
+installPlatform(createCapacitorPlatform({ cropSquare }))
 document.title = 'Kinfolio'
 // A transparent status bar with dark icons over the app's light pages.
 const display = platform().display

@@ -19,6 +19,11 @@ export class OssTokenEntity {
   stsId?: string
   stsSecret?: string
   stsToken?: string
+  /**
+   * Only from the server's own bucket: the bucket's public address ("http://host/oss/bucket"),
+   * used instead of the provider's address form.
+   */
+  ossBaseUrl?: string
 
   static fromJson(json: JsonMap): OssTokenEntity {
     return $OssTokenEntityFromJson(new OssTokenEntity(), json)

@@ -128,6 +128,7 @@ describe('JSON form of every record', () => {
         'stsId',
         'stsSecret',
         'stsToken',
+        'ossBaseUrl',
       ],
     ],
     [

@@ -15,6 +15,7 @@ import { showQuitScreen } from './quitScreen'
 import { createCapacitorFiles } from './capacitorFiles'
 import { createCapacitorKeyboard } from './capacitorKeyboard'
 import { createCapacitorLocation, createCapacitorPermissions } from './capacitorLocation'
+import { createImageService, type SquareCropper } from './pictures'
 import { CachedSecretStore, preferenceSecrets } from './secretStores'
 
 const isNative = Capacitor.isNativePlatform()
@@ -90,7 +91,8 @@ const orientationLock: Record<
 }
 
 /** Capacitor on the phone; the same plugins' web implementations (or our own answers) in a browser. */
-export function createCapacitorPlatform(): Platform {
+export function createCapacitorPlatform(options: { cropSquare: SquareCropper }): Platform {
+  const files = createCapacitorFiles()
   const keystore = isNative ? keystoreSecrets() : undefined
   const prefStore = preferences(async () => keystore?.load())
   return {
@@ -183,7 +185,8 @@ export function createCapacitorPlatform(): Platform {
         else window.open(url, '_blank', 'noopener')
       },
     },
-    files: createCapacitorFiles(),
+    files,
+    images: createImageService({ isNative, files, cropSquare: options.cropSquare }),
     keyboard: createCapacitorKeyboard(),
     permissions: createCapacitorPermissions(),
     location: createCapacitorLocation(),

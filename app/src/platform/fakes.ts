@@ -1,5 +1,6 @@
 import type { Platform } from './index'
 import type {
+  ImageSource,
   NativeToastOptions,
   NetworkStatus,
   Orientation,
@@ -26,6 +27,12 @@ export interface FakePlatform extends Platform {
   statusBarStyles: ('dark' | 'light')[]
   files: MemoryFileService
   keyboardHides: number
+  /** Pictures the next `images.pickSquare` calls answer with, first in first out; none left = cancelled. */
+  pickableImages: { name: string; data: Blob }[]
+  /** Every pick asked for, by source. */
+  imagePicks: ImageSource[]
+  /** Every compression asked for: the input's size and the quality. */
+  compressions: { size: number; quality: number }[]
   setNetwork(status: NetworkStatus): void
   /** The soft keyboard shows or hides, as the phone would report it. */
   setKeyboardVisible(visible: boolean): void
@@ -40,6 +47,9 @@ export interface FakePlatform extends Platform {
   /** The last known position; null for none, 'error' to make reading fail. */
   position: WgsPosition | null | 'error'
 }
+
+/** What the fake compressor puts in front of every picture. */
+export const fakeJpegMarker = new Uint8Array([0xff, 0xd8, 0xff])
 
 export function createFakePlatform(
   options: {
@@ -128,6 +138,25 @@ export function createFakePlatform(
     browser: { open: async (url) => void fake.openedUrls.push(url) },
     files: new MemoryFileService(),
     keyboardHides: 0,
+    pickableImages: [],
+    imagePicks: [],
+    compressions: [],
+    images: {
+      async pickSquare(source) {
+        fake.imagePicks.push(source)
+        const next = fake.pickableImages.shift()
+        if (!next) return undefined
+        const path = `${await fake.files.temporaryDirectory()}/picked/${next.name}`
+        await fake.files.writeBytes(path, next.data)
+        return path
+      },
+      // Not a real encoder: the "JPEG" is the input behind a JPEG start marker, so a test can
+      // tell the uploaded copy from the picked file.
+      async compressJpeg(data, quality) {
+        fake.compressions.push({ size: data.size, quality })
+        return new Blob([fakeJpegMarker, data], { type: 'image/jpeg' })
+      },
+    },
     keyboard: {
       onVisibilityChange: (listener) => subscribe(keyboardListeners, listener),
       hide: async () => {

@@ -4,6 +4,7 @@ import type {
   DisplayService,
   ExternalBrowserService,
   FileService,
+  ImageService,
   KeyboardService,
   LocationService,
   NativeToastService,
@@ -31,6 +32,7 @@ export interface Platform {
   secrets: SecretStore
   permissions: PermissionService
   location: LocationService
+  images: ImageService
 }
 
 let current: Platform | undefined

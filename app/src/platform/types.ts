@@ -168,3 +168,17 @@ export interface LocationService {
    */
   lastKnownPosition(): Promise<WgsPosition | null>
 }
+
+export type ImageSource = 'camera' | 'album'
+
+/** Pictures: picking one with a square crop, and re-encoding for upload. */
+export interface ImageService {
+  /**
+   * Takes a photo or picks one from the album, lets the user crop it 1:1 and keeps the result as
+   * a local file (in the temporary directory) that `files.displayUrl` can show. Completes with its
+   * path, or undefined when the user gave up.
+   */
+  pickSquare(source: ImageSource): Promise<string | undefined>
+  /** The picture as a JPEG at `quality` (1 … 100). Fails for data that is not a picture. */
+  compressJpeg(data: Blob, quality: number): Promise<Blob>
+}

@@ -12,6 +12,7 @@ export type OssTokenEntityJson = {
   stsId: string | null
   stsSecret: string | null
   stsToken: string | null
+  ossBaseUrl: string | null
 }
 
 export function $OssTokenEntityFromJson(e: OssTokenEntity, json: JsonMap): OssTokenEntity {
@@ -23,6 +24,7 @@ export function $OssTokenEntityFromJson(e: OssTokenEntity, json: JsonMap): OssTo
   e.stsId = convert(json['stsId'], 'string') ?? e.stsId
   e.stsSecret = convert(json['stsSecret'], 'string') ?? e.stsSecret
   e.stsToken = convert(json['stsToken'], 'string') ?? e.stsToken
+  e.ossBaseUrl = convert(json['ossBaseUrl'], 'string') ?? e.ossBaseUrl
   return e
 }
 
@@ -36,5 +38,6 @@ export function $OssTokenEntityToJson(e: OssTokenEntity): OssTokenEntityJson {
     stsId: orNull(e.stsId),
     stsSecret: orNull(e.stsSecret),
     stsToken: orNull(e.stsToken),
+    ossBaseUrl: orNull(e.ossBaseUrl),
   }
 }
