@@ -20,17 +20,25 @@ export interface KitBuild {
   stop(): Promise<void>
 }
 
-/**
- * The kit gallery exists only in developer builds, so build one (a few seconds) into a temporary
- * directory and serve it statically on a free port.
- */
-export async function serveKitBuild(): Promise<KitBuild> {
+/** Builds the developer client (which has the kit gallery) into a new temporary directory. */
+export function buildKit(): string {
   const dir = mkdtempSync(join(tmpdir(), 'kinfolio-kit-'))
   execFileSync(
     process.execPath,
     [join(repoRoot, 'node_modules/vite/bin/vite.js'), 'build', 'app', '--outDir', dir, '--emptyOutDir'],
     { cwd: repoRoot, env: { ...process.env, VITE_RELEASE: 'false' }, stdio: 'ignore' },
   )
+  return dir
+}
+
+/**
+ * The kit gallery exists only in developer builds. The global set-up builds one per run (two
+ * builds at once in parallel workers trip over each other) and names it in KF_KIT_DIR; without
+ * it, a build of our own. Served statically on a free port.
+ */
+export async function serveKitBuild(): Promise<KitBuild> {
+  const shared = process.env.KF_KIT_DIR
+  const dir = shared ?? buildKit()
   const server = createServer((req, res) => {
     const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(
       /^(\.\.[/\\])+/,
@@ -53,7 +61,7 @@ export async function serveKitBuild(): Promise<KitBuild> {
     url: `http://127.0.0.1:${port}/#/kit`,
     async stop() {
       await new Promise((done) => server.close(done))
-      rmSync(dir, { recursive: true, force: true })
+      if (!shared) rmSync(dir, { recursive: true, force: true })
     },
   }
 }
