@@ -18,11 +18,7 @@ export function dateRangeDialogs<F>(
   return {
     pickDayRange: (current) => DayRangePicker.show(current),
     pickString: (title, source) => StringPicker.show(title, source),
-    pickYearMonth: async (options) => {
-      let picked: Date | undefined
-      await YearMonthPicker.show({ ...options, onSelect: (date) => (picked = date) })
-      return picked
-    },
+    pickYearMonth: (options) => YearMonthPicker.show(options),
     showFilter,
   }
 }
