@@ -1,13 +1,17 @@
 import Fastify, { type FastifyInstance } from 'fastify'
+import fastifyHelmet from '@fastify/helmet'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Config } from './config.js'
+import { webViewOrigins, type Config } from './config.js'
 import { openDatabase, type Db } from './db.js'
 import { ConsoleSmsSender, WebhookSmsSender, type SmsSender } from './auth/sms.js'
 import type { AppContext } from './http/context.js'
 import { registerErrorHandling } from './http/errors.js'
 import { registerCors } from './http/cors.js'
+import { registerBudgets } from './http/budgets.js'
+import { publicOriginOf } from './http/origin.js'
+import { appDirectives, helmetOptions, inlineScriptHashes } from './http/security.js'
 import { registerPages } from './pages.js'
 import { registerUserBasics } from './routes/users.js'
 import { registerSignIn } from './routes/signin.js'
@@ -20,7 +24,7 @@ import { registerInteractions } from './routes/interactions.js'
 import { registerAvatars } from './avatars.js'
 import { registerRegions } from './routes/regions.js'
 import { registerDocuments } from './routes/documents.js'
-import { registerBucket } from './oss/emulator.js'
+import { registerBucket, registerBucketHost } from './oss/emulator.js'
 import { emulationKey } from './oss/credentials.js'
 
 export interface AppDeps {
@@ -47,7 +51,14 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     trustProxy: config.trustProxy,
   })
   const db = deps.db ?? openDatabase(config.dataDir)
-  const ctx: AppContext = { config, db, now: deps.now ?? Date.now, sms: deps.sms ?? smsSenderOf(config) }
+  const origin = () => publicOriginOf(config, app.server.address())
+  const ctx: AppContext = {
+    config,
+    db,
+    now: deps.now ?? Date.now,
+    sms: deps.sms ?? smsSenderOf(config),
+    origin,
+  }
   app.decorate('kinfolio', ctx)
   app.addHook('onClose', async () => {
     if (!deps.db) db.close()
@@ -62,8 +73,15 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   })
 
   registerErrorHandling(app)
-  registerCors(app, config.corsOrigin)
-  registerPages(app)
+  await app.register(
+    fastifyHelmet,
+    helmetOptions(config, appDirectives(config, inlineScriptHashes(config.staticDir))),
+  )
+  const configured = config.corsOrigins.length > 0 ? config.corsOrigins : null
+  registerCors(app, () => configured ?? [origin(), ...webViewOrigins])
+  await registerBudgets(app, ctx)
+  registerBucketHost(app, ctx)
+  registerPages(app, configured ?? webViewOrigins)
   registerUserBasics(app, ctx)
   registerSignIn(app, ctx)
   registerAccount(app, ctx)

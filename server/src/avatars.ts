@@ -1,7 +1,6 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { createHash } from 'node:crypto'
 import type { AppContext } from './http/context.js'
-import { originOf } from './http/origin.js'
 
 /** How many avatar proposals one appellation gets. */
 export const avatarCount = 8
@@ -51,8 +50,8 @@ ${shapes.join('\n')}
 }
 
 /** The addresses of the proposals for an appellation; the same appellation always gives the same list. */
-export function avatarAddresses(_ctx: AppContext, request: FastifyRequest, title: string): string[] {
-  const origin = originOf(request)
+export function avatarAddresses(ctx: AppContext, title: string): string[] {
+  const origin = ctx.origin()
   const text = encodeURIComponent(title)
   return Array.from({ length: avatarCount }, (_, i) => `${origin}/avatar-proposals/${i}.svg?text=${text}`)
 }

@@ -11,7 +11,10 @@ export interface OssConfig {
   bucket: string
   endpoint: string
   region: string
-  /** Public base address of the emulated bucket; derived from the request when empty. */
+  /**
+   * Public base address of the emulated bucket, ideally an origin of its own; the public origin when
+   * empty. A separate origin answers bucket requests only, and the app's origin no bucket reads.
+   */
   publicBaseUrl: string
   accessKeyId: string
   accessKeySecret: string
@@ -42,9 +45,20 @@ export interface Config {
   weatherUrlTemplate: string
   pathUrlTemplate: string
   oss: OssConfig
-  /** Origins allowed to call cross-origin: '*', a comma-separated list, or empty for none. */
-  corsOrigin: string
-  /** Honour X-Forwarded-* from a reverse proxy (for https addresses behind TLS termination). */
+  /**
+   * The origin clients reach this server at; every address the server hands out starts with it.
+   * Empty: http://HOST:PORT (the port actually bound when PORT is 0), for local use.
+   */
+  publicOrigin: string
+  /** Origins allowed to call cross-origin; empty means the public origin and the phone shell's WebView. */
+  corsOrigins: string[]
+  /** Codes one client address may have sent per minute. */
+  smsPerIpPerMinute: number
+  /** Codes the whole server may send per hour. */
+  smsPerHour: number
+  /** Channel tokens one client address may be issued per minute. */
+  channelsPerIpPerMinute: number
+  /** Honour X-Forwarded-* from a reverse proxy: the client address for budgets, and the scheme. */
   trustProxy: boolean
   logger: boolean
 }
@@ -85,6 +99,39 @@ function optionsOf(value: string | undefined): Record<string, string> {
   }
   return options
 }
+
+/** An origin setting: scheme, host and port only ("https://kinfolio.example"), or empty. */
+function originSetting(name: string, value: string | undefined): string {
+  if (value === undefined || value.trim() === '') return ''
+  let url: URL
+  try {
+    url = new URL(value.trim())
+  } catch {
+    throw new Error(`${name} must be an origin such as https://kinfolio.example: ${value}`)
+  }
+  const bare = url.pathname === '/' && !url.search && !url.hash && !url.username && !url.password
+  if (!bare) throw new Error(`${name} must be an origin without a path: ${value}`)
+  return url.origin
+}
+
+function baseUrlSetting(name: string, value: string | undefined): string {
+  if (value === undefined || value.trim() === '') return ''
+  const text = value.trim().replace(/\/+$/, '')
+  if (!/^https?:\/\/[^/?#]+(\/[^?#]*)?$/i.test(text) || !URL.canParse(text)) {
+    throw new Error(`${name} must be an http(s) address: ${value}`)
+  }
+  return text
+}
+
+function corsOriginsOf(value: string | undefined): string[] {
+  const list = listOf(value, [])
+  if (list.includes('*'))
+    throw new Error('KINFOLIO_CORS_ORIGIN lists the allowed origins; "*" is not accepted')
+  return list.map((o) => originSetting('KINFOLIO_CORS_ORIGIN', o))
+}
+
+/** Origins of the packaged app's WebView (Capacitor on Android and iOS). */
+export const webViewOrigins = ['https://localhost', 'http://localhost', 'capacitor://localhost']
 
 export function defaultConfig(overrides: Partial<Config> = {}): Config {
   return { ...loadConfig({}), ...overrides }
@@ -131,7 +178,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       bucket: env.KINFOLIO_OSS_BUCKET || 'kinfolio',
       endpoint: env.KINFOLIO_OSS_ENDPOINT || 'oss-cn-hangzhou.aliyuncs.com',
       region: env.KINFOLIO_OSS_REGION || 'oss-cn-hangzhou',
-      publicBaseUrl: env.KINFOLIO_OSS_PUBLIC_URL ?? '',
+      publicBaseUrl: baseUrlSetting('KINFOLIO_OSS_PUBLIC_URL', env.KINFOLIO_OSS_PUBLIC_URL),
       accessKeyId: env.KINFOLIO_OSS_ACCESS_KEY_ID ?? '',
       accessKeySecret: env.KINFOLIO_OSS_ACCESS_KEY_SECRET ?? '',
       roleArn: env.KINFOLIO_OSS_ROLE_ARN ?? '',
@@ -140,7 +187,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       emulationKey: env.KINFOLIO_OSS_EMULATION_KEY ?? '',
       userQuotaBytes: intOf(env.KINFOLIO_OSS_USER_QUOTA_MB, 100, 1, 1_000_000) * 1024 * 1024,
     },
-    corsOrigin: env.KINFOLIO_CORS_ORIGIN ?? '*',
+    publicOrigin: originSetting('KINFOLIO_PUBLIC_ORIGIN', env.KINFOLIO_PUBLIC_ORIGIN),
+    corsOrigins: corsOriginsOf(env.KINFOLIO_CORS_ORIGIN),
+    smsPerIpPerMinute: intOf(env.KINFOLIO_SMS_PER_IP_PER_MINUTE, 5, 1, 100000),
+    smsPerHour: intOf(env.KINFOLIO_SMS_PER_HOUR, 300, 1, 10_000_000),
+    channelsPerIpPerMinute: intOf(env.KINFOLIO_CHANNELS_PER_IP_PER_MINUTE, 20, 1, 100000),
     trustProxy: env.KINFOLIO_TRUST_PROXY === 'on',
     logger: env.KINFOLIO_LOG !== 'off',
   }

@@ -1,9 +1,19 @@
 import Database from 'better-sqlite3'
-import { mkdirSync } from 'node:fs'
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs'
 import { join } from 'node:path'
 import { migrations } from './migrations.js'
 
 export type Db = Database.Database
+
+/** A start-up failure that names its cause in one line; `main.ts` prints it instead of a stack trace. */
+export class StartupError extends Error {}
+
+export function dataFolderError(dataDir: string, cause: unknown): StartupError {
+  const reason = cause instanceof Error ? cause.message : String(cause)
+  return new StartupError(
+    `Cannot use the data folder ${dataDir}: ${reason}. Make it writable, or point DATA_DIR at another folder.`,
+  )
+}
 
 /** Opens (or creates) the database under `dataDir` and brings its schema up to date. */
 export function openDatabase(dataDir: string): Db {
@@ -11,13 +21,30 @@ export function openDatabase(dataDir: string): Db {
   if (dataDir === ':memory:') {
     db = new Database(':memory:')
   } else {
-    mkdirSync(dataDir, { recursive: true })
-    db = new Database(join(dataDir, 'kinfolio.sqlite'))
-    db.pragma('journal_mode = WAL')
+    const file = join(dataDir, 'kinfolio.sqlite')
+    try {
+      mkdirSync(dataDir, { recursive: true, mode: 0o700 })
+      // Created by us first, so it (and the -wal and -shm files SQLite derives from it) is the owner's only.
+      closeSync(openSync(file, 'a', 0o600))
+      for (const own of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(own)) chmodSync(own, 0o600)
+      db = new Database(file)
+      db.pragma('journal_mode = WAL')
+    } catch (error) {
+      throw dataFolderError(dataDir, error)
+    }
+    // Every acknowledged write survives a power cut; WAL alone would run at NORMAL after a reopen.
+    db.pragma('synchronous = FULL')
   }
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
-  migrate(db)
+  try {
+    migrate(db)
+  } catch (error) {
+    db.close()
+    throw (error as { code?: string }).code?.startsWith('SQLITE_READONLY')
+      ? dataFolderError(dataDir, error)
+      : error
+  }
   return db
 }
 

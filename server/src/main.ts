@@ -1,8 +1,18 @@
 import { buildApp } from './app.js'
 import { loadConfig } from './config.js'
+import { StartupError } from './db.js'
 
 const config = loadConfig()
-const app = await buildApp(config)
+const app = await buildApp(config).catch((error: unknown) => {
+  if (!(error instanceof StartupError)) throw error
+  console.error(error.message)
+  process.exit(1)
+})
+if (!config.publicOrigin && (config.host === '0.0.0.0' || config.host === '::')) {
+  app.log.warn(
+    'KINFOLIO_PUBLIC_ORIGIN is not set: the addresses this server hands out point at 127.0.0.1, which a phone cannot reach.',
+  )
+}
 if (config.devSmsCode) {
   app.log.warn(
     'KINFOLIO_DEV_SMS_CODE is set: every phone accepts that code. Use this only for tests and demos.',

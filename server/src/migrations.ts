@@ -143,4 +143,29 @@ export const migrations: string[] = [
   CREATE INDEX figures_user_list ON figures(user_id, sort IS NULL, sort, id DESC);
   DROP INDEX figures_user_order;
   `,
+  `
+  -- Request budgets of clients without a session (rate limiting), shared by every server on the database.
+  CREATE TABLE rate_hits (
+    key TEXT PRIMARY KEY,
+    count INTEGER NOT NULL,
+    reset_at INTEGER NOT NULL
+  );
+  CREATE INDEX rate_hits_reset ON rate_hits(reset_at);
+  -- Channels that never took part in a sign-in are purged after a day.
+  ALTER TABLE devices ADD COLUMN used_at INTEGER;
+  CREATE INDEX devices_unused ON devices(created_at) WHERE used_at IS NULL;
+  -- Digest of the client address a code was sent for, for the per-address budget.
+  ALTER TABLE sms_codes ADD COLUMN client TEXT;
+  CREATE INDEX sms_codes_client ON sms_codes(client, created_at);
+  CREATE INDEX sms_codes_created ON sms_codes(created_at);
+  -- Upload credentials end with the session they were issued to.
+  ALTER TABLE oss_credentials ADD COLUMN session_hash TEXT REFERENCES sessions(token_hash) ON DELETE CASCADE;
+  CREATE INDEX oss_credentials_session ON oss_credentials(session_hash);
+  -- User ids are never handed out twice, even after the newest account is deleted.
+  CREATE TABLE id_counters (
+    name TEXT PRIMARY KEY,
+    last INTEGER NOT NULL
+  );
+  INSERT INTO id_counters (name, last) SELECT 'users', COALESCE(MAX(id), 0) FROM users;
+  `,
 ]

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { documentHelmet } from './http/security.js'
 
 interface Page {
   title: string
@@ -71,10 +72,12 @@ ${body}
 `
 }
 
-export function registerPages(app: FastifyInstance): void {
+/** `framers`: the origins whose frames may show these pages (the app's in-app web page). */
+export function registerPages(app: FastifyInstance, framers: string[]): void {
+  const helmet = documentHelmet(framers)
   for (const [name, page] of Object.entries(pages)) {
     const html = renderPage(page)
-    app.get(`/pages/${name}.html`, async (_request, reply) =>
+    app.get(`/pages/${name}.html`, { helmet }, async (_request, reply) =>
       reply.type('text/html; charset=utf-8').send(html),
     )
   }

@@ -58,7 +58,7 @@ describe('profile and account', () => {
 
 describe('navigation plates', () => {
   it('answers the configured tabs with absolute icon addresses that the server serves', async () => {
-    server = await testServer()
+    server = await testServer({ publicOrigin: 'https://kinfolio.example' })
     const call = as(server, await signIn(server, '13800000043'))
     const tabs = (await call('/plates/getNavigationPlates')).data as {
       navigationId: number
@@ -74,7 +74,7 @@ describe('navigation plates', () => {
     expect(tabs.at(-1)!.navigationId).toBe(0)
     for (const tab of tabs) {
       for (const icon of [tab.navigationOn, tab.navigationOff]) {
-        expect(icon).toMatch(/^http:\/\/localhost(:\d+)?\/icons\/.+\.svg$/)
+        expect(icon).toMatch(/^https:\/\/kinfolio\.example\/icons\/.+\.svg$/)
         const res = await server.app.inject({ method: 'GET', url: new URL(icon).pathname })
         expect(res.statusCode).toBe(200)
         expect(res.body).toContain('<svg')
@@ -100,7 +100,7 @@ describe('cross-origin calls from the packaged app', () => {
       url: '/users/getModes',
       headers: { origin: 'https://localhost' },
     })
-    expect(post.headers['access-control-allow-origin']).toBe('*')
+    expect(post.headers['access-control-allow-origin']).toBe('https://localhost')
   })
 })
 
@@ -130,6 +130,7 @@ describe('settings', () => {
     [{ KINFOLIO_SMS_SENDER: 'carrier-pigeon' }],
     [{ KINFOLIO_SMS_SENDER: 'webhook' }],
     [{ KINFOLIO_OSS_MODE: 'aliyun' }],
+    [{ KINFOLIO_CORS_ORIGIN: '*' }],
   ])('refuses to start with %j', (env) => {
     expect(() => loadConfig(env)).toThrow()
   })

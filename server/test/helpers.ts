@@ -23,6 +23,7 @@ export async function testServer(overrides: Partial<Config> = {}, deps: AppDeps 
   const sent: { phone: string; code: string }[] = []
   const config = defaultConfig({
     dataDir: ':memory:',
+    port: 0,
     logger: false,
     staticDir: '/nonexistent',
     ...overrides,

@@ -101,8 +101,8 @@ describe('emulated object storage', () => {
       body: picture,
     })
     expect(unsigned.status).toBe(403)
-    await client(token).put(`${token.ossPath}/keep.png`, picture)
-    await expect(client(token).delete(`${token.ossPath}/keep.png`)).rejects.toMatchObject({ status: 405 })
+    await client(token).put(`${token.ossPath}/keep.jpg`, picture)
+    await expect(client(token).delete(`${token.ossPath}/keep.jpg`)).rejects.toMatchObject({ status: 405 })
     server.clock.now = Date.now() + 3600_000
     await expect(client(token).put(`${token.ossPath}/late.png`, picture)).rejects.toMatchObject({
       code: 'SecurityTokenExpired',
@@ -111,19 +111,113 @@ describe('emulated object storage', () => {
 
   it('refuses an upload past the user quota but lets an object be replaced', async () => {
     const { token } = await listening({ oss: { ...defaultConfig().oss, userQuotaBytes: 2 * picture.length } })
-    await client(token).put(`${token.ossPath}/a.png`, picture)
-    await client(token).put(`${token.ossPath}/b.png`, picture)
-    await client(token).put(`${token.ossPath}/b.png`, picture)
-    await expect(client(token).put(`${token.ossPath}/c.png`, picture)).rejects.toMatchObject({
+    await client(token).put(`${token.ossPath}/a.jpg`, picture)
+    await client(token).put(`${token.ossPath}/b.jpg`, picture)
+    await client(token).put(`${token.ossPath}/b.jpg`, picture)
+    await expect(client(token).put(`${token.ossPath}/c.jpg`, picture)).rejects.toMatchObject({
       code: 'QuotaExceeded',
     })
   })
 
   it('removes the stored objects with the account', async () => {
     const { token, session } = await listening()
-    await client(token).put(`${token.ossPath}/mine.png`, picture)
+    await client(token).put(`${token.ossPath}/mine.jpg`, picture)
     expect((await as(server, session)('/users/unregisterUser')).status).toBe(0)
-    expect((await fetch(`${token.ossBaseUrl}/${token.ossPath}/mine.png`)).status).toBe(404)
+    expect((await fetch(`${token.ossBaseUrl}/${token.ossPath}/mine.jpg`)).status).toBe(404)
+  })
+})
+
+describe('what the bucket keeps and how it serves it', () => {
+  const png = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.from('IHDR rest of a picture')])
+  const html = Buffer.from('<html><script>alert(localStorage.sessionDataKey_false)</script></html>')
+
+  it.each([
+    ['an HTML page', html, 'text/html'],
+    [
+      'an SVG picture',
+      Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>1</script></svg>'),
+      'image/svg+xml',
+    ],
+    ['a script', Buffer.from('alert(1)'), 'application/javascript'],
+    ['a page declared as a PNG', html, 'image/png'],
+    ['a PNG declared as a page', png, 'text/html'],
+    ['a PNG declared as a JPEG', png, 'image/jpeg'],
+  ])('refuses %s with its error form and keeps nothing', async (_name, bytes, type) => {
+    const { token } = await listening()
+    const name = `${token.ossPath}/evil.png`
+    await expect(client(token).put(name, bytes, { headers: { 'Content-Type': type } })).rejects.toMatchObject(
+      {
+        status: 400,
+        code: 'InvalidObjectType',
+      },
+    )
+    expect((await fetch(`${token.ossBaseUrl}/${name}`)).status).toBe(404)
+  })
+
+  it('serves pictures and errors alike with nosniff and a sandbox policy', async () => {
+    const { token } = await listening()
+    await client(token).put(`${token.ossPath}/me.png`, png)
+    // An object kept before uploads were checked is served as bytes, not as what it claimed.
+    server.app.kinfolio.db
+      .prepare(
+        'INSERT INTO objects (object_key, user_id, content_type, etag, body, created_at) VALUES (?, 1, ?, ?, ?, 0)',
+      )
+      .run(`${token.ossPath}/old.html`, 'text/html', '"x"', html)
+    for (const [key, status, type] of [
+      ['me.png', 200, 'image/png'],
+      ['old.html', 200, 'application/octet-stream'],
+      ['missing.png', 404, 'application/xml'],
+    ] as const) {
+      const got = await fetch(`${token.ossBaseUrl}/${token.ossPath}/${key}`)
+      expect(got.status).toBe(status)
+      expect(got.headers.get('content-type')).toContain(type)
+      expect(got.headers.get('x-content-type-options')).toBe('nosniff')
+      const policy = got.headers
+        .get('content-security-policy')!
+        .split(';')
+        .map((d) => d.trim())
+      expect(policy.sort()).toEqual(["default-src 'none'", 'sandbox'])
+    }
+  })
+
+  it('answers a full disk as a server fault, not as a bad request', async () => {
+    const { token } = await listening()
+    const db = server.app.kinfolio.db
+    db.pragma(`max_page_count = ${db.pragma('page_count', { simple: true }) as number}`)
+    const big = Buffer.concat([png, Buffer.alloc(64 * 1024)])
+    await expect(client(token).put(`${token.ossPath}/big.png`, big)).rejects.toMatchObject({
+      status: 507,
+      code: 'InsufficientStorage',
+    })
+  })
+
+  it('stops taking uploads with the credentials of a session that signed out', async () => {
+    const { token, session } = await listening()
+    await client(token).put(`${token.ossPath}/before.png`, png)
+    expect((await as(server, session)('/users/logoutUser')).status).toBe(0)
+    await expect(client(token).put(`${token.ossPath}/after.png`, png)).rejects.toMatchObject({
+      status: 403,
+      code: 'InvalidAccessKeyId',
+    })
+  })
+
+  it('answers on its own origin only, when it has one, and the app not there', async () => {
+    server = await testServer({
+      publicOrigin: 'https://kinfolio.example',
+      oss: { ...defaultConfig().oss, publicBaseUrl: 'https://files.kinfolio.example' },
+    })
+    const session = await signIn(server, '13800000007')
+    const token = (await as(server, session)('/documents/getSecurityToken')).data as Token
+    expect(token).toMatchObject({
+      ossEndpoint: 'files.kinfolio.example',
+      ossBaseUrl: 'https://files.kinfolio.example/oss/kinfolio',
+    })
+    const get = (host: string, url: string) => server.app.inject({ method: 'GET', url, headers: { host } })
+    const object = `/oss/kinfolio/${token.ossPath}/a.png`
+    expect((await get('files.kinfolio.example', object)).body).toContain('<Code>NoSuchKey</Code>')
+    expect((await get('kinfolio.example', object)).body).toContain('<Code>NoSuchBucket</Code>')
+    expect((await get('files.kinfolio.example', '/pages/user-agreement.html')).statusCode).toBe(404)
+    expect((await get('kinfolio.example', '/pages/user-agreement.html')).statusCode).toBe(200)
   })
 })
 

@@ -18,7 +18,8 @@ export async function startTestServer(
   configure?: (app: FastifyInstance) => void,
 ): Promise<TestServer> {
   const app = await buildApp(
-    defaultConfig({ dataDir: ':memory:', devSmsCode: testSmsCode, logger: false, ...overrides }),
+    // Port 0 in the settings too: the addresses the server hands out then name the port it got.
+    defaultConfig({ dataDir: ':memory:', port: 0, devSmsCode: testSmsCode, logger: false, ...overrides }),
   )
   configure?.(app)
   await app.listen({ port: 0, host: '127.0.0.1' })

@@ -10,7 +10,8 @@ export const codeLifetime = 5 * minute
 export const resendInterval = minute
 export const verifyLifetime = 10 * minute
 export const maxWrongTries = 5
-const day = 24 * 60 * minute
+const hour = 60 * minute
+const day = 24 * hour
 
 export const phonePattern = /^1\d{10}$/
 
@@ -31,8 +32,17 @@ export function checkPhone(value: unknown): string {
   return value
 }
 
-/** Issues and delivers a new code; older codes of the phone stop working. */
-export async function sendCode(ctx: AppContext, phone: string, deviceId: number): Promise<void> {
+/**
+ * Issues and delivers a new code; older codes of the phone stop working. `client` is the digest of
+ * the caller's address: besides the phone and device caps, each address and the whole server have
+ * a budget, since channel tokens (devices) cost nothing to get.
+ */
+export async function sendCode(
+  ctx: AppContext,
+  phone: string,
+  deviceId: number,
+  client: string,
+): Promise<void> {
   const { db, config } = ctx
   const now = ctx.now()
   const last = db.prepare('SELECT MAX(created_at) AS at FROM sms_codes WHERE phone = ?').get(phone) as {
@@ -45,6 +55,17 @@ export async function sendCode(ctx: AppContext, phone: string, deviceId: number)
   if (perPhone.n >= config.smsDailyLimitPerPhone) throw tooMany('该手机号今日获取验证码次数已达上限')
   // Automated runs sign in many phones from one device with the dev code; only the per-phone limits apply then.
   if (!config.devSmsCode) {
+    const perClient = db
+      .prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE client = ? AND created_at > ?')
+      .get(client, now - minute) as { n: number }
+    const overall = db
+      .prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE created_at > ?')
+      .get(now - hour) as {
+      n: number
+    }
+    if (perClient.n >= config.smsPerIpPerMinute || overall.n >= config.smsPerHour) {
+      throw tooMany('验证码发送过于频繁，请稍后再试')
+    }
     const perDevice = db
       .prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE device_id = ? AND created_at > ?')
       .get(deviceId, now - day) as { n: number }
@@ -57,9 +78,9 @@ export async function sendCode(ctx: AppContext, phone: string, deviceId: number)
     db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND used = 0').run(phone)
     return db
       .prepare(
-        'INSERT INTO sms_codes (phone, device_id, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+        'INSERT INTO sms_codes (phone, device_id, client, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
       )
-      .run(phone, deviceId, hashCode(code), now, now + codeLifetime).lastInsertRowid
+      .run(phone, deviceId, client, hashCode(code), now, now + codeLifetime).lastInsertRowid
   })()
   try {
     await ctx.sms.send(phone, code)

@@ -8,4 +8,6 @@ export interface AppContext {
   db: Db
   now: () => number
   sms: SmsSender
+  /** The configured public origin (see `publicOriginOf`). */
+  origin: () => string
 }

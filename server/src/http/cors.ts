@@ -15,23 +15,16 @@ const allowHeaders = [
 
 /**
  * The packaged app runs on its own origin (the WebView's), so the API and the emulated bucket answer
- * cross-origin requests. Nothing rides on cookies: the session travels in an explicit header.
+ * cross-origin requests from the origins listed, and only from them ("null" included: sandboxed
+ * frames and local files are not the app). Nothing rides on cookies: the session travels in a header.
  */
-export function registerCors(app: FastifyInstance, allowOrigin: string): void {
-  if (allowOrigin === '') return
+export function registerCors(app: FastifyInstance, allowedOrigins: () => readonly string[]): void {
   app.addHook('onRequest', async (request, reply) => {
-    const origin = request.headers.origin
-    if (!origin) return
-    const allowed =
-      allowOrigin === '*' ||
-      allowOrigin
-        .split(',')
-        .map((s) => s.trim())
-        .includes(origin)
-    if (!allowed) return
-    reply.header('access-control-allow-origin', allowOrigin === '*' ? '*' : origin)
-    reply.header('access-control-expose-headers', 'ETag, x-oss-request-id')
     reply.header('vary', 'Origin')
+    const origin = request.headers.origin
+    if (!origin || !allowedOrigins().includes(origin)) return
+    reply.header('access-control-allow-origin', origin)
+    reply.header('access-control-expose-headers', 'ETag, x-oss-request-id')
     if (request.method === 'OPTIONS') {
       reply
         .header('access-control-allow-methods', 'GET, HEAD, POST, PUT')

@@ -1,8 +1,10 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { RateLimitOptions } from '@fastify/rate-limit'
+import type { FastifyContextConfig, FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, Status, badInput, ok } from '../envelope.js'
 import type { AppContext } from './context.js'
 import { findDevice } from '../stores/devices.js'
 import { sessionUser } from '../stores/sessions.js'
+import { malformedText } from './wellFormed.js'
 
 export type Body = Record<string, unknown>
 
@@ -18,6 +20,8 @@ export interface Call {
 export interface RouteOptions {
   /** Whether a valid "sessionData" header is required (the default). */
   session?: boolean
+  /** A per-address request budget (see `registerBudgets`). */
+  limit?: RateLimitOptions | false
 }
 
 export function header(request: FastifyRequest, name: string): string | undefined {
@@ -38,7 +42,9 @@ export function post(
   options: RouteOptions = {},
 ): void {
   const needsSession = options.session ?? true
-  app.post(path, async (request) => {
+  const config: FastifyContextConfig = {}
+  if (options.limit) config.rateLimit = options.limit
+  app.post(path, { config }, async (request) => {
     // The session is checked first, so that a signed-out client always hears 401 whatever it sent.
     let userId = 0
     if (needsSession) {
@@ -51,6 +57,9 @@ export function post(
     if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
       throw badInput('请求内容必须是 JSON 对象')
     }
+    // Checked before any handler runs, so nothing of such a request is ever stored or searched for.
+    const bad = malformedText(raw)
+    if (bad !== null) throw badInput(`“${bad}”含有无效字符（空字符或不完整的 Unicode 字符），请删除后重试`)
     const channel = header(request, 'channelData')
     const deviceId = channel ? findDevice(ctx.db, channel) : null
     const data = await handler({ body: raw as Body, request, userId, deviceId })

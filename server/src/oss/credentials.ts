@@ -1,7 +1,16 @@
 import { createHmac, randomBytes } from 'node:crypto'
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import {
+  chmodSync,
+  closeSync,
+  existsSync,
+  fsyncSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  writeFileSync,
+} from 'node:fs'
 import { join } from 'node:path'
-import type { Db } from '../db.js'
+import { dataFolderError, type Db } from '../db.js'
 import { digest, newToken } from '../auth/tokens.js'
 
 /**
@@ -12,12 +21,22 @@ export function emulationKey(dataDir: string, configured: string): Buffer {
   if (configured) return Buffer.from(configured, 'utf8')
   if (dataDir === ':memory:') return randomBytes(32)
   const file = join(dataDir, 'oss-emulation.key')
-  if (!existsSync(file)) {
-    mkdirSync(dataDir, { recursive: true })
-    writeFileSync(file, randomBytes(32).toString('base64'), { mode: 0o600 })
+  try {
+    if (!existsSync(file)) {
+      mkdirSync(dataDir, { recursive: true, mode: 0o700 })
+      const fd = openSync(file, 'wx', 0o600)
+      try {
+        writeFileSync(fd, randomBytes(32).toString('base64'))
+        fsyncSync(fd)
+      } finally {
+        closeSync(fd)
+      }
+    }
     chmodSync(file, 0o600)
+    return Buffer.from(readFileSync(file, 'utf8').trim(), 'base64')
+  } catch (error) {
+    throw dataFolderError(dataDir, error)
   }
-  return Buffer.from(readFileSync(file, 'utf8').trim(), 'base64')
 }
 
 export function secretFor(key: Buffer, keyId: string): string {
@@ -35,6 +54,7 @@ export function issueCredentials(
   db: Db,
   key: Buffer,
   userId: number,
+  sessionHash: string,
   prefix: string,
   now: number,
   seconds: number,
@@ -44,8 +64,8 @@ export function issueCredentials(
   const expiresAt = now + seconds * 1000
   db.prepare('DELETE FROM oss_credentials WHERE expires_at <= ?').run(now)
   db.prepare(
-    'INSERT INTO oss_credentials (key_id, user_id, token_hash, prefix, expires_at) VALUES (?, ?, ?, ?, ?)',
-  ).run(keyId, userId, digest(token), prefix, expiresAt)
+    'INSERT INTO oss_credentials (key_id, user_id, session_hash, token_hash, prefix, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(keyId, userId, sessionHash, digest(token), prefix, expiresAt)
   return { keyId, secret: secretFor(key, keyId), token, expiresAt }
 }
 

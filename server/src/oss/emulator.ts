@@ -4,6 +4,9 @@ import type { AppContext } from '../http/context.js'
 import { digest, sameText } from '../auth/tokens.js'
 import { canonicalString, sign } from './signature.js'
 import { findCredentials, secretFor } from './credentials.js'
+import { bucketHelmet } from '../http/security.js'
+import { Status, failure } from '../envelope.js'
+import { rasterTypeOf } from './images.js'
 
 /** Largest object accepted by the emulated bucket. */
 export const maxObjectBytes = 10 * 1024 * 1024
@@ -87,6 +90,16 @@ function authorise(
   return stored
 }
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Set on the emulated bucket's routes. */
+    bucket?: boolean
+  }
+}
+
+/** Marks the bucket's routes: their own headers, and (with a bucket origin of its own) their own host. */
+const bucketRoute = { helmet: bucketHelmet, config: { bucket: true } }
+
 /**
  * The emulated bucket: PUT needs a valid signature and stays inside the credentials' folder;
  * GET and HEAD are public like a public-read avatar bucket; everything else is refused.
@@ -100,21 +113,23 @@ export function registerBucket(app: FastifyInstance, ctx: AppContext, key: Buffe
       { parseAs: 'buffer', bodyLimit: maxObjectBytes },
       (_req, body, done) => done(null, body),
     )
-    bucketApp.setErrorHandler((error: { statusCode?: number }, _request, reply) =>
-      error.statusCode === 413
-        ? ossError(
-            reply,
-            413,
-            'EntityTooLarge',
-            'Your proposed upload exceeds the maximum allowed object size.',
-          )
-        : ossError(
-            reply,
-            error.statusCode && error.statusCode < 500 ? error.statusCode : 400,
-            'InvalidRequest',
-            'Bad request.',
-          ),
-    )
+    bucketApp.setErrorHandler((error: { statusCode?: number; code?: string }, request, reply) => {
+      const status = error.statusCode
+      if (status === 413)
+        return ossError(
+          reply,
+          413,
+          'EntityTooLarge',
+          'Your proposed upload exceeds the maximum allowed object size.',
+        )
+      if (status && status >= 400 && status < 500)
+        return ossError(reply, status, 'InvalidRequest', 'Bad request.')
+      // Our own failures are ours: the client must not be told its request was wrong.
+      request.log.error(error)
+      if (error.code === 'SQLITE_FULL' || error.code === 'ENOSPC')
+        return ossError(reply, 507, 'InsufficientStorage', 'The storage of the bucket is full.')
+      return ossError(reply, 500, 'InternalError', 'We encountered an internal error. Please try again.')
+    })
 
     const handler = (keyPrefix: string) => async (request: FastifyRequest, reply: FastifyReply) => {
       const objectKey = objectKeyOf(request, keyPrefix)
@@ -128,7 +143,8 @@ export function registerBucket(app: FastifyInstance, ctx: AppContext, key: Buffe
         reply
           .header('etag', row.etag)
           .header('cache-control', 'public, max-age=31536000')
-          .type(row.content_type)
+          // Objects stored before uploads were checked are served as bytes, never as a page or script.
+          .type(rasterTypeOf(row.body) === row.content_type ? row.content_type : 'application/octet-stream')
         if (request.method === 'HEAD') return reply.header('content-length', row.body.length).send()
         return reply.send(row.body)
       }
@@ -156,8 +172,21 @@ export function registerBucket(app: FastifyInstance, ctx: AppContext, key: Buffe
       if (used.n + body.length > ctx.config.oss.userQuotaBytes) {
         return ossError(reply, 403, 'QuotaExceeded', 'The storage quota of this user is used up.')
       }
+      // Only raster pictures are kept: the declared type must be one, and the bytes must say the same.
+      const declared = String(request.headers['content-type'] ?? '')
+        .split(';')[0]
+        .trim()
+        .toLowerCase()
+      const type = rasterTypeOf(body)
+      if (type === null || declared !== type) {
+        return ossError(
+          reply,
+          400,
+          'InvalidObjectType',
+          'Only PNG, JPEG, WebP and GIF pictures are accepted, with a Content-Type that matches their bytes.',
+        )
+      }
       const etag = `"${md5.digest('hex').toUpperCase()}"`
-      const type = String(request.headers['content-type'] ?? 'application/octet-stream').slice(0, 100)
       ctx.db
         .prepare(
           `INSERT INTO objects (object_key, user_id, content_type, etag, body, created_at) VALUES (?, ?, ?, ?, ?, ?)
@@ -170,8 +199,25 @@ export function registerBucket(app: FastifyInstance, ctx: AppContext, key: Buffe
     // is what ali-oss sends for an IP or cname endpoint (the bucket then travels only in the Host header, if at all).
     const method = ['GET', 'HEAD', 'PUT', 'POST', 'DELETE', 'PATCH']
     for (const prefix of [`/oss/${bucket}`, `/${bucket}`]) {
-      bucketApp.route({ method, url: `${prefix}/*`, handler: handler('') })
+      bucketApp.route({ method, url: `${prefix}/*`, handler: handler(''), ...bucketRoute })
     }
-    bucketApp.route({ method, url: `/${objectRoot}/*`, handler: handler(`${objectRoot}/`) })
+    bucketApp.route({ method, url: `/${objectRoot}/*`, handler: handler(`${objectRoot}/`), ...bucketRoute })
+  })
+}
+
+/**
+ * With a bucket origin of its own (KINFOLIO_OSS_PUBLIC_URL on another host), that host answers
+ * bucket requests only and the app's host none, so a stored object never shares the app's origin.
+ */
+export function registerBucketHost(app: FastifyInstance, ctx: AppContext): void {
+  const base = ctx.config.oss.publicBaseUrl
+  if (ctx.config.oss.mode !== 'emulated' || !base) return
+  const bucketHost = new URL(base).host
+  app.addHook('onRequest', async (request, reply) => {
+    if (new URL(ctx.origin()).host === bucketHost) return
+    const bucketRoute = request.routeOptions.config.bucket === true
+    if (bucketRoute === (request.host.toLowerCase() === bucketHost)) return
+    if (bucketRoute) return ossError(reply, 404, 'NoSuchBucket', 'The specified bucket does not exist.')
+    return reply.code(404).send(failure(Status.notFound, '接口地址错误'))
   })
 }

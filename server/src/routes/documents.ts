@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { ApiError } from '../envelope.js'
 import type { AppContext } from '../http/context.js'
-import { originOf } from '../http/origin.js'
-import { post } from '../http/route.js'
+import { bucketBaseOf } from '../http/origin.js'
+import { header, post } from '../http/route.js'
+import { digest } from '../auth/tokens.js'
 import { issueCredentials } from '../oss/credentials.js'
 import { assumeRole } from '../oss/sts.js'
 import { objectRoot } from '../oss/emulator.js'
@@ -34,8 +35,10 @@ export function registerDocuments(app: FastifyInstance, ctx: AppContext, emulati
         stsToken: c.securityToken,
       }
     }
-    const c = issueCredentials(ctx.db, emulationKey, userId, ossPath, ctx.now(), oss.tokenSeconds)
-    const base = oss.publicBaseUrl ? oss.publicBaseUrl.replace(/\/+$/, '') : originOf(request)
+    // Bound to the session: signing out (or the session's end) revokes them with it.
+    const session = digest(header(request, 'sessionData') ?? '')
+    const c = issueCredentials(ctx.db, emulationKey, userId, session, ossPath, ctx.now(), oss.tokenSeconds)
+    const base = bucketBaseOf(ctx.config, ctx.origin())
     return {
       ossEndpoint: new URL(base).host,
       ossPath,

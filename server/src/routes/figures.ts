@@ -72,11 +72,11 @@ export function registerFigures(app: FastifyInstance, ctx: AppContext): void {
     return null
   })
 
-  post(app, ctx, '/figures/searchFigureImages', ({ body, userId, request }) => {
+  post(app, ctx, '/figures/searchFigureImages', ({ body, userId }) => {
     const figureId = optId(body, 'figureId', '人物编号')
     if (figureId !== null) requireOwned(ctx.db, 'figures', userId, [figureId], '人物不存在')
     const title = optText(body, 'figureTitle', '人物称呼', 10)
     if (title === null || title.trim() === '') throw badInput('人物称呼不能为空')
-    return avatarAddresses(ctx, request, title)
+    return avatarAddresses(ctx, title)
   })
 }

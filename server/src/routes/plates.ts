@@ -37,11 +37,12 @@ export function loadPlates(file: string): TabItem[] {
 export function registerPlates(app: FastifyInstance, ctx: AppContext): void {
   const items = loadPlates(ctx.config.platesFile)
 
-  post(app, ctx, '/plates/getNavigationPlates', ({ request }) =>
-    items.map((item) => ({
+  post(app, ctx, '/plates/getNavigationPlates', () => {
+    const origin = ctx.origin()
+    return items.map((item) => ({
       navigationId: item.navigationId,
-      navigationOff: item.navigationOff ? absolute(request, item.navigationOff) : '',
-      navigationOn: item.navigationOn ? absolute(request, item.navigationOn) : '',
+      navigationOff: item.navigationOff ? absolute(origin, item.navigationOff) : '',
+      navigationOn: item.navigationOn ? absolute(origin, item.navigationOn) : '',
       navigationPlates: (item.navigationPlates ?? []).map((plate) => ({
         plateName: plate.plateName ?? '',
         plateType: plate.plateType ?? '',
@@ -50,13 +51,13 @@ export function registerPlates(app: FastifyInstance, ctx: AppContext): void {
           ? {
               documentTitle: plate.plateDocument.documentTitle ?? '',
               documentUrl: plate.plateDocument.documentUrl
-                ? absolute(request, plate.plateDocument.documentUrl)
+                ? absolute(origin, plate.plateDocument.documentUrl)
                 : '',
             }
           : null,
       })),
-    })),
-  )
+    }))
+  })
 
   app.get<{ Params: { name: string } }>('/icons/:name', async (request, reply) => {
     const { name } = request.params

@@ -4,6 +4,8 @@ import type { AppContext } from '../http/context.js'
 import { header, post } from '../http/route.js'
 import { optText } from '../http/validate.js'
 import { checkPhone, hasUser, loginUser, registerUser, sendCode, verifyCode } from '../auth/signin.js'
+import { digest } from '../auth/tokens.js'
+import { markDeviceUsed } from '../stores/devices.js'
 
 function checkMode(ctx: AppContext, mode: unknown): void {
   if (mode !== 'Sms' || !ctx.config.loginModes.includes('Sms')) throw badInput('不支持该登录方式')
@@ -17,11 +19,12 @@ export function registerSignIn(app: FastifyInstance, ctx: AppContext): void {
     app,
     ctx,
     '/users/sendCode',
-    async ({ body, deviceId }) => {
+    async ({ body, deviceId, request }) => {
       checkMode(ctx, body.key)
       const phone = checkPhone(body.value)
       if (deviceId === null) throw new ApiError(Status.forbidden, '设备未登记，请重新打开应用')
-      await sendCode(ctx, phone, deviceId)
+      markDeviceUsed(ctx.db, deviceId, ctx.now())
+      await sendCode(ctx, phone, deviceId, digest(request.ip))
       return null
     },
     open,
@@ -31,7 +34,7 @@ export function registerSignIn(app: FastifyInstance, ctx: AppContext): void {
     app,
     ctx,
     '/users/verifyUser',
-    ({ body }) => {
+    ({ body, deviceId }) => {
       optText(body, 'applicationName', '应用名称', 64)
       optText(body, 'applicationVersion', '应用版本', 32)
       checkMode(ctx, body.tokenMode)
@@ -39,7 +42,9 @@ export function registerSignIn(app: FastifyInstance, ctx: AppContext): void {
       const code = body.tokenValue
       if (typeof code !== 'string' || code === '') throw badInput('验证码不能为空')
       if (!/^\d{6}$/.test(code) && code !== ctx.config.devSmsCode) throw badInput('验证码格式不正确')
-      return verifyCode(ctx, phone, code)
+      const token = verifyCode(ctx, phone, code)
+      if (deviceId !== null) markDeviceUsed(ctx.db, deviceId, ctx.now())
+      return token
     },
     open,
   )

@@ -3,6 +3,7 @@ import type { AppContext } from '../http/context.js'
 import { post } from '../http/route.js'
 import { optObject, optText } from '../http/validate.js'
 import { registerDevice } from '../stores/devices.js'
+import { channelBudget } from '../http/budgets.js'
 
 /** Device report, switches and sign-in modes: the endpoints that need no session. */
 export function registerUserBasics(app: FastifyInstance, ctx: AppContext): void {
@@ -24,7 +25,7 @@ export function registerUserBasics(app: FastifyInstance, ctx: AppContext): void 
         ctx.now(),
       )
     },
-    { session: false },
+    { session: false, limit: channelBudget(ctx) },
   )
 
   post(app, ctx, '/users/getOptions', () => ({ ...ctx.config.options }), { session: false })

@@ -1,6 +1,9 @@
 import type { Db } from '../db.js'
 import { digest, newToken } from '../auth/tokens.js'
 
+/** How long a channel token that never took part in a sign-in is kept. */
+export const unusedLifetime = 24 * 60 * 60 * 1000
+
 export interface ChannelReport {
   applicationName: string
   applicationPlatform: string
@@ -14,6 +17,8 @@ export interface ChannelReport {
  */
 export function registerDevice(db: Db, report: ChannelReport, now: number): string {
   const token = newToken()
+  // Tokens are free to ask for; those that never took part in a sign-in do not stay.
+  db.prepare('DELETE FROM devices WHERE used_at IS NULL AND created_at <= ?').run(now - unusedLifetime)
   db.prepare(
     `INSERT INTO devices (token_hash, application_name, application_platform, application_version, channel_code, created_at)
      VALUES (?, ?, ?, ?, ?, ?)`,
@@ -26,6 +31,11 @@ export function registerDevice(db: Db, report: ChannelReport, now: number): stri
     now,
   )
   return token
+}
+
+/** Keeps the device: it took part in a sign-in. */
+export function markDeviceUsed(db: Db, deviceId: number, now: number): void {
+  db.prepare('UPDATE devices SET used_at = ? WHERE id = ?').run(now, deviceId)
 }
 
 export function findDevice(db: Db, token: string): number | null {

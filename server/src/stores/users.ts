@@ -5,12 +5,23 @@ export function userByPhone(db: Db, phone: string): number | null {
   return row ? row.id : null
 }
 
+/**
+ * Ids come from a counter that only grows: a deleted account's id (and with it the folder
+ * "avatars/<id>" and every address into it) never passes to someone else.
+ */
 export function createUser(db: Db, phone: string, now: number): number {
-  const existing = userByPhone(db, phone)
-  if (existing !== null) return existing
-  return Number(
-    db.prepare('INSERT INTO users (phone, created_at) VALUES (?, ?)').run(phone, now).lastInsertRowid,
-  )
+  return db.transaction(() => {
+    const existing = userByPhone(db, phone)
+    if (existing !== null) return existing
+    const { last } = db
+      .prepare(
+        `UPDATE id_counters SET last = MAX(last, (SELECT COALESCE(MAX(id), 0) FROM users)) + 1
+         WHERE name = 'users' RETURNING last`,
+      )
+      .get() as { last: number }
+    db.prepare('INSERT INTO users (id, phone, created_at) VALUES (?, ?, ?)').run(last, phone, now)
+    return last
+  })()
 }
 
 export function userPhone(db: Db, userId: number): string | null {

@@ -1,0 +1,81 @@
+import type { FastifyHelmetOptions } from '@fastify/helmet'
+import { createHash } from 'node:crypto'
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Config } from '../config.js'
+
+type Directives = Record<string, string[]>
+
+/** CSP hashes of the inline scripts a build put into index.html, so they run without 'unsafe-inline'. */
+export function inlineScriptHashes(staticDir: string): string[] {
+  const file = join(staticDir, 'index.html')
+  if (!existsSync(file)) return []
+  const html = readFileSync(file, 'utf8')
+  const hashes: string[] = []
+  for (const match of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
+    if (/\bsrc\s*=/i.test(match[1]) || match[2] === '') continue
+    hashes.push(`'sha256-${createHash('sha256').update(match[2], 'utf8').digest('base64')}'`)
+  }
+  return hashes
+}
+
+const originOfUrl = (address: string) => new URL(address).origin
+
+/** What the client needs: its own scripts, pictures from anywhere on https, the bucket, framed https pages. */
+export function appDirectives(config: Config, scriptHashes: string[]): Directives {
+  const bucket = config.oss.publicBaseUrl ? [originOfUrl(config.oss.publicBaseUrl)] : []
+  const provider = config.oss.mode === 'aliyun' ? [`https://${config.oss.bucket}.${config.oss.endpoint}`] : []
+  // The app may be reached at another address than the public origin (a LAN address, a proxy's).
+  const self = ["'self'", ...(config.publicOrigin ? [config.publicOrigin] : [])]
+  return {
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'", ...scriptHashes],
+    styleSrc: ["'self'"],
+    imgSrc: [...self, 'data:', 'blob:', 'https:', ...bucket],
+    connectSrc: [...self, ...bucket, ...provider],
+    fontSrc: ["'self'", 'data:'],
+    // The in-app web page shows agreements, help documents and map or weather links.
+    frameSrc: [...self, 'https:'],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    formAction: ["'self'"],
+    frameAncestors: ["'none'"],
+  }
+}
+
+/** Headers for every page and API answer (the bucket and the documents adjust them per route). */
+export function helmetOptions(config: Config, directives: Directives): FastifyHelmetOptions {
+  return {
+    contentSecurityPolicy: { useDefaults: false, directives },
+    // Icons, avatar proposals and stored avatars are shown by the phone shell from its own origin.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    referrerPolicy: { policy: 'no-referrer' },
+    xFrameOptions: { action: 'deny' },
+    strictTransportSecurity: config.publicOrigin.startsWith('https:')
+      ? { maxAge: 31_536_000, includeSubDomains: false }
+      : false,
+  }
+}
+
+/** Agreements and help pages are shown inside the app's frame, so the app's own origins may frame them. */
+export function documentHelmet(framers: string[]) {
+  return {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'none'"],
+        styleSrc: ["'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:'],
+        baseUri: ["'none'"],
+        formAction: ["'none'"],
+        frameAncestors: ["'self'", ...framers],
+      },
+    },
+    xFrameOptions: false,
+  } as const
+}
+
+/** Stored objects come from users: never run as a page, never sniffed into something runnable. */
+export const bucketHelmet = {
+  contentSecurityPolicy: { useDefaults: false, directives: { sandbox: [], defaultSrc: ["'none'"] } },
+} as const

@@ -1,0 +1,27 @@
+import type { Db } from '../db.js'
+import { digest } from '../auth/tokens.js'
+
+export interface Hit {
+  /** Requests counted in the current window, this one included. */
+  current: number
+  /** Milliseconds until the window ends. */
+  ttl: number
+}
+
+/**
+ * Counts one request of `key` in a fixed window. Counters live in the database, so every server
+ * on it shares them; client addresses are kept only as digests, and only while their window lasts.
+ */
+export function countHit(db: Db, key: string, windowMs: number, now: number): Hit {
+  return db.transaction(() => {
+    db.prepare('DELETE FROM rate_hits WHERE reset_at <= ?').run(now)
+    const row = db
+      .prepare(
+        `INSERT INTO rate_hits (key, count, reset_at) VALUES (?, 1, ?)
+         ON CONFLICT(key) DO UPDATE SET count = count + 1
+         RETURNING count, reset_at`,
+      )
+      .get(digest(key), now + windowMs) as { count: number; reset_at: number }
+    return { current: row.count, ttl: row.reset_at - now }
+  })()
+}

@@ -1,0 +1,246 @@
+import { execFile } from 'node:child_process'
+import { chmodSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { promisify } from 'node:util'
+import { afterEach, describe, expect, it } from 'vitest'
+import { buildApp } from '../src/app.js'
+import { defaultConfig, loadConfig } from '../src/config.js'
+import { openDatabase } from '../src/db.js'
+import { publicOriginOf } from '../src/http/origin.js'
+import { as, signIn, snapshot, testServer, type TestServer } from './helpers.js'
+
+let server: TestServer
+const folders: string[] = []
+afterEach(async () => {
+  await server?.close()
+  for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true })
+})
+
+function tempFolder(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'kinfolio-hardening-'))
+  folders.push(dir)
+  return dir
+}
+
+describe('security headers', () => {
+  const policyOf = (headers: Record<string, unknown>) => String(headers['content-security-policy'])
+
+  it('send a script policy without inline script, no framing, nosniff and no referrer on pages and API', async () => {
+    server = await testServer()
+    const answers = [
+      await server.app.inject({ method: 'GET', url: '/' }),
+      await server.app.inject({ method: 'POST', url: '/users/getModes', payload: {} }),
+      await server.app.inject({ method: 'POST', url: '/no/such/path', payload: {} }),
+    ]
+    for (const { headers } of answers) {
+      expect(policyOf(headers)).toContain("script-src 'self'")
+      expect(policyOf(headers)).not.toContain('unsafe-inline')
+      expect(policyOf(headers)).toContain("frame-ancestors 'none'")
+      expect(headers['x-frame-options']).toBe('DENY')
+      expect(headers['x-content-type-options']).toBe('nosniff')
+      expect(headers['referrer-policy']).toBe('no-referrer')
+    }
+  })
+
+  it('let only the app frame the agreement and help pages', async () => {
+    server = await testServer()
+    const { headers } = await server.app.inject({ method: 'GET', url: '/pages/user-agreement.html' })
+    expect(policyOf(headers)).toContain("frame-ancestors 'self' https://localhost")
+    expect(policyOf(headers)).toContain("default-src 'none'")
+    expect(headers['x-frame-options']).toBeUndefined()
+  })
+
+  it('allow the inline scripts of the built page by their hash', async () => {
+    const staticDir = tempFolder()
+    writeFileSync(join(staticDir, 'index.html'), '<!doctype html><script>window.ready = 1</script>')
+    server = await testServer({ staticDir })
+    const { headers } = await server.app.inject({ method: 'GET', url: '/' })
+    // sha256 of "window.ready = 1"
+    expect(policyOf(headers)).toContain("'sha256-KcX+MRiuHGWeZ91QTqhkBDaOWB9UDIgD/VnY/Lt5188='")
+  })
+})
+
+describe('cross-origin calls', () => {
+  const corsFor = async (origin: string) => {
+    const res = await server.app.inject({
+      method: 'OPTIONS',
+      url: '/users/getModes',
+      headers: { origin, 'access-control-request-method': 'POST' },
+    })
+    const post = await server.app.inject({ method: 'POST', url: '/users/getModes', headers: { origin } })
+    return [res.headers['access-control-allow-origin'], post.headers['access-control-allow-origin']]
+  }
+
+  it.each(['https://localhost', 'capacitor://localhost', 'https://kinfolio.example'])(
+    'are allowed from %s by default',
+    async (origin) => {
+      server = await testServer({ publicOrigin: 'https://kinfolio.example' })
+      expect(await corsFor(origin)).toEqual([origin, origin])
+    },
+  )
+
+  it.each(['null', 'https://evil.example', 'https://localhost.evil.example', 'http://127.0.0.1:5173'])(
+    'get no CORS headers from %s',
+    async (origin) => {
+      server = await testServer({ publicOrigin: 'https://kinfolio.example' })
+      expect(await corsFor(origin)).toEqual([undefined, undefined])
+    },
+  )
+
+  it('follow the configured list, which replaces the defaults', async () => {
+    const corsOrigins = loadConfig({
+      KINFOLIO_CORS_ORIGIN: 'https://app.example, https://b.example',
+    }).corsOrigins
+    server = await testServer({ corsOrigins })
+    expect(await corsFor('https://b.example')).toEqual(['https://b.example', 'https://b.example'])
+    expect(await corsFor('https://localhost')).toEqual([undefined, undefined])
+  })
+})
+
+describe('addresses the server hands out', () => {
+  it('start with the public origin, whatever Host or X-Forwarded-Host the request carries', async () => {
+    server = await testServer({ publicOrigin: 'https://kinfolio.example', trustProxy: true })
+    const session = await signIn(server, '13800000071')
+    const forged = { sessionData: session, host: 'evil.example', 'x-forwarded-host': 'evil.example' }
+    const answers = await Promise.all(
+      [
+        ['/plates/getNavigationPlates', {}],
+        ['/figures/searchFigureImages', { figureTitle: '小王' }],
+        ['/documents/getSecurityToken', {}],
+      ].map(([path, body]) => server.call(path as string, body, forged)),
+    )
+    const text = JSON.stringify(answers.map((a) => a.data))
+    expect(text).not.toContain('evil')
+    expect(text).toContain('https://kinfolio.example/icons/')
+    expect(text).toContain('https://kinfolio.example/avatar-proposals/')
+    expect(text).toContain('"ossBaseUrl":"https://kinfolio.example/oss/kinfolio"')
+  })
+
+  it.each([
+    [{ HOST: '192.168.1.5', PORT: '9000' }, 'http://192.168.1.5:9000'],
+    [{ HOST: '0.0.0.0', PORT: '9000' }, 'http://127.0.0.1:9000'],
+    [{ KINFOLIO_PUBLIC_ORIGIN: 'https://Kinfolio.Example/' }, 'https://kinfolio.example'],
+  ])('default from HOST and PORT: %j gives %s', (env, origin) => {
+    expect(publicOriginOf(loadConfig(env), null)).toBe(origin)
+  })
+
+  it.each(['kinfolio.example', 'https://kinfolio.example/app', 'ftp://kinfolio.example'])(
+    'refuse %s as the public origin',
+    (value) => {
+      const env = { KINFOLIO_PUBLIC_ORIGIN: value }
+      expect(() => loadConfig(value.startsWith('ftp') ? { KINFOLIO_OSS_PUBLIC_URL: value } : env)).toThrow()
+    },
+  )
+})
+
+describe('text that is not well-formed', () => {
+  it.each([
+    ['a NUL', { figureTitle: '小\u0000王' }, 'figureTitle'],
+    ['a lone high surrogate', { figureTitle: '小\ud800' }, 'figureTitle'],
+    ['a lone low surrogate', { figureTitle: '\udc00王' }, 'figureTitle'],
+    ['a nested member', { figureTitle: '小王', figureRelations: [], x: [{ y: 'a\u0000' }] }, 'x[0].y'],
+    ['a member name', { figureTitle: '小王', ['k\u0000']: 1 }, '成员名'],
+  ])('is refused with a clear message before anything is stored: %s', async (_name, body, where) => {
+    server = await testServer()
+    const call = as(server, await signIn(server, '13800000072'))
+    const before = snapshot(server)
+    const answer = await call('/figures/saveSocialFigure', body)
+    expect(answer.status).toBe(400)
+    expect(answer.description).toBe(`“${where}”含有无效字符（空字符或不完整的 Unicode 字符），请删除后重试`)
+    expect(snapshot(server)).toBe(before)
+  })
+
+  it('is refused in a search text, while surrogate pairs (emoji) pass', async () => {
+    server = await testServer()
+    const call = as(server, await signIn(server, '13800000073'))
+    expect((await call('/figures/saveSocialFigure', { figureTitle: '小王😀' })).status).toBe(0)
+    const search = (text: string) =>
+      call('/figures/findSocialFigures', { pageNumber: 1, pageSize: 20, search: text })
+    expect((await search('\u0000')).status).toBe(400)
+    const found = await search('😀')
+    expect(found.status).toBe(0)
+    expect(found.data).toEqual([expect.objectContaining({ figureTitle: '小王😀' })])
+  })
+})
+
+describe('durability', () => {
+  it('runs WAL with synchronous FULL after every reopen, and keeps its files to the owner', async () => {
+    const dataDir = tempFolder()
+    for (let open = 0; open < 2; open++) {
+      const db = openDatabase(dataDir)
+      expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
+      expect(db.pragma('synchronous', { simple: true })).toBe(2)
+      db.prepare(
+        'INSERT INTO devices (token_hash, application_name, application_platform, application_version, channel_code, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      ).run(`t${open}`, '', '', '', '', 0)
+      if (open === 0) db.close()
+      else {
+        const app = await buildApp(defaultConfig({ dataDir, logger: false, staticDir: '/nonexistent' }), {
+          db,
+        })
+        await app.close()
+        for (const name of ['kinfolio.sqlite', 'kinfolio.sqlite-wal', 'oss-emulation.key']) {
+          expect((statSync(join(dataDir, name)).mode & 0o777).toString(8)).toBe('600')
+        }
+        db.close()
+      }
+    }
+  })
+})
+
+describe('user ids', () => {
+  it('are never handed out again after an account is deleted', async () => {
+    server = await testServer()
+    const idOf = async (session: string) =>
+      Number(((await as(server, session)('/users/getAccounts')).data as { Identity: string }).Identity)
+    const first = await idOf(await signIn(server, '13800000074'))
+    const newest = await signIn(server, '13800000075')
+    const deleted = await idOf(newest)
+    expect((await as(server, newest)('/users/unregisterUser')).status).toBe(0)
+    const next = await idOf(await signIn(server, '13800000076'))
+    expect(next).toBeGreaterThan(deleted)
+    expect(next).toBeGreaterThan(first)
+  })
+})
+
+describe('an unusable data folder at start', () => {
+  const main = resolve(import.meta.dirname, '../src/main.ts')
+
+  // Root writes anywhere, so a read-only folder is tried as an unprivileged user there.
+  const asUser = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {}
+
+  it.each([
+    ['a file where the folder should be', () => join(writtenFile(), 'data')],
+    ['a read-only folder', () => readOnlyFolder()],
+  ])(
+    'is named in one line, and the server exits non-zero: %s',
+    async (_name, folderOf) => {
+      const dataDir = folderOf()
+      const failure = await promisify(execFile)(process.execPath, ['--import', 'tsx', main], {
+        env: { ...process.env, DATA_DIR: dataDir, PORT: '0', KINFOLIO_LOG: 'off' },
+        ...asUser,
+      }).then(
+        () => null,
+        (error: { code: number; stderr: string }) => error,
+      )
+      expect(failure?.code).toBe(1)
+      const lines = failure!.stderr.trim().split('\n')
+      expect(lines).toHaveLength(1)
+      expect(lines[0]).toMatch(new RegExp(`^Cannot use the data folder ${dataDir}: .+DATA_DIR`))
+    },
+    20_000,
+  )
+
+  function writtenFile(): string {
+    const file = join(tempFolder(), 'file')
+    writeFileSync(file, 'not a folder')
+    return file
+  }
+
+  function readOnlyFolder(): string {
+    const dir = tempFolder()
+    chmodSync(dir, 0o555)
+    return dir
+  }
+})
