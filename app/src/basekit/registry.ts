@@ -1,3 +1,5 @@
+import { registerTestReset } from './testResets'
+
 /**
  * Process-wide controller registry. A page owns its logic through `useLogic` (./useLogic), which
  * puts it when the page is built and removes that same instance when the page is disposed; other
@@ -54,7 +56,9 @@ export function removeInstance(instance: object, tag = ''): void {
   ;(instance as Controller).onClose?.()
 }
 
-/** Forgets every controller without closing them; the fakes installer calls it between tests. */
+/** Forgets every controller without closing them. */
 export function resetRegistryForTest(): void {
   controllers.clear()
 }
+
+registerTestReset(resetRegistryForTest)

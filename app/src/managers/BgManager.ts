@@ -1,6 +1,7 @@
 import { shallowRef } from 'vue'
 import { prefs } from '@/platform'
 import { FileManager } from './FileManager'
+import { registerTestReset } from '@/basekit/testResets'
 
 export interface BgTypeValue {
   readonly value: 'img' | 'color' | ''
@@ -104,3 +105,5 @@ export const BgManager = {
     current.value = undefined
   },
 }
+
+registerTestReset(() => BgManager.resetForTest())

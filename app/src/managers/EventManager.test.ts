@@ -59,4 +59,21 @@ describe('EventManager', () => {
     await vi.runAllTimersAsync()
     expect(seen).toEqual([])
   })
+
+  it('a listener that throws is logged, and the later listeners still get the event', async () => {
+    const log = vi.spyOn(console, 'debug').mockImplementation(() => {})
+    const seen: string[] = []
+    listen(UserLogChangedEvent, () => seen.push('first'))
+    listen(UserLogChangedEvent, () => {
+      throw new Error('broken listener')
+    })
+    listen(UserLogChangedEvent, () => seen.push('third'))
+    EventManager.fire(new UserLogChangedEvent())
+    EventManager.fire(new UserLogChangedEvent())
+    await vi.runAllTimersAsync()
+    expect(seen).toEqual(['first', 'third', 'first', 'third'])
+    expect(log).toHaveBeenCalledTimes(2)
+    expect(String(log.mock.calls[0])).toContain('broken listener')
+    log.mockRestore()
+  })
 })

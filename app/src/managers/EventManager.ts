@@ -1,3 +1,5 @@
+import { registerTestReset } from '@/basekit/testResets'
+
 /**
  * One broadcast channel for app events. Listeners receive only events of their class posted after
  * they subscribed, on a later turn of the event loop, in posting order; nothing is replayed.
@@ -32,7 +34,15 @@ class EventBus {
     // Snapshot now: a listener that subscribes after this call must not see this event.
     const targets = this.listeners.filter((l) => event instanceof l.type)
     setTimeout(() => {
-      for (const listener of targets) if (listener.active) listener.callback(event)
+      for (const listener of targets) {
+        if (!listener.active) continue
+        // Each listener on its own: one that throws must not keep the event from the rest.
+        try {
+          listener.callback(event)
+        } catch (error) {
+          console.debug(`listener of ${event.constructor.name} threw: ${String(error)}`)
+        }
+      }
     }, 0)
   }
 }
@@ -50,3 +60,6 @@ export const EventManager = {
     EventManager.instance.fire(event)
   },
 }
+
+// Listeners left behind by one test must not hear the next one's events.
+registerTestReset(() => (instance = undefined))

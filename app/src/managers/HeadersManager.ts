@@ -7,6 +7,7 @@ import { UserLogChangedEvent } from '@/common/consts/events'
 import { platform, prefs, secrets, type PackageInfo } from '@/platform'
 import { EventManager } from './EventManager'
 import { Keys } from './Keys'
+import { registerTestReset } from '@/basekit/testResets'
 
 let packageInfo: PackageInfo | undefined
 
@@ -153,3 +154,5 @@ function finishChain(answered: HiNetResponse | undefined, callback: (ok: boolean
   if (answered) ProgressHUD.hide()
   callback(false)
 }
+
+registerTestReset(() => HeadersManager.resetForTest())

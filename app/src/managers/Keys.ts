@@ -1,4 +1,5 @@
 import { UrlManager } from './UrlManager'
+import { registerTestReset } from '@/basekit/testResets'
 
 /**
  * Preference keys that belong to one server environment: a prefix and the environment flag.
@@ -34,3 +35,5 @@ export const Keys = {
     built.clear()
   },
 }
+
+registerTestReset(() => Keys.resetForTest())

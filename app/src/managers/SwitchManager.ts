@@ -3,6 +3,7 @@ import { isJsonObject, type JsonMap } from '@/entities/generated/json/base/jsonT
 import { SwitchConfigEntity } from '@/entities/SwitchConfigEntity'
 import { prefs } from '@/platform'
 import { Keys } from './Keys'
+import { registerTestReset } from '@/basekit/testResets'
 
 let value: SwitchConfigEntity | undefined
 
@@ -53,3 +54,5 @@ export const SwitchManager = {
     value = undefined
   },
 }
+
+registerTestReset(() => SwitchManager.resetForTest())

@@ -6,6 +6,7 @@ import { platform } from '@/platform'
 import { FileManager } from './FileManager'
 import { SessionCaches } from './sessionCaches'
 import { User } from './User'
+import { registerTestReset } from '@/basekit/testResets'
 
 export const tabCacheFileName = 'TabCache.json'
 
@@ -133,3 +134,5 @@ export const TabCacheManager = {
     cachedJson = ''
   },
 }
+
+registerTestReset(() => TabCacheManager.resetForTest())

@@ -10,6 +10,7 @@ import { platform, prefs } from '@/platform'
 import { HeadersManager } from './HeadersManager'
 import { SwitchManager } from './SwitchManager'
 import { appHooks } from './appHooks'
+import { registerTestReset } from '@/basekit/testResets'
 
 export const commonWebPageRoute = '/common_web_page'
 const debugBaseUrlKey = 'debugBaseUrlKey'
@@ -147,6 +148,9 @@ export const UrlManager = {
 
   /** Tests only. */
   resetForTest(): void {
+    UrlManager.isHttps = false
     urlDialogOpen = false
   },
 }
+
+registerTestReset(() => UrlManager.resetForTest())

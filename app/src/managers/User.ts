@@ -11,6 +11,7 @@ import { FileManager } from './FileManager'
 import { HeadersManager } from './HeadersManager'
 import { SessionCaches } from './sessionCaches'
 import { TabCacheManager } from './TabCacheManager'
+import { registerTestReset } from '@/basekit/testResets'
 
 export interface HandHabitValue {
   readonly value: 'left' | 'right'
@@ -173,3 +174,5 @@ export const User = {
     profileCleared = false
   },
 }
+
+registerTestReset(() => User.resetForTest())

@@ -1,3 +1,4 @@
+import { registerTestReset } from '@/basekit/testResets'
 /**
  * The user's cached lists (relations, attributes, countries…) join the session's life here. Each
  * feature registers its cache once; the tab page's set-up, the return to the foreground and the
@@ -48,3 +49,5 @@ export const SessionCaches = {
     caches.length = 0
   },
 }
+
+registerTestReset(() => SessionCaches.resetForTest())

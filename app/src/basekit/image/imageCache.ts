@@ -1,6 +1,7 @@
 import SparkMD5 from 'spark-md5'
 import { platform } from '@/platform'
 import { DiskManager } from '@/managers/DiskManager'
+import { registerTestReset } from '../testResets'
 
 /** Display addresses already worked out this run, by image address. */
 const known = new Map<string, Promise<string | undefined>>()
@@ -43,3 +44,5 @@ export function cachedImage(url: string): Promise<string | undefined> {
   }
   return pending
 }
+
+registerTestReset(() => known.clear())

@@ -1,3 +1,5 @@
+import { registerTestReset } from '../testResets'
+
 /** The kit's icon slots. The app fills each exactly once at start-up; reading an empty slot is an error. */
 export const imageSlotNames = [
   'iconNavBack',
@@ -36,3 +38,5 @@ export const Images = {
     filled.clear()
   },
 }
+
+registerTestReset(() => Images.resetForTest())

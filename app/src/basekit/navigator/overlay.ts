@@ -1,4 +1,5 @@
 import { markRaw, shallowReactive, type Component } from 'vue'
+import { registerTestReset } from '../testResets'
 
 /** Something drawn above every navigator entry that is not itself a route (pop-up menus). */
 export interface OverlayEntry {
@@ -22,3 +23,5 @@ export const Overlay = {
     if (index >= 0) entries.splice(index, 1)
   },
 }
+
+registerTestReset(() => void entries.splice(0))

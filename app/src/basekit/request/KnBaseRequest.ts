@@ -5,6 +5,7 @@ import { HiNetResponse, type JsonMap } from './HiNetResponse'
 import { statusMessages } from './statusMessages'
 import { post, type TransportResult } from './transport'
 import { requestLogger } from './requestLog'
+import { registerTestReset } from '../testResets'
 
 export interface RequestOptions {
   /** Receive time-out in seconds. */
@@ -159,3 +160,9 @@ export class KnBaseRequest {
     ProgressHUD.hide()
   }
 }
+
+registerTestReset(() => {
+  globalHeader = {}
+  KnBaseRequest.errorHandler = undefined
+  KnBaseRequest.allowCapture = false
+})

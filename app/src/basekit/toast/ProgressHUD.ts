@@ -1,4 +1,5 @@
 import { shallowRef } from 'vue'
+import { registerTestReset } from '../testResets'
 
 export type AnimationType = 'circular' | 'Linear' | 'refresh'
 
@@ -70,3 +71,5 @@ export const ProgressHUD = {
     rootContext = undefined
   },
 }
+
+registerTestReset(() => ProgressHUD.resetForTest())

@@ -1,5 +1,6 @@
 import { shallowRef } from 'vue'
 import { platform } from '@/platform'
+import { registerTestReset } from '../testResets'
 
 export interface ToastOffset {
   x: number
@@ -88,3 +89,5 @@ export const VexToast = {
     VexToast.isShowing = false
   },
 }
+
+registerTestReset(() => VexToast.resetForTest())
