@@ -1,4 +1,5 @@
 import { ref } from 'vue'
+import { DateTimeExt } from '@/basekit/extensions/DateTimeExt'
 
 /** The last value a sample handed back, shown at the top of the gallery so a test can read it. */
 export const kitResult = ref('')
@@ -9,6 +10,5 @@ export function showResult(label: string, value: unknown): void {
 
 /** "yyyy-MM-dd" of a local date. */
 export function ymd(date: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())}`
+  return DateTimeExt.toStringFormat(date, 'yyyy-MM-dd')
 }

@@ -2,6 +2,7 @@ import { shallowRef } from 'vue'
 import { prefs } from '@/platform'
 import { FileManager } from './FileManager'
 import { registerTestReset } from '@/basekit/testResets'
+import { PrefKeys } from '@/common/consts/prefKeys'
 
 export interface BgTypeValue {
   readonly value: 'img' | 'color' | ''
@@ -31,9 +32,9 @@ export interface BgConfig {
   imagePath: string | undefined
 }
 
-const typeKey = 'backgroudTypeKey'
-const colorKey = 'bgCustomColorKey'
-const whiteKey = 'isWhiteBgKey'
+const typeKey = PrefKeys.backgroundType
+const colorKey = PrefKeys.bgCustomColor
+const whiteKey = PrefKeys.isWhiteBg
 
 function configFromPrefs(imagePath: string | undefined): BgConfig {
   return {
@@ -56,12 +57,20 @@ export function isWhiteColor([alpha, red, green, blue]: readonly number[]): bool
   return (saturation < 0.2 && lightness > 0.8) || alpha / 255 < 0.2
 }
 
-/** Parses the stored colour text; undefined unless it has exactly four parts. */
+/** A colour channel: a whole number 0–255. */
+function isChannel(n: number): boolean {
+  return Number.isInteger(n) && n >= 0 && n <= 255
+}
+
+/**
+ * Parses the stored colour text "a,r,g,b"; undefined unless it is exactly four whole numbers
+ * 0–255 ("86px", "1e3", 300 or -5 make it no colour at all).
+ */
 export function parseArgb(text: string | undefined): [number, number, number, number] | undefined {
-  const parts = (text ?? '').split(',')
-  if (parts.length !== 4) return undefined
-  const numbers = parts.map((p) => Number.parseInt(p.trim(), 10))
-  return numbers.some((n) => Number.isNaN(n)) ? undefined : (numbers as [number, number, number, number])
+  const parts = (text ?? '').split(',').map((p) => p.trim())
+  if (parts.length !== 4 || !parts.every((p) => /^\d{1,3}$/.test(p))) return undefined
+  const numbers = parts.map(Number)
+  return numbers.every(isChannel) ? (numbers as [number, number, number, number]) : undefined
 }
 
 const current = shallowRef<BgConfig | undefined>(undefined)
@@ -89,7 +98,7 @@ export const BgManager = {
     await prefs().setString(typeKey, type.value)
     let imagePath: string | undefined
     const argb = options.colorARGB
-    if (argb && argb.length === 4 && argb.every((n) => Number.isInteger(n))) {
+    if (argb && argb.length === 4 && argb.every(isChannel)) {
       await prefs().setString(colorKey, argb.join(','))
       await prefs().setBool(whiteKey, isWhiteColor(argb))
     } else if (options.bgImagePath !== undefined) {

@@ -1,5 +1,6 @@
 import { UrlManager } from './UrlManager'
 import { registerTestReset } from '@/basekit/testResets'
+import { PrefKeys } from '@/common/consts/prefKeys'
 
 /**
  * Preference keys that belong to one server environment: a prefix and the environment flag.
@@ -19,16 +20,16 @@ function envKey(prefix: string): string {
 
 export const Keys = {
   get sessionData(): string {
-    return envKey('sessionDataKey_')
+    return envKey(PrefKeys.sessionDataPrefix)
   },
   get channelData(): string {
-    return envKey('channelDataKey_')
+    return envKey(PrefKeys.channelDataPrefix)
   },
   get appVersion(): string {
-    return envKey('appVersionKey_')
+    return envKey(PrefKeys.appVersionPrefix)
   },
   get switchCache(): string {
-    return envKey('switchCacheKey_')
+    return envKey(PrefKeys.switchCachePrefix)
   },
   /** Tests only: forget the keys built so far. */
   resetForTest(): void {

@@ -3,6 +3,7 @@ import { KnBaseRequest } from '@/basekit/request/KnBaseRequest'
 import type { HiNetError } from '@/basekit/request/HiNetError'
 import { CommonWebPageInfo } from '@/basekit/web/CommonWebPageInfo'
 import { ApiPaths } from '@/common/consts/apiPaths'
+import { PrefKeys } from '@/common/consts/prefKeys'
 import { AppSettings } from '@/common/consts/settings'
 import { isJsonObject } from '@/entities/generated/json/base/jsonTypes'
 import { OpenUrlModel } from '@/entities/OpenUrlModel'
@@ -13,7 +14,6 @@ import { appHooks } from './appHooks'
 import { registerTestReset } from '@/basekit/testResets'
 
 export const commonWebPageRoute = '/common_web_page'
-const debugBaseUrlKey = 'debugBaseUrlKey'
 
 /** The global error hook: a rejected session sends the user back to sign-in. */
 function globalErrorHook(error: HiNetError, request: KnBaseRequest): void {
@@ -115,7 +115,7 @@ export const UrlManager = {
       UrlManager.setup()
       return false
     }
-    void prefs().setString(debugBaseUrlKey, text)
+    void prefs().setString(PrefKeys.debugBaseUrl, text)
     urlDialogOpen = false
     appHooks.markRootReady()
     if (text.split('://')[0] !== 'https') await UrlManager._backToLogin()

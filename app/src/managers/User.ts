@@ -6,6 +6,7 @@ import { WeekFirstDayChangedEvent } from '@/common/consts/events'
 import { isJsonObject } from '@/entities/generated/json/base/jsonTypes'
 import { UserInfoEntity } from '@/entities/UserInfoEntity'
 import { prefs } from '@/platform'
+import { PrefKeys } from '@/common/consts/prefKeys'
 import { EventManager } from './EventManager'
 import { FileManager } from './FileManager'
 import { HeadersManager } from './HeadersManager'
@@ -34,10 +35,10 @@ export const HandHabit = {
 
 export const userInfoFileName = 'UserInfo.json'
 
-const hasAcceptKey = 'userHasAcceptKey'
-const weekFirstDayKey = 'weekFirstDayKey'
-const handHabitKey = 'handHabitKey'
-const hideHelpKey = 'hideHelpFloatButtonKey'
+const hasAcceptKey = PrefKeys.userHasAccept
+const weekFirstDayKey = PrefKeys.weekFirstDay
+const handHabitKey = PrefKeys.handHabit
+const hideHelpKey = PrefKeys.hideHelpFloatButton
 
 const userInfo = shallowRef(new UserInfoEntity())
 /** 0 = Monday … 6 = Sunday. */

@@ -1,9 +1,10 @@
 import { KeyboardUtil } from '@/basekit/kit/KeyboardUtil'
 import type { NavigationPlates, TabBarItemEntity } from '@/entities/TabBarItemEntity'
 import { prefs } from '@/platform'
+import { PrefKeys } from '@/common/consts/prefKeys'
 import { TabContentState } from './TabContentState'
 
-export const topTabItemIdKey = 'topTabItemIdKey'
+export const topTabItemIdKey = PrefKeys.topTabItemId
 /** How long a tapped top tab's page takes to slide in. */
 export const pageAnimationMs = 300
 

@@ -1,4 +1,4 @@
-import { localDateTime } from './KnStringExtension'
+import { localDateTime, zeroPad } from './KnStringExtension'
 
 /** ISO weekday numbers: 1 = Monday … 7 = Sunday. */
 export type WeekdayNumber = 1 | 2 | 3 | 4 | 5 | 6 | 7
@@ -17,8 +17,6 @@ export const Weekday = {
 export function weekdayFromIndex(index: number): WeekdayNumber {
   return Number.isInteger(index) && index >= 0 && index <= 6 ? ((index + 1) as WeekdayNumber) : Weekday.monday
 }
-
-const pad = (n: number, width = 2): string => String(Math.abs(n)).padStart(width, '0')
 
 /** Gregorian leap years, the calendar `Date` itself follows. */
 function isGregorianLeap(year: number): boolean {
@@ -64,23 +62,23 @@ export const DateTimeExt = {
     return pattern.replace(/yyyy|MM|M|dd|d|HH|H|mm|ss/g, (token) => {
       switch (token) {
         case 'yyyy':
-          return (d.getFullYear() < 0 ? '-' : '') + pad(d.getFullYear(), 4)
+          return zeroPad(d.getFullYear(), 4)
         case 'MM':
-          return pad(d.getMonth() + 1)
+          return zeroPad(d.getMonth() + 1)
         case 'M':
           return String(d.getMonth() + 1)
         case 'dd':
-          return pad(d.getDate())
+          return zeroPad(d.getDate())
         case 'd':
           return String(d.getDate())
         case 'HH':
-          return pad(d.getHours())
+          return zeroPad(d.getHours())
         case 'H':
           return String(d.getHours())
         case 'mm':
-          return pad(d.getMinutes())
+          return zeroPad(d.getMinutes())
         default:
-          return pad(d.getSeconds())
+          return zeroPad(d.getSeconds())
       }
     })
   },

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { argbChannels, KnStringExtension } from './KnStringExtension'
+import { cssColor } from '../kit/AppColors'
+import { argbChannels, KnStringExtension, zeroPad } from './KnStringExtension'
 
 const local = (y: number, m: number, d: number, h = 0, mi = 0, s = 0, ms = 0) =>
   new Date(y, m - 1, d, h, mi, s, ms).getTime()
@@ -41,9 +42,13 @@ describe('toColor', () => {
     ['FF1F7DFF', 0xff1f7dff, '#1f7dffff'],
     ['#12345', 0, '#00000000'],
     ['#GG333333', 0, '#00000000'],
+    ['red', 0, '#00000000'],
+    ['', 0, '#00000000'],
   ])('%s', (text, argb, css) => {
     expect(KnStringExtension.toArgb(text)).toBe(argb)
     expect(KnStringExtension.toColor(text)).toBe(css)
+    // The kit's views convert through the same rule, bad text included.
+    expect(cssColor(text)).toBe(css)
   })
 
   it('splits the channels of a colour', () => {
@@ -53,5 +58,18 @@ describe('toColor', () => {
       green: 0x33,
       blue: 0x33,
     })
+  })
+})
+
+describe('zeroPad', () => {
+  it.each<[number, number, string]>([
+    [7, 2, '07'],
+    [12, 2, '12'],
+    [123, 2, '123'],
+    [0, 2, '00'],
+    [987, 4, '0987'],
+    [-44, 4, '-0044'],
+  ])('%i to %i digits is %s', (n, width, text) => {
+    expect(zeroPad(n, width)).toBe(text)
   })
 })

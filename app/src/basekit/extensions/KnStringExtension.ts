@@ -2,6 +2,12 @@
 const ISO_PATTERN =
   /^(\d{4})-?(\d\d)-?(\d\d)(?:[ T](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/
 
+/** The whole number with leading zeros to `width` digits (a minus sign goes in front): 7 → "07". */
+export function zeroPad(n: number, width = 2): string {
+  const digits = String(Math.abs(Math.trunc(n))).padStart(width, '0')
+  return n < 0 ? `-${digits}` : digits
+}
+
 /**
  * A local date-time from its parts. Months, days and times out of range roll over the way a
  * calendar would (month 13 is January of the next year). Years below 100 stay as given, which

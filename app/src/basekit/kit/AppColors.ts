@@ -1,3 +1,5 @@
+import { KnStringExtension } from '../extensions/KnStringExtension'
+
 /** The kit's named colours, written #AARRGGBB. Views turn them into CSS with `cssColor`. */
 export const AppColors = {
   pageBgColor: '#FFECEFF2',
@@ -14,12 +16,10 @@ export const AppColors = {
   borderColor: '#33000000',
 } as const
 
-/** "#AARRGGBB" (or "#RRGGBB") as a CSS colour; anything else passes through unchanged. */
+/**
+ * "#AARRGGBB" (or "#RRGGBB") as a CSS colour, through the one converter `toColor`: any other text
+ * is transparent there and here alike.
+ */
 export function cssColor(argb: string): string {
-  const hex = /^#([0-9a-f]{8}|[0-9a-f]{6})$/i.exec(argb)?.[1]
-  if (!hex) return argb
-  if (hex.length === 6) return `#${hex}`
-  const alpha = parseInt(hex.slice(0, 2), 16) / 255
-  const [r, g, b] = [2, 4, 6].map((i) => parseInt(hex.slice(i, i + 2), 16))
-  return `rgba(${r}, ${g}, ${b}, ${Number(alpha.toFixed(3))})`
+  return KnStringExtension.toColor(argb)
 }

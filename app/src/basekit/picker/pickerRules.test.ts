@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fakes'
 import { VexToast } from '@/basekit/toast/VexToast'
+import { DateTimeExt } from '@/basekit/extensions/DateTimeExt'
+import { Limit } from '@/common/consts/limits'
 import {
   inRangeDate,
   monthsOfYear,
@@ -32,15 +34,35 @@ describe('inRangeDate', () => {
     ['on the upper bound', max, max, undefined],
     ['after the range', d(2101, 1, 1), max, '不能晚于：2100/12/31'],
   ])('%s', async (_name, date, expected, message) => {
-    expect(inRangeDate(date, min, max, { showToast: true })).toBe(expected)
+    expect(inRangeDate(date, min, max, { showToast: true })).toEqual(expected)
     await Promise.resolve()
     expect(toasts()).toEqual(message ? [message] : [])
   })
 
   it('clamps silently by default', async () => {
-    expect(inRangeDate(d(2101, 1, 1), min, max)).toBe(max)
+    expect(inRangeDate(d(2101, 1, 1), min, max)).toEqual(max)
     await Promise.resolve()
     expect(toasts()).toEqual([])
+  })
+
+  it('hands out copies of the bounds: moving a result never moves a bound', () => {
+    const bounds = [
+      [DateTimeExt.minDate, DateTimeExt.maxDate],
+      [Limit.minDate, Limit.maxDate],
+    ]
+    for (const [low, high] of bounds) {
+      const clampedLow = inRangeDate(d(1000, 1, 1), low, high)
+      const clampedHigh = inRangeDate(d(3000, 1, 1), low, high)
+      clampedLow.setFullYear(1950)
+      clampedHigh.setFullYear(2050)
+      expect([low.getFullYear(), high.getFullYear()]).not.toContain(1950)
+      expect([low.getFullYear(), high.getFullYear()]).not.toContain(2050)
+    }
+    const first = Limit.minDate
+    first.setFullYear(2000)
+    DateTimeExt.maxDate.setFullYear(2000)
+    expect(Limit.minDate.getFullYear()).toBe(1902)
+    expect(DateTimeExt.maxDate.getFullYear()).toBe(2100)
   })
 })
 

@@ -1,27 +1,23 @@
+import { zeroPad } from '../extensions/KnStringExtension'
 import { toast } from '../kit/kitToast'
-
-/** The bounds of every date picker. */
-export const pickerMinDate = new Date(1900, 0, 1, 0, 0, 0)
-export const pickerMaxDate = new Date(2100, 11, 31, 23, 59, 59)
-
-function pad2(n: number): string {
-  return String(n).padStart(2, '0')
-}
 
 /** "yyyy/MM/dd" */
 export function slashDate(date: Date): string {
-  return `${date.getFullYear()}/${pad2(date.getMonth() + 1)}/${pad2(date.getDate())}`
+  return `${date.getFullYear()}/${zeroPad(date.getMonth() + 1)}/${zeroPad(date.getDate())}`
 }
 
-/** The date clamped into [min, max]; with `showToast`, says which bound it hit. */
+/**
+ * The date clamped into [min, max]; with `showToast`, says which bound it hit. A bound comes back
+ * as a copy, so a caller that moves the result never moves the bound.
+ */
 export function inRangeDate(date: Date, min: Date, max: Date, options: { showToast?: boolean } = {}): Date {
   if (date.getTime() < min.getTime()) {
     if (options.showToast) toast(`不能早于：${slashDate(min)}`)
-    return min
+    return new Date(min.getTime())
   }
   if (date.getTime() <= max.getTime()) return date
   if (options.showToast) toast(`不能晚于：${slashDate(max)}`)
-  return max
+  return new Date(max.getTime())
 }
 
 export type YearState = 'first' | 'middle' | 'last'
@@ -79,7 +75,7 @@ export function parseHourMinute(text: string, now: Date): { hour: number; minute
 }
 
 export function hourMinuteText(hour: number, minute: number): string {
-  return `${pad2(hour)}:${pad2(minute)}`
+  return `${zeroPad(hour)}:${zeroPad(minute)}`
 }
 
 export const periodLabels: Record<string, string> = { Day: '天', Week: '周', Month: '月', Year: '年' }

@@ -2,7 +2,8 @@ import { Navigator } from '../navigator/Navigator'
 import HourMinutePickerSheet from './HourMinutePickerSheet.vue'
 import StringPickerSheet from './StringPickerSheet.vue'
 import YearMonthPickerSheet from './YearMonthPickerSheet.vue'
-import { pickerMaxDate, pickerMinDate, type StringPickerSource } from './pickerRules'
+import { DateTimeExt } from '../extensions/DateTimeExt'
+import type { StringPickerSource } from './pickerRules'
 
 export interface StringPickerResult {
   index: number
@@ -27,8 +28,8 @@ export interface YearMonthPickerOptions {
 export const YearMonthPicker = {
   show(options: YearMonthPickerOptions): Promise<Date | undefined> {
     return Navigator.showBottomSheet<Date>(YearMonthPickerSheet, {
-      earliest: options.earliest ?? pickerMinDate,
-      latest: options.latest ?? pickerMaxDate,
+      earliest: options.earliest ?? DateTimeExt.minDate,
+      latest: options.latest ?? DateTimeExt.maxDate,
       current: options.current,
       title: options.title ?? '选择月份',
     })

@@ -1,5 +1,6 @@
 import { KnBaseRequest } from './KnBaseRequest'
 import { prefs } from '@/platform'
+import { PrefKeys } from '@/common/consts/prefKeys'
 
 /** Headers that carry credentials; the developer log never prints their values. */
 const secretHeaders = ['sessionData', 'channelData', 'tokenData']
@@ -24,7 +25,7 @@ export function requestLogger(): ((line: string) => void) | undefined {
   if (KnBaseRequest.isHttps && !KnBaseRequest.allowCapture) return undefined
   let enabled = false
   try {
-    enabled = prefs().getBool('enable_log') === true
+    enabled = prefs().getBool(PrefKeys.enableLog) === true
   } catch {
     enabled = false
   }

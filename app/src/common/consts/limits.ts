@@ -22,6 +22,12 @@ export const Limit = {
   interval: valueRange(1, 365),
   /** Order numbers of figures, relations and attributes. */
   sortRange: valueRange(1, 1000),
-  minDate: new Date(1902, 0, 1),
-  maxDate: new Date(2090, 11, 31),
+  /** The timeline calendar's first day; a fresh copy each time, so no caller can move it. */
+  get minDate(): Date {
+    return new Date(1902, 0, 1)
+  },
+  /** The timeline calendar's last day; a fresh copy each time. */
+  get maxDate(): Date {
+    return new Date(2090, 11, 31)
+  },
 } as const

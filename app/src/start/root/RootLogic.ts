@@ -3,6 +3,7 @@ import { Images, type ImageSlot } from '@/basekit/kit/Images'
 import { KeyboardUtil } from '@/basekit/kit/KeyboardUtil'
 import { LayoutValues, screenScale } from '@/basekit/kit/LayoutValues'
 import { VexToast } from '@/basekit/toast/VexToast'
+import { PrefKeys } from '@/common/consts/prefKeys'
 import { UserLogChangedEvent } from '@/common/consts/events'
 import { BgManager } from '@/managers/BgManager'
 import { EventManager } from '@/managers/EventManager'
@@ -65,8 +66,8 @@ export class RootLogic {
     UrlManager.setup()
 
     if (HeadersManager.channelData === undefined) {
-      if (prefs().getBool('keyNetworkAndroidAware') !== true)
-        await prefs().setBool('keyNetworkAndroidAware', true)
+      if (prefs().getBool(PrefKeys.networkAndroidAware) !== true)
+        await prefs().setBool(PrefKeys.networkAndroidAware, true)
       const status = await platform().network.status()
       if (status === 'none') {
         platform().network.onChange((next) => {

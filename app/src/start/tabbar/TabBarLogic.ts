@@ -1,5 +1,6 @@
 import { shallowRef } from 'vue'
 import { UserTabChangedEvent } from '@/common/consts/events'
+import { PrefKeys } from '@/common/consts/prefKeys'
 import type { TabBarItemEntity } from '@/entities/TabBarItemEntity'
 import { EventManager, type Subscription } from '@/managers/EventManager'
 import { SessionCaches } from '@/managers/sessionCaches'
@@ -7,7 +8,7 @@ import { TabCacheManager, type ConfirmDialog } from '@/managers/TabCacheManager'
 import { User } from '@/managers/User'
 import { platform, prefs } from '@/platform'
 
-export const bottomTabItemIdKey = 'bottomTabItemIdKey'
+export const bottomTabItemIdKey = PrefKeys.bottomTabItemId
 /** The bottom tab that shows the Me tab. */
 export const meNavigationId = 0
 

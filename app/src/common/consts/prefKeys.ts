@@ -1,0 +1,26 @@
+/**
+ * Every key of the preference store. The texts are stored on users' phones, so they never change,
+ * misspellings included ("backgroudTypeKey"). A key ending in "_" is a prefix: `Keys` appends the
+ * server environment flag, and the tab keys append a navigation id.
+ */
+export const PrefKeys = {
+  userHasAccept: 'userHasAcceptKey',
+  networkAndroidAware: 'keyNetworkAndroidAware',
+  enableLog: 'enable_log',
+  enableNetworkProxy: 'enable_networkProxy',
+  networkProxyHost: 'networkProxy_host',
+  sessionDataPrefix: 'sessionDataKey_',
+  channelDataPrefix: 'channelDataKey_',
+  appVersionPrefix: 'appVersionKey_',
+  switchCachePrefix: 'switchCacheKey_',
+  debugBaseUrl: 'debugBaseUrlKey',
+  bottomTabItemId: 'bottomTabItemIdKey',
+  /** Followed by "_" and the bottom tab's navigation id. */
+  topTabItemId: 'topTabItemIdKey',
+  weekFirstDay: 'weekFirstDayKey',
+  handHabit: 'handHabitKey',
+  hideHelpFloatButton: 'hideHelpFloatButtonKey',
+  backgroundType: 'backgroudTypeKey',
+  bgCustomColor: 'bgCustomColorKey',
+  isWhiteBg: 'isWhiteBgKey',
+} as const
