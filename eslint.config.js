@@ -13,7 +13,29 @@ const logicLayer = [
   'app/src/**/*State.ts',
   'app/src/managers/**/*.ts',
   'app/src/entities/**/*.ts',
+  'app/src/basekit/**/*.ts',
+  'app/src/common/**/*.ts',
 ]
+/**
+ * The kit's openers: the only .ts files of basekit/ and common/ that import views. Logic never
+ * imports them (types aside); a controller that opens one takes it as a constructor dependency,
+ * as TabBarLogic takes its confirmation dialog.
+ */
+const viewOpeners = [
+  'app/src/basekit/dialog/ActionSheet.ts',
+  'app/src/basekit/dialog/CustomAlertDialog.ts',
+  'app/src/basekit/dialog/DrawerDialog.ts',
+  'app/src/basekit/dialog/PopupMenu.ts',
+  'app/src/basekit/input/textInputs.ts',
+  'app/src/basekit/picker/pickers.ts',
+]
+const openerImports = ['**/dialog/ActionSheet', '**/dialog/CustomAlertDialog', '**/dialog/DrawerDialog']
+openerImports.push(
+  '**/dialog/PopupMenu',
+  '**/input/textInputs',
+  '**/picker/pickers',
+  '**/privacy/privacyDialog',
+)
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'app/android/**', 'test-results/**'] },
@@ -60,6 +82,8 @@ export default tseslint.config(
   },
   {
     files: logicLayer,
+    // View tests (*.dom.test.ts) mount views; the calendar module is the lunisolar library's one user.
+    ignores: [...viewOpeners, 'app/src/**/*.dom.test.ts', 'app/src/basekit/calendar/lunarCalendar.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -69,6 +93,18 @@ export default tseslint.config(
             {
               group: ['*.vue', 'vant', 'vant/*', '@capacitor/*'],
               message: 'Logic stays free of views, Vant and Capacitor; go through platform/.',
+            },
+          ],
+        },
+      ],
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: openerImports,
+              allowTypeImports: true,
+              message: 'This opener imports views; take it as a constructor dependency instead.',
             },
           ],
         },

@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core'
 import { Keyboard } from '@capacitor/keyboard'
+import { blurFocusedField } from './focusedField'
 import type { KeyboardService } from './types'
 
 /** How much the visual viewport must shrink before we call it a keyboard rather than a toolbar. */
@@ -30,7 +31,7 @@ export function createCapacitorKeyboard(): KeyboardService {
       return () => viewport.removeEventListener('resize', onResize)
     },
     async hide() {
-      if (isNative) await Keyboard.hide()
+      if (blurFocusedField() && isNative) await Keyboard.hide()
     },
   }
 }

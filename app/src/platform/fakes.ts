@@ -10,6 +10,7 @@ import type {
   WgsPosition,
 } from './types'
 import { CachedPreferenceStore } from './memoryPreferences'
+import { blurFocusedField } from './focusedField'
 import { MemoryFileService } from './memoryFiles'
 import { CachedSecretStore, preferenceSecrets } from './secretStores'
 
@@ -159,8 +160,9 @@ export function createFakePlatform(
     },
     keyboard: {
       onVisibilityChange: (listener) => subscribe(keyboardListeners, listener),
+      // Counts the hides that had a focused field to take the keyboard from, as the phone would.
       hide: async () => {
-        fake.keyboardHides += 1
+        if (blurFocusedField()) fake.keyboardHides += 1
       },
     },
     setKeyboardVisible: (visible) => keyboardListeners.forEach((l) => l(visible)),

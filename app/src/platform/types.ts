@@ -123,6 +123,7 @@ export interface FileService {
 export interface KeyboardService {
   /** Calls `listener` whenever the keyboard shows or hides; returns an unsubscribe function. */
   onVisibilityChange(listener: (visible: boolean) => void): () => void
+  /** The focused text field gives up its focus and the keyboard closes; nothing happens without one. */
   hide(): Promise<void>
 }
 

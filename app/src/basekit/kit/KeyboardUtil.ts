@@ -24,18 +24,9 @@ class KeyboardWatcher {
     this.stop = undefined
   }
 
-  /** Takes the focus from the focused text field, which closes the keyboard. */
+  /** Takes the focus from the focused text field, which closes the keyboard (through the platform). */
   hideKeyboard(): void {
-    if (typeof document === 'undefined') return
-    const focused = document.activeElement
-    if (
-      focused instanceof HTMLElement &&
-      focused !== document.body &&
-      focused.matches('input, textarea, [contenteditable]')
-    ) {
-      focused.blur()
-      void platform().keyboard.hide()
-    }
+    void platform().keyboard.hide()
   }
 }
 
