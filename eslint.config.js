@@ -26,16 +26,20 @@ const viewOpeners = [
   'app/src/basekit/dialog/CustomAlertDialog.ts',
   'app/src/basekit/dialog/DrawerDialog.ts',
   'app/src/basekit/dialog/PopupMenu.ts',
+  'app/src/basekit/image/squareCropper.ts',
   'app/src/basekit/input/textInputs.ts',
   'app/src/basekit/picker/pickers.ts',
 ]
-const openerImports = ['**/dialog/ActionSheet', '**/dialog/CustomAlertDialog', '**/dialog/DrawerDialog']
-openerImports.push(
+const openerImports = [
+  '**/dialog/ActionSheet',
+  '**/dialog/CustomAlertDialog',
+  '**/dialog/DrawerDialog',
   '**/dialog/PopupMenu',
+  '**/image/squareCropper',
   '**/input/textInputs',
   '**/picker/pickers',
   '**/privacy/privacyDialog',
-)
+]
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'app/android/**', 'test-results/**'] },
