@@ -1,117 +1,233 @@
 /**
- * Client start-up cost: the gzipped size of what the first screen loads, and the time from
- * navigation until the consent dialog is visible, against a blank page served the same way
- * (median of several cold runs in headless Chromium).
+ * Client start-up and sign-in under Lighthouse's mobile throttling (4× CPU, 150 ms round trips,
+ * 1.6 Mbit/s down) through the DevTools protocol, with the built client served by the real
+ * server. LCP comes from PerformanceObserver; the baseline is a blank page served the same way.
+ * Every request the first screen makes is counted, with the bytes it moved.
  */
-import { createServer, type Server } from 'node:http'
-import { readFileSync, readdirSync, statSync, existsSync } from 'node:fs'
-import { extname, join, resolve } from 'node:path'
-import { gzipSync } from 'node:zlib'
-import type { AddressInfo } from 'node:net'
-import { chromium } from 'playwright-core'
-import { chromiumPath } from '../e2e/support/chromium'
+import { cpSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { brotliCompressSync, gzipSync } from 'node:zlib'
+import { pathToFileURL } from 'node:url'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromiumPath } from '../e2e/support/chromium.ts'
+import { median } from './support/load.ts'
+import { startServer, type Child } from './support/processes.ts'
+import { ms, times, type Row } from './support/report.ts'
 
 const dist = resolve(import.meta.dirname, '../app/dist')
-const runs = 7
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
-  '.json': 'application/json',
-}
-const blank =
-  '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>blank</title></head><body><div role="dialog">空白</div></body></html>'
+const runs = Number(process.env.BENCH_STARTUP_RUNS ?? 5)
+const devCode = '135790'
+const rttMs = 150
+const blank = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Kinfolio</title></head>
+<body><div role="dialog" style="margin:120px 24px;padding:24px;background:#fff;border-radius:12px;font:16px sans-serif">
+<h2>温馨提示</h2><p>欢迎使用！请阅读并同意用户使用协议和用户隐私协议，我们将严格保护您的个人信息。</p></div></body></html>`
 
-/** Serves the built client, a blank page, and stub answers for the two start-up calls. */
-function serve(): Promise<{ server: Server; base: string }> {
-  const server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://x')
-    if (req.method === 'POST') {
-      res.writeHead(200, { 'Content-Type': 'application/json' })
-      res.end(
-        JSON.stringify({ status: 0, data: url.pathname.endsWith('adjustChannel') ? 'bench-channel' : {} }),
-      )
-      return
-    }
-    if (url.pathname === '/blank.html') {
-      res.writeHead(200, { 'Content-Type': types['.html'] })
-      res.end(blank)
-      return
-    }
-    const file = join(dist, url.pathname === '/' ? 'index.html' : url.pathname)
-    if (!file.startsWith(dist) || !existsSync(file) || statSync(file).isDirectory()) {
-      res.writeHead(404)
-      res.end()
-      return
-    }
-    res.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' })
-    res.end(readFileSync(file))
+/** The client's files plus the blank page (compressed the same way when the build ships compressed files). */
+function staticDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'kinfolio-bench-static-'))
+  cpSync(dist, dir, { recursive: true })
+  writeFileSync(join(dir, 'blank.html'), blank)
+  const files = readdirSync(dir)
+  if (files.includes('index.html.br')) writeFileSync(join(dir, 'blank.html.br'), brotliCompressSync(blank))
+  if (files.includes('index.html.gz')) writeFileSync(join(dir, 'blank.html.gz'), gzipSync(blank))
+  return dir
+}
+
+async function throttled(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: rttMs,
+    downloadThroughput: (1.6 * 1024 * 1024) / 8,
+    uploadThroughput: (750 * 1024) / 8,
   })
-  return new Promise((done) =>
-    server.listen(0, '127.0.0.1', () =>
-      done({ server, base: `http://127.0.0.1:${(server.address() as AddressInfo).port}` }),
-    ),
-  )
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await page.addInitScript(() => {
+    const w = window as unknown as { __lcp: number }
+    w.__lcp = 0
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) w.__lcp = entry.startTime
+    }).observe({ type: 'largest-contentful-paint', buffered: true })
+  })
+  return page
 }
 
-/** Bytes the first screen pulls in: the entry script and stylesheet and their static imports. */
-function initialBundle(): { js: number; css: number } {
-  const html = readFileSync(join(dist, 'index.html'), 'utf8')
-  const assets = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+)"/g)].map((m) => m[1])
-  let js = 0
-  let css = 0
-  for (const asset of new Set(assets)) {
-    const size = gzipSync(readFileSync(join(dist, asset))).length
-    if (asset.endsWith('.js')) js += size
-    else if (asset.endsWith('.css')) css += size
+interface Fetched {
+  url: string
+  type: string
+  bytes: number
+  started: number
+  ended: number
+}
+
+function record(page: Page): Fetched[] {
+  const list: Fetched[] = []
+  page.on('requestfinished', (request) => {
+    void request.sizes().then((sizes) => {
+      const timing = request.timing()
+      list.push({
+        url: request.url(),
+        type: request.resourceType(),
+        bytes: sizes.responseBodySize + sizes.responseHeadersSize,
+        started: timing.startTime,
+        ended: timing.startTime + timing.responseEnd,
+      })
+    })
+  })
+  return list
+}
+
+async function lcpOf(page: Page): Promise<number> {
+  await page.getByRole('dialog').first().waitFor({ state: 'visible', timeout: 60_000 })
+  await page.waitForTimeout(1500)
+  return page.evaluate(() => (window as unknown as { __lcp: number }).__lcp)
+}
+
+/** Longest chain of requests each of which started only after the one before had finished. */
+function roundTrips(list: Fetched[]): number {
+  const sorted = [...list].sort((a, b) => a.started - b.started)
+  const depth = new Map<Fetched, number>()
+  for (const r of sorted) {
+    let d = 1
+    for (const q of sorted) if (q.ended <= r.started) d = Math.max(d, (depth.get(q) ?? 0) + 1)
+    depth.set(r, d)
   }
-  return { js, css }
+  return Math.max(0, ...depth.values())
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.floor(sorted.length / 2)]
+async function firstStart(browser: Browser, base: string) {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+  })
+  const page = await throttled(context)
+  const fetched = record(page)
+  await page.goto(`${base}/`)
+  const lcp = await lcpOf(page)
+  const firstScreen = [...fetched]
+  // Sign in as a new user from the consent dialog on.
+  await page.getByRole('button', { name: '同意', exact: true }).click()
+  await page.getByRole('textbox', { name: '手机号码' }).fill(`137${String(Date.now()).slice(-8)}`)
+  await page.getByRole('textbox', { name: '验证码' }).fill(devCode)
+  const box = page.getByRole('checkbox', { name: '阅读并同意用户使用协议和用户隐私协议' })
+  if ((await box.getAttribute('aria-checked')) !== 'true') await box.click()
+  await page.waitForTimeout(500)
+  const before = fetched.length
+  const tapped = Date.now()
+  await page.getByRole('button', { name: '短信登录' }).click()
+  await page.getByRole('navigation', { name: '底部标签' }).waitFor({ state: 'visible', timeout: 60_000 })
+  await page.waitForFunction(() => {
+    const icons = [...document.querySelectorAll('nav img')] as HTMLImageElement[]
+    return icons.length > 0 && icons.every((i) => i.complete && i.naturalWidth > 0)
+  })
+  const signInMs = Date.now() - tapped
+  await page.waitForTimeout(300)
+  const signIn = fetched.slice(before).filter((f) => f.started >= tapped - 5)
+  const oneTrip = await page.evaluate(async () => {
+    const started = performance.now()
+    const res = await fetch('/users/getOptions', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{}',
+    })
+    const body = (await res.json()) as { status: number }
+    if (body.status !== 0) throw new Error('getOptions failed')
+    return performance.now() - started
+  })
+  await context.close()
+  return {
+    lcp,
+    firstScreen,
+    signInMs,
+    signInTrips: roundTrips(signIn),
+    signInRequests: signIn.length,
+    oneTrip,
+  }
 }
 
-export async function main(): Promise<void> {
+async function blankStart(browser: Browser, base: string): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2 })
+  const page = await throttled(context)
+  await page.goto(`${base}/blank.html`)
+  const lcp = await lcpOf(page)
+  await context.close()
+  return lcp
+}
+
+/** How a hashed asset is served: its encoding and caching headers. */
+async function assetHeaders(base: string): Promise<string> {
+  const script = readdirSync(join(dist, 'assets')).find((f) => /^index-.*\.js$/.test(f))
+  const res = await fetch(`${base}/assets/${script}`, { headers: { 'accept-encoding': 'br, gzip' } })
+  await res.arrayBuffer()
+  return `${res.headers.get('content-encoding') ?? 'uncompressed'}, ${res.headers.get('cache-control') ?? 'no cache-control'}`
+}
+
+export async function main(): Promise<Row[]> {
   if (!existsSync(join(dist, 'index.html'))) throw new Error('build the client first: npm run build')
-  const { js, css } = initialBundle()
-  const lazyChunks = readdirSync(join(dist, 'assets')).filter((f) => f.endsWith('.js')).length
-  const { server, base } = await serve()
+  const dir = staticDir()
+  const dataDir = mkdtempSync(join(tmpdir(), 'kinfolio-bench-data-'))
+  let server: Child | null = null
   const browser = await chromium.launch({ executablePath: chromiumPath() })
-  const timings = { app: [] as number[], blank: [] as number[] }
   try {
+    server = await startServer({ DATA_DIR: dataDir, STATIC_DIR: dir, KINFOLIO_DEV_SMS_CODE: devCode })
+    const apps = []
+    const blanks = []
     for (let i = 0; i < runs; i++) {
-      for (const [kind, path] of [
-        ['blank', '/blank.html'],
-        ['app', '/'],
-      ] as const) {
-        const context = await browser.newContext({
-          viewport: { width: 375, height: 812 },
-          deviceScaleFactor: 2,
-        })
-        const page = await context.newPage()
-        const start = Date.now()
-        await page.goto(base + path)
-        await page.getByRole('dialog').first().waitFor({ state: 'visible' })
-        timings[kind].push(Date.now() - start)
-        await context.close()
-      }
+      blanks.push(await blankStart(browser, server.base))
+      apps.push(await firstStart(browser, server.base))
     }
+    const lcp = median(apps.map((a) => a.lcp))
+    const blankLcp = median(blanks)
+    const screen = apps[0].firstScreen
+    const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`
+    const bytes = screen.reduce((n, f) => n + f.bytes, 0)
+    const scripts = screen.filter((f) => f.type === 'script')
+    const styles = screen.filter((f) => f.type === 'stylesheet')
+    const served = await assetHeaders(server.base)
+    const signInMs = median(apps.map((a) => a.signInMs))
+    const trips = median(apps.map((a) => a.signInTrips))
+    const oneTrip = median(apps.map((a) => a.oneTrip))
+    console.log(`client start-up: ${runs} cold runs, 4× CPU, ${rttMs} ms RTT, 1.6 Mbit/s`)
+    console.log(`  first screen fetched: ${screen.map((f) => new URL(f.url).pathname).join(' ')}`)
+    console.log(
+      `  sign-in requests: ${apps[0].signInRequests}, chain depth ${apps.map((a) => a.signInTrips).join('/')}`,
+    )
+    return [
+      {
+        measure: 'LCP, first start (consent dialog), throttled',
+        now: ms(lcp),
+        baseline: `blank page ${ms(blankLcp)} (${times(lcp, blankLcp)})`,
+        goal: '≤ 1.0 s and ≤ 1.3× the blank page',
+        met: lcp <= 1000 && lcp <= 1.3 * blankLcp,
+      },
+      {
+        measure: 'first screen transfer',
+        now: `${kib(bytes)} in ${screen.length} requests (${scripts.length} scripts, ${styles.length} stylesheets); ${served}`,
+        baseline: '-',
+        goal: 'compressed, hashed assets cached immutable',
+        met: !served.startsWith('uncompressed') && served.includes('immutable'),
+      },
+      {
+        measure: 'tap "短信登录" → tab page with icons, throttled',
+        now: `${ms(signInMs)}, ${trips} round trips in a row`,
+        baseline: `one round trip ${ms(oneTrip)}`,
+        goal: '≤ 4 round trips on the critical path',
+        met: trips <= 4,
+      },
+    ]
   } finally {
     await browser.close()
-    server.close()
+    await server?.stop()
+    rmSync(dir, { recursive: true, force: true })
+    rmSync(dataDir, { recursive: true, force: true })
   }
-  const app = median(timings.app)
-  const blankMs = median(timings.blank)
-  console.log('client start-up')
-  console.log(
-    `  initial JS  ${(js / 1024).toFixed(1)} KiB gzipped, CSS ${(css / 1024).toFixed(1)} KiB gzipped (${lazyChunks} JS files in all)`,
-  )
-  console.log(
-    `  consent dialog visible: median ${app} ms, blank page ${blankMs} ms, ratio ${(app / Math.max(blankMs, 1)).toFixed(2)} (${runs} runs)`,
-  )
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) await main()
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const { printTable } = await import('./support/report.ts')
+  printTable(await main())
+}

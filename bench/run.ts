@@ -1,10 +1,15 @@
-/** Runs every benchmark in one go; each prints its own ratios. */
-const suites = ['./client-startup.ts', './server-load.ts']
+/**
+ * `npm run bench`: every benchmark in one go, then one table with each figure beside its
+ * baseline from the same run and the goal. A benchmark that meets a wrong answer throws, and
+ * the run fails rather than print a figure from an error path.
+ */
+import { printTable, type Row } from './support/report.ts'
 
+const suites = ['./server-load.ts', './client-startup.ts']
+const rows: Row[] = []
 for (const suite of suites) {
-  const { existsSync } = await import('node:fs')
-  const path = new URL(suite, import.meta.url)
-  if (!existsSync(path)) continue
-  const mod = (await import(path.href)) as { main?: () => Promise<void> }
-  await mod.main?.()
+  const mod = (await import(new URL(suite, import.meta.url).href)) as { main: () => Promise<Row[]> }
+  rows.push(...(await mod.main()))
 }
+console.log('')
+printTable(rows)

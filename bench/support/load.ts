@@ -1,0 +1,85 @@
+/** Drives the load worker process and turns its samples into figures. */
+import { fork, type ChildProcess } from 'node:child_process'
+import { resolve } from 'node:path'
+import type { Job } from './load-worker.ts'
+
+export interface Timed {
+  p50: number
+  p99: number
+}
+
+export interface Loaded extends Timed {
+  mean: number
+  rps: number
+  requests: number
+}
+
+export function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]
+}
+
+export function median(values: number[]): number {
+  return percentile(values, 50)
+}
+
+export class LoadGenerator {
+  private readonly child: ChildProcess
+  private next = 1
+  private readonly waiting = new Map<number, { done: (v: unknown) => void; fail: (e: Error) => void }>()
+
+  constructor() {
+    this.child = fork(resolve(import.meta.dirname, 'load-worker.ts'), [], {
+      execArgv: ['--import', 'tsx'],
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    })
+    this.child.on('message', (m: { id: number; result?: unknown; error?: string }) => {
+      const w = this.waiting.get(m.id)
+      this.waiting.delete(m.id)
+      if (m.error !== undefined) w?.fail(new Error(m.error))
+      else w?.done(m.result)
+    })
+  }
+
+  private run<T>(job: Omit<Job, 'id'>): Promise<T> {
+    const id = this.next++
+    return new Promise<T>((done, fail) => {
+      this.waiting.set(id, { done: done as (v: unknown) => void, fail })
+      this.child.send({ ...job, id })
+    })
+  }
+
+  /** One request at a time with a high-resolution clock: sub-millisecond p50/p99. */
+  async sequential(target: Target, count = 1000): Promise<Timed> {
+    const { samples } = await this.run<{ samples: number[] }>({ kind: 'sequential', ...target, count })
+    return { p50: percentile(samples, 50), p99: percentile(samples, 99) }
+  }
+
+  /** autocannon at 10 connections; any error, non-2xx or answer unlike the expected one fails the run. */
+  async loaded(target: Target, seconds: number, connections = 10): Promise<Loaded> {
+    const r = await this.run<Loaded & { failures: number }>({
+      kind: 'autocannon',
+      ...target,
+      seconds,
+      connections,
+    })
+    if (r.failures > 0) {
+      throw new Error(
+        `${target.url}: ${r.failures} of ${r.requests} answers under load were errors or unexpected`,
+      )
+    }
+    return r
+  }
+
+  close(): void {
+    this.child.kill()
+  }
+}
+
+export interface Target {
+  url: string
+  headers: Record<string, string>
+  body: string
+  /** The exact answer text every timed request must return. */
+  expected: string
+}
