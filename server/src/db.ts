@@ -57,3 +57,23 @@ export function migrate(db: Db): void {
     })()
   }
 }
+
+const statements = new WeakMap<Db, Map<string, Database.Statement>>()
+
+/**
+ * The prepared statement for this SQL text, made on first use and kept with the database.
+ * SQL built from a few fixed fragments stays a small set of texts.
+ */
+export function sql(db: Db, text: string): Database.Statement {
+  let cache = statements.get(db)
+  if (!cache) {
+    cache = new Map()
+    statements.set(db, cache)
+  }
+  let statement = cache.get(text)
+  if (!statement) {
+    statement = db.prepare(text)
+    cache.set(text, statement)
+  }
+  return statement
+}

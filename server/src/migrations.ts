@@ -168,4 +168,36 @@ export const migrations: string[] = [
   );
   INSERT INTO id_counters (name, last) SELECT 'users', COALESCE(MAX(id), 0) FROM users;
   `,
+  `
+  -- Search keys: every one- and two-character piece of each line of a figure's search text,
+  -- kept in the list's order, so a search reads the matching figures from an index in order
+  -- instead of scanning all of the user's figures. The stores write a figure's keys with its
+  -- search text; a trigger drops them with the figure (a foreign key would make every key row
+  -- four times as dear to write). Existing figures get theirs here.
+  CREATE TABLE figure_keys (
+    user_id INTEGER NOT NULL,
+    gram TEXT NOT NULL,
+    unsorted INTEGER NOT NULL,
+    sort INTEGER NOT NULL,
+    figure_id INTEGER NOT NULL,
+    PRIMARY KEY (user_id, gram, unsorted, sort, figure_id DESC)
+  ) WITHOUT ROWID;
+  CREATE INDEX figure_keys_figure ON figure_keys(figure_id);
+  CREATE TRIGGER figure_keys_delete AFTER DELETE ON figures BEGIN
+    DELETE FROM figure_keys WHERE figure_id = OLD.id;
+  END;
+  CREATE TEMP TABLE key_positions (i INTEGER PRIMARY KEY);
+  INSERT INTO key_positions (i)
+    WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 2000) SELECT i FROM n;
+  INSERT OR IGNORE INTO figure_keys (user_id, gram, unsorted, sort, figure_id)
+    SELECT user_id, gram, unsorted, sort, id FROM (
+      SELECT f.user_id, f.id, f.sort IS NULL AS unsorted, coalesce(f.sort, 0) AS sort,
+             substr(f.search, p.i, 1) AS gram
+        FROM figures f JOIN key_positions p ON p.i <= length(f.search)
+      UNION ALL
+      SELECT f.user_id, f.id, f.sort IS NULL, coalesce(f.sort, 0), substr(f.search, p.i, 2)
+        FROM figures f JOIN key_positions p ON p.i < length(f.search)
+    ) WHERE instr(gram, char(10)) = 0;
+  DROP TABLE key_positions;
+  `,
 ]

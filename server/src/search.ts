@@ -5,24 +5,70 @@ import { pinyin } from 'pinyin-pro'
  * ("zs" for 张三) and their full pinyin, lower case, one per line.
  */
 export function searchText(...names: (string | null | undefined)[]): string {
-  const parts: string[] = []
-  for (const name of names) {
-    if (!name) continue
-    parts.push(name.toLowerCase())
-    if (/[\u3400-\u9fff]/.test(name)) {
-      const options = { toneType: 'none', type: 'array', mode: 'surname', nonZh: 'consecutive' } as const
-      const initials = pinyin(name, { ...options, pattern: 'first' }) as string[]
-      const full = pinyin(name, options) as string[]
-      parts.push(
-        initials.join('').replace(/\s+/g, '').toLowerCase(),
-        full.join('').replace(/\s+/g, '').toLowerCase(),
-      )
+  return [...new Set(names.filter((name): name is string => !!name))].map(searchLines).join('\n')
+}
+
+function searchLines(name: string): string {
+  const lines = [name.toLowerCase()]
+  if (/[\u3400-\u9fff]/.test(name)) {
+    const options = { toneType: 'none', type: 'array', mode: 'surname', nonZh: 'consecutive' } as const
+    const initials = pinyin(name, { ...options, pattern: 'first' }) as string[]
+    const full = pinyin(name, options) as string[]
+    lines.push(
+      initials.join('').replace(/\s+/g, '').toLowerCase(),
+      full.join('').replace(/\s+/g, '').toLowerCase(),
+    )
+  }
+  return lines.join('\n')
+}
+
+/**
+ * Search texts for many figures at once, each from its list of names. The pinyin work runs in
+ * slices with a turn of the event loop between them, so other requests are answered meanwhile.
+ */
+export async function searchTexts(figures: (string | null)[][], slice = 100): Promise<string[]> {
+  const known = new Map<string, string>()
+  const lines = (name: string) => {
+    let text = known.get(name)
+    if (text === undefined) {
+      text = searchLines(name)
+      known.set(name, text)
+    }
+    return text
+  }
+  const texts: string[] = []
+  for (let start = 0; start < figures.length; start += slice) {
+    if (start > 0) await new Promise((resolve) => setImmediate(resolve))
+    for (const names of figures.slice(start, start + slice)) {
+      texts.push([...new Set(names.filter((name): name is string => !!name))].map(lines).join('\n'))
     }
   }
-  return parts.join('\n')
+  return texts
 }
 
 /** A LIKE pattern that matches `query` anywhere, with the wildcards in it escaped. */
 export function containsPattern(query: string): string {
   return `%${query.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
+
+/**
+ * The piece of a search text that the figure keys are looked up by: its first two characters
+ * (or its only one). Null when that piece crosses a line, which no key holds.
+ */
+export function searchGram(query: string): string | null {
+  const gram = [...query.toLowerCase()].slice(0, 2).join('')
+  return gram === '' || gram.includes('\n') ? null : gram
+}
+
+/** The keys a search text is indexed by: each distinct one- and two-character piece of its lines. */
+export function searchKeys(text: string): string[] {
+  const keys = new Set<string>()
+  for (const line of text.split('\n')) {
+    const chars = [...line]
+    chars.forEach((c, i) => {
+      keys.add(c)
+      if (i + 1 < chars.length) keys.add(c + chars[i + 1])
+    })
+  }
+  return [...keys]
 }

@@ -73,6 +73,26 @@ describe('figures', () => {
     expect((await find({ queryContent: '%' })).map((f) => f.figureTitle)).toEqual(['100%'])
   })
 
+  it('keeps search results in list order as figures are renamed, renumbered, named and deleted', async () => {
+    for (let i = 0; i < 23; i++) await call('/figures/saveSocialFigure', figure(`张三${i}`))
+    await call('/figures/saveSocialFigure', figure('李四'))
+    const titles = async (body: Record<string, unknown>) => (await find(body)).map((f) => f.figureTitle)
+    expect(await titles({ queryContent: 'zs' })).toEqual(
+      Array.from({ length: 20 }, (_, i) => `张三${22 - i}`),
+    )
+    expect(await titles({ queryContent: 'ZS', pageNumber: 2 })).toEqual(['张三2', '张三1', '张三0'])
+    const [newest, second] = await find({ queryContent: '张三2' })
+    await call('/figures/saveSocialFigure', figure('王五', { figureId: newest.figureId }))
+    await call('/figures/saveSocialFigure', figure('张三21', { figureId: second.figureId, figureSort: '3' }))
+    const four = (await find({ queryContent: '李四' }))[0]
+    await call('/informations/setSocialInformation', { figureId: four.figureId, figureName: '张三丰' })
+    expect((await titles({ queryContent: 'zs' })).slice(0, 3)).toEqual(['张三21', '李四', '张三20'])
+    expect(await titles({ queryContent: 'wangwu' })).toEqual(['王五'])
+    await call('/figures/waiveSocialFigures', { data: [four.figureId] })
+    expect(await titles({ queryContent: 'zsf' })).toEqual([])
+    expect(await titles({ queryContent: '丰' })).toEqual([])
+  })
+
   it('filters by relation scope, with null standing for "no relation"', async () => {
     const family = await relation('家人')
     const friends = await relation('朋友')
@@ -168,5 +188,30 @@ describe('figures', () => {
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toContain('image/svg+xml')
     expect(res.body).toContain('张')
+  })
+})
+
+describe('search keys of an existing database', () => {
+  it('are built for the figures already stored when the database is brought up to date', async () => {
+    const { default: Database } = await import('better-sqlite3')
+    const { migrate } = await import('../src/db.js')
+    const { migrations } = await import('../src/migrations.js')
+    const { findFigures } = await import('../src/stores/figures.js')
+    const db = new Database(':memory:')
+    for (const step of migrations.slice(0, 3)) db.exec(step)
+    db.pragma('user_version = 3')
+    db.exec(`INSERT INTO users (id, phone, created_at) VALUES (1, '1', 0);
+      INSERT INTO figures (user_id, title, sort, search, created_at) VALUES
+        (1, '张三', NULL, '张三' || char(10) || 'zs' || char(10) || 'zhangsan', 0),
+        (1, '老张', 7, '老张' || char(10) || 'lz' || char(10) || 'laozhang', 0)`)
+    migrate(db)
+    const find = (query: string) =>
+      findFigures(db, 1, { paging: { limit: 20, offset: 0 }, query, relationScope: null, interactionScope: null }).map(
+        (f) => f.figureTitle,
+      )
+    expect(find('张')).toEqual(['老张', '张三'])
+    expect(find('zs')).toEqual(['张三'])
+    expect(find('gz')).toEqual([])
+    db.close()
   })
 })

@@ -1,4 +1,4 @@
-import type { Db } from '../db.js'
+import { sql, type Db } from '../db.js'
 import { badInput } from '../envelope.js'
 import { isId, isObject } from './validate.js'
 
@@ -35,11 +35,10 @@ export function requireOwned(
   message: string,
 ): void {
   if (ids.length === 0) return
-  const row = db
-    .prepare(
-      `SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ? AND id IN (SELECT value FROM json_each(?))`,
-    )
-    .get(userId, JSON.stringify(ids)) as { n: number }
+  const row = sql(
+    db,
+    `SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ? AND id IN (SELECT value FROM json_each(?))`,
+  ).get(userId, JSON.stringify(ids)) as { n: number }
   if (row.n !== ids.length) throw badInput(message)
 }
 

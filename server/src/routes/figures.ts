@@ -6,7 +6,8 @@ import { readPaging, readScope, requireOwned } from '../http/scopes.js'
 import { idList, isObject, optId, optInt, optList, optText, deletionIds } from '../http/validate.js'
 import { optImageUrl, readSortText } from '../http/records.js'
 import { deleteFigures, findFigures, saveFigure } from '../stores/figures.js'
-import { importFigures } from '../stores/information.js'
+import { importFigures, importTitle } from '../stores/information.js'
+import { searchTexts } from '../search.js'
 import { readInfoInput } from './informations.js'
 import { avatarAddresses } from '../avatars.js'
 
@@ -59,7 +60,7 @@ export function registerFigures(app: FastifyInstance, ctx: AppContext): void {
     return null
   })
 
-  post(app, ctx, '/figures/importSocialFigures', ({ body, userId }) => {
+  post(app, ctx, '/figures/importSocialFigures', async ({ body, userId }) => {
     const list = optList(body, 'data', '联系人', 2000)
     if (list === null || list.length === 0) throw badInput('联系人不能为空')
     const contacts = list.map((entry) => {
@@ -68,7 +69,10 @@ export function registerFigures(app: FastifyInstance, ctx: AppContext): void {
       if (!info.name || info.name.trim() === '') throw badInput('联系人姓名不能为空')
       return info
     })
-    importFigures(ctx.db, userId, contacts, ctx.now())
+    const titles = contacts.map((info) => importTitle(info.name))
+    const searches = await searchTexts(contacts.map((info, i) => [titles[i], info.name]))
+    const figures = contacts.map((info, i) => ({ info, title: titles[i], search: searches[i] }))
+    importFigures(ctx.db, userId, figures, ctx.now())
     return null
   })
 

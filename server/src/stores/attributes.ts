@@ -1,4 +1,4 @@
-import type { Db } from '../db.js'
+import { sql, type Db } from '../db.js'
 
 export interface AttributeConstraint {
   dateType: string | null
@@ -58,30 +58,27 @@ export function listAttributes(
 ): AttributeEntity[] {
   let rows: AttributeRow[]
   if (scope === null) {
-    rows = db
-      .prepare(
-        `SELECT a.id, a.name, a.type, a.sort, a.constraint_json FROM attributes a WHERE a.user_id = ? ${order}`,
-      )
-      .all(userId) as AttributeRow[]
+    rows = sql(
+      db,
+      `SELECT a.id, a.name, a.type, a.sort, a.constraint_json FROM attributes a WHERE a.user_id = ? ${order}`,
+    ).all(userId) as AttributeRow[]
   } else {
     const linked =
       'EXISTS (SELECT 1 FROM relation_attributes ra WHERE ra.attribute_id = a.id AND ra.relation_id = ?)'
-    rows = db
-      .prepare(
-        `SELECT a.id, a.name, a.type, a.sort, a.constraint_json FROM attributes a
+    rows = sql(
+      db,
+      `SELECT a.id, a.name, a.type, a.sort, a.constraint_json FROM attributes a
          WHERE a.user_id = ? AND ${scope.associated ? linked : `NOT ${linked}`} ${order}`,
-      )
-      .all(userId, scope.relationId) as AttributeRow[]
+    ).all(userId, scope.relationId) as AttributeRow[]
   }
   return rows.map(entity)
 }
 
 export function attributesByIds(db: Db, userId: number, ids: number[]): Map<number, AttributeEntity> {
-  const rows = db
-    .prepare(
-      'SELECT a.id, a.name, a.type, a.sort, a.constraint_json FROM attributes a WHERE a.user_id = ? AND a.id IN (SELECT value FROM json_each(?))',
-    )
-    .all(userId, JSON.stringify(ids)) as AttributeRow[]
+  const rows = sql(
+    db,
+    'SELECT a.id, a.name, a.type, a.sort, a.constraint_json FROM attributes a WHERE a.user_id = ? AND a.id IN (SELECT value FROM json_each(?))',
+  ).all(userId, JSON.stringify(ids)) as AttributeRow[]
   return new Map(rows.map((r) => [r.id, entity(r)]))
 }
 
@@ -89,22 +86,25 @@ export function saveAttribute(db: Db, userId: number, input: AttributeInput, now
   const constraint = JSON.stringify(input.constraint)
   if (input.attributeId === null) {
     return Number(
-      db
-        .prepare(
-          'INSERT INTO attributes (user_id, name, type, sort, constraint_json, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-        )
-        .run(userId, input.name, input.type, input.sort, constraint, now).lastInsertRowid,
+      sql(
+        db,
+        'INSERT INTO attributes (user_id, name, type, sort, constraint_json, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      ).run(userId, input.name, input.type, input.sort, constraint, now).lastInsertRowid,
     )
   }
-  db.prepare(
-    'UPDATE attributes SET name = ?, sort = ?, constraint_json = ? WHERE id = ? AND user_id = ?',
-  ).run(input.name, input.sort, constraint, input.attributeId, userId)
+  sql(db, 'UPDATE attributes SET name = ?, sort = ?, constraint_json = ? WHERE id = ? AND user_id = ?').run(
+    input.name,
+    input.sort,
+    constraint,
+    input.attributeId,
+    userId,
+  )
   return input.attributeId
 }
 
 /** Deleting an attribute also removes it from relations and every figure's values. */
 export function deleteAttributes(db: Db, userId: number, ids: number[]): void {
-  db.prepare('DELETE FROM attributes WHERE user_id = ? AND id IN (SELECT value FROM json_each(?))').run(
+  sql(db, 'DELETE FROM attributes WHERE user_id = ? AND id IN (SELECT value FROM json_each(?))').run(
     userId,
     JSON.stringify(ids),
   )

@@ -1,4 +1,4 @@
-import type { Db } from '../db.js'
+import { sql, type Db } from '../db.js'
 import { digest, newToken } from '../auth/tokens.js'
 
 /** How long a channel token that never took part in a sign-in is kept. */
@@ -18,8 +18,9 @@ export interface ChannelReport {
 export function registerDevice(db: Db, report: ChannelReport, now: number): string {
   const token = newToken()
   // Tokens are free to ask for; those that never took part in a sign-in do not stay.
-  db.prepare('DELETE FROM devices WHERE used_at IS NULL AND created_at <= ?').run(now - unusedLifetime)
-  db.prepare(
+  sql(db, 'DELETE FROM devices WHERE used_at IS NULL AND created_at <= ?').run(now - unusedLifetime)
+  sql(
+    db,
     `INSERT INTO devices (token_hash, application_name, application_platform, application_version, channel_code, created_at)
      VALUES (?, ?, ?, ?, ?, ?)`,
   ).run(
@@ -35,11 +36,11 @@ export function registerDevice(db: Db, report: ChannelReport, now: number): stri
 
 /** Keeps the device: it took part in a sign-in. */
 export function markDeviceUsed(db: Db, deviceId: number, now: number): void {
-  db.prepare('UPDATE devices SET used_at = ? WHERE id = ?').run(now, deviceId)
+  sql(db, 'UPDATE devices SET used_at = ? WHERE id = ?').run(now, deviceId)
 }
 
 export function findDevice(db: Db, token: string): number | null {
-  const row = db.prepare('SELECT id FROM devices WHERE token_hash = ?').get(digest(token)) as
+  const row = sql(db, 'SELECT id FROM devices WHERE token_hash = ?').get(digest(token)) as
     { id: number } | undefined
   return row ? row.id : null
 }

@@ -1,6 +1,6 @@
-import type { Db } from '../db.js'
+import { sql, type Db } from '../db.js'
 import type { Paging, Scope } from '../http/scopes.js'
-import { containsPattern, searchText } from '../search.js'
+import { containsPattern, searchGram, searchKeys, searchText } from '../search.js'
 
 export interface FigureEntity {
   figureId: number
@@ -68,6 +68,17 @@ function interactionCondition(scope: Scope, params: unknown[]): string {
 export function findFigures(db: Db, userId: number, q: FigureQuery): FigureEntity[] {
   const params: unknown[] = [userId]
   const where = ['f.user_id = ?']
+  let from = 'figures f'
+  let orderBy = order
+  const gram = q.query ? searchGram(q.query) : null
+  if (q.query && gram) {
+    // Walk the figures holding one piece of the text in the list's order; the pattern then
+    // checks the whole text, so the page is read from the index without a scan or a sort.
+    from = 'figure_keys k JOIN figures f ON f.id = k.figure_id'
+    where.unshift('k.user_id = ? AND k.gram = ?')
+    params.unshift(userId, gram)
+    orderBy = 'ORDER BY k.unsorted, k.sort, k.figure_id DESC'
+  }
   if (q.query) {
     where.push("f.search LIKE ? ESCAPE '\\'")
     params.push(containsPattern(q.query))
@@ -75,29 +86,28 @@ export function findFigures(db: Db, userId: number, q: FigureQuery): FigureEntit
   if (q.relationScope) where.push(relationCondition(q.relationScope, params))
   if (q.interactionScope) where.push(interactionCondition(q.interactionScope, params))
   params.push(q.paging.limit, q.paging.offset)
-  const rows = db
-    .prepare(`SELECT ${columns} FROM figures f WHERE ${where.join(' AND ')} ${order} LIMIT ? OFFSET ?`)
-    .all(...params) as FigureRow[]
+  const rows = sql(
+    db,
+    `SELECT ${columns} FROM ${from} WHERE ${where.join(' AND ')} ${orderBy} LIMIT ? OFFSET ?`,
+  ).all(...params) as FigureRow[]
   return withRelations(db, rows)
 }
 
 /** The user's figures with these ids, in the list's order. */
 export function figuresByIds(db: Db, userId: number, ids: number[]): FigureEntity[] {
-  const rows = db
-    .prepare(
-      `SELECT ${columns} FROM figures f WHERE f.user_id = ? AND f.id IN (SELECT value FROM json_each(?))`,
-    )
-    .all(userId, JSON.stringify(ids)) as FigureRow[]
+  const rows = sql(
+    db,
+    `SELECT ${columns} FROM figures f WHERE f.user_id = ? AND f.id IN (SELECT value FROM json_each(?))`,
+  ).all(userId, JSON.stringify(ids)) as FigureRow[]
   const byId = new Map(withRelations(db, rows).map((f) => [f.figureId, f]))
   return ids.map((id) => byId.get(id)).filter((f): f is FigureEntity => f !== undefined)
 }
 
 function withRelations(db: Db, rows: FigureRow[]): FigureEntity[] {
-  const links = db
-    .prepare(
-      'SELECT figure_id, relation_id FROM figure_relations WHERE figure_id IN (SELECT value FROM json_each(?)) ORDER BY figure_id, position',
-    )
-    .all(JSON.stringify(rows.map((r) => r.id))) as { figure_id: number; relation_id: number }[]
+  const links = sql(
+    db,
+    'SELECT figure_id, relation_id FROM figure_relations WHERE figure_id IN (SELECT value FROM json_each(?)) ORDER BY figure_id, position',
+  ).all(JSON.stringify(rows.map((r) => r.id))) as { figure_id: number; relation_id: number }[]
   const relations = new Map<number, number[]>()
   for (const link of links) {
     const list = relations.get(link.figure_id) ?? []
@@ -117,40 +127,63 @@ function withRelations(db: Db, rows: FigureRow[]): FigureEntity[] {
 }
 
 function setRelations(db: Db, figureId: number, relations: number[]): void {
-  db.prepare('DELETE FROM figure_relations WHERE figure_id = ?').run(figureId)
-  const insert = db.prepare(
-    'INSERT INTO figure_relations (figure_id, relation_id, position) VALUES (?, ?, ?)',
-  )
+  sql(db, 'DELETE FROM figure_relations WHERE figure_id = ?').run(figureId)
+  const insert = sql(db, 'INSERT INTO figure_relations (figure_id, relation_id, position) VALUES (?, ?, ?)')
   relations.forEach((relationId, position) => insert.run(figureId, relationId, position))
+}
+
+/**
+ * Writes the figure's search keys, in the list's order, for a new figure or in place of the
+ * old ones. Every write of a figure's search text or order number comes through here.
+ */
+export function writeSearchKeys(
+  db: Db,
+  figure: { userId: number; figureId: number; sort: number | null; search: string },
+  replace: boolean,
+): void {
+  if (replace) sql(db, 'DELETE FROM figure_keys WHERE figure_id = ?').run(figure.figureId)
+  sql(
+    db,
+    `INSERT OR IGNORE INTO figure_keys (user_id, gram, unsorted, sort, figure_id)
+     SELECT ?, value, ?, ?, ? FROM json_each(?)`,
+  ).run(
+    figure.userId,
+    figure.sort === null ? 1 : 0,
+    figure.sort ?? 0,
+    figure.figureId,
+    JSON.stringify(searchKeys(figure.search)),
+  )
 }
 
 /** Inserts or updates the figure; the caller has checked ownership of the figure and its relations. */
 export function saveFigure(db: Db, userId: number, input: FigureInput, now: number): number {
   return db.transaction(() => {
     let id = input.figureId
+    let search: string
     if (id === null) {
+      search = searchText(input.title)
       id = Number(
-        db
-          .prepare(
-            `INSERT INTO figures (user_id, title, image, importance, intimacy, interval_days, sort, search, created_at)
+        sql(
+          db,
+          `INSERT INTO figures (user_id, title, image, importance, intimacy, interval_days, sort, search, created_at)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            userId,
-            input.title,
-            input.image,
-            input.importance,
-            input.intimacy,
-            input.interval,
-            input.sort,
-            searchText(input.title),
-            now,
-          ).lastInsertRowid,
+        ).run(
+          userId,
+          input.title,
+          input.image,
+          input.importance,
+          input.intimacy,
+          input.interval,
+          input.sort,
+          search,
+          now,
+        ).lastInsertRowid,
       )
     } else {
-      const name = (db.prepare('SELECT name FROM figures WHERE id = ?').get(id) as { name: string | null })
-        .name
-      db.prepare(
+      const name = (sql(db, 'SELECT name FROM figures WHERE id = ?').get(id) as { name: string | null }).name
+      search = searchText(input.title, name)
+      sql(
+        db,
         `UPDATE figures SET title = ?, image = ?, importance = ?, intimacy = ?, interval_days = ?, sort = ?, search = ?
          WHERE id = ? AND user_id = ?`,
       ).run(
@@ -160,11 +193,12 @@ export function saveFigure(db: Db, userId: number, input: FigureInput, now: numb
         input.intimacy,
         input.interval,
         input.sort,
-        searchText(input.title, name),
+        search,
         id,
         userId,
       )
     }
+    writeSearchKeys(db, { userId, figureId: id, sort: input.sort, search }, input.figureId !== null)
     setRelations(db, id, input.relations)
     return id
   })()
@@ -172,14 +206,14 @@ export function saveFigure(db: Db, userId: number, input: FigureInput, now: numb
 
 /** Removes figures with their evaluations, values and relation links. */
 export function deleteFigures(db: Db, userId: number, ids: number[]): void {
-  db.prepare('DELETE FROM figures WHERE user_id = ? AND id IN (SELECT value FROM json_each(?))').run(
+  sql(db, 'DELETE FROM figures WHERE user_id = ? AND id IN (SELECT value FROM json_each(?))').run(
     userId,
     JSON.stringify(ids),
   )
 }
 
 export function figureTitle(db: Db, userId: number, id: number): string | null {
-  const row = db.prepare('SELECT title FROM figures WHERE id = ? AND user_id = ?').get(id, userId) as
+  const row = sql(db, 'SELECT title FROM figures WHERE id = ? AND user_id = ?').get(id, userId) as
     { title: string } | undefined
   return row ? row.title : null
 }

@@ -1,6 +1,7 @@
-import type { Db } from '../db.js'
+import { sql, type Db } from '../db.js'
 import type { Contact, DateValue, PlaceValue } from '../http/records.js'
 import { searchText } from '../search.js'
+import { writeSearchKeys } from './figures.js'
 
 export interface FigureInfoEntity {
   figureBirthday: DateValue | null
@@ -40,15 +41,15 @@ const json = (value: unknown): string | null =>
   value === null || value === undefined ? null : JSON.stringify(value)
 
 export function readInfo(db: Db, userId: number, figureId: number): FigureInfoEntity | null {
-  const row = db
-    .prepare(
-      'SELECT id, title, name, sex, birthday, birthplace, contacts, comment FROM figures WHERE id = ? AND user_id = ?',
-    )
-    .get(figureId, userId) as InfoRow | undefined
+  const row = sql(
+    db,
+    'SELECT id, title, name, sex, birthday, birthplace, contacts, comment FROM figures WHERE id = ? AND user_id = ?',
+  ).get(figureId, userId) as InfoRow | undefined
   if (!row) return null
-  const values = db
-    .prepare('SELECT attribute_id, value_json FROM figure_values WHERE figure_id = ? ORDER BY attribute_id')
-    .all(figureId) as { attribute_id: number; value_json: string }[]
+  const values = sql(
+    db,
+    'SELECT attribute_id, value_json FROM figure_values WHERE figure_id = ? ORDER BY attribute_id',
+  ).all(figureId) as { attribute_id: number; value_json: string }[]
   return {
     figureBirthday: parse<DateValue>(row.birthday),
     figureBirthplace: parse<PlaceValue>(row.birthplace),
@@ -64,12 +65,13 @@ export function readInfo(db: Db, userId: number, figureId: number): FigureInfoEn
 /** Writes the information of an existing figure of the user; the caller has checked every value. */
 export function writeInfo(db: Db, userId: number, figureId: number, input: InfoInput): void {
   db.transaction(() => {
-    const { title } = db
-      .prepare('SELECT title FROM figures WHERE id = ? AND user_id = ?')
-      .get(figureId, userId) as {
-      title: string
-    }
-    db.prepare(
+    const { title, sort } = sql(db, 'SELECT title, sort FROM figures WHERE id = ? AND user_id = ?').get(
+      figureId,
+      userId,
+    ) as { title: string; sort: number | null }
+    const search = searchText(title, input.name)
+    sql(
+      db,
       `UPDATE figures SET name = ?, sex = ?, birthday = ?, birthplace = ?, contacts = ?, comment = ?, search = ?
        WHERE id = ? AND user_id = ?`,
     ).run(
@@ -79,13 +81,15 @@ export function writeInfo(db: Db, userId: number, figureId: number, input: InfoI
       json(input.birthplace),
       json(input.contacts),
       input.comment,
-      searchText(title, input.name),
+      search,
       figureId,
       userId,
     )
+    writeSearchKeys(db, { userId, figureId, sort, search }, true)
     if (input.features !== undefined) {
-      db.prepare('DELETE FROM figure_values WHERE figure_id = ?').run(figureId)
-      const insert = db.prepare(
+      sql(db, 'DELETE FROM figure_values WHERE figure_id = ?').run(figureId)
+      const insert = sql(
+        db,
         'INSERT INTO figure_values (figure_id, attribute_id, value_json) VALUES (?, ?, ?)',
       )
       for (const [attributeId, value] of input.features) {
@@ -95,18 +99,41 @@ export function writeInfo(db: Db, userId: number, figureId: number, input: InfoI
   })()
 }
 
-/** One new figure per contact, named after the contact (the appellation keeps its first 10 characters). */
-export function importFigures(db: Db, userId: number, contacts: InfoInput[], now: number): number[] {
+/** The appellation an imported contact gets: the first 10 characters of its name. */
+export const importTitle = (name: string | null) => [...(name ?? '')].slice(0, 10).join('')
+
+export interface ImportedFigure {
+  info: InfoInput
+  title: string
+  /** The figure's search text, worked out before the write. */
+  search: string
+}
+
+/** One new figure per contact, all in one transaction with one prepared insert. */
+export function importFigures(db: Db, userId: number, figures: ImportedFigure[], now: number): number[] {
+  const insert = sql(
+    db,
+    `INSERT INTO figures (user_id, title, name, sex, birthday, birthplace, contacts, comment, search, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
   return db.transaction(() =>
-    contacts.map((info) => {
-      const title = [...(info.name ?? '')].slice(0, 10).join('')
-      const id = Number(
-        db
-          .prepare('INSERT INTO figures (user_id, title, search, created_at) VALUES (?, ?, ?, ?)')
-          .run(userId, title, searchText(title), now).lastInsertRowid,
+    figures.map(({ info, title, search }) => {
+      const figureId = Number(
+        insert.run(
+          userId,
+          title,
+          info.name,
+          info.sex,
+          json(info.birthday),
+          json(info.birthplace),
+          json(info.contacts),
+          info.comment,
+          search,
+          now,
+        ).lastInsertRowid,
       )
-      writeInfo(db, userId, id, { ...info, features: undefined })
-      return id
+      writeSearchKeys(db, { userId, figureId, sort: null, search }, false)
+      return figureId
     }),
   )()
 }

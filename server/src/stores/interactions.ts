@@ -1,4 +1,4 @@
-import type { Db } from '../db.js'
+import { sql, type Db } from '../db.js'
 import type { DateValue, PlaceValue } from '../http/records.js'
 import type { Paging } from '../http/scopes.js'
 
@@ -70,31 +70,28 @@ export function findInteractions(db: Db, userId: number, q: InteractionQuery): I
     params.push(JSON.stringify(q.figures))
   }
   params.push(q.paging.limit, q.paging.offset)
-  const rows = db
-    .prepare(
-      `SELECT i.id, i.title, i.when_json, i.where_json, i.comment, i.sort FROM interactions i
+  const rows = sql(
+    db,
+    `SELECT i.id, i.title, i.when_json, i.where_json, i.comment, i.sort FROM interactions i
        WHERE ${where.join(' AND ')} ORDER BY i.sort DESC LIMIT ? OFFSET ?`,
-    )
-    .all(...params) as InteractionRow[]
+  ).all(...params) as InteractionRow[]
   return withEvaluations(db, rows)
 }
 
 export function getInteraction(db: Db, userId: number, id: number): InteractionEntity | null {
-  const row = db
-    .prepare(
-      'SELECT i.id, i.title, i.when_json, i.where_json, i.comment, i.sort FROM interactions i WHERE i.id = ? AND i.user_id = ?',
-    )
-    .get(id, userId) as InteractionRow | undefined
+  const row = sql(
+    db,
+    'SELECT i.id, i.title, i.when_json, i.where_json, i.comment, i.sort FROM interactions i WHERE i.id = ? AND i.user_id = ?',
+  ).get(id, userId) as InteractionRow | undefined
   return row ? withEvaluations(db, [row])[0] : null
 }
 
 function withEvaluations(db: Db, rows: InteractionRow[]): InteractionEntity[] {
-  const evaluations = db
-    .prepare(
-      `SELECT id, interaction_id, figure_id, importance, intimacy FROM evaluations
+  const evaluations = sql(
+    db,
+    `SELECT id, interaction_id, figure_id, importance, intimacy FROM evaluations
        WHERE interaction_id IN (SELECT value FROM json_each(?)) ORDER BY interaction_id, id`,
-    )
-    .all(JSON.stringify(rows.map((r) => r.id))) as {
+  ).all(JSON.stringify(rows.map((r) => r.id))) as {
     id: number
     interaction_id: number
     figure_id: number
@@ -136,21 +133,22 @@ export function saveInteraction(db: Db, userId: number, input: InteractionInput,
     let id = input.interactionId
     if (id === null) {
       id = Number(
-        db
-          .prepare(
-            `INSERT INTO interactions (user_id, title, day, when_json, where_json, comment, created_at)
+        sql(
+          db,
+          `INSERT INTO interactions (user_id, title, day, when_json, where_json, comment, created_at)
              VALUES (?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(userId, input.title, input.when.date, whenJson, whereJson, input.comment, now).lastInsertRowid,
+        ).run(userId, input.title, input.when.date, whenJson, whereJson, input.comment, now).lastInsertRowid,
       )
     } else {
-      db.prepare(
+      sql(
+        db,
         'UPDATE interactions SET title = ?, day = ?, when_json = ?, where_json = ?, comment = ? WHERE id = ? AND user_id = ?',
       ).run(input.title, input.when.date, whenJson, whereJson, input.comment, id, userId)
     }
-    db.prepare('UPDATE interactions SET sort = ? WHERE id = ?').run(sortText(id, input.when), id)
-    db.prepare('DELETE FROM evaluations WHERE interaction_id = ?').run(id)
-    const insert = db.prepare(
+    sql(db, 'UPDATE interactions SET sort = ? WHERE id = ?').run(sortText(id, input.when), id)
+    sql(db, 'DELETE FROM evaluations WHERE interaction_id = ?').run(id)
+    const insert = sql(
+      db,
       'INSERT INTO evaluations (interaction_id, figure_id, importance, intimacy) VALUES (?, ?, ?, ?)',
     )
     for (const e of input.evaluations) insert.run(id, e.figureId, e.importance, e.intimacy)
@@ -159,7 +157,7 @@ export function saveInteraction(db: Db, userId: number, input: InteractionInput,
 }
 
 export function deleteInteractions(db: Db, userId: number, ids: number[]): void {
-  db.prepare('DELETE FROM interactions WHERE user_id = ? AND id IN (SELECT value FROM json_each(?))').run(
+  sql(db, 'DELETE FROM interactions WHERE user_id = ? AND id IN (SELECT value FROM json_each(?))').run(
     userId,
     JSON.stringify(ids),
   )

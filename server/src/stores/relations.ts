@@ -1,4 +1,4 @@
-import type { Db } from '../db.js'
+import { sql, type Db } from '../db.js'
 
 export interface RelationEntity {
   relationAttributes: number[]
@@ -17,15 +17,14 @@ export interface RelationInput {
 const ids = (list: number[]) => JSON.stringify(list)
 
 export function listRelations(db: Db, userId: number): RelationEntity[] {
-  const rows = db
-    .prepare(
-      `SELECT r.id, r.name, r.sort,
+  const rows = sql(
+    db,
+    `SELECT r.id, r.name, r.sort,
         (SELECT COUNT(*) FROM figure_relations fr WHERE fr.relation_id = r.id) AS figures,
         (SELECT json_group_array(attribute_id) FROM
           (SELECT attribute_id FROM relation_attributes ra WHERE ra.relation_id = r.id ORDER BY attribute_id)) AS attributes
        FROM relations r WHERE r.user_id = ? ORDER BY r.sort IS NULL, r.sort, r.id`,
-    )
-    .all(userId) as { id: number; name: string; sort: number | null; figures: number; attributes: string }[]
+  ).all(userId) as { id: number; name: string; sort: number | null; figures: number; attributes: string }[]
   return rows.map((r) => ({
     relationAttributes: JSON.parse(r.attributes) as number[],
     relationFigures: r.figures,
@@ -38,12 +37,15 @@ export function listRelations(db: Db, userId: number): RelationEntity[] {
 export function saveRelation(db: Db, userId: number, input: RelationInput, now: number): number {
   if (input.relationId === null) {
     return Number(
-      db
-        .prepare('INSERT INTO relations (user_id, name, sort, created_at) VALUES (?, ?, ?, ?)')
-        .run(userId, input.name, input.sort, now).lastInsertRowid,
+      sql(db, 'INSERT INTO relations (user_id, name, sort, created_at) VALUES (?, ?, ?, ?)').run(
+        userId,
+        input.name,
+        input.sort,
+        now,
+      ).lastInsertRowid,
     )
   }
-  db.prepare('UPDATE relations SET name = ?, sort = ? WHERE id = ? AND user_id = ?').run(
+  sql(db, 'UPDATE relations SET name = ?, sort = ? WHERE id = ? AND user_id = ?').run(
     input.name,
     input.sort,
     input.relationId,
@@ -54,7 +56,7 @@ export function saveRelation(db: Db, userId: number, input: RelationInput, now: 
 
 /** Deleting a relation lets its figures leave it and drops its attribute links. */
 export function deleteRelations(db: Db, userId: number, list: number[]): void {
-  db.prepare('DELETE FROM relations WHERE user_id = ? AND id IN (SELECT value FROM json_each(?))').run(
+  sql(db, 'DELETE FROM relations WHERE user_id = ? AND id IN (SELECT value FROM json_each(?))').run(
     userId,
     ids(list),
   )
@@ -63,10 +65,12 @@ export function deleteRelations(db: Db, userId: number, list: number[]): void {
 /** Links and unlinks figures; a newly linked relation goes last in each figure's relation list. */
 export function connectFigures(db: Db, relationId: number, bind: number[], unbind: number[]): void {
   db.transaction(() => {
-    db.prepare(
+    sql(
+      db,
       'DELETE FROM figure_relations WHERE relation_id = ? AND figure_id IN (SELECT value FROM json_each(?))',
     ).run(relationId, ids(unbind))
-    const insert = db.prepare(
+    const insert = sql(
+      db,
       `INSERT OR IGNORE INTO figure_relations (figure_id, relation_id, position)
        VALUES (?, ?, (SELECT COALESCE(MAX(position), -1) + 1 FROM figure_relations WHERE figure_id = ?))`,
     )
@@ -76,10 +80,12 @@ export function connectFigures(db: Db, relationId: number, bind: number[], unbin
 
 export function associateAttributes(db: Db, relationId: number, bind: number[], unbind: number[]): void {
   db.transaction(() => {
-    db.prepare(
+    sql(
+      db,
       'DELETE FROM relation_attributes WHERE relation_id = ? AND attribute_id IN (SELECT value FROM json_each(?))',
     ).run(relationId, ids(unbind))
-    const insert = db.prepare(
+    const insert = sql(
+      db,
       'INSERT OR IGNORE INTO relation_attributes (relation_id, attribute_id) VALUES (?, ?)',
     )
     for (const attributeId of bind) insert.run(relationId, attributeId)
