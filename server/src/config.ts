@@ -2,6 +2,8 @@ import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 const here = dirname(fileURLToPath(import.meta.url))
+/** The server's folder, whether this runs from the sources or from the compiled files. */
+export const serverRoot = resolve(here, '..')
 
 export type SmsSenderKind = 'console' | 'webhook'
 

@@ -206,9 +206,12 @@ describe('search keys of an existing database', () => {
         (1, '老张', 7, '老张' || char(10) || 'lz' || char(10) || 'laozhang', 0)`)
     migrate(db)
     const find = (query: string) =>
-      findFigures(db, 1, { paging: { limit: 20, offset: 0 }, query, relationScope: null, interactionScope: null }).map(
-        (f) => f.figureTitle,
-      )
+      findFigures(db, 1, {
+        paging: { limit: 20, offset: 0 },
+        query,
+        relationScope: null,
+        interactionScope: null,
+      }).map((f) => f.figureTitle)
     expect(find('张')).toEqual(['老张', '张三'])
     expect(find('zs')).toEqual(['张三'])
     expect(find('gz')).toEqual([])

@@ -6,7 +6,8 @@ import { isObject, optNumber, optText } from '../http/validate.js'
 import { readPlace, type PlaceValue } from '../http/records.js'
 import { chinaProvinces } from '../regions/china.js'
 import { countryRegions, isChina } from '../regions/countries.js'
-import { reverseLookup } from '../regions/geocode.js'
+import { existsSync } from 'node:fs'
+import { gridFile, placeGrid, reverseLookup } from '../regions/geocode.js'
 
 interface DeviceLocation {
   latitude: number | null
@@ -47,6 +48,8 @@ function requirePlace(raw: unknown, label: string): PlaceValue {
 }
 
 export function registerRegions(app: FastifyInstance, ctx: AppContext): void {
+  // The built grid loads in the background in milliseconds; the sources' fallback waits for a first lookup.
+  if (existsSync(gridFile)) void placeGrid().catch((error: unknown) => app.log.error(error))
   post(app, ctx, '/regions/getCountryRegions', () => countryRegions())
 
   post(app, ctx, '/regions/getCityRegions', ({ body }) => {
@@ -59,10 +62,10 @@ export function registerRegions(app: FastifyInstance, ctx: AppContext): void {
     )
   })
 
-  post(app, ctx, '/regions/convertCoordinate', ({ body }) => {
+  post(app, ctx, '/regions/convertCoordinate', async ({ body }) => {
     const { latitude, longitude } = readLocation(body)
     if (latitude === null || longitude === null) throw badInput('无法获取当前位置的经纬度')
-    const found = reverseLookup(latitude, longitude)
+    const found = await reverseLookup(latitude, longitude)
     if (found === null) throw badInput('当前位置不在可识别的区域内')
     return {
       city: found.city,
