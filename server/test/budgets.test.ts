@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { clientOf } from '../src/http/budgets.js'
 import { testServer, type TestServer } from './helpers.js'
 
 let server: TestServer
@@ -42,6 +43,12 @@ describe('SMS budgets', () => {
     expect(over).toMatchObject({ status: 429, description: '验证码发送过于频繁，请稍后再试' })
     expect((await sendFrom('10.0.0.2')).status).toBe(0)
     expect(server.sent).toHaveLength(4)
+    // Addresses of one IPv6 network share a budget.
+    const statuses = []
+    for (const host of ['1', 'a:b:c', 'ffff', '2'])
+      statuses.push((await sendFrom(`2001:db8:1:2::${host}`)).status)
+    expect(statuses).toEqual([0, 0, 0, 429])
+    expect(server.sent).toHaveLength(7)
     server.clock.now += 60_001
     expect((await sendFrom('10.0.0.1')).status).toBe(0)
   })
@@ -66,6 +73,10 @@ describe('SMS budgets', () => {
       data: null,
     })
     expect(deviceCount()).toBe(3)
+    // Refused requests are answered from a read: a flood of them writes nothing.
+    await adjustChannel('10.0.2.1')
+    const counters = server.app.kinfolio.db.prepare('SELECT count FROM rate_hits').all()
+    expect(counters).toEqual([{ count: 3 }])
     expect((await adjustChannel('10.0.2.2')).status).toBe(0)
     server.clock.now += 60_001
     expect((await adjustChannel('10.0.2.1')).status).toBe(0)
@@ -80,6 +91,17 @@ describe('SMS budgets', () => {
     })
     for (let i = 0; i < 3; i++) expect((await sendFrom('10.0.3.1')).status).toBe(0)
   })
+})
+
+it.each([
+  ['10.0.0.1', '10.0.0.1'],
+  ['::ffff:10.0.0.1', '10.0.0.1'],
+  ['2001:db8:1:2:aaaa:bbbb:cccc:dddd', '2001:db8:1:2::/64'],
+  ['2001:0db8:0001:0002::1', '2001:db8:1:2::/64'],
+  ['2001:db8::1', '2001:db8:0:0::/64'],
+  ['::1', '0:0:0:0::/64'],
+])('counts %s as the client %s', (ip, client) => {
+  expect(clientOf(ip)).toBe(client)
 })
 
 describe('unused channel tokens', () => {

@@ -1,5 +1,6 @@
 import rateLimit, { type FastifyRateLimitStore, type RateLimitOptions } from '@fastify/rate-limit'
 import type { FastifyInstance } from 'fastify'
+import { isIPv4, isIPv6 } from 'node:net'
 import { ApiError, Status } from '../envelope.js'
 import type { AppContext } from './context.js'
 import { countHit, type Hit } from '../stores/rateHits.js'
@@ -19,10 +20,15 @@ export async function registerBudgets(app: FastifyInstance, ctx: AppContext): Pr
       this.scope = typeof scope === 'string' ? scope : ''
     }
 
-    incr(key: string, callback: (error: Error | null, hit?: Hit) => void, timeWindow: number): void {
+    incr(
+      key: string,
+      callback: (error: Error | null, hit?: Hit) => void,
+      timeWindow: number,
+      max: number,
+    ): void {
       let hit: Hit
       try {
-        hit = countHit(ctx.db, `${this.scope}|${key}`, timeWindow, ctx.now())
+        hit = countHit(ctx.db, `${this.scope}|${key}`, timeWindow, max, ctx.now())
       } catch (error) {
         return callback(error as Error)
       }
@@ -36,6 +42,7 @@ export async function registerBudgets(app: FastifyInstance, ctx: AppContext): Pr
   await app.register(rateLimit, {
     global: false,
     store: DatabaseStore,
+    keyGenerator: (request) => clientOf(request.ip),
     errorResponseBuilder: () => tooOften(),
   })
 }
@@ -44,4 +51,24 @@ export async function registerBudgets(app: FastifyInstance, ctx: AppContext): Pr
 export function channelBudget(ctx: AppContext): RateLimitOptions | false {
   if (ctx.config.devSmsCode) return false
   return { max: ctx.config.channelsPerIpPerMinute, timeWindow: 60_000 }
+}
+
+/**
+ * The client address a budget counts: IPv4 as it is, IPv6 by its /64 (one subscriber's network,
+ * which hands out addresses freely), an IPv4-mapped IPv6 address as the IPv4 one.
+ */
+export function clientOf(ip: string): string {
+  const mapped = /^::ffff:(.+)$/i.exec(ip)
+  if (mapped && isIPv4(mapped[1])) return mapped[1]
+  if (!isIPv6(ip)) return ip
+  const [head, tail] = ip.split('::')
+  const groups = head ? head.split(':') : []
+  if (tail !== undefined) {
+    const rest = tail ? tail.split(':') : []
+    groups.push(...Array<string>(Math.max(0, 8 - groups.length - rest.length)).fill('0'), ...rest)
+  }
+  return `${groups
+    .slice(0, 4)
+    .map((g) => parseInt(g, 16).toString(16))
+    .join(':')}::/64`
 }

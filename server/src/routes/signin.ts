@@ -6,6 +6,7 @@ import { optText } from '../http/validate.js'
 import { checkPhone, hasUser, loginUser, registerUser, sendCode, verifyCode } from '../auth/signin.js'
 import { digest } from '../auth/tokens.js'
 import { markDeviceUsed } from '../stores/devices.js'
+import { clientOf } from '../http/budgets.js'
 
 function checkMode(ctx: AppContext, mode: unknown): void {
   if (mode !== 'Sms' || !ctx.config.loginModes.includes('Sms')) throw badInput('不支持该登录方式')
@@ -23,8 +24,8 @@ export function registerSignIn(app: FastifyInstance, ctx: AppContext): void {
       checkMode(ctx, body.key)
       const phone = checkPhone(body.value)
       if (deviceId === null) throw new ApiError(Status.forbidden, '设备未登记，请重新打开应用')
+      await sendCode(ctx, phone, deviceId, digest(clientOf(request.ip)))
       markDeviceUsed(ctx.db, deviceId, ctx.now())
-      await sendCode(ctx, phone, deviceId, digest(request.ip))
       return null
     },
     open,

@@ -11,17 +11,23 @@ export interface Hit {
 /**
  * Counts one request of `key` in a fixed window. Counters live in the database, so every server
  * on it shares them; client addresses are kept only as digests, and only while their window lasts.
+ * A request already over `max` is answered from a read: a flood of refused requests writes nothing.
  */
-export function countHit(db: Db, key: string, windowMs: number, now: number): Hit {
+export function countHit(db: Db, key: string, windowMs: number, max: number, now: number): Hit {
+  const hashed = digest(key)
+  const live = db
+    .prepare('SELECT count, reset_at FROM rate_hits WHERE key = ? AND reset_at > ?')
+    .get(hashed, now) as { count: number; reset_at: number } | undefined
+  if (live && live.count >= max) return { current: live.count + 1, ttl: live.reset_at - now }
   return db.transaction(() => {
-    db.prepare('DELETE FROM rate_hits WHERE reset_at <= ?').run(now)
+    if (!live) db.prepare('DELETE FROM rate_hits WHERE reset_at <= ?').run(now)
     const row = db
       .prepare(
         `INSERT INTO rate_hits (key, count, reset_at) VALUES (?, 1, ?)
          ON CONFLICT(key) DO UPDATE SET count = count + 1
          RETURNING count, reset_at`,
       )
-      .get(digest(key), now + windowMs) as { count: number; reset_at: number }
+      .get(hashed, now + windowMs) as { count: number; reset_at: number }
     return { current: row.count, ttl: row.reset_at - now }
   })()
 }
