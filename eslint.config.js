@@ -17,7 +17,7 @@ const logicLayer = [
   'app/src/common/**/*.ts',
 ]
 /**
- * The kit's openers: the only .ts files of basekit/ and common/ that import views. Logic never
+ * The view openers: the only .ts files of basekit/ and common/ that import views (add a new one here). Logic never
  * imports them (types aside); a controller that opens one takes it as a constructor dependency,
  * as TabBarLogic takes its confirmation dialog.
  */
@@ -29,6 +29,7 @@ const viewOpeners = [
   'app/src/basekit/image/squareCropper.ts',
   'app/src/basekit/input/textInputs.ts',
   'app/src/basekit/picker/pickers.ts',
+  'app/src/common/views/date_range/dateRangeDialogs.ts',
 ]
 const openerImports = [
   '**/dialog/ActionSheet',
@@ -38,6 +39,7 @@ const openerImports = [
   '**/image/squareCropper',
   '**/input/textInputs',
   '**/picker/pickers',
+  '**/date_range/dateRangeDialogs',
   '**/privacy/privacyDialog',
 ]
 
