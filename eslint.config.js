@@ -41,6 +41,7 @@ const openerImports = [
   '**/picker/pickers',
   '**/date_range/dateRangeDialogs',
   '**/privacy/privacyDialog',
+  '**/date_range/dateRangeDialogs',
 ]
 
 export default tseslint.config(
