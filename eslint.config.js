@@ -41,7 +41,6 @@ const openerImports = [
   '**/picker/pickers',
   '**/date_range/dateRangeDialogs',
   '**/privacy/privacyDialog',
-  '**/date_range/dateRangeDialogs',
 ]
 
 export default tseslint.config(
