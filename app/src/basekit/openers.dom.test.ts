@@ -24,7 +24,7 @@ let host: VueWrapper
 beforeEach(() => {
   for (const slot of imageSlotNames) if (!Images.isSet(slot)) Images.set(slot, `/${slot}.svg`)
   installPlatform(createFakePlatform())
-  Navigator.setRoutes({ '/': { page: Root, guards: [] } })
+  Navigator.setRoutes({ '/': { page: Root } })
   Navigator.start('/')
   host = mount(NavigatorHost, { attachTo: document.body })
 })

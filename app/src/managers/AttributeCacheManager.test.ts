@@ -1,6 +1,6 @@
 import { watch } from 'vue'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { Api, apiRequest } from '@/common/consts/apiOptions'
+import { Api, send } from '@/common/consts/apiOptions'
 import type { FakePlatform } from '@/platform/fakes'
 import { installFakes } from '@/testing/installFakes'
 import { startTestServer, type TestServer } from '@/testing/realServer'
@@ -18,7 +18,8 @@ beforeAll(async () => {
 afterAll(() => server.close())
 
 async function saveAttribute(params: Record<string, unknown>): Promise<void> {
-  await apiRequest(Api.saveSocialAttribute).addMapParam(params).startFutureRequest({ showHud: false })
+  if (!(await send(Api.saveSocialAttribute, params, { showHud: false })))
+    throw new Error('attribute not saved')
 }
 
 const names = () => AttributeCacheManager.cacheList.value.map((a) => a.attributeName)
@@ -66,7 +67,7 @@ describe('AttributeCacheManager', () => {
     await AttributeCacheManager.refreshCache()
     const file = await FileManager.requestCacheContent(attributeCacheFileName)
     UrlManager.setup({ url: 'http://127.0.0.1:1' })
-    await expect(AttributeCacheManager.refreshCache()).rejects.toBeDefined()
+    expect(await AttributeCacheManager.refreshCache()).toBe(false)
     expect(fake.nativeToasts).toHaveLength(1)
     expect(names()).toEqual(['身高', '生肖'])
     expect(await FileManager.requestCacheContent(attributeCacheFileName)).toBe(file)

@@ -1,5 +1,6 @@
 import { shallowRef } from 'vue'
-import { ApiVariants, apiRequest } from '@/common/consts/apiOptions'
+import { logFailure } from '@/basekit/kit/devLog'
+import { Api, quiet, send } from '@/common/consts/apiOptions'
 import { AttributeEntity } from '@/entities/AttributeEntity'
 import { isJsonObject } from '@/entities/generated/json/base/jsonTypes'
 import { FileManager } from './FileManager'
@@ -24,7 +25,9 @@ export const AttributeCacheManager = {
 
   /** Loads the cached file (when it has content), then asks the server. */
   async setup(): Promise<void> {
-    const text = await FileManager.requestCacheContent(attributeCacheFileName).catch(() => undefined)
+    const text = await FileManager.requestCacheContent(attributeCacheFileName).catch(
+      logFailure('reading the attribute cache'),
+    )
     if (text) {
       try {
         parse(JSON.parse(text))
@@ -36,15 +39,19 @@ export const AttributeCacheManager = {
   },
 
   /**
-   * Asks the server for all definitions. A failure has shown its toast, keeps the list and the
-   * file, and rejects. Overlapping refreshes each replace the list; the last answer wins.
+   * Asks the server for all definitions (no indicator of its own). A failure has shown its toast,
+   * keeps the list and the file, and answers false. Overlapping refreshes each replace the list;
+   * the last answer wins.
    */
-  async refreshCache(): Promise<void> {
-    const api = ApiVariants.findSocialAttributesForCache
-    const response = await apiRequest(api).startFutureRequest(api.options)
-    const data = response?.data ?? null
-    void FileManager.saveRequestCache(JSON.stringify(data), attributeCacheFileName).catch(() => {})
+  async refreshCache(): Promise<boolean> {
+    const response = await send(Api.findSocialAttributes, undefined, quiet)
+    if (!response) return false
+    const data = response.data ?? null
+    void FileManager.saveRequestCache(JSON.stringify(data), attributeCacheFileName).catch(
+      logFailure('writing the attribute cache'),
+    )
     parse(data)
+    return true
   },
 
   /** Sign-out: the file goes first, then the list. */
@@ -65,6 +72,6 @@ export const attributeSessionCache: SessionCache = {
   setupIfEmpty: async () => {
     if (cacheList.value.length === 0) await AttributeCacheManager.setup()
   },
-  refreshOnResume: () => AttributeCacheManager.refreshCache(),
+  refreshOnResume: async () => void (await AttributeCacheManager.refreshCache()),
   clean: () => AttributeCacheManager.clean(),
 }

@@ -101,8 +101,7 @@ describe('SMS code', () => {
     ['13800138000', true],
     ['23800138000', false],
   ])('sending to %s reports %s', async (phone, ok) => {
-    const result = await new Promise((resolve) => HeadersManager.sendSmsCode(phone, resolve))
-    expect(result).toBe(ok)
+    expect(await HeadersManager.sendSmsCode(phone)).toBe(ok)
   })
 })
 

@@ -1,4 +1,4 @@
-import { UrlManager } from './UrlManager'
+import { environment } from './environment'
 import { registerTestReset } from '@/basekit/testResets'
 import { PrefKeys } from '@/common/consts/prefKeys'
 
@@ -12,7 +12,7 @@ const built = new Map<string, string>()
 function envKey(prefix: string): string {
   let key = built.get(prefix)
   if (key === undefined) {
-    key = `${prefix}${String(UrlManager.isHttps)}`
+    key = `${prefix}${String(environment.isHttps)}`
     built.set(prefix, key)
   }
   return key

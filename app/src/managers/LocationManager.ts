@@ -1,4 +1,4 @@
-import { Api, apiRequest } from '@/common/consts/apiOptions'
+import { Api, send } from '@/common/consts/apiOptions'
 import { isJsonObject } from '@/entities/generated/json/base/jsonTypes'
 import { PlaceEntity } from '@/entities/PlaceEntity'
 import { platform } from '@/platform'
@@ -37,14 +37,7 @@ export const LocationManager = {
   async getLocationInfo(): Promise<PlaceEntity | undefined> {
     const location = await LocationManager.getLocation()
     if (!location) return undefined
-    try {
-      const response = await apiRequest(Api.convertCoordinate)
-        .addMapParam({ ...location })
-        .startFutureRequest(Api.convertCoordinate.options)
-      const data = response?.data
-      return isJsonObject(data) ? PlaceEntity.fromJson(data) : undefined
-    } catch {
-      return undefined
-    }
+    const data = (await send(Api.convertCoordinate, { ...location }))?.data
+    return isJsonObject(data) ? PlaceEntity.fromJson(data) : undefined
   },
 }

@@ -1,4 +1,5 @@
-import { Api, apiRequest } from '@/common/consts/apiOptions'
+import { logFailure } from '@/basekit/kit/devLog'
+import { Api, send } from '@/common/consts/apiOptions'
 import { isJsonObject, type JsonMap } from '@/entities/generated/json/base/jsonTypes'
 import { SwitchConfigEntity } from '@/entities/SwitchConfigEntity'
 import { prefs } from '@/platform'
@@ -25,13 +26,15 @@ function current(): SwitchConfigEntity {
 
 /** The server's feature switches, with the last answer kept for the next start. */
 export const SwitchManager = {
-  /** Loads the switches; fails with the request's error (no toast for this one). */
-  async setup(): Promise<void> {
-    const response = await apiRequest(Api.getOptions).startFutureRequest(Api.getOptions.options)
-    const data = response?.data
+  /** Loads the switches; false when the request failed (no toast for this one). */
+  async setup(): Promise<boolean> {
+    const response = await send(Api.getOptions)
+    if (!response) return false
+    const data = response.data
     const map: JsonMap = isJsonObject(data) ? data : {}
     value = SwitchConfigEntity.fromJson(map)
-    await prefs().setString(Keys.switchCache, JSON.stringify(map))
+    await prefs().setString(Keys.switchCache, JSON.stringify(map)).catch(logFailure('storing the switches'))
+    return true
   },
 
   /** The switches in force: the last answer of this run, else the stored copy. */

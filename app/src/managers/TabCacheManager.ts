@@ -1,5 +1,6 @@
 import type { AlertTexts } from '@/basekit/dialog/CustomAlertDialog'
-import { Api, apiRequest, withTimeOut } from '@/common/consts/apiOptions'
+import { logFailure } from '@/basekit/kit/devLog'
+import { Api, send } from '@/common/consts/apiOptions'
 import { isJsonObject } from '@/entities/generated/json/base/jsonTypes'
 import { NavigationPlates, TabBarItemEntity } from '@/entities/TabBarItemEntity'
 import { platform } from '@/platform'
@@ -60,21 +61,23 @@ export const TabCacheManager = {
    * brings nothing (or fails) the user may retry or leave the app.
    */
   async setup(confirm: ConfirmDialog): Promise<void> {
-    const text = await FileManager.requestCacheContent(tabCacheFileName).catch(() => undefined)
+    const text = await FileManager.requestCacheContent(tabCacheFileName).catch(
+      logFailure('reading the tab cache'),
+    )
     if (text) {
       cachedJson = text
       parseText(text)
     }
     do {
       await SessionCaches.setupIfEmpty()
-      await User.setupForSession().catch(() => {})
+      await User.setupForSession()
       // A rejected session has already gone back to sign-in; nothing here is for the next user.
       if (!User.isLogin) return
       if (itemList.length > 0) {
-        refreshing = TabCacheManager.loadTabBarData().catch(() => false)
+        refreshing = TabCacheManager.loadTabBarData()
         return
       }
-      await TabCacheManager.loadTabBarData(3).catch(() => false)
+      await TabCacheManager.loadTabBarData(3)
       if (!User.isLogin) return
       if (itemList.length === 0) {
         const retry = await confirm(tabRetryTexts)
@@ -94,14 +97,14 @@ export const TabCacheManager = {
     return refreshing
   },
 
-  /** True when a new structure arrived and was applied; false when it equals the one we have. */
+  /** True when a new structure arrived and was applied; false when it equals the one we have, or the request failed. */
   async loadTabBarData(timeOut = 15): Promise<boolean> {
-    const api = withTimeOut(Api.getNavigationPlates, timeOut)
-    const response = await apiRequest(api).startFutureRequest(api.options)
-    const text = JSON.stringify(response?.data ?? null)
+    const response = await send(Api.getNavigationPlates, undefined, { timeOut })
+    if (!response) return false
+    const text = JSON.stringify(response.data ?? null)
     if (cachedJson !== '' && cachedJson === text) return false
     cachedJson = text
-    await FileManager.saveRequestCache(text, tabCacheFileName).catch(() => {})
+    await FileManager.saveRequestCache(text, tabCacheFileName).catch(logFailure('writing the tab cache'))
     parseText(text)
     return true
   },

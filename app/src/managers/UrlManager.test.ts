@@ -21,7 +21,7 @@ beforeAll(async () => {
 afterAll(() => jumpOn.close())
 
 beforeEach(() => {
-  Navigator.setRoutes({ '/': { page: {}, guards: [] }, [commonWebPageRoute]: { page: {}, guards: [] } })
+  Navigator.setRoutes({ '/': { page: {} }, [commonWebPageRoute]: { page: {} } })
   Navigator.start('/')
 })
 
@@ -48,10 +48,10 @@ describe('switches', () => {
     })
   })
 
-  it('a failed load rejects without a toast', async () => {
+  it('a failed load reports false without a toast', async () => {
     fake = await installFakes()
     UrlManager.setup({ url: 'http://127.0.0.1:1' })
-    await expect(SwitchManager.setup()).rejects.toMatchObject({ code: -9999 })
+    expect(await SwitchManager.setup()).toBe(false)
     expect(fake.nativeToasts).toEqual([])
   })
 })

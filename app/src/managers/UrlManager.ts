@@ -12,6 +12,8 @@ import { HeadersManager } from './HeadersManager'
 import { SwitchManager } from './SwitchManager'
 import { appHooks } from './appHooks'
 import { registerTestReset } from '@/basekit/testResets'
+import { environment } from './environment'
+import { logFailure } from '@/basekit/kit/devLog'
 
 export const commonWebPageRoute = '/common_web_page'
 
@@ -34,26 +36,24 @@ export function isWebAddress(url: string): boolean {
 
 let urlDialogOpen = false
 
-function channelReport(): Promise<boolean> {
-  return new Promise((resolve) => {
-    HeadersManager.checkUpdateChannelData(resolve).catch(() => resolve(false))
-  })
-}
-
 export const UrlManager = {
   /** The environment flag that preference keys end with; false until `setup` runs. */
-  isHttps: false,
+  get isHttps(): boolean {
+    return environment.isHttps
+  },
   /** Release builds hide the developer settings. */
-  isRelease: false,
+  get isRelease(): boolean {
+    return environment.isRelease
+  },
 
   /** Configures the request layer for `url`, or for the production server. */
   setup(options: { url?: string } = {}): void {
     const address = options.url ?? AppSettings.productionBaseUrl
     const parts = address.split('://')
     KnBaseRequest.isHttps = parts[0] === 'https'
-    UrlManager.isHttps = KnBaseRequest.isHttps
+    environment.isHttps = KnBaseRequest.isHttps
     KnBaseRequest.baseUrl = parts[parts.length - 1]
-    UrlManager.isRelease = AppSettings.isReleaseBuild
+    environment.isRelease = AppSettings.isReleaseBuild
     KnBaseRequest.successCode = 0
     KnBaseRequest._unknowErrorCode = -9999
     KnBaseRequest.errorHandler = globalErrorHook
@@ -63,15 +63,11 @@ export const UrlManager = {
 
   /** Ends the session and returns to the root screen; nothing here may fail the caller. */
   async _backToLogin(): Promise<void> {
-    try {
-      await appHooks.clearSession()
-    } catch {
-      // The session ends anyway.
-    }
+    await appHooks.clearSession().catch(logFailure('clearing the session'))
     try {
       appHooks.returnToRoot()
-    } catch {
-      // Nothing to close.
+    } catch (error) {
+      logFailure('returning to the root')(error)
     }
   },
 
@@ -110,16 +106,16 @@ export const UrlManager = {
   /** "保存" in the base-address dialog; answers whether the server took the channel report. */
   async _changeBaseUrl(text: string): Promise<boolean> {
     UrlManager.setup({ url: text })
-    HeadersManager.channelData = undefined
-    if (!(await channelReport())) {
+    await HeadersManager.setChannelData(undefined)
+    if (!(await HeadersManager.checkUpdateChannelData())) {
       UrlManager.setup()
       return false
     }
-    void prefs().setString(PrefKeys.debugBaseUrl, text)
+    void prefs().setString(PrefKeys.debugBaseUrl, text).catch(logFailure('storing the base address'))
     urlDialogOpen = false
     appHooks.markRootReady()
     if (text.split('://')[0] !== 'https') await UrlManager._backToLogin()
-    void SwitchManager.setup().catch(() => {})
+    void SwitchManager.setup()
     return true
   },
 
@@ -148,7 +144,6 @@ export const UrlManager = {
 
   /** Tests only. */
   resetForTest(): void {
-    UrlManager.isHttps = false
     urlDialogOpen = false
   },
 }

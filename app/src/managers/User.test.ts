@@ -86,16 +86,16 @@ describe('profile edits', () => {
     await User.setup()
     User.userInfo.value.userName = '小明'
     User.userInfo.value.userCity = '杭州'
-    await User.updateUserInfo()
+    expect(await User.updateUserInfo()).toBe(true)
     User.userInfo.value.userName = '未保存'
     expect(await User.refreshCache()).toBe(true)
     expect(User.userInfo.value).toMatchObject({ userName: '小明', userCity: '杭州' })
   })
 
-  it('a refused edit rejects with the server message and keeps the edit in memory', async () => {
+  it('a refused edit reports false with the server message and keeps the edit in memory', async () => {
     await signedIn()
     User.userInfo.value.userSex = 'Robot'
-    await expect(User.updateUserInfo()).rejects.toMatchObject({ code: expect.any(Number) })
+    expect(await User.updateUserInfo()).toBe(false)
     expect(User.userInfo.value.userSex).toBe('Robot')
     expect(fake.nativeToasts).toHaveLength(1)
   })

@@ -1,7 +1,7 @@
 import { ref, shallowRef } from 'vue'
 import { DateTimeExt, type WeekdayNumber } from '@/basekit/extensions/DateTimeExt'
-import type { HiNetResponse } from '@/basekit/request/HiNetResponse'
-import { Api, apiRequest } from '@/common/consts/apiOptions'
+import { logFailure } from '@/basekit/kit/devLog'
+import { Api, send } from '@/common/consts/apiOptions'
 import { WeekFirstDayChangedEvent } from '@/common/consts/events'
 import { isJsonObject } from '@/entities/generated/json/base/jsonTypes'
 import { UserInfoEntity } from '@/entities/UserInfoEntity'
@@ -45,9 +45,10 @@ const userInfo = shallowRef(new UserInfoEntity())
 const weekFirstDay = ref(0)
 const handHabit = shallowRef<HandHabitValue>(HandHabit.right)
 const hideHelpFloatButton = ref(false)
+/** The stored choices have been read in this run. */
+let choicesRead = false
+/** The profile came from the server in this run (and was not cleared by a sign-out since). */
 let isSetup = false
-/** The profile was cleared by a sign-out; the next session loads it again. */
-let profileCleared = false
 
 function applyWeekFirstDay(index: number): void {
   weekFirstDay.value = index
@@ -67,7 +68,7 @@ export const User = {
   handHabit,
   hideHelpFloatButton,
 
-  /** `setup` has completed once in this run. */
+  /** `setup` has loaded the profile from the server in this run. */
   get isSetup(): boolean {
     return isSetup
   },
@@ -78,7 +79,7 @@ export const User = {
   },
 
   set hasAccept(accepted: boolean) {
-    void prefs().setBool(hasAcceptKey, accepted)
+    void prefs().setBool(hasAcceptKey, accepted).catch(logFailure('storing the consent'))
   },
 
   /** A session token is stored. */
@@ -86,82 +87,82 @@ export const User = {
     return HeadersManager.sessionData !== undefined
   },
 
-  /** Reads the stored choices and the cached profile, then asks the server for the profile. Once per run. */
+  /**
+   * Reads the stored choices and the cached profile (once per run), then asks the server for the
+   * profile. The user counts as set up only once the server's profile arrived, so a failed first
+   * load is tried again by the next tab set-up or return to the foreground.
+   */
   async setup(): Promise<void> {
-    applyWeekFirstDay(storedWeekFirstDay())
-    handHabit.value = HandHabit.fromValue(prefs().getString(handHabitKey))
-    hideHelpFloatButton.value = prefs().getBool(hideHelpKey) === true
-    const cached = await FileManager.requestCacheContent(userInfoFileName).catch(() => undefined)
-    if (cached) {
-      try {
-        const json: unknown = JSON.parse(cached)
-        if (isJsonObject(json)) userInfo.value = UserInfoEntity.fromJson(json)
-      } catch {
-        // A broken cache file is replaced by the server's answer.
+    if (!choicesRead) {
+      choicesRead = true
+      applyWeekFirstDay(storedWeekFirstDay())
+      handHabit.value = HandHabit.fromValue(prefs().getString(handHabitKey))
+      hideHelpFloatButton.value = prefs().getBool(hideHelpKey) === true
+      const cached = await FileManager.requestCacheContent(userInfoFileName).catch(
+        logFailure('reading the cached profile'),
+      )
+      if (cached) {
+        try {
+          const json: unknown = JSON.parse(cached)
+          if (isJsonObject(json)) userInfo.value = UserInfoEntity.fromJson(json)
+        } catch {
+          // A broken cache file is replaced by the server's answer.
+        }
       }
     }
-    await User.refreshCache()
-    isSetup = true
-    profileCleared = false
+    if (await User.refreshCache()) isSetup = true
   },
 
   /**
-   * The tab page's set-up: the first time in a run the full `setup`; after a sign-out and a new
-   * sign-in in the same run, the new user's profile.
+   * The tab page's set-up and the return to the foreground: loads the profile unless this session
+   * already has it (a new sign-in after a sign-out in the same run loads the new user's).
    */
   async setupForSession(): Promise<void> {
-    if (!isSetup) {
-      await User.setup()
-    } else if (profileCleared) {
-      if (await User.refreshCache()) profileCleared = false
-    }
+    if (!isSetup && User.isLogin) await User.setup()
   },
 
   /** Reloads the profile from the server; false when the request failed (nothing changes then). */
   async refreshCache(): Promise<boolean> {
-    try {
-      const response = await apiRequest(Api.getUser).startFutureRequest(Api.getUser.options)
-      const data = response?.data
-      const json = isJsonObject(data) ? data : {}
-      void FileManager.saveRequestCache(JSON.stringify(json), userInfoFileName).catch(() => {})
-      userInfo.value = UserInfoEntity.fromJson(json)
-      return true
-    } catch {
-      return false
-    }
+    const response = await send(Api.getUser)
+    if (!response) return false
+    const data = response.data
+    const json = isJsonObject(data) ? data : {}
+    void FileManager.saveRequestCache(JSON.stringify(json), userInfoFileName).catch(
+      logFailure('writing the profile cache'),
+    )
+    userInfo.value = UserInfoEntity.fromJson(json)
+    return true
   },
 
-  /** Sends the current profile; rejects with the request's (already reported) error. */
-  updateUserInfo(): Promise<HiNetResponse | undefined> {
-    return apiRequest(Api.setUser)
-      .addMapParam(userInfo.value.toJson())
-      .startFutureRequest(Api.setUser.options)
+  /** Sends the current profile; false when the server refused it (the request layer told the user). */
+  async updateUserInfo(): Promise<boolean> {
+    return (await send(Api.setUser, userInfo.value.toJson())) !== undefined
   },
 
   /** Ends the local session: the profile, the user's caches with their files, then the session token. */
   async cleanUserInfo(): Promise<void> {
-    await FileManager.deleteRequestCache(userInfoFileName).catch(() => {})
+    await FileManager.deleteRequestCache(userInfoFileName).catch(logFailure('deleting the profile cache'))
     userInfo.value = new UserInfoEntity()
-    profileCleared = true
+    isSetup = false
     await SessionCaches.clean()
-    await TabCacheManager.clean().catch(() => {})
-    HeadersManager.sessionData = undefined
+    await TabCacheManager.clean().catch(logFailure('deleting the tab cache'))
+    await HeadersManager.setSessionData(undefined)
   },
 
   /** 0 = Monday … 6 = Sunday. */
   updateWeekFirstDay(index: number): void {
-    void prefs().setInt(weekFirstDayKey, index)
+    void prefs().setInt(weekFirstDayKey, index).catch(logFailure('storing the week start'))
     applyWeekFirstDay(index)
     EventManager.fire(new WeekFirstDayChangedEvent())
   },
 
   updateHandHabit(habit: HandHabitValue): void {
     handHabit.value = habit
-    void prefs().setString(handHabitKey, habit.value)
+    void prefs().setString(handHabitKey, habit.value).catch(logFailure('storing the hand habit'))
   },
 
   updateHideHelpFloatButton(hidden: boolean): void {
-    void prefs().setBool(hideHelpKey, hidden)
+    void prefs().setBool(hideHelpKey, hidden).catch(logFailure('storing the help-button switch'))
     hideHelpFloatButton.value = hidden
   },
 
@@ -171,8 +172,8 @@ export const User = {
     applyWeekFirstDay(0)
     handHabit.value = HandHabit.right
     hideHelpFloatButton.value = false
+    choicesRead = false
     isSetup = false
-    profileCleared = false
   },
 }
 

@@ -34,6 +34,8 @@ export interface FakePlatform extends Platform {
   imagePicks: ImageSource[]
   /** Every compression asked for: the input's size and the quality. */
   compressions: { size: number; quality: number }[]
+  /** While true, every preference and secure-store write fails, as a full or broken disk would. */
+  refuseWrites: boolean
   setNetwork(status: NetworkStatus): void
   /** The soft keyboard shows or hides, as the phone would report it. */
   setKeyboardVisible(visible: boolean): void
@@ -68,7 +70,10 @@ export function createFakePlatform(
     ? new CachedSecretStore({
         keys: async () => [...storedSecrets.keys()],
         get: async (key) => storedSecrets.get(key),
-        set: async (key, value) => void storedSecrets.set(key, value),
+        set: async (key, value) => {
+          if (fake.refuseWrites) throw new Error('secure store refused the write')
+          storedSecrets.set(key, value)
+        },
         remove: async (key) => void storedSecrets.delete(key),
       })
     : undefined
@@ -88,6 +93,7 @@ export function createFakePlatform(
       return Object.fromEntries(storedPrefs)
     },
     async (key, value) => {
+      if (fake.refuseWrites) throw new Error('preference store refused the write')
       if (value === undefined) storedPrefs.delete(key)
       else storedPrefs.set(key, value)
     },
@@ -158,6 +164,7 @@ export function createFakePlatform(
         return new Blob([fakeJpegMarker, data], { type: 'image/jpeg' })
       },
     },
+    refuseWrites: false,
     keyboard: {
       onVisibilityChange: (listener) => subscribe(keyboardListeners, listener),
       // Counts the hides that had a focused field to take the keyboard from, as the phone would.

@@ -60,8 +60,18 @@ export class CachedPreferenceStore implements PreferenceStore {
     return [...this.values.keys()]
   }
 
-  private write(key: string, value: PrefValue): Promise<void> {
+  /** Answered from memory at once; a write the disk refuses is taken back, and rejects. */
+  private async write(key: string, value: PrefValue): Promise<void> {
+    const previous = this.values.get(key)
     this.values.set(key, value)
-    return this.persist(key, value)
+    try {
+      await this.persist(key, value)
+    } catch (error) {
+      if (this.values.get(key) === value) {
+        if (previous === undefined) this.values.delete(key)
+        else this.values.set(key, previous)
+      }
+      throw error
+    }
   }
 }

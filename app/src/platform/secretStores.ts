@@ -45,9 +45,19 @@ export class CachedSecretStore implements SecretStore {
     return this.values.get(key)
   }
 
-  setString(key: string, value: string): Promise<void> {
+  /** Answered from memory at once; a write the backend refuses is taken back, and rejects. */
+  async setString(key: string, value: string): Promise<void> {
+    const previous = this.values.get(key)
     this.values.set(key, value)
-    return this.backend.set(key, value)
+    try {
+      await this.backend.set(key, value)
+    } catch (error) {
+      if (this.values.get(key) === value) {
+        if (previous === undefined) this.values.delete(key)
+        else this.values.set(key, previous)
+      }
+      throw error
+    }
   }
 
   remove(key: string): Promise<void> {

@@ -1,12 +1,13 @@
 import { defineAsyncComponent, type Component } from 'vue'
-import type { RouteInfo, RouteObserver } from '@/basekit/navigator/Navigator'
+import type { RouteInfo } from '@/basekit/navigator/Navigator'
+import { commonWebPageRoute } from '@/managers/UrlManager'
 import { isReleaseBuild } from '@/common/consts/settings'
 import RootPage from './root/RootPage.vue'
 import PlaceholderPage from './PlaceholderPage.vue'
 import CommonWebPage from '@/basekit/web/CommonWebPage.vue'
 
 function route(page: Component): RouteInfo {
-  return { page, guards: [] }
+  return { page }
 }
 
 export const kitRouteName = '/kit'
@@ -14,7 +15,7 @@ export const kitRouteName = '/kit'
 function table(): Record<string, RouteInfo> {
   const map: Record<string, RouteInfo> = {
     '/': route(RootPage),
-    '/common_web_page': route(CommonWebPage),
+    [commonWebPageRoute]: route(CommonWebPage),
     // Pages that are not built yet open a plain page titled with the row title they were given.
     '/figure/detail': route(PlaceholderPage),
     '/relation/detail': route(PlaceholderPage),
@@ -41,17 +42,9 @@ export const Routers = {
   get routerMap(): Record<string, RouteInfo> {
     return (routerMap ??= table())
   },
-  getPages(): { name: string; page: Component }[] {
-    return Object.entries(Routers.routerMap).map(([name, info]) => ({ name, page: info.page }))
-  },
   /** "/" normally; a developer build opened at "#/kit" starts on the kit gallery instead. */
   initialRoute(): string {
     const hash = typeof location === 'undefined' ? '' : location.hash
     return hash === `#${kitRouteName}` && kitRouteName in Routers.routerMap ? kitRouteName : '/'
   },
-}
-
-/** Registered with the navigator; nothing listens to it yet. */
-export const CommonRouters = {
-  routeObserver: {} as RouteObserver,
 }

@@ -18,7 +18,7 @@ it('puts every process-wide holder back in its first state', async () => {
   Images.set('iconNavBack', '/back.svg')
   Overlay.insert({}, {})
   KnBaseRequest.addGlobalHeader('sessionData', 'x')
-  UrlManager.isHttps = true
+  UrlManager.setup({ url: 'https://api.example.com' })
   const heard = vi.fn()
   EventManager.on(UserLogChangedEvent, heard)
 

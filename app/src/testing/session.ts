@@ -14,15 +14,12 @@ export function testPhone(): string {
 /** Points the request layer at `url` and registers the device, as start-up does. */
 export async function connect(url: string): Promise<void> {
   UrlManager.setup({ url })
-  const ok = await new Promise<boolean>((resolve) => void HeadersManager.checkUpdateChannelData(resolve))
-  if (!ok) throw new Error('channel report failed')
+  if (!(await HeadersManager.checkUpdateChannelData())) throw new Error('channel report failed')
 }
 
 /** Runs the SMS sign-in chain; true once a session token is stored. */
 export function signIn(phone = testPhone(), code = testSmsCode): Promise<boolean> {
-  return new Promise((resolve) => {
-    void HeadersManager.loginFlow({ tokenKey: phone, tokenMode: 'Sms', tokenValue: code }, resolve)
-  })
+  return HeadersManager.loginFlow({ tokenKey: phone, tokenMode: 'Sms', tokenValue: code })
 }
 
 /** A server hook that replaces the envelope of one path. */

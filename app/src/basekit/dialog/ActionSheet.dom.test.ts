@@ -11,7 +11,7 @@ const Root = defineComponent({ render: () => null })
 
 beforeEach(() => {
   installPlatform(createFakePlatform())
-  Navigator.setRoutes({ '/': { page: Root, guards: [] } })
+  Navigator.setRoutes({ '/': { page: Root } })
   Navigator.start('/')
 })
 

@@ -6,9 +6,9 @@ import { Navigator, type NavEntry } from './Navigator'
 
 const Page = defineComponent({ render: () => null })
 const routes = {
-  '/': { page: Page, guards: [] },
-  '/a': { page: Page, guards: [] },
-  '/b': { page: Page, guards: [] },
+  '/': { page: Page },
+  '/a': { page: Page },
+  '/b': { page: Page },
 }
 
 let fake: FakePlatform

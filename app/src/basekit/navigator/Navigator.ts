@@ -21,7 +21,6 @@ export interface NavEntry {
 
 export interface RouteInfo {
   page: Component
-  guards: never[]
 }
 
 /** Told about every push and pop, like an analytics hook. */

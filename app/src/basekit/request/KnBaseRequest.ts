@@ -6,6 +6,7 @@ import { statusMessages } from './statusMessages'
 import { post, type TransportResult } from './transport'
 import { requestLogger } from './requestLog'
 import { registerTestReset } from '../testResets'
+import { devLog, logFailure } from '../kit/devLog'
 
 export interface RequestOptions {
   /** Receive time-out in seconds. */
@@ -110,8 +111,10 @@ export class KnBaseRequest {
       headers: this.headers,
       timeoutSeconds: timeOut,
       signal: this.abort.signal,
-      log: requestLogger(),
-    }).then((result) => this.finish(result, success, { showToast, autoDismissHUD, fail }))
+      log: requestLogger(this._requestUrl),
+    })
+      .then((result) => this.finish(result, success, { showToast, autoDismissHUD, fail }))
+      .catch(logFailure(`request ${this._requestUrl}`))
     return this
   }
 
@@ -139,7 +142,7 @@ export class KnBaseRequest {
     }
     const response = new HiNetResponse(parseAnswer(result.text))
     if (response.statusCode === KnBaseRequest.successCode) {
-      success(response)
+      this.guarded('success callback', () => success(response))
       if (options.autoDismissHUD) ProgressHUD.hide()
       return
     }
@@ -154,10 +157,26 @@ export class KnBaseRequest {
     error: HiNetError,
     options: { showToast: boolean; fail?: (error: HiNetError) => void },
   ): void {
-    KnBaseRequest.errorHandler?.(error, this)
-    options.fail?.(error)
-    if (options.showToast) void VexToast.show(error.message)
+    const { errorHandler } = KnBaseRequest
+    if (errorHandler) this.guarded('error hook', () => errorHandler(error, this))
+    const { fail } = options
+    if (fail) this.guarded('fail callback', () => fail(error))
+    if (options.showToast) void VexToast.show(error.message).catch(logFailure('failure toast'))
     ProgressHUD.hide()
+  }
+
+  /**
+   * Runs a caller's callback. A throw there is the caller's fault: it goes to the developer log, and
+   * the rest of the request's reactions (toast, closing the indicator) still happen.
+   */
+  private guarded(what: string, callback: () => void): void {
+    try {
+      callback()
+    } catch (thrown) {
+      devLog(
+        `request ${this._requestUrl}: the ${what} threw: ${thrown instanceof Error ? (thrown.stack ?? thrown.message) : String(thrown)}`,
+      )
+    }
   }
 }
 

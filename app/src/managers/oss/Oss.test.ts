@@ -68,7 +68,7 @@ describe('uploadFile against the server bucket', () => {
   it('fails when the server refuses credentials', async () => {
     tokenAnswer = { status: 1, description: '存储服务暂不可用，请稍后重试', data: null }
     await localPicture('/tmp/picked/face.png', picture)
-    await expect(Oss.uploadFile('/tmp/picked/face.png')).rejects.toMatchObject({ code: 1 })
+    await expect(Oss.uploadFile('/tmp/picked/face.png')).rejects.toThrow('no upload credentials')
     expect(toasts()).toContain('存储服务暂不可用，请稍后重试')
     expect(fake.compressions).toEqual([])
   })

@@ -1,7 +1,6 @@
 import SparkMD5 from 'spark-md5'
-import { KnBaseRequest } from '@/basekit/request/KnBaseRequest'
 import { toast } from '@/basekit/kit/kitToast'
-import { ApiPaths } from '@/common/consts/apiPaths'
+import { Api, send } from '@/common/consts/apiOptions'
 import { OssTokenEntity } from '@/entities/OssTokenEntity'
 import { platform } from '@/platform'
 import { OssFileType, UploadItem } from './UploadItem'
@@ -77,11 +76,10 @@ export const Oss = {
   async _updateTokenIfNeeded(now: number = Date.now()): Promise<void> {
     const token = Oss.token
     if (token.ossEndpoint && expiryOf(token) - now >= refreshMarginMs) return
-    const response = await KnBaseRequest.fromUrl(ApiPaths.getSecurityToken).startFutureRequest({
-      showHud: false,
-      autoDismissHUD: false,
-    })
-    const data = response?.data
+    const response = await send(Api.getSecurityToken)
+    // The request layer has shown why; the upload fails.
+    if (!response) throw new Error('the server gave no upload credentials')
+    const data = response.data
     Oss.token = OssTokenEntity.fromJson(
       data !== null && typeof data === 'object' && !Array.isArray(data)
         ? (data as Record<string, unknown>)

@@ -122,7 +122,7 @@ describe('code button', () => {
     const logic = new LoginLogic()
     logic.phone.value = testPhone()
     // A device the server does not know may not ask for codes.
-    HeadersManager.channelData = undefined
+    await HeadersManager.setChannelData(undefined)
     await logic.startTimer()
     expect(logic.counting.value).toBe(false)
     expect(sent).toEqual(['/users/sendCode'])

@@ -1,7 +1,7 @@
 import { ref, shallowRef, triggerRef } from 'vue'
 import { KeyboardUtil } from '@/basekit/kit/KeyboardUtil'
 import { VexToast } from '@/basekit/toast/VexToast'
-import { Api, apiRequest } from '@/common/consts/apiOptions'
+import { Api, send } from '@/common/consts/apiOptions'
 import { AppSettings } from '@/common/consts/settings'
 import { HeadersManager } from '@/managers/HeadersManager'
 import { SwitchManager } from '@/managers/SwitchManager'
@@ -46,25 +46,20 @@ export class LoginLogic {
 
   onInit(): void {
     this.currentType.value = loginTypes.Sms
-    this.requestModes()
+    void this.requestModes()
   }
 
   onClose(): void {
     this.stopTimer()
   }
 
-  private requestModes(): void {
+  private async requestModes(): Promise<void> {
     if (!SwitchManager.thirdLoginSwitch) {
       void this.startLogin()
       return
     }
-    apiRequest(Api.getModes).startRequest(
-      (response) => {
-        const data = response.data
-        this.configureModes(Array.isArray(data) ? data.filter((c): c is string => typeof c === 'string') : [])
-      },
-      { ...Api.getModes.options, fail: () => this.configureModes([]) },
-    )
+    const data = (await send(Api.getModes))?.data
+    this.configureModes(Array.isArray(data) ? data.filter((c): c is string => typeof c === 'string') : [])
   }
 
   /** Takes the server's mode codes: none means the default set; one-tap phone sign-in is dropped. */
@@ -133,40 +128,34 @@ export class LoginLogic {
     this.panelVisible.value = true
     if (this.signingIn) return this.pendingLogin
     this.signingIn = true
-    this.pendingLogin = new Promise<void>((resolve) => {
-      const params = { tokenKey: options.tokenKey, tokenMode, tokenValue }
-      void HeadersManager.loginFlow(params, () => {
+    this.pendingLogin = (async () => {
+      try {
+        await HeadersManager.loginFlow({ tokenKey: options.tokenKey, tokenMode, tokenValue })
+      } finally {
         this.signingIn = false
-        resolve()
-      }).catch(() => {
-        this.signingIn = false
-        resolve()
-      })
-    })
+      }
+    })()
     return this.pendingLogin
   }
 
   /** The code button: sends an SMS code and counts down from 60. */
-  startTimer(): Promise<void> {
-    if (this.counting.value || this.sending) return Promise.resolve()
+  async startTimer(): Promise<void> {
+    if (this.counting.value || this.sending) return
     const phone = this.phone.value
     if (!phonePattern.test(phone)) {
       void VexToast.show(loginTexts.badPhone)
-      return Promise.resolve()
+      return
     }
     this.sending = true
-    return new Promise((resolve) => {
-      HeadersManager.sendSmsCode(phone, (ok) => {
-        if (ok) {
-          void VexToast.show(loginTexts.sent)
-          this.counting.value = true
-          this.stopTimer()
-          this.timer = setInterval(() => this.tick(), 1000)
-        }
-        this.sending = false
-        resolve()
-      })
-    })
+    try {
+      if (!(await HeadersManager.sendSmsCode(phone))) return
+      void VexToast.show(loginTexts.sent)
+      this.counting.value = true
+      this.stopTimer()
+      this.timer = setInterval(() => this.tick(), 1000)
+    } finally {
+      this.sending = false
+    }
   }
 
   private tick(): void {

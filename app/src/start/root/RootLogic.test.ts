@@ -117,10 +117,10 @@ describe('a later start', () => {
   it('follows the session token through UserLogChangedEvent', async () => {
     const { state, logic } = startRoot()
     await logic.started
-    HeadersManager.sessionData = 'a-session'
+    await HeadersManager.setSessionData('a-session')
     await until(() => state.isLogin.value)
     expect(fake.storedPrefs.get('sessionDataKey_false')).toBe('a-session')
-    HeadersManager.sessionData = undefined
+    await HeadersManager.setSessionData(undefined)
     await until(() => !state.isLogin.value)
   })
 
@@ -128,7 +128,7 @@ describe('a later start', () => {
     const { state, logic } = startRoot()
     await logic.started
     await until(() => state.isReady.value)
-    HeadersManager.sessionData = 'not-a-real-session'
+    await HeadersManager.setSessionData('not-a-real-session')
     await expect(
       KnBaseRequest.fromUrl('/users/getUser').startFutureRequest({ showHud: false }),
     ).rejects.toMatchObject({

@@ -14,6 +14,11 @@ import { User } from '@/managers/User'
 import { platform, prefs } from '@/platform'
 import type { RootState } from './RootState'
 
+export const rootTexts = {
+  switchesFailed: '配置加载失败，请检查网络后重试',
+  exitHint: '再按一次退出程序',
+} as const
+
 /** Double-back exit window. */
 export const backExitWindowMs = 2000
 
@@ -85,18 +90,13 @@ export class RootLogic {
     this.initRunning = true
     this.state.loadFailed.value = false
     try {
-      const reported = await new Promise<boolean>((resolve) => {
-        HeadersManager.checkUpdateChannelData(resolve).catch(() => resolve(false))
-      })
-      if (!reported) {
+      if (!(await HeadersManager.checkUpdateChannelData())) {
         this.state.loadFailed.value = true
         return
       }
-      try {
-        await SwitchManager.setup()
-      } catch {
+      if (!(await SwitchManager.setup())) {
         // The switch request shows no toast of its own; say why the launch view stays.
-        void VexToast.show('配置加载失败，请检查网络后重试')
+        void VexToast.show(rootTexts.switchesFailed)
         this.state.loadFailed.value = true
         return
       }
@@ -116,7 +116,7 @@ export class RootLogic {
     const last = this.state.lastPopTime
     if (last !== undefined && now - last <= backExitWindowMs) return true
     this.state.lastPopTime = now
-    void VexToast.show('再按一次退出程序')
+    void VexToast.show(rootTexts.exitHint)
     return false
   }
 }

@@ -7,6 +7,7 @@ import { SessionCaches } from '@/managers/sessionCaches'
 import { TabCacheManager, type ConfirmDialog } from '@/managers/TabCacheManager'
 import { User } from '@/managers/User'
 import { platform, prefs } from '@/platform'
+import { logFailure } from '@/basekit/kit/devLog'
 
 export const bottomTabItemIdKey = PrefKeys.bottomTabItemId
 /** The bottom tab that shows the Me tab. */
@@ -55,7 +56,7 @@ export class TabBarLogic {
   }
 
   private async start(): Promise<void> {
-    await TabCacheManager.setup(this.deps.confirm).catch(() => {})
+    await TabCacheManager.setup(this.deps.confirm).catch(logFailure('setting up the tabs'))
     if (this.closed || !User.isLogin) return
     await SessionCaches.afterTabsReady()
     if (this.closed) return
@@ -67,6 +68,8 @@ export class TabBarLogic {
     this.subscription = EventManager.on(UserTabChangedEvent, () => void this.checkItemsChange())
     this.stopResume = platform().app.onResume(() => {
       void this.checkItemsChange()
+      // A profile that failed to load at the tab set-up is asked for again.
+      void User.setupForSession()
       void SessionCaches.refreshOnResume()
     })
   }
@@ -87,7 +90,7 @@ export class TabBarLogic {
 
   /** Asks the server again; a changed structure rebuilds the bar. */
   async checkItemsChange(): Promise<void> {
-    const changed = await TabCacheManager.loadTabBarData().catch(() => false)
+    const changed = await TabCacheManager.loadTabBarData()
     if (changed && !this.closed) this.buildBar()
   }
 
@@ -95,6 +98,7 @@ export class TabBarLogic {
     const item = this.items[index]
     if (!item) return
     this.state.value = { ...this.state.value, index }
-    if (item.navigationId !== undefined) void prefs().setInt(bottomTabItemIdKey, item.navigationId)
+    if (item.navigationId !== undefined)
+      void prefs().setInt(bottomTabItemIdKey, item.navigationId).catch(logFailure('storing the bottom tab'))
   }
 }

@@ -2,8 +2,7 @@ import { shallowRef, type Ref, type ShallowRef } from 'vue'
 import { DateTimeExt } from '@/basekit/extensions/DateTimeExt'
 import { RefreshController } from '@/basekit/list/RefreshController'
 import type { StringPickerSource } from '@/basekit/picker/pickerRules'
-import type { KnBaseRequest } from '@/basekit/request/KnBaseRequest'
-import { Api, apiRequest } from '@/common/consts/apiOptions'
+import { Api, send } from '@/common/consts/apiOptions'
 import { NeedRefreshModuleEvent, WeekFirstDayChangedEvent, type ModuleTag } from '@/common/consts/events'
 import { Limit } from '@/common/consts/limits'
 import type { JsonMap } from '@/entities/generated/json/base/jsonTypes'
@@ -86,7 +85,7 @@ export class DateRangeLayoutController<T, F = unknown> {
   private _pageNumber = 1
   private _orderedGroups: EntityGroup<T>[] = []
   private _groupsByDay = new Map<string, EntityGroup<T>>()
-  private _inFlight: { request: KnBaseRequest; page: number } | undefined
+  private _inFlight: { abort: AbortController; page: number } | undefined
   private _scrollTimer: ReturnType<typeof setTimeout> | undefined
   private readonly _subscriptions: Subscription[]
 
@@ -134,7 +133,7 @@ export class DateRangeLayoutController<T, F = unknown> {
 
   onRefresh(complete?: () => void): void {
     this._pageNumber = 1
-    this._requestData(complete)
+    void this._requestData(complete)
   }
 
   /**
@@ -145,7 +144,7 @@ export class DateRangeLayoutController<T, F = unknown> {
   onLoadMore(): void {
     if (this._inFlight) return
     this._pageNumber += 1
-    this._requestData()
+    void this._requestData()
   }
 
   onSelectDate(date: Date): void {
@@ -218,7 +217,7 @@ export class DateRangeLayoutController<T, F = unknown> {
   /** Ends the subscriptions, the query in flight and a pending scroll; the owner calls it when it closes. */
   close(): void {
     for (const subscription of this._subscriptions) subscription.cancel()
-    this._inFlight?.request.cancelRequest()
+    this._inFlight?.abort.abort()
     this._inFlight = undefined
     clearTimeout(this._scrollTimer)
   }
@@ -247,43 +246,34 @@ export class DateRangeLayoutController<T, F = unknown> {
     else this.onRefresh()
   }
 
-  private _requestData(complete?: () => void): void {
+  private async _requestData(complete?: () => void): Promise<void> {
     const cancelled = this._inFlight
     if (cancelled) {
-      cancelled.request.cancelRequest()
+      cancelled.abort.abort()
       // A cancelled load reports nothing, so its footer spinner is put back here.
       if (cancelled.page > 1) this.refreshController.loadComplete()
     }
     const page = this._pageNumber
     const filter = this.filterParams.value
-    const request = apiRequest(Api.findSocialInteractions)
-      .addParam('pageNumber', page)
-      .addParam('pageSize', pageSize)
-      .addParam('dateRange', this.dateRange.toJson())
-    if (filter && Object.keys(filter).length > 0) request.addMapParam(filter)
-    const inFlight = { request, page }
+    const inFlight = { abort: new AbortController(), page }
     this._inFlight = inFlight
-    request.startRequest(
-      (response) => {
-        if (this._inFlight !== inFlight) return
-        this._inFlight = undefined
-        this._receive(page, Array.isArray(response.data) ? response.data : [])
-        complete?.()
-      },
-      {
-        ...Api.findSocialInteractions.options,
-        fail: () => {
-          if (this._inFlight !== inFlight) return
-          this._inFlight = undefined
-          if (page === 1) {
-            this.refreshController.refreshFailed()
-          } else {
-            this.refreshController.loadFailed()
-            this._pageNumber -= 1
-          }
-        },
-      },
+    const response = await send(
+      Api.findSocialInteractions,
+      { pageNumber: page, pageSize, dateRange: this.dateRange.toJson(), ...filter },
+      { signal: inFlight.abort.signal },
     )
+    // A cancelled query answers nothing; a newer one owns the list now.
+    if (this._inFlight !== inFlight) return
+    this._inFlight = undefined
+    if (response) {
+      this._receive(page, Array.isArray(response.data) ? response.data : [])
+      complete?.()
+    } else if (page === 1) {
+      this.refreshController.refreshFailed()
+    } else {
+      this.refreshController.loadFailed()
+      this._pageNumber -= 1
+    }
   }
 
   private _receive(page: number, answer: unknown[]): void {

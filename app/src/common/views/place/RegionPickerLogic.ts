@@ -1,5 +1,5 @@
 import { computed, shallowRef } from 'vue'
-import { Api, apiRequest } from '@/common/consts/apiOptions'
+import { Api, send } from '@/common/consts/apiOptions'
 import {
   ProvinceRegionEntity,
   type CityRegionEntity,
@@ -60,11 +60,10 @@ export class RegionPickerLogic {
   ) {}
 
   async load(): Promise<void> {
-    const request = apiRequest(Api.getCityRegions).addMapParam({
+    const response = await send(Api.getCityRegions, {
       countryId: this.country.countryId,
       countryName: this.country.countryName,
     })
-    const response = await request.startFutureRequest(Api.getCityRegions.options).catch(() => undefined)
     if (!response) return
     const provinces = readProvinces(response.data)
     if (!provinces) return

@@ -1,4 +1,5 @@
-import { Api, apiRequest } from '@/common/consts/apiOptions'
+import { logFailure } from '@/basekit/kit/devLog'
+import { Api, send } from '@/common/consts/apiOptions'
 import { CountryRegionEntity, GroupCountry } from '@/entities/CountryRegionEntity'
 import { isJsonObject } from '@/entities/generated/json/base/jsonTypes'
 import { FileManager } from '@/managers/FileManager'
@@ -30,18 +31,15 @@ function decodeFile(text: string | undefined): CountryRegionEntity | undefined {
 }
 
 async function fetchList(): Promise<CountryRegionEntity | undefined> {
-  try {
-    const response = await apiRequest(Api.getCountryRegions).startFutureRequest(Api.getCountryRegions.options)
-    const list = readList(response?.data)
-    // Only a list we can read is kept: an unreadable file would stand in for the server until the next forced refresh.
-    if (list)
-      void FileManager.saveRequestCache(JSON.stringify(response?.data), countryRegionsFileName).catch(
-        () => {},
-      )
-    return list
-  } catch {
-    return undefined
-  }
+  const response = await send(Api.getCountryRegions)
+  if (!response) return undefined
+  const list = readList(response.data)
+  // Only a list we can read is kept: an unreadable file would stand in for the server until the next forced refresh.
+  if (list)
+    void FileManager.saveRequestCache(JSON.stringify(response.data), countryRegionsFileName).catch(
+      logFailure('writing the country list'),
+    )
+  return list
 }
 
 /**
@@ -52,7 +50,11 @@ export async function getCountryRegions({ isForce = false } = {}): Promise<Count
   if (memory && !isForce) return memory
   const fromFile = isForce
     ? undefined
-    : decodeFile(await FileManager.requestCacheContent(countryRegionsFileName).catch(() => undefined))
+    : decodeFile(
+        await FileManager.requestCacheContent(countryRegionsFileName).catch(
+          logFailure('reading the country list'),
+        ),
+      )
   const obtained = fromFile ?? (await fetchList())
   if (obtained) memory = obtained
   return memory
