@@ -17,6 +17,9 @@ export const PrefKeys = {
   bottomTabItemId: 'bottomTabItemIdKey',
   /** Followed by "_" and the bottom tab's navigation id. */
   topTabItemId: 'topTabItemIdKey',
+  /** The timeline's range type and day span, each stored as the member's index. */
+  dateRangeType: 'dateRangeTypeKyey_Interaction',
+  dayRangeValue: 'dayRangeValueKey_Interaction',
   weekFirstDay: 'weekFirstDayKey',
   handHabit: 'handHabitKey',
   hideHelpFloatButton: 'hideHelpFloatButtonKey',

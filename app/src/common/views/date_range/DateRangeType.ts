@@ -1,9 +1,10 @@
+import { markRaw } from 'vue'
 import { DateTimeExt } from '@/basekit/extensions/DateTimeExt'
+import { PrefKeys } from '@/common/consts/prefKeys'
 import { prefs } from '@/platform'
 
-/** Preference keys of the timeline's remembered choices (the misspelling is the stored key). */
-export const dateRangeTypeKey = 'dateRangeTypeKyey_Interaction'
-export const dayRangeValueKey = 'dayRangeValueKey_Interaction'
+export const dateRangeTypeKey = PrefKeys.dateRangeType
+export const dayRangeValueKey = PrefKeys.dayRangeValue
 
 /** The query range: two "yyyy-MM-dd" days, both included. */
 export class DateRange {
@@ -47,7 +48,10 @@ export class DateRangeType {
     readonly name: 'day' | 'week' | 'month' | 'year',
     /** Base name of the picture on the range-type button. */
     readonly icon: string,
-  ) {}
+  ) {
+    // Members are compared by identity; a reactive proxy of one would never equal it.
+    markRaw(this)
+  }
 
   /** day → week → month → year → day. */
   get next(): DateRangeType {
@@ -98,7 +102,9 @@ export class DayRangeValue {
     readonly daysBefore: number,
     readonly daysAfter: number,
     readonly label: string,
-  ) {}
+  ) {
+    markRaw(this)
+  }
 
   /** From today − days before to today + days after, by the device clock at the time of the call. */
   get dateRange(): DateRange {
