@@ -11,6 +11,7 @@ import { registerErrorHandling } from './http/errors.js'
 import { registerCors } from './http/cors.js'
 import { registerBudgets } from './http/budgets.js'
 import { publicOriginOf } from './http/origin.js'
+import { staticOptions } from './http/staticFiles.js'
 import { appDirectives, helmetOptions, inlineScriptHashes } from './http/security.js'
 import { registerPages } from './pages.js'
 import { registerUserBasics } from './routes/users.js'
@@ -97,7 +98,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   if (config.oss.mode === 'emulated') registerBucket(app, ctx, key)
 
   if (existsSync(join(config.staticDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: config.staticDir, index: ['index.html'], wildcard: true })
+    await app.register(fastifyStatic, staticOptions(config.staticDir))
   } else {
     app.get('/', async (_request, reply) =>
       reply

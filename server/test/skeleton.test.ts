@@ -1,4 +1,4 @@
-import { mkdtempSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
@@ -89,4 +89,37 @@ describe('server skeleton', () => {
       expect(res.body).toContain(`<title>${title}</title>`)
     }
   })
+  it.each([
+    ['br, gzip', 'br', 'brotli'],
+    ['gzip', 'gzip', 'gzipped'],
+    ['', undefined, 'plain'],
+  ])(
+    'serves a hashed asset to "%s" as %s, cached for a year; the page itself is checked again',
+    async (accept, encoding, body) => {
+      const dir = mkdtempSync(join(tmpdir(), 'kinfolio-static-'))
+      mkdirSync(join(dir, 'assets'))
+      writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>')
+      writeFileSync(join(dir, 'assets/index-abc123.js'), 'plain')
+      writeFileSync(join(dir, 'assets/index-abc123.js.br'), 'brotli')
+      writeFileSync(join(dir, 'assets/index-abc123.js.gz'), 'gzipped')
+      server = await testServer({ staticDir: dir })
+      const asset = await server.app.inject({
+        method: 'GET',
+        url: '/assets/index-abc123.js',
+        headers: { 'accept-encoding': accept },
+      })
+      expect(asset.statusCode).toBe(200)
+      expect(asset.headers['content-encoding']).toBe(encoding)
+      expect(asset.headers['content-type']).toMatch(/javascript/)
+      expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+      expect(asset.rawPayload.toString()).toBe(body)
+      const page = await server.app.inject({
+        method: 'GET',
+        url: '/',
+        headers: { 'accept-encoding': accept },
+      })
+      expect(page.headers['cache-control']).toBe('no-cache')
+      expect(page.body).toContain('<title>app</title>')
+    },
+  )
 })
