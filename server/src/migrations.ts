@@ -200,4 +200,27 @@ export const migrations: string[] = [
     ) WHERE instr(gram, char(10)) = 0;
   DROP TABLE key_positions;
   `,
+  `
+  -- An interaction's time and place in columns of their own, so that lists read them as they
+  -- are instead of parsing a JSON text per row.
+  ALTER TABLE interactions ADD COLUMN when_time TEXT;
+  ALTER TABLE interactions ADD COLUMN when_type TEXT;
+  ALTER TABLE interactions ADD COLUMN has_place INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE interactions ADD COLUMN place_city TEXT;
+  ALTER TABLE interactions ADD COLUMN place_country TEXT;
+  ALTER TABLE interactions ADD COLUMN place_district TEXT;
+  ALTER TABLE interactions ADD COLUMN place_province TEXT;
+  ALTER TABLE interactions ADD COLUMN place_street TEXT;
+  UPDATE interactions SET
+    when_time = json_extract(when_json, '$.time'),
+    when_type = json_extract(when_json, '$.type'),
+    has_place = where_json IS NOT NULL,
+    place_city = json_extract(where_json, '$.city'),
+    place_country = json_extract(where_json, '$.country'),
+    place_district = json_extract(where_json, '$.district'),
+    place_province = json_extract(where_json, '$.province'),
+    place_street = json_extract(where_json, '$.street');
+  ALTER TABLE interactions DROP COLUMN when_json;
+  ALTER TABLE interactions DROP COLUMN where_json;
+  `,
 ]

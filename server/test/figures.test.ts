@@ -93,6 +93,24 @@ describe('figures', () => {
     expect(await titles({ queryContent: '丰' })).toEqual([])
   })
 
+  it('lists every member of a figure, null included, and still answers failures in the envelope', async () => {
+    await call('/figures/saveSocialFigure', figure('全空', { figureImportance: null, figureIntimacy: null }))
+    const [only] = await find()
+    expect(only).toEqual({
+      figureId: expect.any(Number),
+      figureImage: null,
+      figureImportance: null,
+      figureInterval: null,
+      figureIntimacy: null,
+      figureRelations: [],
+      figureTitle: '全空',
+      figureSort: null,
+    })
+    const refused = await call('/figures/findSocialFigures', { pageNumber: 0 })
+    expect(refused).toMatchObject({ status: 400, data: null })
+    expect(refused.description).toContain('页码')
+  })
+
   it('filters by relation scope, with null standing for "no relation"', async () => {
     const family = await relation('家人')
     const friends = await relation('朋友')

@@ -69,6 +69,43 @@ describe('interactions', () => {
     ).toEqual(['三月'])
   })
 
+  it.each([
+    ['a place', { country: '中国', province: null, city: '杭州市', district: null, street: '西湖' }],
+    ['no place', null],
+  ])('lists every member of an interaction with %s, null included', async (_case, where) => {
+    const id = await save('全量', '2026-05-06', [figures[2]], {
+      interactionWhere: where,
+      interactionWhen: { date: '2026-05-06', time: '08:09:10', type: 'Lunisolar' },
+    })
+    const answer = await call('/interactions/findSocialInteractions', { pageNumber: 1, pageSize: 20 })
+    expect(answer.data).toEqual([
+      {
+        interactionEvaluations: [
+          {
+            evaluationId: expect.any(String),
+            evaluationImportance: 6,
+            evaluationInteraction: id,
+            evaluationIntimacy: 7,
+            evaluationFigure: figures[2],
+          },
+        ],
+        interactionFigures: 1,
+        interactionId: id,
+        interactionTitle: '全量',
+        interactionWhen: { date: '2026-05-06', time: '08:09:10', type: 'Lunisolar' },
+        interactionWhere: where && {
+          city: '杭州市',
+          country: '中国',
+          district: null,
+          province: null,
+          street: '西湖',
+        },
+        interactionComment: null,
+        interactionSort: expect.stringMatching(/^2026-05-06 08:09:10 /),
+      },
+    ])
+  })
+
   it('answers one interaction with its figures, and updates it in place', async () => {
     const id = await save('聚餐', '2026-05-01', [figures[0], figures[2]])
     const detail = (await call('/interactions/getSocialInteraction', { id })).data as {
@@ -150,5 +187,39 @@ describe('interactions', () => {
       ...body,
     })
     expect(answer.status).toBe(400)
+  })
+})
+
+describe('interactions of an existing database', () => {
+  it('keep their time and place when these move out of the JSON texts into columns', async () => {
+    const { default: Database } = await import('better-sqlite3')
+    const { migrate } = await import('../src/db.js')
+    const { migrations } = await import('../src/migrations.js')
+    const { getInteraction } = await import('../src/stores/interactions.js')
+    const db = new Database(':memory:')
+    const before = migrations.length - 1
+    for (const step of migrations.slice(0, before)) db.exec(step)
+    db.pragma(`user_version = ${before}`)
+    db.exec(`INSERT INTO users (id, phone, created_at) VALUES (1, '1', 0);
+      INSERT INTO interactions (id, user_id, title, day, when_json, where_json, created_at) VALUES
+        (1, 1, '有地点', '2025-03-04', '{"date":"2025-03-04","time":"09:30:00","type":"Lunisolar"}',
+         '{"city":"杭州市","country":"中国","district":null,"province":"浙江省","street":"西湖"}', 0),
+        (2, 1, '无地点', '2025-03-05', '{"date":"2025-03-05","time":null,"type":null}', NULL, 0)`)
+    migrate(db)
+    expect(getInteraction(db, 1, 1)).toMatchObject({
+      interactionWhen: { date: '2025-03-04', time: '09:30:00', type: 'Lunisolar' },
+      interactionWhere: {
+        city: '杭州市',
+        country: '中国',
+        district: null,
+        province: '浙江省',
+        street: '西湖',
+      },
+    })
+    expect(getInteraction(db, 1, 2)).toMatchObject({
+      interactionWhen: { date: '2025-03-05', time: null, type: null },
+      interactionWhere: null,
+    })
+    db.close()
   })
 })

@@ -1,5 +1,6 @@
 import type { RateLimitOptions } from '@fastify/rate-limit'
 import type { FastifyContextConfig, FastifyInstance, FastifyRequest } from 'fastify'
+import { envelopeOf } from './schemas.js'
 import { ApiError, Status, badInput, ok } from '../envelope.js'
 import type { AppContext } from './context.js'
 import { findDevice } from '../stores/devices.js'
@@ -22,6 +23,8 @@ export interface RouteOptions {
   session?: boolean
   /** A per-address request budget (see `registerBudgets`). */
   limit?: RateLimitOptions | false
+  /** JSON schema of the answer's data member (see schemas.ts); the answer is then written by a compiled serialiser. */
+  data?: Record<string, unknown>
 }
 
 export function header(request: FastifyRequest, name: string): string | undefined {
@@ -44,7 +47,8 @@ export function post(
   const needsSession = options.session ?? true
   const config: FastifyContextConfig = {}
   if (options.limit) config.rateLimit = options.limit
-  app.post(path, { config }, async (request) => {
+  const schema = options.data ? { response: { 200: envelopeOf(options.data) } } : undefined
+  app.post(path, { config, schema }, async (request) => {
     // The session is checked first, so that a signed-out client always hears 401 whatever it sent.
     let userId = 0
     if (needsSession) {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { badInput } from '../envelope.js'
 import type { AppContext } from '../http/context.js'
+import { figureList } from '../http/schemas.js'
 import { post, type Body } from '../http/route.js'
 import { readPaging, readScope, requireOwned } from '../http/scopes.js'
 import { idList, isObject, optId, optInt, optList, optText, deletionIds } from '../http/validate.js'
@@ -31,22 +32,29 @@ function readFigure(ctx: AppContext, userId: number, body: Body) {
 }
 
 export function registerFigures(app: FastifyInstance, ctx: AppContext): void {
-  post(app, ctx, '/figures/findSocialFigures', ({ body, userId }) => {
-    const paging = readPaging(body)
-    const query = optText(body, 'queryContent', '搜索内容', 50)
-    const relationScope = readScope(body.relationScope, '关系范围', true)
-    const interactionScope = readScope(body.interactionScope, '互动范围', false)
-    if (relationScope) requireOwned(ctx.db, 'relations', userId, relationScope.ids, '关系范围中的关系不存在')
-    if (interactionScope) {
-      requireOwned(ctx.db, 'interactions', userId, interactionScope.ids, '互动范围中的互动不存在')
-    }
-    return findFigures(ctx.db, userId, {
-      paging,
-      query: query?.trim() || null,
-      relationScope,
-      interactionScope,
-    })
-  })
+  post(
+    app,
+    ctx,
+    '/figures/findSocialFigures',
+    ({ body, userId }) => {
+      const paging = readPaging(body)
+      const query = optText(body, 'queryContent', '搜索内容', 50)
+      const relationScope = readScope(body.relationScope, '关系范围', true)
+      const interactionScope = readScope(body.interactionScope, '互动范围', false)
+      if (relationScope)
+        requireOwned(ctx.db, 'relations', userId, relationScope.ids, '关系范围中的关系不存在')
+      if (interactionScope) {
+        requireOwned(ctx.db, 'interactions', userId, interactionScope.ids, '互动范围中的互动不存在')
+      }
+      return findFigures(ctx.db, userId, {
+        paging,
+        query: query?.trim() || null,
+        relationScope,
+        interactionScope,
+      })
+    },
+    { data: figureList },
+  )
 
   post(app, ctx, '/figures/saveSocialFigure', ({ body, userId }) => {
     saveFigure(ctx.db, userId, readFigure(ctx, userId, body), ctx.now())

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { badInput } from '../envelope.js'
 import type { AppContext } from '../http/context.js'
+import { interactionList } from '../http/schemas.js'
 import { post, type Body } from '../http/route.js'
 import { readPaging, requireOwned } from '../http/scopes.js'
 import {
@@ -65,19 +66,25 @@ function readInteraction(ctx: AppContext, userId: number, body: Body): Interacti
 }
 
 export function registerInteractions(app: FastifyInstance, ctx: AppContext): void {
-  post(app, ctx, '/interactions/findSocialInteractions', ({ body, userId }) => {
-    const paging = readPaging(body)
-    const range = optObject(body, 'dateRange', '日期范围') ?? {}
-    const from = readDay(range, 'from', '开始日期')
-    const to = readDay(range, 'to', '结束日期')
-    if (from !== null && to !== null && from > to) throw badInput('开始日期不能晚于结束日期')
-    const figures =
-      body.figureScope === undefined || body.figureScope === null
-        ? null
-        : idList(body.figureScope, '人物范围')
-    if (figures !== null) requireOwned(ctx.db, 'figures', userId, figures, '人物范围中的人物不存在')
-    return findInteractions(ctx.db, userId, { paging, from, to, figures })
-  })
+  post(
+    app,
+    ctx,
+    '/interactions/findSocialInteractions',
+    ({ body, userId }) => {
+      const paging = readPaging(body)
+      const range = optObject(body, 'dateRange', '日期范围') ?? {}
+      const from = readDay(range, 'from', '开始日期')
+      const to = readDay(range, 'to', '结束日期')
+      if (from !== null && to !== null && from > to) throw badInput('开始日期不能晚于结束日期')
+      const figures =
+        body.figureScope === undefined || body.figureScope === null
+          ? null
+          : idList(body.figureScope, '人物范围')
+      if (figures !== null) requireOwned(ctx.db, 'figures', userId, figures, '人物范围中的人物不存在')
+      return findInteractions(ctx.db, userId, { paging, from, to, figures })
+    },
+    { data: interactionList },
+  )
 
   post(app, ctx, '/interactions/getSocialInteraction', ({ body, userId }) => {
     const interaction = getInteraction(ctx.db, userId, id(body, 'id', '互动编号'))

@@ -40,11 +40,21 @@ export interface InteractionQuery {
 interface InteractionRow {
   id: number
   title: string
-  when_json: string
-  where_json: string | null
+  day: string
+  when_time: string | null
+  when_type: string | null
+  has_place: number
+  place_city: string | null
+  place_country: string | null
+  place_district: string | null
+  place_province: string | null
+  place_street: string | null
   comment: string | null
   sort: string
 }
+
+const columns = `i.id, i.title, i.day, i.when_time, i.when_type, i.has_place, i.place_city, i.place_country,
+  i.place_district, i.place_province, i.place_street, i.comment, i.sort`
 
 /** The ordering text: date, time and id, so that a plain text sort puts the newest first when descending. */
 function sortText(id: number, when: DateValue & { date: string }): string {
@@ -72,17 +82,17 @@ export function findInteractions(db: Db, userId: number, q: InteractionQuery): I
   params.push(q.paging.limit, q.paging.offset)
   const rows = sql(
     db,
-    `SELECT i.id, i.title, i.when_json, i.where_json, i.comment, i.sort FROM interactions i
+    `SELECT ${columns} FROM interactions i
        WHERE ${where.join(' AND ')} ORDER BY i.sort DESC LIMIT ? OFFSET ?`,
   ).all(...params) as InteractionRow[]
   return withEvaluations(db, rows)
 }
 
 export function getInteraction(db: Db, userId: number, id: number): InteractionEntity | null {
-  const row = sql(
-    db,
-    'SELECT i.id, i.title, i.when_json, i.where_json, i.comment, i.sort FROM interactions i WHERE i.id = ? AND i.user_id = ?',
-  ).get(id, userId) as InteractionRow | undefined
+  const row = sql(db, `SELECT ${columns} FROM interactions i WHERE i.id = ? AND i.user_id = ?`).get(
+    id,
+    userId,
+  ) as InteractionRow | undefined
   return row ? withEvaluations(db, [row])[0] : null
 }
 
@@ -117,8 +127,16 @@ function withEvaluations(db: Db, rows: InteractionRow[]): InteractionEntity[] {
       interactionFigures: list.length,
       interactionId: r.id,
       interactionTitle: r.title,
-      interactionWhen: JSON.parse(r.when_json) as DateValue,
-      interactionWhere: r.where_json === null ? null : (JSON.parse(r.where_json) as PlaceValue),
+      interactionWhen: { date: r.day, time: r.when_time, type: r.when_type },
+      interactionWhere: r.has_place
+        ? {
+            city: r.place_city,
+            country: r.place_country,
+            district: r.place_district,
+            province: r.place_province,
+            street: r.place_street,
+          }
+        : null,
       interactionComment: r.comment,
       interactionSort: r.sort,
     }
@@ -128,22 +146,37 @@ function withEvaluations(db: Db, rows: InteractionRow[]): InteractionEntity[] {
 /** Inserts or updates the interaction and replaces its evaluations; answers its id. */
 export function saveInteraction(db: Db, userId: number, input: InteractionInput, now: number): number {
   return db.transaction(() => {
-    const whenJson = JSON.stringify(input.when)
-    const whereJson = input.where === null ? null : JSON.stringify(input.where)
+    const place = input.where
+    const values = [
+      input.title,
+      input.when.date,
+      input.when.time,
+      input.when.type,
+      place === null ? 0 : 1,
+      place?.city ?? null,
+      place?.country ?? null,
+      place?.district ?? null,
+      place?.province ?? null,
+      place?.street ?? null,
+      input.comment,
+    ]
     let id = input.interactionId
     if (id === null) {
       id = Number(
         sql(
           db,
-          `INSERT INTO interactions (user_id, title, day, when_json, where_json, comment, created_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        ).run(userId, input.title, input.when.date, whenJson, whereJson, input.comment, now).lastInsertRowid,
+          `INSERT INTO interactions (title, day, when_time, when_type, has_place, place_city, place_country,
+             place_district, place_province, place_street, comment, user_id, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        ).run(...values, userId, now).lastInsertRowid,
       )
     } else {
       sql(
         db,
-        'UPDATE interactions SET title = ?, day = ?, when_json = ?, where_json = ?, comment = ? WHERE id = ? AND user_id = ?',
-      ).run(input.title, input.when.date, whenJson, whereJson, input.comment, id, userId)
+        `UPDATE interactions SET title = ?, day = ?, when_time = ?, when_type = ?, has_place = ?, place_city = ?,
+           place_country = ?, place_district = ?, place_province = ?, place_street = ?, comment = ?
+         WHERE id = ? AND user_id = ?`,
+      ).run(...values, id, userId)
     }
     sql(db, 'UPDATE interactions SET sort = ? WHERE id = ?').run(sortText(id, input.when), id)
     sql(db, 'DELETE FROM evaluations WHERE interaction_id = ?').run(id)
