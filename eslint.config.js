@@ -29,6 +29,7 @@ const viewOpeners = [
   'app/src/basekit/image/squareCropper.ts',
   'app/src/basekit/input/textInputs.ts',
   'app/src/basekit/picker/pickers.ts',
+  'app/src/basekit/picker/date/DatePicker.ts',
   'app/src/common/views/date_range/dateRangeDialogs.ts',
 ]
 const openerImports = [
@@ -39,6 +40,7 @@ const openerImports = [
   '**/image/squareCropper',
   '**/input/textInputs',
   '**/picker/pickers',
+  '**/date/DatePicker',
   '**/date_range/dateRangeDialogs',
   '**/privacy/privacyDialog',
 ]
