@@ -31,6 +31,7 @@ const viewOpeners = [
   'app/src/basekit/picker/pickers.ts',
   'app/src/basekit/picker/date/DatePicker.ts',
   'app/src/common/views/date_range/dateRangeDialogs.ts',
+  'app/src/common/views/place/placePickers.ts',
 ]
 const openerImports = [
   '**/dialog/ActionSheet',
@@ -42,6 +43,7 @@ const openerImports = [
   '**/picker/pickers',
   '**/date/DatePicker',
   '**/date_range/dateRangeDialogs',
+  '**/place/placePickers',
   '**/privacy/privacyDialog',
 ]
 

@@ -27,7 +27,6 @@ const names = () => AttributeCacheManager.cacheList.value.map((a) => a.attribute
 describe('AttributeCacheManager', () => {
   beforeEach(async () => {
     fake = await installFakes()
-    AttributeCacheManager.resetForTest()
     await connect(server.url)
     expect(await signIn()).toBe(true)
     await saveAttribute({

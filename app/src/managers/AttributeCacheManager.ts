@@ -1,6 +1,7 @@
 import { shallowRef } from 'vue'
 import { logFailure } from '@/basekit/kit/devLog'
 import { Api, quiet, send } from '@/common/consts/apiOptions'
+import { registerTestReset } from '@/basekit/testResets'
 import { AttributeEntity } from '@/entities/AttributeEntity'
 import { isJsonObject } from '@/entities/generated/json/base/jsonTypes'
 import { FileManager } from './FileManager'
@@ -59,12 +60,9 @@ export const AttributeCacheManager = {
     await FileManager.deleteRequestCache(attributeCacheFileName)
     cacheList.value = []
   },
-
-  /** Tests only. */
-  resetForTest(): void {
-    cacheList.value = []
-  },
 }
+
+registerTestReset(() => (cacheList.value = []))
 
 /** How the session drives the attribute cache. */
 export const attributeSessionCache: SessionCache = {

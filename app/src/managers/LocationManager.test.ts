@@ -18,7 +18,6 @@ afterAll(() => server.close())
 
 beforeEach(async () => {
   fake = await installFakes()
-  currentBanner.value = undefined
   await connect(server.url)
   expect(await signIn()).toBe(true)
 })
@@ -77,17 +76,22 @@ describe('LocationManager', () => {
     fake.permissionStates.set('location', 'granted')
   })
 
-  it('converts the device position to GCJ-02, and the server finds the city there', async () => {
-    fake.position = shenzhen
-    const location = await LocationManager.getLocation()
-    expect(location?.type).toBe('Gcj02')
-    // Inside China GCJ-02 is shifted by a few hundred metres from what the device reports.
-    expect(Math.abs(location!.latitude! - shenzhen.latitude)).toBeGreaterThan(0.001)
-    expect(Math.abs(location!.longitude! - shenzhen.longitude)).toBeGreaterThan(0.001)
-    const place = await LocationManager.getLocationInfo()
-    expect(place).toMatchObject({ country: '中国', province: '广东省', city: '深圳市' })
-    expect(place?.street).toBeUndefined()
-  })
+  // The server reads its town list on the first lookup, which takes a few seconds.
+  it(
+    'converts the device position to GCJ-02, and the server finds the city there',
+    { timeout: 30_000 },
+    async () => {
+      fake.position = shenzhen
+      const location = await LocationManager.getLocation()
+      expect(location?.type).toBe('Gcj02')
+      // Inside China GCJ-02 is shifted by a few hundred metres from what the device reports.
+      expect(Math.abs(location!.latitude! - shenzhen.latitude)).toBeGreaterThan(0.001)
+      expect(Math.abs(location!.longitude! - shenzhen.longitude)).toBeGreaterThan(0.001)
+      const place = await LocationManager.getLocationInfo()
+      expect(place).toMatchObject({ country: '中国', province: '广东省', city: '深圳市' })
+      expect(place?.street).toBeUndefined()
+    },
+  )
 
   it('outside China the position is sent as it is', async () => {
     fake.position = { latitude: 48.8566, longitude: 2.3522 }

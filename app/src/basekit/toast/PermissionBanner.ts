@@ -1,4 +1,5 @@
 import { shallowRef } from 'vue'
+import { registerTestReset } from '../testResets'
 
 export interface BannerTexts {
   title: string
@@ -30,3 +31,5 @@ export const PermissionBanner = {
     return close
   },
 }
+
+registerTestReset(() => (currentBanner.value = undefined))

@@ -26,4 +26,6 @@ export const PrefKeys = {
   backgroundType: 'backgroudTypeKey',
   bgCustomColor: 'bgCustomColorKey',
   isWhiteBg: 'isWhiteBgKey',
+  /** Recently confirmed countries, newest first. */
+  historyCountry: 'historyCountryKey',
 } as const

@@ -1,5 +1,7 @@
 import { logFailure } from '@/basekit/kit/devLog'
 import { Api, send } from '@/common/consts/apiOptions'
+import { registerTestReset } from '@/basekit/testResets'
+import { PrefKeys } from '@/common/consts/prefKeys'
 import { CountryRegionEntity, GroupCountry } from '@/entities/CountryRegionEntity'
 import { isJsonObject } from '@/entities/generated/json/base/jsonTypes'
 import { FileManager } from '@/managers/FileManager'
@@ -7,7 +9,6 @@ import type { SessionCache } from '@/managers/sessionCaches'
 import { prefs } from '@/platform'
 
 export const countryRegionsFileName = 'CountryRegions.json'
-export const historyCountryKey = 'historyCountryKey'
 
 let memory: CountryRegionEntity | undefined
 
@@ -81,7 +82,7 @@ export function recentCountries(): GroupCountry[] {
 
 /** The stored list: JSON texts of countries. */
 function storedHistory(): string[] {
-  const raw = prefs().getString(historyCountryKey)
+  const raw = prefs().getString(PrefKeys.historyCountry)
   if (!raw) return []
   try {
     const list: unknown = JSON.parse(raw)
@@ -95,7 +96,7 @@ function storedHistory(): string[] {
 export async function rememberCountry(country: GroupCountry): Promise<void> {
   if (recentCountries().some((c) => c.countryId === country.countryId)) return
   const texts = [JSON.stringify(country.toJson()), ...storedHistory()]
-  await prefs().setString(historyCountryKey, JSON.stringify(texts))
+  await prefs().setString(PrefKeys.historyCountry, JSON.stringify(texts))
 }
 
 /** The tab page refreshes the list once per start. */
@@ -104,7 +105,4 @@ export const countrySessionCache: SessionCache = {
   afterTabsReady: async () => void (await getCountryRegions({ isForce: true })),
 }
 
-/** Tests only. */
-export function resetCountryRegionsForTest(): void {
-  memory = undefined
-}
+registerTestReset(() => (memory = undefined))

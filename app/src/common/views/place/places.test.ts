@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { PrefKeys } from '@/common/consts/prefKeys'
 import { GroupCountry, ProvinceRegionEntity } from '@/entities/CountryRegionEntity'
 import { PlaceEntity } from '@/entities/PlaceEntity'
 import { FileManager } from '@/managers/FileManager'
@@ -9,13 +10,7 @@ import { startTestServer, type TestServer } from '@/testing/realServer'
 import { connect, signIn } from '@/testing/session'
 import { CountryPickerLogic, recentGroupName } from './CountryPickerLogic'
 import { RegionPickerLogic, regionStartIndexes } from './RegionPickerLogic'
-import {
-  countryRegionsFileName,
-  flatCountries,
-  getCountryRegions,
-  historyCountryKey,
-  resetCountryRegionsForTest,
-} from './countryRegions'
+import { countryRegionsFileName, flatCountries, getCountryRegions } from './countryRegions'
 
 let server: TestServer
 let fake: FakePlatform
@@ -32,7 +27,6 @@ afterAll(() => server.close())
 
 beforeEach(async () => {
   fake = await installFakes()
-  resetCountryRegionsForTest()
   countryRequests = 0
   await connect(server.url)
   expect(await signIn()).toBe(true)
@@ -117,7 +111,7 @@ describe('CountryPickerLogic', () => {
     const next = new CountryPickerLogic()
     await next.load()
     expect(next.groups.value[0].groupCountries?.map((c) => c.countryName)).toEqual(['法国', '中国'])
-    expect(JSON.parse(JSON.parse(String(fake.storedPrefs.get(historyCountryKey)))[0])).toEqual(
+    expect(JSON.parse(JSON.parse(String(fake.storedPrefs.get(PrefKeys.historyCountry)))[0])).toEqual(
       france.toJson(),
     )
   })

@@ -1,0 +1,166 @@
+import { rmSync } from 'node:fs'
+import type { Page } from '@playwright/test'
+import { expect, snap, test } from '../support/fixtures'
+import { startServer, type RunningServer } from '../support/server'
+import { signInNew } from '../support/signIn'
+import { buildKit } from './kitBuild'
+
+// The pickers are reached from the kit gallery, which only developer builds have; this server
+// serves such a build, so the gallery talks to the real server with the signed-in session.
+let server: RunningServer | undefined
+/** Our own build only when the run has no shared one. */
+let ownBuild = ''
+
+test.beforeAll(async () => {
+  test.setTimeout(120_000)
+  const shared = process.env.KF_KIT_DIR
+  if (!shared) ownBuild = buildKit()
+  server = await startServer({ STATIC_DIR: shared ?? ownBuild })
+})
+
+test.afterAll(async () => {
+  await server?.stop()
+  if (ownBuild) rmSync(ownBuild, { recursive: true, force: true })
+})
+
+/** Guangzhou's Tianhe district as a browser reports it (WGS-84). */
+const guangzhou = { latitude: 23.1291, longitude: 113.3644 }
+
+test.use({ geolocation: guangzhou, permissions: ['geolocation'] })
+
+const result = (page: Page) => page.getByTestId('kit-result')
+const sheet = (page: Page) => page.locator('.kn-layer--sheet').last()
+
+async function settled(page: Page): Promise<void> {
+  await expect(page.locator('.kn-nav-enter-active')).toHaveCount(0)
+  await expect(page.locator('.kn-nav-leave-active')).toHaveCount(0)
+}
+
+async function openGallery(page: Page): Promise<void> {
+  await signInNew(page, server!.baseUrl)
+  await page.goto(`${server!.baseUrl}/#/kit`)
+  await page.reload()
+  await expect(page.getByRole('heading', { name: '组件库' })).toBeVisible({ timeout: 30_000 })
+}
+
+/** Turns a wheel to the row with exactly this text (a tap on a row turns the wheel to it). */
+async function turnWheel(page: Page, wheel: string, text: string): Promise<void> {
+  const column = sheet(page).locator(`[aria-label="${wheel}"]`)
+  await column
+    .locator('.van-picker-column__item')
+    .filter({ hasText: new RegExp(`^${text}$`) })
+    .dispatchEvent('click')
+  const selected = column.locator('.van-picker-column__item--selected')
+  await expect(selected).toHaveText(text)
+  // The wheel slides to the row; wait until it sits in the middle.
+  await expect
+    .poll(async () => {
+      const [row, frame] = [await selected.boundingBox(), await column.boundingBox()]
+      return row && frame ? Math.abs(row.y + row.height / 2 - (frame.y + frame.height / 2)) : 99
+    })
+    .toBeLessThan(2)
+}
+
+test('the address picker composes a place from the country and region pickers, and locates', async ({
+  page,
+}) => {
+  await openGallery(page)
+  await page.getByRole('button', { name: '选择地点' }).click()
+  await settled(page)
+  const picker = page.getByTestId('address-picker')
+  const countryRow = picker.getByRole('button', { name: /^国家/ })
+  const regionRow = picker.getByRole('button', { name: /^地区/ })
+  // An empty place starts at the list's default country, and offers locating until something changes.
+  await expect(countryRow).toContainText('中国')
+  await expect(picker.getByRole('button', { name: '定位' })).toBeVisible()
+  await snap(page, 'places-address-picker-open')
+
+  // The country picker: "最近" first and empty, then the letter groups.
+  await countryRow.click()
+  await settled(page)
+  const countries = page.getByTestId('country-picker')
+  const tabs = countries.getByRole('tab')
+  await expect(tabs.first()).toHaveText('最近')
+  await expect(tabs.first()).toHaveAttribute('aria-selected', 'true')
+  await expect(countries.getByRole('tabpanel', { name: '最近' }).getByRole('button')).toHaveCount(0)
+  await sheet(page).getByRole('button', { name: '确定' }).click()
+  await expect(page.getByText('请选择国家')).toBeVisible()
+  await countries.getByRole('tab', { name: 'Z', exact: true }).click()
+  const china = countries
+    .getByRole('tabpanel', { name: 'Z' })
+    .getByRole('button', { name: '中国', exact: true })
+  await expect(china).toBeInViewport()
+  await china.click()
+  await expect(china).toHaveAttribute('aria-pressed', 'true')
+  await snap(page, 'places-country-picker')
+  await sheet(page).getByRole('button', { name: '确定' }).click()
+  await expect(countries).toHaveCount(0)
+  await expect(picker.getByRole('button', { name: '确定' })).toBeVisible()
+
+  // The region picker starts at the first province; turn it to 广东省 · 深圳市.
+  await regionRow.click()
+  await settled(page)
+  await expect(sheet(page).locator('[aria-label="省份"] .van-picker-column__item--selected')).toHaveText(
+    '北京市',
+  )
+  await turnWheel(page, '省份', '广东省')
+  await expect(sheet(page).locator('[aria-label="城市"] .van-picker-column__item--selected')).toHaveText(
+    '广州市',
+  )
+  await turnWheel(page, '城市', '深圳市')
+  await snap(page, 'places-region-picker')
+  await sheet(page).getByRole('button', { name: '确定' }).click()
+  await expect(regionRow).toContainText('广东省·深圳市')
+  await settled(page)
+
+  await picker.getByRole('textbox', { name: '详细地址' }).fill('科技园1号')
+  await snap(page, 'places-address-picker')
+  await picker.getByRole('button', { name: '确定' }).click()
+  await expect(result(page)).toHaveText('地点："中国·广东省·深圳市·科技园1号"')
+
+  // Opened again on that place: the region picker starts there, and the country was remembered.
+  await page.getByRole('button', { name: '选择中国地区' }).click()
+  await settled(page)
+  await expect(sheet(page).locator('[aria-label="省份"] .van-picker-column__item--selected')).toHaveText(
+    '广东省',
+  )
+  await expect(sheet(page).locator('[aria-label="城市"] .van-picker-column__item--selected')).toHaveText(
+    '深圳市',
+  )
+  await sheet(page).getByRole('button', { name: '返回' }).click()
+  await page.getByRole('button', { name: '选择国家' }).click()
+  await settled(page)
+  await expect(
+    page.getByTestId('country-picker').getByRole('tabpanel', { name: '最近' }).getByRole('button'),
+  ).toHaveText(['中国'])
+  await sheet(page).getByRole('button', { name: '返回' }).click()
+
+  // Locating fills the place from the browser's position.
+  await page.getByRole('button', { name: '选择地点' }).click()
+  await settled(page)
+  await expect(picker.getByRole('textbox', { name: '详细地址' })).toHaveValue('科技园1号')
+  await picker.getByRole('button', { name: '定位' }).click()
+  await expect(regionRow).toContainText('广东省·广州市')
+  await expect(picker.getByRole('textbox', { name: '详细地址' })).toHaveValue('')
+  await picker.getByRole('button', { name: '确定' }).click()
+  await expect(result(page)).toHaveText('地点："中国·广东省·广州市"')
+})
+
+test('without the location permission, locating says it failed and keeps the place', async ({
+  page,
+  context,
+}) => {
+  await context.clearPermissions()
+  await openGallery(page)
+  await page.getByRole('button', { name: '选择地点' }).click()
+  await settled(page)
+  const picker = page.getByTestId('address-picker')
+  await expect(picker.getByRole('button', { name: /^国家/ })).toContainText('中国')
+  await picker.getByRole('button', { name: '定位' }).click()
+  // The explanation shows while the browser answers for itself (here: a refusal).
+  await expect(page.getByText('地理位置权限使用说明')).toBeVisible()
+  await expect(page.getByText('定位失败，请重试。')).toBeVisible()
+  await snap(page, 'places-locate-refused')
+  await expect(picker.getByRole('button', { name: /^国家/ })).toContainText('中国')
+  await expect(picker.getByRole('button', { name: '定位' })).toBeVisible()
+})
