@@ -1,11 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { KnBaseRequest } from '@/basekit/request/KnBaseRequest'
 import { ProgressHUD } from '@/basekit/toast/ProgressHUD'
 import type { FakePlatform } from '@/platform/fakes'
 import { installFakes } from '@/testing/installFakes'
 import { startTestServer, type TestServer } from '@/testing/realServer'
 import { answerWith, connect, signIn, testPhone } from '@/testing/session'
-import { HeadersManager } from './HeadersManager'
+import { UserLogChangedEvent } from '@/common/consts/events'
+import { testSmsCode } from '@/testing/realServer'
+import { EventManager } from './EventManager'
+import { HeadersManager, headerTexts } from './HeadersManager'
 
 let server: TestServer
 let fake: FakePlatform
@@ -20,7 +23,7 @@ beforeAll(async () => {
       const token = request.headers.tokendata
       seen.push({ path: request.url, token: typeof token === 'string' ? token : undefined })
     })
-    for (const path of ['/users/hasUser', '/users/registerUser'])
+    for (const path of ['/users/hasUser', '/users/registerUser', '/users/adjustChannel'])
       answerWith(app, path, () => overrides.get(path))
   })
 })
@@ -121,5 +124,73 @@ describe('token storage', () => {
     await new Promise((r) => setTimeout(r, 0))
     expect(fake.storedSecrets.get('sessionDataKey_false')).toBe('old-session')
     expect(fake.storedPrefs.has('sessionDataKey_false')).toBe(false)
+  })
+})
+
+describe('channel report failures', () => {
+  it.each([
+    ['an answer without a token', () => overrides.set('/users/adjustChannel', { status: 0, data: null })],
+    [
+      'a device that cannot say who it is',
+      () => {
+        fake.device.androidId = async () => {
+          throw new Error('not available')
+        }
+      },
+    ],
+  ])('%s fails the report with a toast', async (_name, arrange) => {
+    arrange()
+    expect(await HeadersManager.checkUpdateChannelData()).toBe(false)
+    expect(fake.nativeToasts.map((t) => t.text)).toEqual([headerTexts.reportFailed])
+    expect(ProgressHUD.isShowing).toBe(false)
+  })
+})
+
+describe('a token the store refuses', () => {
+  it.each([
+    ['the secure store', true],
+    ['the preference store', false],
+  ])('in %s is neither believed stored nor sent', async (_name, secure) => {
+    fake = await installFakes({ secure })
+    await connect(server.url)
+    const heard: unknown[] = []
+    EventManager.on(UserLogChangedEvent, (e) => heard.push(e))
+    fake.refuseWrites = true
+    expect(await signIn()).toBe(false)
+    expect(HeadersManager.sessionData).toBeUndefined()
+    expect(KnBaseRequest.globalHeaders.sessionData).toBeUndefined()
+    expect(fake.nativeToasts.map((t) => t.text)).toEqual([headerTexts.sessionNotStored])
+
+    // The same for the channel token: the old one stays in force.
+    const before = HeadersManager.channelData
+    expect(await HeadersManager.checkUpdateChannelData()).toBe(false)
+    expect(HeadersManager.channelData).toBe(before)
+    expect(KnBaseRequest.globalHeaders.channelData).toBe(before)
+    await new Promise((r) => setTimeout(r, 0))
+    expect(heard).toEqual([])
+  })
+})
+
+describe('developer log', () => {
+  it('prints no token of the channel report or the sign-in chain, in requests or answers', async () => {
+    fake = await installFakes()
+    await fake.preferences.setBool('enable_log', true)
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {})
+    let printed = ''
+    try {
+      await connect(server.url)
+      expect(await signIn()).toBe(true)
+      printed = debug.mock.calls.flat().join('\n')
+    } finally {
+      debug.mockRestore()
+    }
+    expect(printed).toContain('/users/loginUser')
+    const secrets = [
+      fake.storedPrefs.get('channelDataKey_false'),
+      fake.storedPrefs.get('sessionDataKey_false'),
+      ...seen.map((s) => s.token),
+    ].filter((t): t is string => typeof t === 'string')
+    expect(secrets.length).toBeGreaterThanOrEqual(3)
+    for (const secret of [...secrets, testSmsCode]) expect(printed).not.toContain(secret)
   })
 })

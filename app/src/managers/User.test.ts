@@ -12,6 +12,7 @@ import { HandHabit, User } from './User'
 import { SessionCaches } from './sessionCaches'
 import { TabCacheManager } from './TabCacheManager'
 import { appHooks } from './appHooks'
+import { TabBarLogic } from '@/start/tabbar/TabBarLogic'
 
 let server: TestServer
 let fake: FakePlatform
@@ -175,3 +176,41 @@ describe('end of the session', () => {
 function replaceSessionWithUnknown(): void {
   KnBaseRequest.addGlobalHeader('sessionData', 'no-such-session')
 }
+
+describe('a failed first profile load', () => {
+  const busy = { status: 3, description: '服务繁忙，请稍后重试', data: null }
+
+  it('is tried again by the next tab set-up, and only a loaded profile marks the user set up', async () => {
+    await signedIn()
+    User.userInfo.value.userName = '小红'
+    expect(await User.updateUserInfo()).toBe(true)
+    User.resetForTest()
+    getUserAnswer = busy
+    await User.setupForSession()
+    expect(User.isSetup).toBe(false)
+    expect(User.userInfo.value.userName ?? null).toBeNull()
+
+    getUserAnswer = undefined
+    await User.setupForSession()
+    expect(User.isSetup).toBe(true)
+    expect(User.userInfo.value.userName).toBe('小红')
+  })
+
+  it('is tried again when the app returns to the foreground', async () => {
+    await signedIn()
+    User.userInfo.value.userName = '小蓝'
+    expect(await User.updateUserInfo()).toBe(true)
+    User.resetForTest()
+    getUserAnswer = busy
+    const logic = new TabBarLogic({ confirm: async () => false })
+    logic.onInit()
+    await logic.ready
+    expect(User.isSetup).toBe(false)
+
+    getUserAnswer = undefined
+    fake.resume()
+    await until(() => User.userInfo.value.userName === '小蓝')
+    expect(User.isSetup).toBe(true)
+    logic.onClose()
+  })
+})

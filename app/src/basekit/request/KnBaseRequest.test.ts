@@ -228,3 +228,35 @@ describe('developer log', () => {
     expect(printed).not.toContain('secret-session-token')
   })
 })
+
+describe('a callback that throws', () => {
+  it.each([
+    ['success', '/ok', []],
+    ['fail', '/status3', ['称呼太长']],
+  ])(
+    'a throwing %s callback is logged; the indicator still closes and the toast rule holds',
+    async (which, path, toastTexts) => {
+      const debug = vi.spyOn(console, 'debug').mockImplementation(() => {})
+      const hide = vi.spyOn(ProgressHUD, 'hide')
+      const unhandled = vi.fn()
+      process.on('unhandledRejection', unhandled)
+      const boom = () => {
+        throw new Error('a fault in the caller')
+      }
+      try {
+        KnBaseRequest.fromUrl(path).startRequest(which === 'success' ? boom : () => {}, {
+          fail: which === 'fail' ? boom : undefined,
+        })
+        await vi.waitFor(() => expect(hide).toHaveBeenCalled())
+        await new Promise((resolve) => setTimeout(resolve, 20))
+        expect(debug.mock.calls.flat().join('\n')).toContain('a fault in the caller')
+      } finally {
+        process.off('unhandledRejection', unhandled)
+        hide.mockRestore()
+        debug.mockRestore()
+      }
+      expect(unhandled).not.toHaveBeenCalled()
+      expect(fake.nativeToasts.map((t) => t.text)).toEqual(toastTexts)
+    },
+  )
+})
