@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FakePlatform } from '@/platform/fakes'
 import { installFakes } from '@/testing/installFakes'
 import { BgManager, BgType, isWhiteColor } from './BgManager'
@@ -47,5 +47,56 @@ describe('updateBgConfig', () => {
     await BgManager.updateBgConfig(BgType.color, { colorARGB: [255, 0, 0, 0] })
     await BgManager.updateBgConfig(type, options)
     expect(BgManager.config.isWhiteBg).toBe(true)
+  })
+})
+
+describe('replacing the background picture', () => {
+  async function pictureInUse(): Promise<string> {
+    await fake.files.writeText('/tmp/old.jpg', 'old picture')
+    expect(await BgManager.updateBgConfig(BgType.img, { bgImagePath: '/tmp/old.jpg' })).toBe(true)
+    return BgManager.config.imagePath ?? ''
+  }
+
+  it.each([
+    ['a copy that fails', true],
+    ['a source that is gone', false],
+  ])('%s keeps the old picture and the old choice', async (_name, failCopy) => {
+    const oldPath = await pictureInUse()
+    await fake.files.writeText('/tmp/new.jpg', 'new picture')
+    if (failCopy) vi.spyOn(fake.files, 'copy').mockRejectedValueOnce(new Error('disk full'))
+    const source = failCopy ? '/tmp/new.jpg' : '/tmp/gone.jpg'
+    expect(await BgManager.updateBgConfig(BgType.img, { bgImagePath: source })).toBe(false)
+    expect(BgManager.config).toMatchObject({ type: BgType.img, imagePath: oldPath })
+    expect(await fake.files.readText(oldPath)).toBe('old picture')
+    BgManager.resetForTest()
+    await BgManager.setup()
+    expect(BgManager.config.imagePath).toBe(oldPath)
+  })
+
+  it('a copy that fails while a colour is chosen keeps the colour', async () => {
+    await BgManager.updateBgConfig(BgType.color, { colorARGB: [255, 18, 52, 86] })
+    await fake.files.writeText('/tmp/new.jpg', 'new picture')
+    vi.spyOn(fake.files, 'copy').mockRejectedValueOnce(new Error('disk full'))
+    expect(await BgManager.updateBgConfig(BgType.img, { bgImagePath: '/tmp/new.jpg' })).toBe(false)
+    expect(fake.storedPrefs.get('backgroudTypeKey')).toBe('color')
+    expect(BgManager.config.type).toBe(BgType.color)
+    expect(await fake.files.list('/documents/BgImage')).toEqual([])
+  })
+
+  it.each([
+    ['another name', '/tmp/new.jpg'],
+    ['the same name', '/tmp/again/old.jpg'],
+  ])('a picture under %s takes the place of the old one, which is deleted after', async (_n, source) => {
+    const oldPath = await pictureInUse()
+    await fake.files.writeText(source, 'new picture')
+    const copy = vi.spyOn(fake.files, 'copy')
+    const remove = vi.spyOn(fake.files, 'remove')
+    expect(await BgManager.updateBgConfig(BgType.img, { bgImagePath: source })).toBe(true)
+    // The old file went only once the copy was made.
+    expect(copy.mock.invocationCallOrder[0]).toBeLessThan(remove.mock.invocationCallOrder[0])
+    const files = await fake.files.list('/documents/BgImage')
+    expect(files.map((f) => f.path)).toEqual([BgManager.config.imagePath])
+    expect(await fake.files.readText(BgManager.config.imagePath ?? '')).toBe('new picture')
+    if (source.endsWith('/new.jpg')) expect(await fake.files.readText(oldPath)).toBeUndefined()
   })
 })

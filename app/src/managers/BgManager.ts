@@ -1,5 +1,6 @@
 import { shallowRef } from 'vue'
 import { prefs } from '@/platform'
+import { logFailure } from '@/basekit/kit/devLog'
 import { FileManager } from './FileManager'
 import { registerTestReset } from '@/basekit/testResets'
 import { PrefKeys } from '@/common/consts/prefKeys'
@@ -91,23 +92,33 @@ export const BgManager = {
     current.value = configFromPrefs(imagePath)
   },
 
+  /**
+   * Stores a new background choice and publishes it. A picture is copied in before anything else
+   * changes: false when it could not be (a missing or unreadable source), and the old picture and
+   * choice stay.
+   */
   async updateBgConfig(
     type: BgTypeValue,
     options: { bgImagePath?: string; colorARGB?: readonly number[] } = {},
-  ): Promise<void> {
-    await prefs().setString(typeKey, type.value)
-    let imagePath: string | undefined
+  ): Promise<boolean> {
     const argb = options.colorARGB
-    if (argb && argb.length === 4 && argb.every(isChannel)) {
+    const isColour = argb !== undefined && argb.length === 4 && argb.every(isChannel)
+    let imagePath: string | undefined
+    if (!isColour && options.bgImagePath !== undefined) {
+      imagePath = await FileManager.saveBackgroundImage(options.bgImagePath).catch(
+        logFailure('copying the background picture'),
+      )
+      if (imagePath === undefined) return false
+    }
+    await prefs().setString(typeKey, type.value)
+    if (isColour) {
       await prefs().setString(colorKey, argb.join(','))
       await prefs().setBool(whiteKey, isWhiteColor(argb))
-    } else if (options.bgImagePath !== undefined) {
-      imagePath = await FileManager.saveBackgroundImage(options.bgImagePath)
-      await prefs().setBool(whiteKey, false)
     } else {
-      await prefs().setBool(whiteKey, true)
+      await prefs().setBool(whiteKey, imagePath === undefined)
     }
     current.value = configFromPrefs(imagePath)
+    return true
   },
 
   resetForTest(): void {
