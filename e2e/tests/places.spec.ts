@@ -164,3 +164,37 @@ test('without the location permission, locating says it failed and keeps the pla
   await expect(picker.getByRole('button', { name: /^国家/ })).toContainText('中国')
   await expect(picker.getByRole('button', { name: '定位' })).toBeVisible()
 })
+
+test('another country drops the region; a country without regions has nothing to choose', async ({
+  page,
+}) => {
+  await openGallery(page)
+  await page.getByRole('button', { name: '选择地点' }).click()
+  await settled(page)
+  const picker = page.getByTestId('address-picker')
+  const regionRow = picker.getByRole('button', { name: /^地区/ })
+  await regionRow.click()
+  await settled(page)
+  await sheet(page).getByRole('button', { name: '确定' }).click()
+  await expect(regionRow).toContainText('北京市')
+
+  await picker.getByRole('button', { name: /^国家/ }).click()
+  await settled(page)
+  const countries = page.getByTestId('country-picker')
+  await countries.getByRole('tab', { name: 'F', exact: true }).click()
+  await countries
+    .getByRole('tabpanel', { name: 'F' })
+    .getByRole('button', { name: '法国', exact: true })
+    .click()
+  await sheet(page).getByRole('button', { name: '确定' }).click()
+  await expect(picker.getByRole('button', { name: /^国家/ })).toContainText('法国')
+  await expect(regionRow).not.toContainText('北京市')
+
+  await regionRow.click()
+  await settled(page)
+  await expect(sheet(page).getByText('该国家无城市区域，无需选择')).toBeVisible()
+  await sheet(page).getByRole('button', { name: '确定' }).click()
+  await expect(page.getByTestId('region-picker')).toHaveCount(0)
+  await picker.getByRole('button', { name: '确定' }).click()
+  await expect(result(page)).toHaveText('地点："法国"')
+})

@@ -1,0 +1,50 @@
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import { send, Api } from '@/common/consts/apiOptions'
+import { countryRegionsFileName } from '@/common/views/place/countryRegions'
+import { AttributeCacheManager, attributeCacheFileName } from '@/managers/AttributeCacheManager'
+import { FileManager } from '@/managers/FileManager'
+import { User } from '@/managers/User'
+import { installFakes } from '@/testing/installFakes'
+import { startTestServer, type TestServer } from '@/testing/realServer'
+import { connect, signIn } from '@/testing/session'
+import { registerSessionCaches } from './sessionCacheList'
+import { TabBarLogic } from './tabbar/TabBarLogic'
+
+let server: TestServer
+let countryRequests = 0
+
+beforeAll(async () => {
+  server = await startTestServer({}, (app) =>
+    app.addHook('onRequest', async (request) => {
+      if (request.url === '/regions/getCountryRegions') countryRequests += 1
+    }),
+  )
+})
+afterAll(() => server.close())
+
+it('the tab page loads the attributes and refreshes the country list; sign-out clears the attributes', async () => {
+  const fake = await installFakes()
+  registerSessionCaches()
+  await connect(server.url)
+  expect(await signIn()).toBe(true)
+  await send(Api.saveSocialAttribute, { attributeName: '身高', attributeType: 'Number' })
+  // A country list from an earlier start: the tab page asks the server again anyway.
+  await FileManager.saveRequestCache('{"key":"中国","value":[]}', countryRegionsFileName)
+
+  const tabs = new TabBarLogic({ confirm: async () => false })
+  tabs.onInit()
+  await tabs.ready
+  expect(AttributeCacheManager.cacheList.value.map((a) => a.attributeName)).toEqual(['身高'])
+  expect(countryRequests).toBe(1)
+  expect(fake.exits).toEqual([])
+
+  // Returning to the foreground refreshes the attributes.
+  await send(Api.saveSocialAttribute, { attributeName: '体重', attributeType: 'Number' })
+  fake.resume()
+  await expect.poll(() => AttributeCacheManager.cacheList.value.length).toBe(2)
+  tabs.onClose()
+
+  await User.cleanUserInfo()
+  expect(AttributeCacheManager.cacheList.value).toEqual([])
+  expect(await FileManager.requestCacheContent(attributeCacheFileName)).toBeUndefined()
+})
