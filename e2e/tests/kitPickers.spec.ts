@@ -113,6 +113,7 @@ test('the date picker: lunar mode, a typed leap-month date, confirm', async ({ p
   await picker.getByRole('button', { name: '闰月' }).click()
   await expect(picker.getByRole('button', { name: '闰月' })).toHaveAttribute('aria-pressed', 'true')
   await expect(picker.getByRole('button', { name: '2023年4月5日' })).toHaveAttribute('aria-pressed', 'true')
+  await snap(page, 'date-picker-lunar-leap')
   await picker.getByRole('button', { name: '确定', exact: true }).click()
 
   await expect(result(page)).toHaveText('日期："2023-04-05 Lunisolar"')
