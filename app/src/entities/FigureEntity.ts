@@ -1,3 +1,4 @@
+import { RelationCacheManager } from '@/managers/RelationCacheManager'
 import type { JsonMap } from './generated/json/base/jsonTypes'
 import { jsonRoundTrip } from './generated/json/base/readers'
 import {
@@ -28,6 +29,20 @@ export class FigureEntity {
    * comparing it with the list a figure ends up in tells which figures were moved.
    */
   isAdded = false
+
+  /** The name of the first relation; "" without relations or when the cache does not know it. */
+  get firstRelationName(): string {
+    const first = this.figureRelations?.[0]
+    return first === undefined ? '' : RelationCacheManager.getRelationName(first)
+  }
+
+  /** The names of the known, named relations in order, joined by one blank. */
+  get allRelationName(): string {
+    return (this.figureRelations ?? [])
+      .map((id) => RelationCacheManager.getEntity(id)?.relationName ?? '')
+      .filter((name) => name !== '')
+      .join(' ')
+  }
 
   static fromJson(json: JsonMap): FigureEntity {
     return $FigureEntityFromJson(new FigureEntity(), json)

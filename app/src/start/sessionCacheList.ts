@@ -1,9 +1,11 @@
 import { countrySessionCache } from '@/common/views/place/countryRegions'
 import { attributeSessionCache } from '@/managers/AttributeCacheManager'
+import { relationSessionCache } from '@/managers/RelationCacheManager'
 import { SessionCaches } from '@/managers/sessionCaches'
 
 /** The user's cached lists that the tab page loads, the return to the foreground refreshes and sign-out clears. */
 export function registerSessionCaches(): void {
+  SessionCaches.register(relationSessionCache)
   SessionCaches.register(attributeSessionCache)
   SessionCaches.register(countrySessionCache)
 }

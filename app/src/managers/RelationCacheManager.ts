@@ -1,0 +1,104 @@
+import { shallowRef } from 'vue'
+import { Api, apiRequest } from '@/common/consts/apiOptions'
+import { isJsonObject } from '@/entities/generated/json/base/jsonTypes'
+import { RelationEntity } from '@/entities/RelationEntity'
+import { FileManager } from './FileManager'
+import type { SessionCache } from './sessionCaches'
+
+export const relationCacheFileName = 'RelationCache.json'
+
+/** Both are replaced as a whole on every parse, so observers see a list and map of one answer. */
+const cacheList = shallowRef<readonly RelationEntity[]>([])
+const cacheMap = shallowRef<ReadonlyMap<number, RelationEntity>>(new Map())
+/** File writes run one after another, so the file ends up holding the last answer. */
+let writing: Promise<void> = Promise.resolve()
+
+function parseEntity(list: unknown): void {
+  const map = new Map<number, RelationEntity>()
+  const entities: RelationEntity[] = []
+  for (const json of Array.isArray(list) ? list : []) {
+    if (!isJsonObject(json)) continue
+    const entity = RelationEntity.fromJson(json)
+    if (entity.relationId !== undefined) map.set(entity.relationId, entity)
+    entities.push(entity)
+  }
+  cacheMap.value = map
+  cacheList.value = entities
+}
+
+function saveFile(text: string): void {
+  writing = writing
+    .then(() => FileManager.saveRequestCache(text, relationCacheFileName))
+    .then(
+      () => {},
+      () => {},
+    )
+}
+
+/** The user's relations, in memory and in "RelationCache.json": names for figure rows, the list page, the picker. */
+export const RelationCacheManager = {
+  /** In the server's order. */
+  cacheList,
+  /** By `relationId`; of two records with one id the later wins. */
+  cacheMap,
+
+  /** Loads the file (when it has content), then asks the server. */
+  async setup(): Promise<void> {
+    const text = await FileManager.requestCacheContent(relationCacheFileName).catch(() => undefined)
+    if (text) {
+      try {
+        parseEntity(JSON.parse(text))
+      } catch {
+        // A damaged file is as good as none: the server's answer follows.
+      }
+    }
+    await RelationCacheManager.refreshCache()
+  },
+
+  /** Asks the server for the whole list; rejects (after the failure toast) when the request fails. */
+  async refreshCache(): Promise<void> {
+    const api = Api.getSocialRelations
+    const response = await apiRequest(api).startFutureRequest(api.options)
+    const data = response?.data ?? []
+    saveFile(JSON.stringify(data))
+    parseEntity(data)
+  },
+
+  getEntity(id: number): RelationEntity | undefined {
+    return cacheMap.value.get(id)
+  },
+
+  /** "" for an unknown id or a relation without a name. */
+  getRelationName(id: number): string {
+    return cacheMap.value.get(id)?.relationName ?? ''
+  },
+
+  async clean(): Promise<void> {
+    await writing
+    await FileManager.deleteRequestCache(relationCacheFileName)
+    cacheList.value = []
+    cacheMap.value = new Map()
+  },
+
+  /** Completes when the file writes started so far are done. Tests only. */
+  get pendingWrite(): Promise<void> {
+    return writing
+  },
+
+  /** Tests only. */
+  resetForTest(): void {
+    cacheList.value = []
+    cacheMap.value = new Map()
+    writing = Promise.resolve()
+  },
+}
+
+/** How the relation cache joins the session: set up at tab start while empty, refreshed on resume, cleared on sign-out. */
+export const relationSessionCache: SessionCache = {
+  name: 'relations',
+  async setupIfEmpty() {
+    if (cacheList.value.length === 0) await RelationCacheManager.setup()
+  },
+  refreshOnResume: () => RelationCacheManager.refreshCache(),
+  clean: () => RelationCacheManager.clean(),
+}

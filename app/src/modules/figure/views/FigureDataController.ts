@@ -1,0 +1,148 @@
+import { shallowRef } from 'vue'
+import { RefreshController } from '@/basekit/list/RefreshController'
+import { Api, apiRequest } from '@/common/consts/apiOptions'
+import { NeedRefreshModuleEvent } from '@/common/consts/events'
+import { FigureEntity } from '@/entities/FigureEntity'
+import { isJsonObject } from '@/entities/generated/json/base/jsonTypes'
+import { EventManager, type Subscription } from '@/managers/EventManager'
+
+export const figurePageSize = 20
+
+/** Request members added to every page request (the filter drawer's result, a relation scope…). */
+export type FigureParams = Record<string, unknown>
+
+export interface FigureDataOptions {
+  /** Shown instead of loading from the server; such a list is fixed. */
+  current?: FigureEntity[]
+  /** Left out of every loaded page. */
+  filterList?: FigureEntity[]
+  /** Absent: a list to browse; true: the figures bound to something; false: those not bound. */
+  added?: boolean
+  params?: FigureParams
+  queryContent?: string
+}
+
+/** What a bound or unbound list changed: "bindIds"/"bindEntitys" or "unbindIds"/"unbindEntitys". */
+export type FigureChanges = Record<string, number[] | FigureEntity[]>
+
+/** Pages the figure grid from the server (or shows a fixed list) and keeps what it shows in `figures`. */
+export class FigureDataController {
+  readonly figures = shallowRef<readonly FigureEntity[]>([])
+  readonly isFixed: boolean
+  readonly excludedFigures = new Map<number, FigureEntity>()
+  readonly added: boolean | undefined
+  readonly extraParams: FigureParams | undefined
+  readonly queryContent: string
+  pageNumber = 1
+  readonly refreshController = new RefreshController()
+  refreshSubscription: Subscription | undefined
+  /** Bumped by every refresh and by `destroy`: answers to older requests are dropped. */
+  private generation = 0
+  private destroyed = false
+
+  constructor(options: FigureDataOptions = {}) {
+    const { current, filterList, added, params, queryContent = '' } = options
+    this.added = added
+    this.extraParams = params
+    this.queryContent = queryContent
+    if (current) {
+      if (added !== undefined) for (const figure of current) figure.isAdded = added
+      this.figures.value = [...current]
+    }
+    this.isFixed = current !== undefined
+    for (const figure of filterList ?? []) {
+      if (figure.figureId !== undefined) this.excludedFigures.set(figure.figureId, figure)
+    }
+    if (!this.isFixed) {
+      this.refreshSubscription = EventManager.on(NeedRefreshModuleEvent, (event) => {
+        if (event.modules.includes('Figure')) void this._onRefresh()
+      })
+    }
+  }
+
+  get isPlain(): boolean {
+    return this.added === undefined
+  }
+
+  /** The members of the request for the current page. */
+  requestParams(): Record<string, unknown> {
+    const params: Record<string, unknown> = { pageNumber: this.pageNumber, pageSize: figurePageSize }
+    if (this.queryContent !== '') params.queryContent = this.queryContent
+    if (this.extraParams && Object.keys(this.extraParams).length > 0) Object.assign(params, this.extraParams)
+    return params
+  }
+
+  /** Loads page `pageNumber`; completes when its answer (or failure) has been applied. */
+  async _requestFigures(): Promise<void> {
+    if (this.isFixed || this.destroyed) return
+    const generation = this.generation
+    const page = this.pageNumber
+    const api = Api.findSocialFigures
+    let data: unknown
+    try {
+      const response = await apiRequest(api).addMapParam(this.requestParams()).startFutureRequest(api.options)
+      data = response?.data
+    } catch {
+      if (generation !== this.generation) return
+      if (page === 1) {
+        if (this.isPlain) this.refreshController.refreshFailed()
+      } else {
+        this.refreshController.loadFailed()
+        this.pageNumber -= 1
+      }
+      return
+    }
+    // A refresh since this request asked (or the grid went away): its answer is no longer wanted.
+    if (generation !== this.generation) return
+    const elements = Array.isArray(data) ? data : []
+    const taken: FigureEntity[] = []
+    for (const json of elements) {
+      if (!isJsonObject(json)) continue
+      const figure = FigureEntity.fromJson(json)
+      if (figure.figureId !== undefined && this.excludedFigures.has(figure.figureId)) continue
+      if (this.added !== undefined) figure.isAdded = this.added
+      taken.push(figure)
+    }
+    if (elements.length >= figurePageSize) this.refreshController.loadComplete()
+    else this.refreshController.loadNoData()
+    if (this.isPlain) this.refreshController.refreshCompleted()
+    this.figures.value = page > 1 ? [...this.figures.value, ...taken] : taken
+  }
+
+  _onRefresh(): Promise<void> {
+    this.generation += 1
+    this.pageNumber = 1
+    return this._requestFigures()
+  }
+
+  _loadMore(): Promise<void> {
+    this.pageNumber += 1
+    return this._requestFigures()
+  }
+
+  /** The figures moved into this list from the other one (their `isAdded` differs from this list's mode). */
+  getChanges(): FigureChanges {
+    if (this.added === undefined) return {}
+    const moved = this.figures.value.filter((f) => f.isAdded !== this.added)
+    const ids = moved.map((f) => f.figureId).filter((id): id is number => id !== undefined)
+    return this.added ? { bindIds: ids, bindEntitys: moved } : { unbindIds: ids, unbindEntitys: moved }
+  }
+
+  insertFigure(figure: FigureEntity): void {
+    this.figures.value = [figure, ...this.figures.value]
+  }
+
+  /** The corner button of a card: tells the owner, then the card leaves this list. */
+  addOrRemove(figure: FigureEntity, onAddOrRemove: ((figure: FigureEntity) => void) | undefined): void {
+    if (!onAddOrRemove) return
+    onAddOrRemove(figure)
+    this.figures.value = this.figures.value.filter((f) => f !== figure)
+  }
+
+  destroy(): void {
+    this.destroyed = true
+    this.generation += 1
+    this.refreshSubscription?.cancel()
+    this.refreshSubscription = undefined
+  }
+}
