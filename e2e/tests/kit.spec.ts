@@ -1,5 +1,6 @@
-import type { CDPSession, Locator, Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { expect, snap, test } from '../support/fixtures'
+import { touchDrag } from '../support/touch'
 import { serveKitBuild, type KitBuild } from './kitBuild'
 
 let build: KitBuild | undefined
@@ -33,23 +34,6 @@ async function box(locator: Locator) {
   const b = await locator.boundingBox()
   if (!b) throw new Error('not visible')
   return b
-}
-
-async function touchDrag(
-  cdp: CDPSession,
-  from: { x: number; y: number },
-  to: { x: number; y: number },
-  steps: number,
-  stepMs: number,
-) {
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ ...from, id: 1 }] })
-  for (let i = 1; i <= steps; i++) {
-    const x = from.x + ((to.x - from.x) * i) / steps
-    const y = from.y + ((to.y - from.y) * i) / steps
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y, id: 1 }] })
-    await new Promise((r) => setTimeout(r, stepMs))
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 }
 
 test('the gallery shows the app bar and its image buttons by their names', async ({ page }) => {

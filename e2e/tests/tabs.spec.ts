@@ -13,8 +13,9 @@ test('the tab page follows the server plates and remembers both choices', async 
   const strip = page.getByTestId('tab-content-1').getByRole('tablist')
   await expect(strip.getByRole('tab', { name: '人物' })).toHaveAttribute('aria-selected', 'true')
   await expect(strip.getByRole('tab', { name: '关系' })).toHaveAttribute('aria-selected', 'false')
-  // The list pages come later; their plates show the empty view meanwhile.
-  await expect(page.locator('[data-testid="plate-empty"][data-plate-type="Figure"]')).toHaveCount(1)
+  // Each plate shows its list page; the first one is in view.
+  await expect(page.getByTestId('figure-home')).toBeInViewport()
+  await expect(page.locator('[data-testid="plate-empty"][data-plate-type="Figure"]')).toHaveCount(0)
   await snap(page, 'tabs-first')
 
   await strip.getByRole('tab', { name: '关系' }).click()

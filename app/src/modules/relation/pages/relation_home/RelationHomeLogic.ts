@@ -1,0 +1,48 @@
+import type { NavigationPlates } from '@/entities/TabBarItemEntity'
+import { RelationCacheManager } from '@/managers/RelationCacheManager'
+import { TabCacheManager } from '@/managers/TabCacheManager'
+import { RelationHomeState } from './RelationHomeState'
+
+export interface RelationHomeDeps {
+  /** Opens the relation editor for a new relation; completes when it closes. */
+  openEditor(): Promise<void>
+  /** Opens a help address in the in-app web page. */
+  showWeb(url: string): Promise<void>
+}
+
+/** The relation tab: the cached relations, pull-to-refresh, add and help. */
+export class RelationHomeLogic {
+  readonly state = new RelationHomeState()
+
+  constructor(private readonly deps: RelationHomeDeps) {}
+
+  onInit(): void {
+    RelationCacheManager.refreshCache().catch(() => {})
+  }
+
+  get plate(): NavigationPlates {
+    return TabCacheManager.plate('Relation')
+  }
+
+  get helpUrl(): string | undefined {
+    return this.plate.plateDocument?.documentUrl || undefined
+  }
+
+  async onRefresh(): Promise<void> {
+    try {
+      await RelationCacheManager.refreshCache()
+      this.state.refreshController.refreshCompleted()
+    } catch {
+      this.state.refreshController.refreshFailed()
+    }
+  }
+
+  onAdd(): Promise<void> {
+    return this.deps.openEditor()
+  }
+
+  async onShowHelp(): Promise<void> {
+    const url = this.helpUrl
+    if (url) await this.deps.showWeb(url)
+  }
+}

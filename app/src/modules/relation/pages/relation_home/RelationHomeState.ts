@@ -1,0 +1,8 @@
+import { RefreshController } from '@/basekit/list/RefreshController'
+import { RelationCacheManager } from '@/managers/RelationCacheManager'
+
+/** The relation tab shows the cache itself, not a copy. */
+export class RelationHomeState {
+  readonly refreshController = new RefreshController()
+  readonly relationList = RelationCacheManager.cacheList
+}

@@ -1,0 +1,94 @@
+import type { Page } from '@playwright/test'
+import { captureSession, recordsApi } from '../support/api'
+import { expect, snap, test } from '../support/fixtures'
+import { signInNew } from '../support/signIn'
+
+const grid = (page: Page) => page.getByTestId('figure-grid')
+const cards = (page: Page) => grid(page).locator('.figure-card')
+
+/** Scrolls the grid to its end until `count` cards are shown. */
+async function scrollUntil(page: Page, count: number): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        await grid(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
+        return cards(page).count()
+      },
+      { intervals: [300] },
+    )
+    .toBe(count)
+}
+
+test('the grid pages through 45 figures, searches by text and opens a card', async ({
+  page,
+  baseUrl,
+  request,
+}) => {
+  const session = captureSession(page)
+  const pages: number[] = []
+  page.on('request', (r) => {
+    if (r.url().endsWith('/figures/findSocialFigures'))
+      pages.push((r.postDataJSON() as { pageNumber: number }).pageNumber)
+  })
+  await signInNew(page, baseUrl)
+  const api = recordsApi(request, baseUrl, session)
+  const family = await api.relation('家人')
+  const titles = Array.from({ length: 45 }, (_, i) => `人物${i + 1}`)
+  const ids = await api.figures(titles, { figureImportance: 7, figureIntimacy: 9 })
+  await api.connect(family, ids.slice(-1))
+
+  pages.length = 0
+  await page.reload()
+  await expect(cards(page)).toHaveCount(20)
+  await expect(cards(page).first()).toContainText('人物45')
+  await expect(cards(page).first().getByLabel('重要程度7')).toBeVisible()
+  await expect(cards(page).first().getByLabel('亲密程度9')).toBeVisible()
+  await snap(page, 'figures-grid')
+
+  await scrollUntil(page, 40)
+  await scrollUntil(page, 45)
+  await expect(grid(page).getByText('-已经到底啦-')).toBeVisible()
+  await expect(cards(page).last()).toContainText('人物1')
+  // The oldest figure is bound to the relation, so its card carries the relation's name.
+  await expect(cards(page).last()).toContainText('家人')
+  expect(pages).toEqual([1, 2, 3])
+
+  const search = page.getByRole('textbox', { name: '搜索' })
+  await search.fill('人物17')
+  await search.press('Enter')
+  await expect(cards(page)).toHaveCount(1)
+  await expect(cards(page).first()).toContainText('人物17')
+  await search.fill('')
+  await search.press('Enter')
+  await expect(cards(page)).toHaveCount(20)
+
+  await cards(page).nth(2).click()
+  await expect(page.getByTestId('placeholder-page').getByText('人物43')).toBeVisible()
+})
+
+test('the filter button opens the drawer; a left-handed user finds the add button on the left', async ({
+  page,
+  baseUrl,
+}) => {
+  await signInNew(page, baseUrl)
+  const home = page.getByTestId('figure-home')
+  const add = () => home.locator('..').getByRole('button', { name: '添加' })
+  const rightHanded = await add().boundingBox()
+  expect(rightHanded!.x).toBeGreaterThan(300)
+
+  await page.evaluate(() => localStorage.setItem('CapacitorStorage.handHabitKey', JSON.stringify('left')))
+  await page.reload()
+  await expect(add()).toBeVisible()
+  const leftHanded = await add().boundingBox()
+  expect(leftHanded!.x).toBeLessThan(20)
+  expect(leftHanded!.y).toBeCloseTo(rightHanded!.y, 0)
+  await snap(page, 'figures-left-handed')
+
+  await add().click()
+  await expect(page.getByText('添加人物功能即将开放')).toBeVisible()
+
+  await page.getByRole('button', { name: '筛选' }).click()
+  await expect(page.getByRole('complementary')).toBeVisible()
+  await expect(page.getByRole('complementary').getByTestId('figure-filter-empty')).toBeVisible()
+  await snap(page, 'figures-filter-drawer')
+})
