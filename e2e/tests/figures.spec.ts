@@ -6,7 +6,7 @@ import { signInNew } from '../support/signIn'
 const grid = (page: Page) => page.getByTestId('figure-grid')
 const cards = (page: Page) => grid(page).locator('.figure-card')
 
-/** Scrolls the grid to its end until `count` cards are shown. */
+/** Scrolls the grid to its end until `count` cards are shown (a page may follow another at once). */
 async function scrollUntil(page: Page, count: number): Promise<void> {
   await expect
     .poll(
@@ -45,7 +45,6 @@ test('the grid pages through 45 figures, searches by text and opens a card', asy
   await expect(cards(page).first().getByLabel('亲密程度9')).toBeVisible()
   await snap(page, 'figures-grid')
 
-  await scrollUntil(page, 40)
   await scrollUntil(page, 45)
   await expect(grid(page).getByText('-已经到底啦-')).toBeVisible()
   await expect(cards(page).last()).toContainText('人物1')
