@@ -70,12 +70,12 @@ describe('RelationCacheManager', () => {
     expect(await fileText()).toBe('[]')
   })
 
-  it('a failed request rejects with the toast and leaves cache and file alone', async () => {
+  it('a failed request answers false with the toast and leaves cache and file alone', async () => {
     await createRelation('朋友')
     await RelationCacheManager.refreshCache()
     const before = await fileText()
     answers.push({ envelope: { status: 1, description: '服务繁忙', data: null } })
-    await expect(RelationCacheManager.refreshCache()).rejects.toMatchObject({ message: '服务繁忙' })
+    expect(await RelationCacheManager.refreshCache()).toBe(false)
     expect(fake.nativeToasts.map((t) => t.text)).toContain('服务繁忙')
     expect(names()).toEqual(['朋友'])
     expect(await fileText()).toBe(before)
@@ -113,11 +113,11 @@ describe('RelationCacheManager', () => {
   ])('setup starts from %s, then asks the server', async (_name, text, fromFile) => {
     await FileManager.saveRequestCache(text, relationCacheFileName)
     answers.push({ envelope: { status: 1, description: '离线', data: null } })
-    await expect(RelationCacheManager.setup()).rejects.toBeDefined()
+    expect(await RelationCacheManager.setup()).toBe(false)
     expect(names()).toEqual(fromFile)
 
     await createRelation('邻居')
-    await RelationCacheManager.setup()
+    expect(await RelationCacheManager.setup()).toBe(true)
     expect(names()).toEqual(['邻居'])
   })
 

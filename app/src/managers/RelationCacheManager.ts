@@ -1,5 +1,5 @@
 import { shallowRef } from 'vue'
-import { Api, apiRequest } from '@/common/consts/apiOptions'
+import { Api, send } from '@/common/consts/apiOptions'
 import { isJsonObject } from '@/entities/generated/json/base/jsonTypes'
 import { RelationEntity } from '@/entities/RelationEntity'
 import { FileManager } from './FileManager'
@@ -42,8 +42,8 @@ export const RelationCacheManager = {
   /** By `relationId`; of two records with one id the later wins. */
   cacheMap,
 
-  /** Loads the file (when it has content), then asks the server. */
-  async setup(): Promise<void> {
+  /** Loads the file (when it has content), then asks the server; false when the server could not be reached. */
+  async setup(): Promise<boolean> {
     const text = await FileManager.requestCacheContent(relationCacheFileName).catch(() => undefined)
     if (text) {
       try {
@@ -52,16 +52,20 @@ export const RelationCacheManager = {
         // A damaged file is as good as none: the server's answer follows.
       }
     }
-    await RelationCacheManager.refreshCache()
+    return RelationCacheManager.refreshCache()
   },
 
-  /** Asks the server for the whole list; rejects (after the failure toast) when the request fails. */
-  async refreshCache(): Promise<void> {
-    const api = Api.getSocialRelations
-    const response = await apiRequest(api).startFutureRequest(api.options)
-    const data = response?.data ?? []
+  /**
+   * Asks the server for the whole list; false when the request failed (the request layer has shown
+   * its toast), and then the cache and the file stay as they were.
+   */
+  async refreshCache(): Promise<boolean> {
+    const response = await send(Api.getSocialRelations)
+    if (!response) return false
+    const data = response.data ?? []
     saveFile(JSON.stringify(data))
     parseEntity(data)
+    return true
   },
 
   getEntity(id: number): RelationEntity | undefined {
@@ -99,6 +103,8 @@ export const relationSessionCache: SessionCache = {
   async setupIfEmpty() {
     if (cacheList.value.length === 0) await RelationCacheManager.setup()
   },
-  refreshOnResume: () => RelationCacheManager.refreshCache(),
+  async refreshOnResume() {
+    await RelationCacheManager.refreshCache()
+  },
   clean: () => RelationCacheManager.clean(),
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { cssColor } from '@/basekit/kit/AppColors'
 import { RoundLineTabIndicator, lerpArgb } from './RoundLineTabIndicator'
 
 const gold = new RoundLineTabIndicator(
@@ -23,7 +24,7 @@ describe('RoundLineTabIndicator', () => {
       height: '4px',
       borderRadius: '2px',
     })
-    expect(gold.style().background).toBe('rgba(200, 145, 37, 1)')
+    expect(gold.style().background).toBe(cssColor('#FFC89125'))
   })
 
   it('interpolates sides and insets', () => {

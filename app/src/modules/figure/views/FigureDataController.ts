@@ -1,6 +1,6 @@
 import { shallowRef } from 'vue'
 import { RefreshController } from '@/basekit/list/RefreshController'
-import { Api, apiRequest } from '@/common/consts/apiOptions'
+import { Api, send } from '@/common/consts/apiOptions'
 import { NeedRefreshModuleEvent } from '@/common/consts/events'
 import { FigureEntity } from '@/entities/FigureEntity'
 import { isJsonObject } from '@/entities/generated/json/base/jsonTypes'
@@ -77,12 +77,8 @@ export class FigureDataController {
     if (this.isFixed || this.destroyed) return
     const generation = this.generation
     const page = this.pageNumber
-    const api = Api.findSocialFigures
-    let data: unknown
-    try {
-      const response = await apiRequest(api).addMapParam(this.requestParams()).startFutureRequest(api.options)
-      data = response?.data
-    } catch {
+    const response = await send(Api.findSocialFigures, this.requestParams())
+    if (!response) {
       if (generation !== this.generation) return
       if (page === 1) {
         if (this.isPlain) this.refreshController.refreshFailed()
@@ -94,6 +90,7 @@ export class FigureDataController {
     }
     // A refresh since this request asked (or the grid went away): its answer is no longer wanted.
     if (generation !== this.generation) return
+    const data = response.data
     const elements = Array.isArray(data) ? data : []
     const taken: FigureEntity[] = []
     for (const json of elements) {

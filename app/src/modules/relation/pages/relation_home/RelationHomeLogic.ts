@@ -17,7 +17,7 @@ export class RelationHomeLogic {
   constructor(private readonly deps: RelationHomeDeps) {}
 
   onInit(): void {
-    RelationCacheManager.refreshCache().catch(() => {})
+    void RelationCacheManager.refreshCache()
   }
 
   get plate(): NavigationPlates {
@@ -29,12 +29,8 @@ export class RelationHomeLogic {
   }
 
   async onRefresh(): Promise<void> {
-    try {
-      await RelationCacheManager.refreshCache()
-      this.state.refreshController.refreshCompleted()
-    } catch {
-      this.state.refreshController.refreshFailed()
-    }
+    if (await RelationCacheManager.refreshCache()) this.state.refreshController.refreshCompleted()
+    else this.state.refreshController.refreshFailed()
   }
 
   onAdd(): Promise<void> {
