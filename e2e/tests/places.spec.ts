@@ -160,6 +160,8 @@ test('without the location permission, locating says it failed and keeps the pla
   // The explanation shows while the browser answers for itself (here: a refusal).
   await expect(page.getByText('地理位置权限使用说明')).toBeVisible()
   await expect(page.getByText('定位失败，请重试。')).toBeVisible()
+  // Let the banner finish sliding in before the picture.
+  await page.waitForTimeout(300)
   await snap(page, 'places-locate-refused')
   await expect(picker.getByRole('button', { name: /^国家/ })).toContainText('中国')
   await expect(picker.getByRole('button', { name: '定位' })).toBeVisible()
