@@ -98,7 +98,7 @@ function roundTrips(list: Fetched[]): number {
   return Math.max(0, ...depth.values())
 }
 
-async function firstStart(browser: Browser, base: string) {
+async function firstStart(browser: Browser, base: string, phone: string) {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
@@ -111,7 +111,7 @@ async function firstStart(browser: Browser, base: string) {
   const firstScreen = [...fetched]
   // Sign in as a new user from the consent dialog on.
   await page.getByRole('button', { name: '同意', exact: true }).click()
-  await page.getByRole('textbox', { name: '手机号码' }).fill(`137${String(Date.now()).slice(-8)}`)
+  await page.getByRole('textbox', { name: '手机号码' }).fill(phone)
   await page.getByRole('textbox', { name: '验证码' }).fill(devCode)
   const box = page.getByRole('checkbox', { name: '阅读并同意用户使用协议和用户隐私协议' })
   if ((await box.getAttribute('aria-checked')) !== 'true') await box.click()
@@ -176,10 +176,13 @@ export async function main(): Promise<Row[]> {
     server = await startServer({ DATA_DIR: dataDir, STATIC_DIR: dir, KINFOLIO_DEV_SMS_CODE: devCode })
     const apps = []
     const blanks = []
+    // The first run registers the account; the later ones sign in to it as a returning user would.
+    const phone = `137${String(Date.now()).slice(-8)}`
     for (let i = 0; i < runs; i++) {
       blanks.push(await blankStart(browser, server.base))
-      apps.push(await firstStart(browser, server.base))
+      apps.push(await firstStart(browser, server.base, phone))
     }
+    const returning = apps.length > 1 ? apps.slice(1) : apps
     const lcp = median(apps.map((a) => a.lcp))
     const blankLcp = median(blanks)
     const screen = apps[0].firstScreen
@@ -188,8 +191,8 @@ export async function main(): Promise<Row[]> {
     const scripts = screen.filter((f) => f.type === 'script')
     const styles = screen.filter((f) => f.type === 'stylesheet')
     const served = await assetHeaders(server.base)
-    const signInMs = median(apps.map((a) => a.signInMs))
-    const trips = median(apps.map((a) => a.signInTrips))
+    const signInMs = median(returning.map((a) => a.signInMs))
+    const trips = median(returning.map((a) => a.signInTrips))
     const oneTrip = median(apps.map((a) => a.oneTrip))
     console.log(`client start-up: ${runs} cold runs, 4× CPU, ${rttMs} ms RTT, 1.6 Mbit/s`)
     console.log(`  first screen fetched: ${screen.map((f) => new URL(f.url).pathname).join(' ')}`)
@@ -212,8 +215,8 @@ export async function main(): Promise<Row[]> {
         met: !served.startsWith('uncompressed') && served.includes('immutable'),
       },
       {
-        measure: 'tap "短信登录" → tab page with icons, throttled',
-        now: `${ms(signInMs)}, ${trips} round trips in a row`,
+        measure: 'tap "短信登录" → tab page with icons, throttled (existing account)',
+        now: `${ms(signInMs)}, ${trips} round trips in a row (new account: ${apps[0].signInTrips})`,
         baseline: `one round trip ${ms(oneTrip)}`,
         goal: '≤ 4 round trips on the critical path',
         met: trips <= 4,

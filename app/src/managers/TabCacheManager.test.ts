@@ -106,6 +106,17 @@ describe('TabCacheManager', () => {
     expect(TabCacheManager.itemList).toHaveLength(2)
   })
 
+  it('asks for the structure and the profile while the caches are still loading', async () => {
+    let release = () => {}
+    const slowCache = new Promise<void>((resolve) => (release = resolve))
+    SessionCaches.register({ name: 'slow', setupIfEmpty: () => slowCache })
+    const done = TabCacheManager.setup(noDialog)
+    await expect.poll(() => TabCacheManager.itemList.length).toBe(2)
+    await expect.poll(() => User.isSetup).toBe(true)
+    release()
+    await done
+  })
+
   it.each([
     ['"重试" tries again', [true], []],
     ['"退出" ends the app', [false], [0]],

@@ -69,16 +69,20 @@ export const TabCacheManager = {
       parseText(text)
     }
     do {
-      await SessionCaches.setupIfEmpty()
-      await User.setupForSession()
+      // The caches, the profile and (without a cached structure) the structure are asked for at
+      // once: after a sign-in they are one round trip instead of one each.
+      const cached = itemList.length > 0
+      await Promise.all([
+        SessionCaches.setupIfEmpty(),
+        User.setupForSession(),
+        cached ? undefined : TabCacheManager.loadTabBarData(3),
+      ])
       // A rejected session has already gone back to sign-in; nothing here is for the next user.
       if (!User.isLogin) return
-      if (itemList.length > 0) {
+      if (cached) {
         refreshing = TabCacheManager.loadTabBarData()
         return
       }
-      await TabCacheManager.loadTabBarData(3)
-      if (!User.isLogin) return
       if (itemList.length === 0) {
         const retry = await confirm(tabRetryTexts)
         if (retry !== true) {

@@ -19,6 +19,19 @@ export interface SessionCache {
 
 const caches: SessionCache[] = []
 
+/** Runs `step` on every registered cache at once, so that their requests overlap; failures are ignored. */
+async function all(step: (cache: SessionCache) => Promise<void> | undefined): Promise<void> {
+  await Promise.all(
+    [...caches].map(async (cache) => {
+      try {
+        await step(cache)
+      } catch {
+        // One cache failing must not stop the others.
+      }
+    }),
+  )
+}
+
 /** Runs `step` on every registered cache that has it, in registration order; failures are ignored. */
 async function each(step: (cache: SessionCache) => Promise<void> | undefined): Promise<void> {
   for (const cache of [...caches]) {
@@ -40,9 +53,9 @@ export const SessionCaches = {
   get registered(): readonly SessionCache[] {
     return caches
   },
-  setupIfEmpty: () => each((c) => c.setupIfEmpty?.()),
-  afterTabsReady: () => each((c) => c.afterTabsReady?.()),
-  refreshOnResume: () => each((c) => c.refreshOnResume?.()),
+  setupIfEmpty: () => all((c) => c.setupIfEmpty?.()),
+  afterTabsReady: () => all((c) => c.afterTabsReady?.()),
+  refreshOnResume: () => all((c) => c.refreshOnResume?.()),
   clean: () => each((c) => c.clean?.()),
   /** Tests only. */
   resetForTest(): void {

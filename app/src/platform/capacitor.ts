@@ -17,6 +17,7 @@ import { createCapacitorKeyboard } from './capacitorKeyboard'
 import { createCapacitorLocation, createCapacitorPermissions } from './capacitorLocation'
 import { createImageService, type SquareCropper } from './pictures'
 import { CachedSecretStore, preferenceSecrets } from './secretStores'
+import { startupWebPlugins } from './startupWeb'
 
 const isNative = Capacitor.isNativePlatform()
 
@@ -92,6 +93,8 @@ const orientationLock: Record<
 
 /** Capacitor on the phone; the same plugins' web implementations (or our own answers) in a browser. */
 export function createCapacitorPlatform(options: { cropSquare: SquareCropper }): Platform {
+  // Reading the list keeps the start-up plugins' web halves in the entry chunk (see startupWeb.ts).
+  if (!isNative && startupWebPlugins.length === 0) throw new Error('the start-up web plugins are missing')
   const files = createCapacitorFiles()
   const keystore = isNative ? keystoreSecrets() : undefined
   const prefStore = preferences(async () => keystore?.load())
