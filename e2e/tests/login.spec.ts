@@ -192,3 +192,22 @@ test.describe('with social sign-in switched on', () => {
     await expect(page.getByRole('textbox', { name: '手机号码' })).toBeVisible()
   })
 })
+
+test('the phone and code fields keep only digits, also of a pasted number', async ({ page, baseUrl }) => {
+  await openAccepted(page, baseUrl)
+  const phone = page.getByRole('textbox', { name: '手机号码' })
+  const code = page.getByRole('textbox', { name: '验证码' })
+  for (const [pasted, kept] of [
+    ['+86 138 0013 8000', '13800138000'],
+    ['0086-138-0013-8000', '13800138000'],
+    ['138 0013 8000', '13800138000'],
+  ]) {
+    await phone.fill('')
+    await phone.fill(pasted)
+    await expect(phone).toHaveValue(kept)
+  }
+  await code.fill('12 34-56')
+  await expect(code).toHaveValue('123456')
+  await code.pressSequentially('x')
+  await expect(code).toHaveValue('123456')
+})

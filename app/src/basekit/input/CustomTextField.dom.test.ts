@@ -5,6 +5,7 @@ import { createFakePlatform, type FakePlatform } from '@/platform/fakes'
 import { VexToast } from '@/basekit/toast/VexToast'
 import { valueRange } from '@/common/consts/limits'
 import CustomTextField from './CustomTextField.vue'
+import { DigitsOnlyInputFormatter } from './formatters'
 
 let fake: FakePlatform
 beforeEach(() => {
@@ -32,6 +33,22 @@ describe('CustomTextField', () => {
     expect(input.value).toBe('一二三')
     expect(wrapper.emitted('update:modelValue')).toEqual([['一二三']])
     expect(toasts()).toEqual(['最多只能输入10个字'])
+    wrapper.unmount()
+  })
+
+  it('takes a cleaned edit as the new text, with the cursor where it was from the end', async () => {
+    const wrapper = mount(CustomTextField, {
+      props: { maxLength: 11, inputFormatters: [new DigitsOnlyInputFormatter({ phone: true })] },
+      attachTo: document.body,
+    })
+    const input = wrapper.get('input').element
+    await type(input, '+86 138 0013 8000')
+    expect(input.value).toBe('13800138000')
+    expect(input.selectionStart).toBe(11)
+    await type(input, '13800138000x')
+    expect(input.value).toBe('13800138000')
+    expect(wrapper.emitted('update:modelValue')).toEqual([['13800138000']])
+    expect(toasts()).toEqual([])
     wrapper.unmount()
   })
 

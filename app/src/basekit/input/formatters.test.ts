@@ -4,10 +4,12 @@ import { createFakePlatform, type FakePlatform } from '@/platform/fakes'
 import { VexToast } from '@/basekit/toast/VexToast'
 import { Limit, valueRange } from '@/common/consts/limits'
 import {
+  DigitsOnlyInputFormatter,
   NumberLimitInputFormatter,
   TextLimitInputFormatter,
   applyFormatters,
   passesMinCheck,
+  phoneDigits,
 } from './formatters'
 
 let messages: string[]
@@ -79,5 +81,31 @@ describe('with the real toast', () => {
     expect(text).toBe('abc')
     await new Promise((r) => setTimeout(r, 0))
     expect(fake.nativeToasts.map((t) => t.text)).toEqual(['最多只能输入3个字'])
+  })
+})
+
+describe('phoneDigits', () => {
+  it.each([
+    ['138 0013 8000', '13800138000'],
+    ['138-0013-8000', '13800138000'],
+    ['+8613800138000', '13800138000'],
+    ['+86 138 0013 8000', '13800138000'],
+    ['0086 13800138000', '13800138000'],
+    ['(138) 0013 8000', '13800138000'],
+    ['abc138', '138'],
+    // Only a country code in front of a mobile number is dropped.
+    ['0086', '0086'],
+    ['86138', '86138'],
+  ])('%s → %s', (typed, digits) => {
+    expect(phoneDigits(typed)).toBe(digits)
+  })
+
+  it('runs before the length cap, so a pasted number with blanks fits 11 digits', () => {
+    const phone = [new DigitsOnlyInputFormatter({ phone: true }), new TextLimitInputFormatter(11, notify)]
+    expect(applyFormatters(phone, '', '+86 138 0013 8000')).toBe('13800138000')
+    const code = [new DigitsOnlyInputFormatter(), new TextLimitInputFormatter(6, notify)]
+    expect(applyFormatters(code, '12', '12a')).toBe('12')
+    expect(applyFormatters(code, '', '12 34 56')).toBe('123456')
+    expect(messages).toEqual([])
   })
 })

@@ -22,6 +22,26 @@ export class TextLimitInputFormatter implements InputFormatter {
   }
 }
 
+/** A number pasted with the country code in front: "+86 138…", "0086 138…". */
+const chinaPrefix = /^\s*(\+|00)\s*86(?=\D*1)/
+
+/**
+ * The digits of a phone number as typed or pasted: blanks, dashes and brackets go, and so does a
+ * leading +86 or 0086 ("+86 138-0013-8000" → "13800138000").
+ */
+export function phoneDigits(text: string): string {
+  return text.replace(chinaPrefix, '').replace(/\D/g, '')
+}
+
+/** Keeps only the digits of an edit, before any length check; `phone` also drops a country code. */
+export class DigitsOnlyInputFormatter implements InputFormatter {
+  constructor(readonly options: { phone?: boolean } = {}) {}
+
+  format(_oldText: string, newText: string): string {
+    return this.options.phone ? phoneDigits(newText) : newText.replace(/\D/g, '')
+  }
+}
+
 const plainNumber = /^[+-]?(\d+\.?\d*|\.\d+)$/
 
 /** A plain decimal number with an optional sign, or undefined. */
