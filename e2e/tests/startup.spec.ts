@@ -101,3 +101,28 @@ test('back at the root asks for a second press, which quits', async ({ page, bas
   await page.goBack()
   await expect(page.getByText('Kinfolio 已退出')).toBeVisible()
 })
+
+test('going offline while the consent dialog shows: agreeing waits for the network, then starts', async ({
+  page,
+  context,
+  baseUrl,
+}) => {
+  const failedChunks: string[] = []
+  page.on('requestfailed', (r) => {
+    if (r.url().endsWith('.js')) failedChunks.push(r.url())
+  })
+  await page.goto(baseUrl)
+  const dialog = page.getByRole('dialog')
+  await expect(dialog.getByText('用户服务协议和隐私保护政策')).toBeVisible()
+  await context.setOffline(true)
+  await dialog.getByRole('button', { name: '同意', exact: true }).click()
+  await expect(page.getByTestId('launch-view')).toBeVisible()
+  await expect(page.getByRole('img', { name: 'Kinfolio' })).toBeVisible()
+  await page.waitForTimeout(500)
+  await snap(page, 'startup-offline-consent')
+  expect(failedChunks).toEqual([])
+
+  await context.setOffline(false)
+  await expect(page.getByTestId('launch-view')).toHaveCount(0)
+  await expect(page.getByTestId('background-layer')).toBeVisible()
+})

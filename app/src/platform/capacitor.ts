@@ -14,6 +14,7 @@ import { CachedPreferenceStore } from './memoryPreferences'
 import { showQuitScreen } from './quitScreen'
 import { createCapacitorFiles } from './capacitorFiles'
 import { createCapacitorKeyboard } from './capacitorKeyboard'
+import { createBrowserNetwork } from './browserNetwork'
 import { createCapacitorLocation, createCapacitorPermissions } from './capacitorLocation'
 import { createImageService, type SquareCropper } from './pictures'
 import { CachedSecretStore, preferenceSecrets } from './secretStores'
@@ -116,17 +117,20 @@ export function createCapacitorPlatform(options: { cropSquare: SquareCropper }):
         }
       },
     },
-    network: {
-      async status() {
-        return toNetworkStatus(await Network.getStatus())
-      },
-      onChange(listener) {
-        const handle = Network.addListener('networkStatusChange', (status) =>
-          listener(toNetworkStatus(status)),
-        )
-        return () => void handle.then((h) => h.remove())
-      },
-    },
+    // The browser's own status: the plugin's web part is a lazily loaded module (see browserNetwork).
+    network: isNative
+      ? {
+          async status() {
+            return toNetworkStatus(await Network.getStatus())
+          },
+          onChange(listener) {
+            const handle = Network.addListener('networkStatusChange', (status) =>
+              listener(toNetworkStatus(status)),
+            )
+            return () => void handle.then((h) => h.remove())
+          },
+        }
+      : createBrowserNetwork(),
     device: {
       // Modern Android hides the IMEI, OAID and MAC from apps; browsers have none of them.
       uniqueId: async () => null,

@@ -54,6 +54,17 @@ describe('first start', () => {
     expect(fake.storedPrefs.get('userHasAcceptKey')).toBeUndefined()
   })
 
+  it('a start-up step that fails offers "重新加载", which then starts', async () => {
+    // In a browser gone offline, a platform call may fail to load the code behind it.
+    fake.network.status = () => Promise.reject(new Error('Failed to fetch dynamically imported module'))
+    const { state, logic } = startRoot(true)
+    await logic.started
+    expect(state.loadFailed.value).toBe(true)
+    expect(state.isReady.value).toBe(false)
+    logic.retry()
+    await until(() => state.isReady.value)
+  })
+
   it('agreeing stores consent, reports the channel and loads the switches', async () => {
     const { state, logic } = startRoot(true)
     await logic.started

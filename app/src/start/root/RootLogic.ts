@@ -12,6 +12,7 @@ import { SwitchManager } from '@/managers/SwitchManager'
 import { UrlManager } from '@/managers/UrlManager'
 import { User } from '@/managers/User'
 import { platform, prefs } from '@/platform'
+import { logFailure } from '@/basekit/kit/devLog'
 import type { RootState } from './RootState'
 
 export const rootTexts = {
@@ -44,11 +45,21 @@ export class RootLogic {
     this.started = this.startUp()
   }
 
+  /** The start-up routine; any step that fails leaves the launch view with its "重新加载". */
   private async startUp(): Promise<void> {
-    void DeviceOrientationUtil.defaultSupportOrientations().catch(() => {})
+    try {
+      await this.runStartUp()
+    } catch (error) {
+      logFailure('start-up')(error)
+      this.state.loadFailed.value = true
+    }
+  }
+
+  private async runStartUp(): Promise<void> {
+    void DeviceOrientationUtil.defaultSupportOrientations().catch(logFailure('setting the orientations'))
     await prefs().open()
     KeyboardUtil.instance.addListener()
-    void BgManager.setup().catch(() => {})
+    void BgManager.setup().catch(logFailure('restoring the background'))
     for (const [slot, url] of Object.entries(this.deps.images)) {
       if (!Images.isSet(slot as ImageSlot)) Images.set(slot as ImageSlot, url)
     }
@@ -90,11 +101,11 @@ export class RootLogic {
     this.initRunning = true
     this.state.loadFailed.value = false
     try {
-      if (!(await HeadersManager.checkUpdateChannelData())) {
+      if (!(await HeadersManager.checkUpdateChannelData().catch(logFailure('the channel report')))) {
         this.state.loadFailed.value = true
         return
       }
-      if (!(await SwitchManager.setup())) {
+      if (!(await SwitchManager.setup().catch(logFailure('loading the switches')))) {
         // The switch request shows no toast of its own; say why the launch view stays.
         void VexToast.show(rootTexts.switchesFailed)
         this.state.loadFailed.value = true
