@@ -57,6 +57,16 @@ test('the gallery shows the app bar and its image buttons by their names', async
   await expect(confirm).toHaveAttribute('data-enabled', 'true')
 })
 
+test('back from the gallery opened straight at #/kit lands on the app, not a blank screen', async ({
+  page,
+}) => {
+  await openKit(page)
+  await page.getByRole('button', { name: '返回' }).click()
+  await expect(page.getByRole('heading', { name: '组件库' })).toHaveCount(0)
+  // The root page takes the gallery's place and starts the app: a first start asks for consent.
+  await expect(page.getByRole('button', { name: '同意', exact: true })).toBeVisible()
+})
+
 test('confirmation dialogs: sizes, texts, and a backdrop that does not close them', async ({ page }) => {
   await openKit(page)
   await page.getByRole('button', { name: '确认框', exact: true }).click()

@@ -2,6 +2,7 @@ import { defineComponent } from 'vue'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fakes'
+import { ProgressHUD } from '../toast/ProgressHUD'
 import { Navigator, type NavEntry } from './Navigator'
 
 const Page = defineComponent({ render: () => null })
@@ -38,6 +39,29 @@ describe('Navigator', () => {
   it('never pops the bottom page', () => {
     expect(Navigator.pop()).toBe(false)
     expect(names()).toEqual(['/'])
+  })
+
+  it('closing the only page never leaves an empty stack: the root page takes its place', () => {
+    Navigator.close(Navigator.top!)
+    expect(names()).toEqual(['/'])
+    Navigator.start('/a')
+    const only = Navigator.top!
+    Navigator.close(only, 'done')
+    expect(names()).toEqual(['/'])
+    expect(Navigator.isOpen(only)).toBe(false)
+  })
+
+  it('back while the progress indicator shows leaves the stack alone', () => {
+    void Navigator.push('/a')
+    void Navigator.showBottomSheet(Page)
+    ProgressHUD.attachRootContext({ name: 'root' })
+    ProgressHUD._show({ name: 'root' })
+    Navigator.handleBack()
+    fake.pressBack()
+    expect(names()).toEqual(['/', '/a', 'sheet'])
+    ProgressHUD.hide()
+    Navigator.handleBack()
+    expect(names()).toEqual(['/', '/a'])
   })
 
   it('refuses a route that is not in the table', () => {

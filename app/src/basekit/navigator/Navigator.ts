@@ -1,5 +1,6 @@
 import { markRaw, shallowReactive, type Component } from 'vue'
 import { platform } from '@/platform'
+import { ProgressHUD } from '../toast/ProgressHUD'
 
 /** What the navigator can put on top of the app: full pages, bottom sheets, centred dialogs and the side drawer. */
 export type EntryKind = 'page' | 'sheet' | 'dialog' | 'drawer'
@@ -46,6 +47,8 @@ interface Pending {
   complete(result: unknown): void
 }
 
+/** The page at the bottom of the stack when the app runs normally. */
+const rootRoute = '/'
 let nextId = 1
 let routes: Record<string, RouteInfo> = {}
 let rootBackHandler: (() => boolean) | undefined
@@ -117,10 +120,18 @@ export const Navigator = {
     return true
   },
 
-  /** Closes one particular entry (which need not be on top) with `result`. */
+  /**
+   * Closes one particular entry (which need not be on top) with `result`. The stack never goes
+   * empty: the root page stays, and any other page closed from the bottom (the kit gallery opened
+   * at "#/kit") hands its place to the root page.
+   */
   close(entry: NavEntry, result?: unknown): void {
     const index = stack.findIndex((e) => e.id === entry.id)
     if (index < 0) return
+    if (stack.length === 1) {
+      if (entry.name === rootRoute || !(rootRoute in routes)) return
+      void openPage(rootRoute, undefined)
+    }
     stack.splice(index, 1)
     const waiting = pending.get(entry.id)
     pending.delete(entry.id)
@@ -169,6 +180,8 @@ export const Navigator = {
 
   /** The system back action: closes the top entry, or asks the root handler whether to quit. */
   handleBack(): void {
+    // The indicator is modal: what is under it waits for its work (a failed save keeps its input).
+    if (ProgressHUD.isShowing) return
     if (stack.length > 1) {
       Navigator.pop()
       return
