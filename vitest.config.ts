@@ -6,7 +6,10 @@ import { fileURLToPath, URL } from 'node:url'
 process.env.TZ = 'Asia/Shanghai'
 
 const appAlias = { '@': fileURLToPath(new URL('./app/src', import.meta.url)) }
-const define = { __APP_VERSION__: JSON.stringify('0.1.0') }
+const define = {
+  __APP_VERSION__: JSON.stringify('0.1.0'),
+  __RELEASE__: JSON.stringify(process.env.VITE_RELEASE === 'true'),
+}
 
 export default defineConfig({
   test: {

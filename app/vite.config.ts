@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite'
+import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { readFileSync, writeFileSync } from 'node:fs'
@@ -32,11 +32,21 @@ function precompress(): Plugin {
   }
 }
 
-export default defineConfig({
+/**
+ * The release flag: VITE_RELEASE=true, or any production build unless VITE_RELEASE=false. It is
+ * written into the code as a literal, so a release build drops developer-only code and its lazy
+ * chunks (the kit gallery) entirely.
+ */
+function isRelease(mode: string): boolean {
+  const flag = loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_').VITE_RELEASE
+  return flag === 'true' || (flag !== 'false' && mode === 'production')
+}
+
+export default defineConfig(({ mode }) => ({
   base: './',
   plugins: [vue(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+  define: { __APP_VERSION__: JSON.stringify(pkg.version), __RELEASE__: JSON.stringify(isRelease(mode)) },
   build: {
     // Android System WebView on Android 8+ updates through the store; Chrome 87 covers the phones we support.
     target: ['chrome87', 'safari14'],
@@ -64,4 +74,4 @@ export default defineConfig({
       ].map((prefix) => [`/${prefix}/`, { target: process.env.KINFOLIO_API ?? 'http://127.0.0.1:8080' }]),
     ),
   },
-})
+}))

@@ -1,6 +1,8 @@
 /// <reference types="vite/client" />
 
 declare const __APP_VERSION__: string
+/** The release flag, a literal written in at build time (vite.config.ts). */
+declare const __RELEASE__: boolean
 
 declare module '*.vue' {
   import type { DefineComponent } from 'vue'

@@ -1,5 +1,8 @@
 import type { Locator, Page } from '@playwright/test'
 import { expect, snap, test } from '../support/fixtures'
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { repoRoot } from '../support/server'
 import { touchDrag } from '../support/touch'
 import { serveKitBuild, type KitBuild } from './kitBuild'
 
@@ -55,6 +58,14 @@ test('the gallery shows the app bar and its image buttons by their names', async
   await expect(result(page)).toHaveText('确定：false')
   await page.getByRole('button', { name: '切换确定状态' }).click()
   await expect(confirm).toHaveAttribute('data-enabled', 'true')
+})
+
+test('the release build in app/dist holds no gallery files and no gallery code', () => {
+  const assets = join(repoRoot, 'app/dist/assets')
+  const files = readdirSync(assets)
+  expect(files.filter((name) => /kit|gallery/i.test(name))).toEqual([])
+  const code = files.filter((name) => name.endsWith('.js'))
+  expect(code.filter((name) => readFileSync(join(assets, name), 'utf8').includes('组件库'))).toEqual([])
 })
 
 test('back from the gallery opened straight at #/kit lands on the app, not a blank screen', async ({

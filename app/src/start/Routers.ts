@@ -1,7 +1,6 @@
 import { defineAsyncComponent, type Component } from 'vue'
 import type { RouteInfo } from '@/basekit/navigator/Navigator'
 import { commonWebPageRoute } from '@/managers/UrlManager'
-import { isReleaseBuild } from '@/common/consts/settings'
 import RootPage from './root/RootPage.vue'
 import PlaceholderPage from './PlaceholderPage.vue'
 import CommonWebPage from '@/basekit/web/CommonWebPage.vue'
@@ -29,8 +28,9 @@ function table(): Record<string, RouteInfo> {
     '/search/image': route(PlaceholderPage),
     '/address/book': route(PlaceholderPage),
   }
-  // The kit gallery: developer builds only, and loaded only when opened.
-  if (!isReleaseBuild)
+  // The kit gallery: developer builds only, and loaded only when opened. The build-time literal
+  // (not an imported constant) lets a release build leave its chunks out altogether.
+  if (!__RELEASE__)
     map[kitRouteName] = route(defineAsyncComponent(() => import('@/kit_gallery/KitGalleryPage.vue')))
   return map
 }

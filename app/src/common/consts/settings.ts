@@ -13,13 +13,8 @@ function env(name: keyof ImportMetaEnv): string | undefined {
   return typeof value === 'string' && value.trim() !== '' ? value.trim().replace(/\/+$/, '') : undefined
 }
 
-/**
- * Fixed when the client is built (Vite replaces these names), so a release build leaves out
- * developer-only code entirely.
- */
-export const isReleaseBuild: boolean =
-  import.meta.env.VITE_RELEASE === 'true' ||
-  (import.meta.env.VITE_RELEASE !== 'false' && import.meta.env.PROD === true)
+/** Fixed when the client is built (see `__RELEASE__` in vite.config.ts). */
+export const isReleaseBuild: boolean = __RELEASE__
 
 export const AppSettings = {
   /** VITE_PRODUCTION_BASE_URL: the server every start talks to. */
