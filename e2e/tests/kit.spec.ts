@@ -378,6 +378,8 @@ test('the list refreshes on a pull of 70 and loads until there is no more', asyn
   await expect(list.getByText('上拉加载更多')).toBeAttached()
   for (let i = 0; i < 3; i++) await list.evaluate((el) => el.scrollTo(0, el.scrollHeight))
   await expect(list.getByText('正在加载数据...')).toBeAttached()
+  // A load that succeeded says so until the next one starts.
+  await expect(list.getByText('加载完成')).toBeAttached()
   for (let i = 0; i < 6; i++) {
     await page.waitForTimeout(500)
     await list.evaluate((el) => el.scrollTo(0, el.scrollHeight))

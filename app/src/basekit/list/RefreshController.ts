@@ -14,7 +14,8 @@ export const refreshTexts = {
 } as const
 
 export type HeaderState = 'idle' | 'refreshing'
-export type FooterState = 'idle' | 'loading' | 'noMore' | 'failed'
+/** `loaded`: the last load succeeded and more may come; the footer says so until the next load. */
+export type FooterState = 'idle' | 'loading' | 'loaded' | 'noMore' | 'failed'
 
 /** Owned by the list's controller, which reports how each refresh or load ended. */
 export class RefreshController {
@@ -40,7 +41,7 @@ export class RefreshController {
   }
 
   loadComplete(): void {
-    this.footer.value = 'idle'
+    this.footer.value = 'loaded'
   }
 
   loadNoData(): void {

@@ -220,7 +220,7 @@ describe('paging', () => {
   it.each([
     [7, ['noMore']],
     [39, ['idle', 'noMore']],
-    [40, ['idle', 'idle']],
+    [40, ['idle', 'loaded']],
   ])('with %i records the footer reads %j after each page', async (count, footers) => {
     await signedIn(monthMode)
     await createMany('2031-04-02', count)

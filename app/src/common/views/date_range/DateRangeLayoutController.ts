@@ -250,8 +250,8 @@ export class DateRangeLayoutController<T, F = unknown> {
     const cancelled = this._inFlight
     if (cancelled) {
       cancelled.abort.abort()
-      // A cancelled load reports nothing, so its footer spinner is put back here.
-      if (cancelled.page > 1) this.refreshController.loadComplete()
+      // A cancelled load reports nothing, so its footer spinner is put back to rest here.
+      if (cancelled.page > 1) this.refreshController.resetNoData()
     }
     const page = this._pageNumber
     const filter = this.filterParams.value
