@@ -405,3 +405,55 @@ test('the list refreshes on a pull of 70 and loads until there is no more', asyn
   await expect(list.getByText('上拉加载更多')).toBeAttached()
   await expect(list.getByText('第 11 行')).toHaveCount(0)
 })
+
+test.describe('the in-app web page with hostile addresses', () => {
+  const steal = "parent.__stolen = parent.localStorage.getItem('kf-secret')"
+  const hostile = [
+    ['a javascript: address', `javascript:${steal}`],
+    ['a data: address', `data:text/html,<script>${steal}</script>`],
+    ['a page on the app origin', 'hostile.html'],
+  ]
+
+  for (const [name, address] of hostile) {
+    test(`${name} never reaches the app's storage`, async ({ page }) => {
+      const origin = new URL(kitUrl).origin
+      await page.route(`${origin}/hostile.html`, (route) =>
+        route.fulfill({
+          contentType: 'text/html',
+          body: `<!doctype html><title>x</title><script>${steal}</script>`,
+        }),
+      )
+      await openKit(page)
+      await page.evaluate(() => localStorage.setItem('kf-secret', 'session-token'))
+      await page
+        .getByRole('textbox', { name: '网址' })
+        .fill(address === 'hostile.html' ? `${origin}/hostile.html` : address)
+      await page.getByRole('button', { name: '打开网页' }).click()
+      const web = page.getByTestId('common-web-page')
+      await expect(web.getByText('数据加载中...')).toHaveCount(0)
+      await page.waitForTimeout(300)
+      expect(await page.evaluate(() => (window as { __stolen?: unknown }).__stolen)).toBeUndefined()
+      await expect(web.locator('iframe')).toHaveAttribute('sandbox', /.*/)
+      await web.getByRole('button', { name: '返回' }).click()
+      await expect(page.getByRole('heading', { name: '组件库' })).toBeVisible()
+    })
+  }
+
+  test("another origin's page runs its scripts, in an origin of its own", async ({ page }) => {
+    await page.route('https://pages.example.test/hello.html', (route) =>
+      route.fulfill({
+        contentType: 'text/html; charset=utf-8',
+        body: `<!doctype html><title>外站</title><p id="out">未运行</p><script>
+          let storage = 'open'
+          try { localStorage.getItem('x') } catch (e) { storage = 'blocked' }
+          document.getElementById('out').textContent = '脚本已运行 ' + storage
+        </script>`,
+      }),
+    )
+    await openKit(page)
+    await page.getByRole('textbox', { name: '网址' }).fill('https://pages.example.test/hello.html')
+    await page.getByRole('button', { name: '打开网页' }).click()
+    const frame = page.getByTestId('common-web-page').frameLocator('iframe')
+    await expect(frame.getByText('脚本已运行 blocked')).toBeVisible()
+  })
+})

@@ -1,7 +1,7 @@
 import { Navigator } from '@/basekit/navigator/Navigator'
 import { KnBaseRequest } from '@/basekit/request/KnBaseRequest'
 import type { HiNetError } from '@/basekit/request/HiNetError'
-import { CommonWebPageInfo } from '@/basekit/web/CommonWebPageInfo'
+import { CommonWebPageInfo, isWebAddress } from '@/basekit/web/CommonWebPageInfo'
 import { ApiPaths } from '@/common/consts/apiPaths'
 import { PrefKeys } from '@/common/consts/prefKeys'
 import { AppSettings } from '@/common/consts/settings'
@@ -24,15 +24,7 @@ function globalErrorHook(error: HiNetError, request: KnBaseRequest): void {
   }
 }
 
-/** Only web addresses leave the app: a server-supplied "intent:" or "file:" link is not opened. */
-export function isWebAddress(url: string): boolean {
-  try {
-    const { protocol } = new URL(url)
-    return protocol === 'http:' || protocol === 'https:'
-  } catch {
-    return false
-  }
-}
+export { isWebAddress }
 
 let urlDialogOpen = false
 

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { CommonWebPageInfo, WebCustomNavBar, argbText } from './CommonWebPageInfo'
-import { CommonWebPageLogic, frameTitle, untitledWebPage } from './CommonWebPageLogic'
+import {
+  CommonWebPageLogic,
+  frameSandbox,
+  frameSource,
+  frameTitle,
+  untitledWebPage,
+} from './CommonWebPageLogic'
 
 describe('bar colours', () => {
   it.each([
@@ -40,5 +46,23 @@ describe('title and cover', () => {
     expect([logic.title.value, logic.loaded.value]).toEqual(['Kinfolio', false])
     logic.onPageFinished(frameTitle(frame), false)
     expect([logic.title.value, logic.loaded.value]).toEqual([shown, true])
+  })
+})
+
+describe('what the frame loads', () => {
+  const app = 'http://127.0.0.1:8080'
+  it.each([
+    ['https://example.com/help', 'https://example.com/help', 'allow-scripts allow-forms allow-popups'],
+    ['http://127.0.0.1:8080/pages/help.html', 'http://127.0.0.1:8080/pages/help.html', 'allow-same-origin'],
+    ['javascript:parent.localStorage.clear()', 'about:blank', 'allow-scripts allow-forms allow-popups'],
+    ['data:text/html,<script>alert(1)</script>', 'about:blank', 'allow-scripts allow-forms allow-popups'],
+    ['JavaScript:alert(1)', 'about:blank', 'allow-scripts allow-forms allow-popups'],
+    ['not an address', 'about:blank', 'allow-scripts allow-forms allow-popups'],
+  ])('%s loads %s, sandboxed %s', (url, source, sandbox) => {
+    expect(frameSource(url)).toBe(source)
+    const flags = frameSandbox(frameSource(url), app)
+    expect(flags).toBe(sandbox)
+    // Never both: scripts with the app's origin could lift the sandbox and read its storage.
+    expect(flags.includes('allow-scripts') && flags.includes('allow-same-origin')).toBe(false)
   })
 })

@@ -38,6 +38,16 @@ export class WebCustomNavBar {
   }
 }
 
+/** Only web addresses are opened: a "javascript:", "data:", "intent:" or "file:" link is not. */
+export function isWebAddress(url: string): boolean {
+  try {
+    const { protocol } = new URL(url)
+    return protocol === 'http:' || protocol === 'https:'
+  } catch {
+    return false
+  }
+}
+
 /** What the in-app web page is opened with. */
 export class CommonWebPageInfo {
   readonly navBarInfoNotifier: ShallowRef<WebCustomNavBar>

@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import type { CommonWebPageInfo } from './CommonWebPageInfo'
+import { isWebAddress, type CommonWebPageInfo } from './CommonWebPageInfo'
 
 /** Shown as the title when the page has none, or when the browser may not read it (another origin). */
 export const untitledWebPage = '网页'
@@ -21,6 +21,27 @@ export function frameCanGoBack(frame: { contentWindow: Window | null } | undefin
   } catch {
     return false
   }
+}
+
+/** What the frame loads: web addresses only; anything else (a hostile "javascript:" link) a blank page. */
+export function frameSource(url: string): string {
+  return isWebAddress(url) ? url : 'about:blank'
+}
+
+/**
+ * The frame's sandbox. A page from another origin runs its scripts in an origin of its own, so
+ * it never reaches the app's storage. A page on the app's own origin (the server's agreements)
+ * keeps that origin, so its title can be read, but runs no scripts: with both it could lift the
+ * sandbox.
+ */
+export function frameSandbox(url: string, appOrigin: string): string {
+  let origin: string
+  try {
+    origin = new URL(url).origin
+  } catch {
+    return ''
+  }
+  return origin === appOrigin ? 'allow-same-origin' : 'allow-scripts allow-forms allow-popups'
 }
 
 /** The in-app web page's state: the title, the first-load cover and the back flag. */
