@@ -1,3 +1,4 @@
+import { devLog } from '@/basekit/kit/devLog'
 import { registerTestReset } from '@/basekit/testResets'
 
 /**
@@ -40,7 +41,7 @@ class EventBus {
         try {
           listener.callback(event)
         } catch (error) {
-          console.debug(`listener of ${event.constructor.name} threw: ${String(error)}`)
+          devLog(`a listener of ${event.constructor.name} threw: ${String(error)}`)
         }
       }
     }, 0)
