@@ -100,8 +100,10 @@ export class FigureDataController {
       if (this.added !== undefined) figure.isAdded = this.added
       taken.push(figure)
     }
-    if (elements.length >= figurePageSize) this.refreshController.loadComplete()
-    else this.refreshController.loadNoData()
+    // A full page leaves load-more open: at rest after a first page, "加载完成" after a later one.
+    if (elements.length < figurePageSize) this.refreshController.loadNoData()
+    else if (page > 1) this.refreshController.loadComplete()
+    else this.refreshController.resetNoData()
     if (this.isPlain) this.refreshController.refreshCompleted()
     this.figures.value = page > 1 ? [...this.figures.value, ...taken] : taken
   }
