@@ -143,7 +143,7 @@ export async function main(): Promise<Row[]> {
   const load = new LoadGenerator()
   let server: Child | null = null
   try {
-    const seeded = seed(dataDir, sizes, main10k, 3)
+    const seeded = await seed(dataDir, sizes, main10k, 3)
     const user = seeded.sizes.get(main10k)!
     console.log(
       `server-load: seeded ${sizes.join(' / ')} figures and 5000 interactions in ${seeded.seedMs.toFixed(0)} ms`,

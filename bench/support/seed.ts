@@ -8,7 +8,7 @@ import { saveInteraction } from '../../server/src/stores/interactions.ts'
 import { saveRelation } from '../../server/src/stores/relations.ts'
 import { createSession } from '../../server/src/stores/sessions.ts'
 import { createUser } from '../../server/src/stores/users.ts'
-import { searchText } from '../../server/src/search.ts'
+import { searchText, searchTextReady } from '../../server/src/search.ts'
 
 const surnames = '赵钱孙李周吴郑王冯陈褚卫蒋沈韩杨朱秦尤许何吕施张孔曹严华金魏陶姜'
 const given = '伟芳娜敏静丽强磊军洋勇艳杰娟涛明超秀霞平刚桂英华玉兰思淑松帅'
@@ -102,7 +102,13 @@ export interface Seeded {
   seedMs: number
 }
 
-export function seed(dataDir: string, sizes: number[], interactionsAt: number, emptyUsers: number): Seeded {
+export async function seed(
+  dataDir: string,
+  sizes: number[],
+  interactionsAt: number,
+  emptyUsers: number,
+): Promise<Seeded> {
+  await searchTextReady()
   const started = performance.now()
   const db = openDatabase(dataDir)
   try {

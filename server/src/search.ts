@@ -1,4 +1,23 @@
-import { pinyin } from 'pinyin-pro'
+type Pinyin = typeof import('pinyin-pro').pinyin
+
+let pinyin: Pinyin | null = null
+let loading: Promise<void> | null = null
+
+/**
+ * Loads the pinyin converter, a large module that the server does not need to answer its first
+ * request. Whatever makes a search text awaits this first.
+ */
+export function searchTextReady(): Promise<void> {
+  loading ??= import('pinyin-pro').then((module) => {
+    pinyin = module.pinyin
+  })
+  return loading
+}
+
+function converter(): Pinyin {
+  if (!pinyin) throw new Error('search texts need searchTextReady() first')
+  return pinyin
+}
 
 /**
  * The text a figure is found by: appellation and name as typed, their pinyin initials
@@ -12,8 +31,9 @@ function searchLines(name: string): string {
   const lines = [name.toLowerCase()]
   if (/[\u3400-\u9fff]/.test(name)) {
     const options = { toneType: 'none', type: 'array', mode: 'surname', nonZh: 'consecutive' } as const
-    const initials = pinyin(name, { ...options, pattern: 'first' }) as string[]
-    const full = pinyin(name, options) as string[]
+    const convert = converter()
+    const initials = convert(name, { ...options, pattern: 'first' }) as string[]
+    const full = convert(name, options) as string[]
     lines.push(
       initials.join('').replace(/\s+/g, '').toLowerCase(),
       full.join('').replace(/\s+/g, '').toLowerCase(),
@@ -27,6 +47,7 @@ function searchLines(name: string): string {
  * slices with a turn of the event loop between them, so other requests are answered meanwhile.
  */
 export async function searchTexts(figures: (string | null)[][], slice = 100): Promise<string[]> {
+  await searchTextReady()
   const known = new Map<string, string>()
   const lines = (name: string) => {
     let text = known.get(name)

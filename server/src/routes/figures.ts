@@ -8,7 +8,7 @@ import { idList, isObject, optId, optInt, optList, optText, deletionIds } from '
 import { optImageUrl, readSortText } from '../http/records.js'
 import { deleteFigures, findFigures, saveFigure } from '../stores/figures.js'
 import { importFigures, importTitle } from '../stores/information.js'
-import { searchTexts } from '../search.js'
+import { searchTextReady, searchTexts } from '../search.js'
 import { readInfoInput } from './informations.js'
 import { avatarAddresses } from '../avatars.js'
 
@@ -56,7 +56,8 @@ export function registerFigures(app: FastifyInstance, ctx: AppContext): void {
     { data: figureList },
   )
 
-  post(app, ctx, '/figures/saveSocialFigure', ({ body, userId }) => {
+  post(app, ctx, '/figures/saveSocialFigure', async ({ body, userId }) => {
+    await searchTextReady()
     saveFigure(ctx.db, userId, readFigure(ctx, userId, body), ctx.now())
     return null
   })

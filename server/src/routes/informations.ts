@@ -7,6 +7,7 @@ import { deletionIds, id, isObject, optId, optText } from '../http/validate.js'
 import { optSex, readContacts, readDate, readPlace, readSortText } from '../http/records.js'
 import { attributeTypes, checkValue, readConstraint } from '../http/attributeRules.js'
 import { attributesByIds, deleteAttributes, listAttributes, saveAttribute } from '../stores/attributes.js'
+import { searchTextReady } from '../search.js'
 import { readInfo, writeInfo, type InfoInput } from '../stores/information.js'
 
 /** Reads a figure's information; with `withFeatures` the attribute values are checked against their definitions. */
@@ -46,9 +47,10 @@ export function registerInformations(app: FastifyInstance, ctx: AppContext): voi
     return info
   })
 
-  post(app, ctx, '/informations/setSocialInformation', ({ body, userId }) => {
+  post(app, ctx, '/informations/setSocialInformation', async ({ body, userId }) => {
     const figureId = id(body, 'figureId', '人物编号')
     requireOwned(ctx.db, 'figures', userId, [figureId], '人物不存在')
+    await searchTextReady()
     writeInfo(ctx.db, userId, figureId, readInfoInput(ctx, userId, body, true))
     return null
   })

@@ -2,10 +2,9 @@ import type { FastifyInstance } from 'fastify'
 import { badInput } from '../envelope.js'
 import type { AppContext } from '../http/context.js'
 import { post, type Body } from '../http/route.js'
+import { chinaProvinces } from '../regions/china.js'
 import { isObject, optNumber, optText } from '../http/validate.js'
 import { readPlace, type PlaceValue } from '../http/records.js'
-import { chinaProvinces } from '../regions/china.js'
-import { countryRegions, isChina } from '../regions/countries.js'
 import { existsSync } from 'node:fs'
 import { gridFile, placeGrid, reverseLookup } from '../regions/geocode.js'
 
@@ -47,16 +46,19 @@ function requirePlace(raw: unknown, label: string): PlaceValue {
   return place
 }
 
+// The country names (with their pinyin) are loaded on first use, not at start.
+const countries = () => import('../regions/countries.js')
+
 export function registerRegions(app: FastifyInstance, ctx: AppContext): void {
   // The built grid loads in the background in milliseconds; the sources' fallback waits for a first lookup.
   if (existsSync(gridFile)) void placeGrid().catch((error: unknown) => app.log.error(error))
-  post(app, ctx, '/regions/getCountryRegions', () => countryRegions())
+  post(app, ctx, '/regions/getCountryRegions', async () => (await countries()).countryRegions())
 
-  post(app, ctx, '/regions/getCityRegions', ({ body }) => {
+  post(app, ctx, '/regions/getCityRegions', async ({ body }) => {
     const countryId = optText(body, 'countryId', '国家编号', 16)
     const countryName = optText(body, 'countryName', '国家名称', 50)
     if (!countryId && !countryName) throw badInput('国家不能为空')
-    if (!isChina(countryId || null, countryName)) return []
+    if (!(await countries()).isChina(countryId || null, countryName)) return []
     return chinaProvinces().map((p) =>
       p.cities.length > 0 ? { provinceName: p.name, provinceCities: p.cities } : { provinceName: p.name },
     )
