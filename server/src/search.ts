@@ -72,22 +72,29 @@ export function containsPattern(query: string): string {
   return `%${query.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
+const isNarrow = (piece: string) => piece.length === 1 && piece.charCodeAt(0) < 0x80
+
 /**
- * The piece of a search text that the figure keys are looked up by: its first two characters
- * (or its only one). Null when that piece crosses a line, which no key holds.
+ * The piece of a search text that the figure keys are looked up by: its first two characters,
+ * or its only one unless that is a single letter, digit or sign (those are not kept as keys: they
+ * would be most of the keys and find most of the figures). Null when no key can serve.
  */
 export function searchGram(query: string): string | null {
   const gram = [...query.toLowerCase()].slice(0, 2).join('')
-  return gram === '' || gram.includes('\n') ? null : gram
+  if (gram === '' || gram.includes('\n') || isNarrow(gram)) return null
+  return gram
 }
 
-/** The keys a search text is indexed by: each distinct one- and two-character piece of its lines. */
+/**
+ * The keys a search text is indexed by: each distinct two-character piece of its lines, and
+ * each single character but the narrow ones (letters, digits, signs).
+ */
 export function searchKeys(text: string): string[] {
   const keys = new Set<string>()
   for (const line of text.split('\n')) {
     const chars = [...line]
     chars.forEach((c, i) => {
-      keys.add(c)
+      if (!isNarrow(c)) keys.add(c)
       if (i + 1 < chars.length) keys.add(c + chars[i + 1])
     })
   }

@@ -88,6 +88,7 @@ describe('figures', () => {
     await call('/informations/setSocialInformation', { figureId: four.figureId, figureName: '张三丰' })
     expect((await titles({ queryContent: 'zs' })).slice(0, 3)).toEqual(['张三21', '李四', '张三20'])
     expect(await titles({ queryContent: 'wangwu' })).toEqual(['王五'])
+    expect(await titles({ queryContent: 'W' })).toEqual(['王五'])
     await call('/figures/waiveSocialFigures', { data: [four.figureId] })
     expect(await titles({ queryContent: 'zsf' })).toEqual([])
     expect(await titles({ queryContent: '丰' })).toEqual([])
