@@ -16,6 +16,7 @@ import { createCapacitorFiles } from './capacitorFiles'
 import { createCapacitorKeyboard } from './capacitorKeyboard'
 import { createBrowserNetwork } from './browserNetwork'
 import { createCapacitorLocation, createCapacitorPermissions } from './capacitorLocation'
+import { createCapacitorAddressBook } from './capacitorContacts'
 import { createImageService, type SquareCropper } from './pictures'
 import { CachedSecretStore, preferenceSecrets } from './secretStores'
 import { startupWebPlugins } from './startupWeb'
@@ -197,5 +198,6 @@ export function createCapacitorPlatform(options: { cropSquare: SquareCropper }):
     keyboard: createCapacitorKeyboard(),
     permissions: createCapacitorPermissions(),
     location: createCapacitorLocation(),
+    addressBook: createCapacitorAddressBook(),
   }
 }

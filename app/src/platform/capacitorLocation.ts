@@ -7,6 +7,7 @@ import type {
   PermissionStatus,
   WgsPosition,
 } from './types'
+import { contactsPermission } from './capacitorContacts'
 
 /** A position read from the cache is good enough: the place is looked up at city level. */
 const lastKnown: PositionOptions = { enableHighAccuracy: false, maximumAge: 24 * 3600_000, timeout: 10_000 }
@@ -50,13 +51,11 @@ async function browserLocationStatus(): Promise<PermissionStatus> {
  * Runtime permissions. Location: the geolocation plugin on the phone; in a browser the browser's
  * own prompt, which the first reading of the position brings up. Photos and storage: the system
  * photo picker the avatar flows use needs no runtime permission, nor does a browser's file chooser.
- * Contacts: the phone's request comes with the contacts plugin of the address-book import; a
- * browser asks in its contact picker itself, where it has one.
+ * Contacts: the contacts plugin on the phone; a browser asks in its contact picker itself, where it
+ * has one.
  */
 export function createCapacitorPermissions(): PermissionService {
   const isNative = Capacitor.isNativePlatform()
-  const contactsInBrowser = () =>
-    typeof navigator !== 'undefined' && 'contacts' in navigator ? 'granted' : 'permanentlyDenied'
   return {
     async locationServiceEnabled() {
       if (!isNative) return typeof navigator !== 'undefined' && 'geolocation' in navigator
@@ -72,7 +71,7 @@ export function createCapacitorPermissions(): PermissionService {
         if (isNative) return fromCapacitor((await Geolocation.checkPermissions()).location)
         return browserLocationStatus()
       }
-      if (kind === 'contacts') return isNative ? 'permanentlyDenied' : contactsInBrowser()
+      if (kind === 'contacts') return contactsPermission.status()
       return 'granted'
     },
     async request(kind: PermissionKind) {
@@ -89,7 +88,7 @@ export function createCapacitorPermissions(): PermissionService {
           return browserLocationStatus()
         }
       }
-      if (kind === 'contacts') return isNative ? 'permanentlyDenied' : contactsInBrowser()
+      if (kind === 'contacts') return contactsPermission.request()
       return 'granted'
     },
   }

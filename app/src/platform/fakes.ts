@@ -1,5 +1,7 @@
 import type { Platform } from './index'
 import type {
+  AddressBookContact,
+  AddressBookMode,
   ImageSource,
   NativeToastOptions,
   NetworkStatus,
@@ -49,6 +51,11 @@ export interface FakePlatform extends Platform {
   permissionRequests: PermissionKind[]
   /** The last known position; null for none, 'error' to make reading fail. */
   position: WgsPosition | null | 'error'
+  /** How the fake address book hands out contacts, and the contacts it holds. */
+  addressBookMode: AddressBookMode
+  phoneContacts: AddressBookContact[]
+  /** Every reading of the address book. */
+  addressBookReads: number
 }
 
 /** What the fake compressor puts in front of every picture. */
@@ -192,6 +199,18 @@ export function createFakePlatform(
         const state = fake.permissionStates.get(kind) ?? 'denied'
         if (state === 'denied') fake.permissionStates.set(kind, fake.requestAnswer)
         return fake.permissionStates.get(kind) ?? 'denied'
+      },
+    },
+    addressBookMode: 'device',
+    phoneContacts: [],
+    addressBookReads: 0,
+    addressBook: {
+      get mode() {
+        return fake.addressBookMode
+      },
+      async readContacts() {
+        fake.addressBookReads += 1
+        return fake.addressBookMode === 'file' ? [] : structuredClone(fake.phoneContacts)
       },
     },
     location: {

@@ -1,4 +1,5 @@
 import type {
+  AddressBookService,
   AppLifecycleService,
   DeviceIdentityService,
   DisplayService,
@@ -33,6 +34,7 @@ export interface Platform {
   permissions: PermissionService
   location: LocationService
   images: ImageService
+  addressBook: AddressBookService
 }
 
 let current: Platform | undefined

@@ -183,3 +183,40 @@ export interface ImageService {
   /** The picture as a JPEG at `quality` (1 … 100). Fails for data that is not a picture. */
   compressJpeg(data: Blob, quality: number): Promise<Blob>
 }
+
+/** A postal address as an address book keeps it; every part may be missing. */
+export interface PostalAddress {
+  country?: string
+  region?: string
+  city?: string
+  street?: string
+}
+
+/** A day of the year, with the year when the address book has one. */
+export interface ContactBirthday {
+  year?: number
+  month: number
+  day: number
+}
+
+/** One contact of an address book, as much of it as the import uses. */
+export interface AddressBookContact {
+  displayName?: string
+  birthday?: ContactBirthday
+  phones: string[]
+  emails: string[]
+  addresses: PostalAddress[]
+}
+
+/**
+ * Where contacts come from: `device` reads the phone's whole address book (after the contacts
+ * permission); `picker` opens the browser's contact picker, which must be started by a tap; `file`
+ * has neither, and the user picks an exported vCard file instead.
+ */
+export type AddressBookMode = 'device' | 'picker' | 'file'
+
+export interface AddressBookService {
+  readonly mode: AddressBookMode
+  /** `device`: every contact in the address book's order; `picker`: those the user picked; `file`: none. */
+  readContacts(): Promise<AddressBookContact[]>
+}

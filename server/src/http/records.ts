@@ -70,6 +70,15 @@ export interface Contact {
   value: string
 }
 
+function jsonObjectOrUndefined(text: string): unknown {
+  if (!text.trimStart().startsWith('{')) return undefined
+  try {
+    return JSON.parse(text)
+  } catch {
+    return undefined
+  }
+}
+
 export function readContacts(value: unknown, label: string): Contact[] | null {
   if (value === undefined || value === null) return null
   if (!Array.isArray(value)) throw badInput(`${label}必须是列表`)
@@ -80,14 +89,11 @@ export function readContacts(value: unknown, label: string): Contact[] | null {
     if (key === null || !contactTypes.includes(key)) throw badInput(`${label}的类型无效`)
     const text = optText(entry, 'value', `${label}的内容`, 1000)
     if (text === null || text === '') throw badInput(`${label}的内容不能为空`)
+    // The contact editor writes an address as the JSON text of a place, which must then be sound;
+    // an address-book import writes it as plain text ("中国广东深圳…"), which is kept as it is.
     if (key === 'Address') {
-      let place: unknown
-      try {
-        place = JSON.parse(text)
-      } catch {
-        throw badInput(`${label}的地址无效`)
-      }
-      readPlace(place, `${label}的地址`)
+      const place = jsonObjectOrUndefined(text)
+      if (place !== undefined) readPlace(place, `${label}的地址`)
     }
     return { key, value: text }
   })
