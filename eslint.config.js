@@ -11,6 +11,7 @@ const lunarRule = {
 const logicLayer = [
   'app/src/**/*Logic.ts',
   'app/src/**/*State.ts',
+  'app/src/**/*Controller.ts',
   'app/src/managers/**/*.ts',
   'app/src/entities/**/*.ts',
   'app/src/basekit/**/*.ts',

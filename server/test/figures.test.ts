@@ -198,12 +198,20 @@ describe('figures', () => {
       { key: 'Address', value: '中国广东深圳南山区科技园' },
       { key: 'Address', value: JSON.stringify({ country: '中国', city: '杭州', street: '文一西路' }) },
     ]
-    expect((await call('/figures/importSocialFigures', { data: [{ figureName: '地址人', figureContacts: contacts }] })).status).toBe(0)
+    expect(
+      (
+        await call('/figures/importSocialFigures', {
+          data: [{ figureName: '地址人', figureContacts: contacts }],
+        })
+      ).status,
+    ).toBe(0)
     const figure = (await find()).find((f) => f.figureTitle === '地址人')!
     const info = (await call('/informations/getSocialInformation', { id: figure.figureId })).data
     expect(info).toMatchObject({ figureContacts: contacts })
     const badPlace = [{ key: 'Address', value: JSON.stringify({ city: '城'.repeat(51) }) }]
-    const refused = await call('/figures/importSocialFigures', { data: [{ figureName: '乙', figureContacts: badPlace }] })
+    const refused = await call('/figures/importSocialFigures', {
+      data: [{ figureName: '乙', figureContacts: badPlace }],
+    })
     expect(refused).toMatchObject({ status: 400, description: '联系方式的地址的城市不能超过50个字符' })
   })
 

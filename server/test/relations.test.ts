@@ -142,7 +142,8 @@ describe('relations and attributes', () => {
       { figureBirthday: { date: '1990-02-30' } },
       { figureSex: 'male' },
       { figureContacts: [{ key: 'Fax', value: '1' }] },
-      { figureContacts: [{ key: 'Address', value: 'not json' }] },
+      // Plain text is an address as the address book gives it; a place text must be a sound place.
+      { figureContacts: [{ key: 'Address', value: '{"city": 5}' }] },
     ]) {
       expect((await call('/informations/setSocialInformation', { ...info, ...patch })).status).toBe(400)
     }

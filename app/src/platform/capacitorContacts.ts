@@ -101,7 +101,14 @@ export function createCapacitorAddressBook(): AddressBookService {
       mode: 'device',
       async readContacts() {
         const { contacts } = await Contacts.getContacts({
-          projection: { name: true, organization: true, birthday: true, phones: true, emails: true, postalAddresses: true },
+          projection: {
+            name: true,
+            organization: true,
+            birthday: true,
+            phones: true,
+            emails: true,
+            postalAddresses: true,
+          },
         })
         return contacts.map(fromPhoneContact)
       },

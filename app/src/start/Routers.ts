@@ -26,7 +26,7 @@ function table(): Record<string, RouteInfo> {
     '/me/contact_us': route(PlaceholderPage),
     '/me/data_center': route(PlaceholderPage),
     '/search/image': route(PlaceholderPage),
-    '/address/book': route(PlaceholderPage),
+    '/address/book': route(defineAsyncComponent(() => import('@/tab_me/address_book/AddressBookPage.vue'))),
   }
   // The kit gallery: developer builds only, and loaded only when opened. The build-time literal
   // (not an imported constant) lets a release build leave its chunks out altogether.

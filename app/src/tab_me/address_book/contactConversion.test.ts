@@ -71,8 +71,16 @@ describe('toFigureInfo', () => {
     expect(toFigureInfo(contact({ displayName: '单田芳' }), pinyin).namePinyin).toBe('shan tian fang')
     expect(toFigureInfo(contact({ phones: ['1'] }), pinyin).namePinyin).toBeUndefined()
     expect(toFigureInfo(contact({ displayName: '单田芳' })).namePinyin).toBeUndefined()
-    const broken = { ofName: () => { throw new Error('no') }, ofText: (t: string) => t }
-    expect(toFigureInfo(contact({ displayName: '单田芳' }), broken)).toMatchObject({ figureName: '单田芳', namePinyin: undefined })
+    const broken = {
+      ofName: () => {
+        throw new Error('no')
+      },
+      ofText: (t: string) => t,
+    }
+    expect(toFigureInfo(contact({ displayName: '单田芳' }), broken)).toMatchObject({
+      figureName: '单田芳',
+      namePinyin: undefined,
+    })
   })
 })
 
@@ -99,6 +107,10 @@ describe('matchesSearch', () => {
   it('finds a polyphonic surname by its own character and its name reading', async () => {
     const pinyin = await loadPinyin()
     const info = toFigureInfo(contact({ displayName: '曾小贤' }), pinyin)
-    expect(['曾', 'zeng', '小贤'].map((t) => matchesSearch(info, t, pinyin.ofText(t)))).toEqual([true, true, true])
+    expect(['曾', 'zeng', '小贤'].map((t) => matchesSearch(info, t, pinyin.ofText(t)))).toEqual([
+      true,
+      true,
+      true,
+    ])
   })
 })

@@ -61,7 +61,10 @@ export function readLooseProperties(cardLines: readonly string[]): CardProperty[
     const colon = line.indexOf(':')
     if (colon <= 0) continue
     const [rawName, ...paramParts] = line.slice(0, colon).split(';')
-    const name = rawName.slice(rawName.lastIndexOf('.') + 1).trim().toUpperCase()
+    const name = rawName
+      .slice(rawName.lastIndexOf('.') + 1)
+      .trim()
+      .toUpperCase()
     if (name === '' || name === 'BEGIN' || name === 'END') continue
     const params = readParams(paramParts)
     const value = line.slice(colon + 1)
@@ -78,13 +81,18 @@ type JcardValue = string | number | boolean | null | JcardValue[] | Record<strin
 type JcardProperty = [string, Record<string, string | string[]>, string, ...JcardValue[]]
 
 const asText = (value: JcardValue | undefined): string =>
-  Array.isArray(value) ? value.map(asText).join(',') : value === null || value === undefined ? '' : String(value)
+  Array.isArray(value)
+    ? value.map(asText).join(',')
+    : value === null || value === undefined
+      ? ''
+      : String(value)
 
 /** The properties of a card as ical.js reads them (vCard 3.0 and 4.0); throws for a card it cannot read. */
 export async function readStrictProperties(cardLines: readonly string[]): Promise<CardProperty[]> {
   const { default: ICAL } = await import('ical.js')
   const jcard = ICAL.parse(cardLines.join('\r\n')) as unknown as [string, JcardProperty[], unknown[]]
-  if (!Array.isArray(jcard) || jcard[0] !== 'vcard' || !Array.isArray(jcard[1])) throw new Error('not a vCard')
+  if (!Array.isArray(jcard) || jcard[0] !== 'vcard' || !Array.isArray(jcard[1]))
+    throw new Error('not a vCard')
   return jcard[1].map(([name, rawParams, type, ...values]) => {
     const params = Object.fromEntries(
       Object.entries(rawParams).map(([key, value]) => [key.toLowerCase(), asText(value)]),
@@ -92,7 +100,8 @@ export async function readStrictProperties(cardLines: readonly string[]): Promis
     const upper = name.toUpperCase()
     let components =
       structured.has(upper) && Array.isArray(values[0]) ? values[0].map(asText) : [asText(values[0])]
-    if (isQuotedPrintableParam(params)) components = components.map((c) => decodeQuotedPrintable(c, params.charset))
+    if (isQuotedPrintableParam(params))
+      components = components.map((c) => decodeQuotedPrintable(c, params.charset))
     if (type === 'uri' && upper === 'TEL') components = components.map((c) => c.replace(/^tel:/i, ''))
     return { name: upper, params, components }
   })

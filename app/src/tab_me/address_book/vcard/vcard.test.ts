@@ -34,7 +34,8 @@ const androidQpCard = crlf(
 
 const cases: { shape: string; file: string; contacts: AddressBookContact[]; skipped?: number }[] = [
   {
-    shape: 'vCard 2.1 from an Android phone: quoted-printable UTF-8 with a soft break, bare parameters, a photo',
+    shape:
+      'vCard 2.1 from an Android phone: quoted-printable UTF-8 with a soft break, bare parameters, a photo',
     file: androidQpCard,
     contacts: [
       contact({
@@ -82,7 +83,9 @@ const cases: { shape: string; file: string; contacts: AddressBookContact[]; skip
       'END:VCARD',
       '',
     ].join('\n'),
-    contacts: [contact({ displayName: '王小明', phones: ['+86-138-0013-8000'], birthday: { month: 2, day: 29 } })],
+    contacts: [
+      contact({ displayName: '王小明', phones: ['+86-138-0013-8000'], birthday: { month: 2, day: 29 } }),
+    ],
   },
   {
     shape: 'a card without a full name is named from N, then the organisation, then its number',
@@ -148,11 +151,21 @@ describe('readVcardFile', () => {
   })
 
   it.each([
-    ['UTF-16 with a byte-order mark', new Uint8Array([0xff, 0xfe, ...utf16le(crlf('BEGIN:VCARD', 'FN:赵六', 'END:VCARD'))])],
+    [
+      'UTF-16 with a byte-order mark',
+      new Uint8Array([0xff, 0xfe, ...utf16le(crlf('BEGIN:VCARD', 'FN:赵六', 'END:VCARD'))]),
+    ],
     // 张三 in GB18030 (GBK), as older Chinese phones wrote whole files.
     [
       'GB18030 without a mark',
-      new Uint8Array([...utf8('BEGIN:VCARD\r\nVERSION:2.1\r\nFN:'), 0xd5, 0xc5, 0xc8, 0xfd, ...utf8('\r\nEND:VCARD\r\n')]),
+      new Uint8Array([
+        ...utf8('BEGIN:VCARD\r\nVERSION:2.1\r\nFN:'),
+        0xd5,
+        0xc5,
+        0xc8,
+        0xfd,
+        ...utf8('\r\nEND:VCARD\r\n'),
+      ]),
     ],
   ])('reads a file in %s', async (_, bytes) => {
     const { contacts } = await readVcardFile(bytes)
@@ -160,7 +173,8 @@ describe('readVcardFile', () => {
   })
 
   it('reads a large export card by card', async () => {
-    const card = (i: number) => crlf('BEGIN:VCARD', 'VERSION:3.0', `FN:联系人${i}`, `TEL:1380000${i}`, 'END:VCARD')
+    const card = (i: number) =>
+      crlf('BEGIN:VCARD', 'VERSION:3.0', `FN:联系人${i}`, `TEL:1380000${i}`, 'END:VCARD')
     const file = Array.from({ length: 500 }, (_, i) => card(i)).join('') + 'BEGIN:VCARD\r\nVERSION:3.0\r\n'
     const read = await readVcardFile(utf8(file))
     expect(read.contacts).toHaveLength(500)
