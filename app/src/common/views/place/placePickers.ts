@@ -28,17 +28,20 @@ const choosers: AddressPickerDeps = {
 }
 
 export interface AddressPickerOptions {
-  /** Offered as a delete button when the picker opens on a place; the picker then completes with nothing. */
-  onClean?: () => void
+  /** Offers a delete button when the picker opens on a place; it completes with `{ cleared: true }`. */
+  allowClean?: boolean
 }
 
-/** Composes a place; completes with it when confirmed, or nothing when closed. */
+/** How the address picker closed with a result: a composed place, or the place cleared. */
+export type AddressPick = PlaceEntity | { cleared: true }
+
+/** Composes a place; completes with it when confirmed, `{ cleared: true }` when cleared, or nothing when closed. */
 export const AddressPicker = {
-  show(place: PlaceEntity | undefined, options: AddressPickerOptions = {}): Promise<PlaceEntity | undefined> {
-    return Navigator.showBottomSheet<PlaceEntity>(AddressPickerSheet, {
+  show(place: PlaceEntity | undefined, options: AddressPickerOptions = {}): Promise<AddressPick | undefined> {
+    return Navigator.showBottomSheet<AddressPick>(AddressPickerSheet, {
       place,
       deps: choosers,
-      onClean: options.onClean,
+      allowClean: options.allowClean ?? false,
     })
   },
 }
