@@ -10,6 +10,37 @@ describe('lunar text before the calendar has loaded', () => {
     expect(calendarIfLoaded()).toBeUndefined()
   })
 
+  it.each([
+    [
+      'a lunar and a solar date of the same day',
+      { date: '2023-01-22', type: 'Lunisolar' },
+      { date: '2023-01-22', type: 'Solar' },
+      false,
+    ],
+    [
+      'the same lunar date',
+      { date: '2023-01-22', type: 'Lunisolar' },
+      { date: '2023-01-22', type: 'Lunisolar' },
+      true,
+    ],
+    [
+      'the same day with another time',
+      { date: '2023-01-22', type: 'Solar', time: '08:00:00' },
+      { date: '2023-01-22', type: 'Solar', time: '09:00:00' },
+      false,
+    ],
+    [
+      'a time that is not shown',
+      { date: '2023-01-22', type: 'Solar', time: '8' },
+      { date: '2023-01-22', type: 'Solar' },
+      true,
+    ],
+    ['two empty dates', {}, { type: 'Solar' }, true],
+  ])('%s: same shown date %s, without the calendar', (_name, a, b, same) => {
+    expect(new DateEntity(a).sameAs(new DateEntity(b))).toBe(same)
+    expect(calendarIfLoaded()).toBeUndefined()
+  })
+
   it('shows the solar day meanwhile and the lunar text once the calendar arrives', async () => {
     expect(calendarIfLoaded()).toBeUndefined()
     const entity = new DateEntity({ date: '2023-01-22', type: 'Lunisolar', time: '08:05:00' })

@@ -21,7 +21,8 @@ const RELATIVE_DAYS: Record<number, string> = { [-2]: '前天', [-1]: '昨天', 
  * Lunar text: the calendar lives in a lazily loaded chunk. `toString()` of a lunar date uses it
  * synchronously once loaded; before that it gives the solar text, caches nothing and starts the
  * load. The calendar is held in a ref, so a view that rendered the interim text redraws with the
- * lunar one. Code that compares texts (the pickers) has the calendar loaded already.
+ * lunar one. The start-up loads it in the background once the first screen is up. Never compare
+ * `toString()` texts to find a change: `sameAs` decides from the values, loaded or not.
  */
 export class DateEntity {
   readonly date?: string
@@ -98,6 +99,22 @@ export class DateEntity {
       }
     }
     return this._compareToday
+  }
+
+  /**
+   * Whether both show the same date: the same day, calendar and shown time. Decided from the values,
+   * so the answer never depends on the lunar calendar having loaded (its interim text for a lunar
+   * date equals the solar one's).
+   */
+  sameAs(other: DateEntity): boolean {
+    return this._shownKey() === other._shownKey()
+  }
+
+  private _shownKey(): string {
+    const day = this.day
+    if (this.type === undefined || day === undefined) return ''
+    const calendar = this.type === DateType.solar.value ? 'solar' : 'lunar'
+    return `${calendar} ${DateTimeExt.toStringFormat(day, 'yyyy-MM-dd')} ${this.timeStr}`
   }
 
   /** 2023/01/22 for a solar date, 二〇二三年正月初一 for a lunar one, time appended; empty without type or date. */

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { calendarIfLoaded } from '@/basekit/calendar'
 import { Images, imageSlotNames, type ImageSlot } from '@/basekit/kit/Images'
 import { KnBaseRequest } from '@/basekit/request/KnBaseRequest'
 import { BgManager } from '@/managers/BgManager'
@@ -69,6 +70,8 @@ describe('first start', () => {
     const { state, logic } = startRoot(true)
     await logic.started
     await until(() => state.isReady.value)
+    // Once the first screen is up, the lunar calendar loads in the background.
+    await until(() => calendarIfLoaded() !== undefined)
     expect(fake.storedPrefs.get('userHasAcceptKey')).toBe(true)
     expect(fake.storedPrefs.get('keyNetworkAndroidAware')).toBe(true)
     // Plain http: the environment flag is false.

@@ -1,3 +1,4 @@
+import { loadCalendar } from '@/basekit/calendar'
 import { DeviceOrientationUtil } from '@/basekit/kit/DeviceOrientationUtil'
 import { Images, type ImageSlot } from '@/basekit/kit/Images'
 import { KeyboardUtil } from '@/basekit/kit/KeyboardUtil'
@@ -112,6 +113,9 @@ export class RootLogic {
         return
       }
       this.state.isReady.value = true
+      // The first screen is up: fetch the lunar calendar now, so lunar dates show their own text
+      // from the start. Nothing waits for it; a failed load is tried again where a date needs it.
+      void loadCalendar().catch(logFailure('loading the lunar calendar'))
     } finally {
       this.initRunning = false
     }
