@@ -65,6 +65,22 @@ export default tseslint.config(
     },
   },
   {
+    // A swallowed failure stays visible: `.catch(logFailure('what failed'))` writes a developer-log line.
+    files: ['app/src/**/*.{ts,vue}'],
+    ignores: ['app/src/**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "CallExpression[callee.property.name='catch'] > ArrowFunctionExpression[params.length=0]:matches([body.type='Literal'], [body.type='Identifier'], [body.type='BlockStatement'][body.body.length=0])",
+          message:
+            "Use .catch(logFailure('…')) from basekit/kit/devLog, so the failure reaches the developer log.",
+        },
+      ],
+    },
+  },
+  {
     // Only the calendar module talks to the lunisolar library, so it stays in its own lazy chunk.
     files: ['app/src/**/*.{ts,vue}'],
     ignores: ['app/src/basekit/calendar/lunarCalendar.ts'],

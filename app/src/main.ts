@@ -1,3 +1,4 @@
+import { logFailure } from './basekit/kit/devLog'
 import { createApp } from 'vue'
 import './styles/base.css'
 import { installPlatform, platform } from './platform'
@@ -9,6 +10,6 @@ installPlatform(createCapacitorPlatform({ cropSquare }))
 document.title = 'Kinfolio'
 // A transparent status bar with dark icons over the app's light pages.
 const display = platform().display
-void display.setStatusBarTransparent().catch(() => {})
-void display.setStatusBarStyle('dark').catch(() => {})
+void display.setStatusBarTransparent().catch(logFailure('making the status bar transparent'))
+void display.setStatusBarStyle('dark').catch(logFailure('setting the status bar style'))
 createApp(MyApp).mount('#app')

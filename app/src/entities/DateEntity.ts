@@ -1,3 +1,4 @@
+import { logFailure } from '@/basekit/kit/devLog'
 import { markRaw } from 'vue'
 import { calendarIfLoaded, loadCalendar } from '@/basekit/calendar'
 import { calendarDaysBetween, DateTimeExt } from '@/basekit/extensions/DateTimeExt'
@@ -126,7 +127,7 @@ export class DateEntity {
       return (this._text = this._withTime(DateTimeExt.toDateString(day)))
     const calendar = calendarIfLoaded()
     if (!calendar) {
-      loadCalendar().catch(() => undefined)
+      loadCalendar().catch(logFailure('loading the calendar'))
       return this._withTime(DateTimeExt.toDateString(day))
     }
     const lunar = calendar.solarToLunar(day.getFullYear(), day.getMonth() + 1, day.getDate())

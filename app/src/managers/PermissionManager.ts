@@ -1,3 +1,4 @@
+import { logFailure } from '@/basekit/kit/devLog'
 import { PermissionBanner, type BannerTexts } from '@/basekit/toast/PermissionBanner'
 import { platform } from '@/platform'
 
@@ -31,7 +32,8 @@ async function explained(texts: BannerTexts, ask: () => Promise<boolean>): Promi
 export const PermissionManager = {
   async checkPositionPermission(): Promise<boolean> {
     const permissions = platform().permissions
-    if (!(await permissions.locationServiceEnabled().catch(() => false))) return false
+    if (!(await permissions.locationServiceEnabled().catch(logFailure('asking for the location service'))))
+      return false
     return explained(positionBanner, async () => {
       let state = await permissions.status('location')
       if (state === 'denied') state = await permissions.request('location')

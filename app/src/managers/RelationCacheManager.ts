@@ -1,3 +1,4 @@
+import { logFailure } from '@/basekit/kit/devLog'
 import { shallowRef } from 'vue'
 import { Api, send } from '@/common/consts/apiOptions'
 import { isJsonObject } from '@/entities/generated/json/base/jsonTypes'
@@ -44,7 +45,9 @@ export const RelationCacheManager = {
 
   /** Loads the file (when it has content), then asks the server; false when the server could not be reached. */
   async setup(): Promise<boolean> {
-    const text = await FileManager.requestCacheContent(relationCacheFileName).catch(() => undefined)
+    const text = await FileManager.requestCacheContent(relationCacheFileName).catch(
+      logFailure('reading the relation cache'),
+    )
     if (text) {
       try {
         parseEntity(JSON.parse(text))

@@ -1,3 +1,4 @@
+import { logFailure } from '@/basekit/kit/devLog'
 import { Capacitor } from '@capacitor/core'
 import { Preferences } from '@capacitor/preferences'
 import { App } from '@capacitor/app'
@@ -45,7 +46,9 @@ function keystoreSecrets(): CachedSecretStore {
         () => undefined,
       ),
     set: async (key, value) => void (await SecureStoragePlugin.set({ key, value })),
-    remove: async (key) => void (await SecureStoragePlugin.remove({ key }).catch(() => undefined)),
+    // Removing a key that is not there rejects; that is no failure here.
+    remove: async (key) =>
+      void (await SecureStoragePlugin.remove({ key }).catch(logFailure(`removing ${key}`))),
   })
 }
 
