@@ -6,6 +6,9 @@ import { fileURLToPath, URL } from 'node:url'
 process.env.TZ = 'Asia/Shanghai'
 
 const appAlias = { '@': fileURLToPath(new URL('./app/src', import.meta.url)) }
+// Absolute, so `npm test -w app` (run from app/ with this config) finds the same files.
+const appRoot = fileURLToPath(new URL('./app', import.meta.url))
+const serverRoot = fileURLToPath(new URL('./server', import.meta.url))
 const define = {
   __APP_VERSION__: JSON.stringify('0.1.0'),
   __RELEASE__: JSON.stringify(process.env.VITE_RELEASE === 'true'),
@@ -19,7 +22,7 @@ export default defineConfig({
         define,
         test: {
           name: 'app',
-          root: './app',
+          root: appRoot,
           include: ['src/**/*.test.ts'],
           exclude: ['src/**/*.dom.test.ts'],
           environment: 'node',
@@ -31,7 +34,7 @@ export default defineConfig({
         define,
         test: {
           name: 'app-dom',
-          root: './app',
+          root: appRoot,
           include: ['src/**/*.dom.test.ts'],
           environment: 'happy-dom',
           // Vant's components import their CSS; let Vite handle those imports.
@@ -41,7 +44,7 @@ export default defineConfig({
       {
         test: {
           name: 'server',
-          root: './server',
+          root: serverRoot,
           include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
           environment: 'node',
         },

@@ -2,18 +2,23 @@
 // Runs every gate in order (type checks, unit and server tests, the client build, browser tests)
 // and ends with one plain summary line, "N passed, N failed", summed over all runners.
 import { spawnSync } from 'node:child_process'
-import { mkdtempSync, mkdirSync, readFileSync, existsSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, mkdirSync, readFileSync, readdirSync, existsSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
 const root = new URL('..', import.meta.url).pathname
-const reports = mkdtempSync(join(tmpdir(), 'kinfolio-test-'))
+// Everything the runners put in the temp folder (reports, test folders, browser profiles, caches)
+// goes into this run's own folder, which is removed at the end.
+const runTemp = mkdtempSync(join(tmpdir(), 'kinfolio-test-'))
+const reports = join(runTemp, 'reports')
+mkdirSync(reports)
+const childEnv = { ...process.env, TMPDIR: runTemp, TEMP: runTemp, TMP: runTemp }
 let passed = 0
 let failed = 0
 
 function run(title, command, args, options = {}) {
   console.log(`\n=== ${title} ===`)
-  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', ...options })
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: childEnv, ...options })
   return result.status === 0
 }
 
@@ -55,7 +60,7 @@ if (run('build client', 'npm', ['run', 'build'])) {
   const e2eJson = join(reports, 'e2e.json')
   const e2eOk = run('browser tests', 'npx', ['playwright', 'test'], {
     cwd: join(root, 'e2e'),
-    env: { ...process.env, KF_E2E_JSON: e2eJson },
+    env: { ...childEnv, KF_E2E_JSON: e2eJson },
   })
   const e2e = readJson(e2eJson)
   if (e2e?.stats) {
@@ -64,6 +69,14 @@ if (run('build client', 'npm', ['run', 'build'])) {
     if (!e2eOk && !e2e.stats.unexpected) failed += 1
   } else failed += 1
 } else failed += 1
+
+// A test that leaves its folder behind would litter the temp folder of whoever runs it alone.
+const leftovers = readdirSync(runTemp).filter((name) => name.startsWith('kinfolio-'))
+if (leftovers.length > 0) {
+  console.log(`\nTemporary folders a test did not remove: ${leftovers.join(', ')}`)
+  failed += 1
+} else passed += 1
+rmSync(runTemp, { recursive: true, force: true })
 
 const summary = `${passed} passed, ${failed} failed`
 mkdirSync(join(root, 'test-results'), { recursive: true })

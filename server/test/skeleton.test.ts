@@ -1,11 +1,22 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from './helpers.js'
 
 let server: TestServer
-afterEach(async () => server?.close())
+/** Folders a test made; each goes when its test ends. */
+const folders: string[] = []
+afterEach(async () => {
+  await server?.close()
+  for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true })
+})
+
+function staticFolder(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'kinfolio-static-'))
+  folders.push(dir)
+  return dir
+}
 
 describe('server skeleton', () => {
   it('issues a fresh random channel token per report and keeps no device identifiers', async () => {
@@ -72,7 +83,7 @@ describe('server skeleton', () => {
   })
 
   it('serves the built client at / and the default pages', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'kinfolio-static-'))
+    const dir = staticFolder()
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>')
     server = await testServer({ staticDir: dir })
     const root = await server.app.inject({ method: 'GET', url: '/' })
@@ -96,7 +107,7 @@ describe('server skeleton', () => {
   ])(
     'serves a hashed asset to "%s" as %s, cached for a year; the page itself is checked again',
     async (accept, encoding, body) => {
-      const dir = mkdtempSync(join(tmpdir(), 'kinfolio-static-'))
+      const dir = staticFolder()
       mkdirSync(join(dir, 'assets'))
       writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>')
       writeFileSync(join(dir, 'assets/index-abc123.js'), 'plain')

@@ -1,4 +1,4 @@
-import { mkdtempSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
@@ -34,10 +34,11 @@ let server: TestServer
 let fake: FakePlatform
 /** When set, the server answers this structure instead of its file. */
 let platesAnswer: unknown
+let platesDir = ''
 
 beforeAll(async () => {
-  const dir = mkdtempSync(join(tmpdir(), 'kinfolio-plates-'))
-  const platesFile = join(dir, 'plates.json')
+  platesDir = mkdtempSync(join(tmpdir(), 'kinfolio-plates-'))
+  const platesFile = join(platesDir, 'plates.json')
   writeFileSync(platesFile, JSON.stringify(plates))
   server = await startTestServer({ platesFile }, (app) =>
     answerWith(app, '/plates/getNavigationPlates', () =>
@@ -45,7 +46,10 @@ beforeAll(async () => {
     ),
   )
 })
-afterAll(() => server.close())
+afterAll(async () => {
+  await server.close()
+  rmSync(platesDir, { recursive: true, force: true })
+})
 
 async function signedIn(prefs: Record<string, string | number> = {}): Promise<void> {
   platesAnswer = undefined
