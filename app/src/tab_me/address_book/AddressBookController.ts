@@ -1,3 +1,4 @@
+import { logFailure } from '@/basekit/kit/devLog'
 import { shallowRef } from 'vue'
 import { loadPinyin, type PinyinConverter } from '@/basekit/extensions/pinyin'
 import { toast } from '@/basekit/kit/kitToast'
@@ -100,7 +101,7 @@ export class AddressBookController {
 
   /** A fresh reading replaces the list and the ticks. */
   private async take(contacts: readonly AddressBookContact[]): Promise<void> {
-    this.pinyin ??= await loadPinyin().catch(() => undefined)
+    this.pinyin ??= await loadPinyin().catch(logFailure('loading the pinyin converter'))
     const converted = contacts.map((c) => toFigureInfo(c, this.pinyin))
     this.allContacts.value = converted
     this.selectedContacts.value = []
