@@ -105,6 +105,13 @@ export default tseslint.config(
           ],
         },
       ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'VariableDeclarator > NewExpression[callee.name=/Logic$/]',
+          message: 'A view owns its logic through useLogic(() => new XLogic(deps)).',
+        },
+      ],
     },
   },
   {
