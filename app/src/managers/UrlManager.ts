@@ -1,5 +1,5 @@
 import { Navigator } from '@/basekit/navigator/Navigator'
-import { KnBaseRequest } from '@/basekit/request/KnBaseRequest'
+import { KnBaseRequest, unknownErrorCode } from '@/basekit/request/KnBaseRequest'
 import type { HiNetError } from '@/basekit/request/HiNetError'
 import { CommonWebPageInfo, isWebAddress } from '@/basekit/web/CommonWebPageInfo'
 import { ApiPaths } from '@/common/consts/apiPaths'
@@ -47,7 +47,7 @@ export const UrlManager = {
     KnBaseRequest.baseUrl = parts[parts.length - 1]
     environment.isRelease = AppSettings.isReleaseBuild
     KnBaseRequest.successCode = 0
-    KnBaseRequest._unknowErrorCode = -9999
+    KnBaseRequest._unknowErrorCode = unknownErrorCode
     KnBaseRequest.errorHandler = globalErrorHook
     KnBaseRequest.addGlobalHeader('channelData', HeadersManager.channelData)
     KnBaseRequest.addGlobalHeader('sessionData', HeadersManager.sessionData)

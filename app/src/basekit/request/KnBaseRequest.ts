@@ -22,7 +22,8 @@ export interface StartOptions extends RequestOptions {
 
 export type ErrorHandler = (error: HiNetError, request: KnBaseRequest) => void
 
-const unknownErrorCode = -9999
+/** The code of a failure without a known status. */
+export const unknownErrorCode = -9999
 let globalHeader: Record<string, string> = {}
 
 function parseAnswer(text: string): unknown {

@@ -1,6 +1,7 @@
 import SparkMD5 from 'spark-md5'
 import { toast } from '@/basekit/kit/kitToast'
 import { Api, send } from '@/common/consts/apiOptions'
+import { isJsonObject } from '@/entities/generated/json/base/jsonTypes'
 import { OssTokenEntity } from '@/entities/OssTokenEntity'
 import { platform } from '@/platform'
 import { OssFileType, UploadItem } from './UploadItem'
@@ -80,11 +81,7 @@ export const Oss = {
     // The request layer has shown why; the upload fails.
     if (!response) throw new Error('the server gave no upload credentials')
     const data = response.data
-    Oss.token = OssTokenEntity.fromJson(
-      data !== null && typeof data === 'object' && !Array.isArray(data)
-        ? (data as Record<string, unknown>)
-        : {},
-    )
+    Oss.token = OssTokenEntity.fromJson(isJsonObject(data) ? data : {})
   },
 
   /**
