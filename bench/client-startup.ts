@@ -124,9 +124,23 @@ async function firstStart(browser: Browser, base: string, phone: string) {
     const icons = [...document.querySelectorAll('nav img')] as HTMLImageElement[]
     return icons.length > 0 && icons.every((i) => i.complete && i.naturalWidth > 0)
   })
-  const signInMs = Date.now() - tapped
   await page.waitForTimeout(300)
-  const signIn = fetched.slice(before).filter((f) => f.started >= tapped - 5)
+  // The path ends when the bar's own icons have come; what starts later (the other icon states) is not on it.
+  const shown = await page.evaluate(() =>
+    [...document.querySelectorAll('nav img')].map((i) => (i as HTMLImageElement).src),
+  )
+  const after = fetched.slice(before).filter((f) => f.started >= tapped - 5)
+  const iconsDone = Math.max(...after.filter((f) => shown.includes(f.url)).map((f) => f.ended))
+  if (!Number.isFinite(iconsDone)) throw new Error('the tab icons were not fetched after the sign-in')
+  const signInMs = iconsDone - tapped
+  const signIn = after.filter((f) => f.started < iconsDone)
+  if (process.env.BENCH_VERBOSE) {
+    for (const f of [...signIn].sort((a, b) => a.started - b.started)) {
+      console.log(
+        `    ${(f.started - tapped).toFixed(0).padStart(5)} → ${(f.ended - tapped).toFixed(0).padStart(5)} ms  ${new URL(f.url).pathname}`,
+      )
+    }
+  }
   const oneTrip = await page.evaluate(async () => {
     const started = performance.now()
     const res = await fetch('/users/getOptions', {

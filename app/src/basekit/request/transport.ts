@@ -1,5 +1,3 @@
-import axios, { type AxiosError } from 'axios'
-
 /** What came back from one POST, before the envelope is looked at. */
 export type TransportResult =
   | { kind: 'answer'; status: number; text: string }
@@ -14,49 +12,55 @@ export interface TransportRequest {
   log?: (line: string) => void
 }
 
-/** Our own descriptions of transport failures; HTTP statuses without a table entry get none. */
-function describe(error: AxiosError): string | undefined {
-  switch (error.code) {
-    case 'ECONNABORTED':
-    case 'ETIMEDOUT':
-      return '网络连接超时，请稍后重试'
-    case 'ERR_NETWORK':
-    case 'ECONNREFUSED':
-    case 'ECONNRESET':
-    case 'ENOTFOUND':
-    case 'EAI_AGAIN':
-      return '网络连接失败，请检查网络后重试'
-    default:
-      return undefined
-  }
-}
+const timedOut = '网络连接超时，请稍后重试'
+const unreachable = '网络连接失败，请检查网络后重试'
 
+/**
+ * One POST with `fetch`: JSON body, the headers given, a time-out over the whole exchange and
+ * cancellation through the caller's signal. A thin layer of our own instead of an HTTP library,
+ * which would be a fifth of the first screen's script.
+ */
 export async function post(request: TransportRequest): Promise<TransportResult> {
   const { log } = request
   log?.(
     `--> POST ${request.url}\nheaders: ${JSON.stringify(request.headers)}\nbody: ${JSON.stringify(request.body)}`,
   )
+  // One controller for both ends of a request: the caller's cancel and our time-out.
+  const controller = new AbortController()
+  const cancel = () => controller.abort()
+  if (request.signal.aborted) return { kind: 'failure', cancelled: true }
+  request.signal.addEventListener('abort', cancel)
+  let expired = false
+  // No time-out when none is given, as before.
+  const timer =
+    request.timeoutSeconds > 0
+      ? setTimeout(() => {
+          expired = true
+          controller.abort()
+        }, request.timeoutSeconds * 1000)
+      : undefined
   try {
-    const response = await axios.post<string>(request.url, request.body, {
+    const response = await fetch(request.url, {
+      method: 'POST',
       headers: { ...request.headers, 'Content-Type': 'application/json' },
-      timeout: request.timeoutSeconds * 1000,
-      signal: request.signal,
-      responseType: 'text',
-      transformResponse: [(data: unknown) => data],
-      validateStatus: (status) => status >= 200 && status <= 299,
+      body: JSON.stringify(request.body),
+      signal: controller.signal,
     })
-    log?.(
-      `<-- ${response.status} ${request.url}\nheaders: ${JSON.stringify(response.headers)}\nbody: ${response.data}`,
-    )
-    return {
-      kind: 'answer',
-      status: response.status,
-      text: typeof response.data === 'string' ? response.data : '',
+    const text = await response.text()
+    if (response.status < 200 || response.status > 299) {
+      log?.(`<-- error ${request.url}: HTTP ${response.status}`)
+      return { kind: 'failure', cancelled: false, status: response.status }
     }
+    log?.(
+      `<-- ${response.status} ${request.url}\nheaders: ${JSON.stringify(Object.fromEntries(response.headers))}\nbody: ${text}`,
+    )
+    return { kind: 'answer', status: response.status, text }
   } catch (thrown) {
-    if (axios.isCancel(thrown) || request.signal.aborted) return { kind: 'failure', cancelled: true }
-    const error = thrown as AxiosError
-    log?.(`<-- error ${request.url}: ${error.code ?? ''} ${error.message}`)
-    return { kind: 'failure', cancelled: false, status: error.response?.status, description: describe(error) }
+    if (!expired && request.signal.aborted) return { kind: 'failure', cancelled: true }
+    log?.(`<-- error ${request.url}: ${expired ? 'time-out' : String(thrown)}`)
+    return { kind: 'failure', cancelled: false, description: expired ? timedOut : unreachable }
+  } finally {
+    clearTimeout(timer)
+    request.signal.removeEventListener('abort', cancel)
   }
 }
