@@ -1,5 +1,6 @@
 import { logFailure } from '@/basekit/kit/devLog'
 import { shallowRef } from 'vue'
+import { registerTestReset } from '@/basekit/testResets'
 import { Api, send } from '@/common/consts/apiOptions'
 import { isJsonObject } from '@/entities/generated/json/base/jsonTypes'
 import { RelationEntity } from '@/entities/RelationEntity'
@@ -111,3 +112,5 @@ export const relationSessionCache: SessionCache = {
   },
   clean: () => RelationCacheManager.clean(),
 }
+
+registerTestReset(() => RelationCacheManager.resetForTest())

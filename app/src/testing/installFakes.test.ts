@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { expect, it, vi } from 'vitest'
 import { Images } from '@/basekit/kit/Images'
 import { Overlay } from '@/basekit/navigator/overlay'
@@ -32,4 +34,16 @@ it('puts every process-wide holder back in its first state', async () => {
   EventManager.fire(new UserLogChangedEvent())
   await new Promise((resolve) => setTimeout(resolve, 0))
   expect(heard).not.toHaveBeenCalled()
+})
+
+it('every module with a test reset registers it, so the installer cannot miss one', () => {
+  const src = join(__dirname, '..')
+  const sources = (readdirSync(src, { recursive: true }) as string[]).filter(
+    (name) => name.endsWith('.ts') && !name.endsWith('.test.ts'),
+  )
+  const unregistered = sources.filter((name) => {
+    const text = readFileSync(join(src, name), 'utf8')
+    return /\bresetForTest\(\): void/.test(text) && !text.includes('registerTestReset(')
+  })
+  expect(unregistered).toEqual([])
 })

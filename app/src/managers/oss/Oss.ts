@@ -1,4 +1,5 @@
 import SparkMD5 from 'spark-md5'
+import { registerTestReset } from '@/basekit/testResets'
 import { toast } from '@/basekit/kit/kitToast'
 import { Api, send } from '@/common/consts/apiOptions'
 import { isJsonObject } from '@/entities/generated/json/base/jsonTypes'
@@ -137,3 +138,5 @@ export const Oss = {
     Oss.token = new OssTokenEntity()
   },
 }
+
+registerTestReset(() => Oss.resetForTest())
