@@ -42,11 +42,23 @@ function searchLines(name: string): string {
   return lines.join('\n')
 }
 
+/** A figure's search text with its keys as the JSON list the store writes. */
+export interface SearchEntry {
+  search: string
+  keys: string
+}
+
+export const searchEntry = (search: string): SearchEntry => ({
+  search,
+  keys: JSON.stringify(searchKeys(search)),
+})
+
 /**
- * Search texts for many figures at once, each from its list of names. The pinyin work runs in
- * slices with a turn of the event loop between them, so other requests are answered meanwhile.
+ * Search texts and keys for many figures at once, each from its list of names. The work runs in
+ * slices with a turn of the event loop between them, so other requests are answered meanwhile,
+ * and the write that follows has nothing left to work out.
  */
-export async function searchTexts(figures: (string | null)[][], slice = 100): Promise<string[]> {
+export async function searchEntries(figures: (string | null)[][], slice = 100): Promise<SearchEntry[]> {
   await searchTextReady()
   const known = new Map<string, string>()
   const lines = (name: string) => {
@@ -57,14 +69,16 @@ export async function searchTexts(figures: (string | null)[][], slice = 100): Pr
     }
     return text
   }
-  const texts: string[] = []
+  const entries: SearchEntry[] = []
   for (let start = 0; start < figures.length; start += slice) {
     if (start > 0) await new Promise((resolve) => setImmediate(resolve))
     for (const names of figures.slice(start, start + slice)) {
-      texts.push([...new Set(names.filter((name): name is string => !!name))].map(lines).join('\n'))
+      entries.push(
+        searchEntry([...new Set(names.filter((name): name is string => !!name))].map(lines).join('\n')),
+      )
     }
   }
-  return texts
+  return entries
 }
 
 /** A LIKE pattern that matches `query` anywhere, with the wildcards in it escaped. */

@@ -8,7 +8,7 @@ import { idList, isObject, optId, optInt, optList, optText, deletionIds } from '
 import { optImageUrl, readSortText } from '../http/records.js'
 import { deleteFigures, findFigures, saveFigure } from '../stores/figures.js'
 import { importFigures, importTitle } from '../stores/information.js'
-import { searchTextReady, searchTexts } from '../search.js'
+import { searchEntries, searchTextReady } from '../search.js'
 import { readInfoInput } from './informations.js'
 import { avatarAddresses } from '../avatars.js'
 
@@ -79,8 +79,8 @@ export function registerFigures(app: FastifyInstance, ctx: AppContext): void {
       return info
     })
     const titles = contacts.map((info) => importTitle(info.name))
-    const searches = await searchTexts(contacts.map((info, i) => [titles[i], info.name]))
-    const figures = contacts.map((info, i) => ({ info, title: titles[i], search: searches[i] }))
+    const entries = await searchEntries(contacts.map((info, i) => [titles[i], info.name]))
+    const figures = contacts.map((info, i) => ({ info, title: titles[i], entry: entries[i] }))
     importFigures(ctx.db, userId, figures, ctx.now())
     return null
   })

@@ -1,6 +1,6 @@
 import { sql, type Db } from '../db.js'
 import type { Paging, Scope } from '../http/scopes.js'
-import { containsPattern, searchGram, searchKeys, searchText } from '../search.js'
+import { containsPattern, searchEntry, searchGram, searchText, type SearchEntry } from '../search.js'
 
 export interface FigureEntity {
   figureId: number
@@ -138,7 +138,7 @@ function setRelations(db: Db, figureId: number, relations: number[]): void {
  */
 export function writeSearchKeys(
   db: Db,
-  figure: { userId: number; figureId: number; sort: number | null; search: string },
+  figure: { userId: number; figureId: number; sort: number | null; entry: SearchEntry },
   replace: boolean,
 ): void {
   if (replace) sql(db, 'DELETE FROM figure_keys WHERE figure_id = ?').run(figure.figureId)
@@ -146,13 +146,7 @@ export function writeSearchKeys(
     db,
     `INSERT OR IGNORE INTO figure_keys (user_id, gram, unsorted, sort, figure_id)
      SELECT ?, value, ?, ?, ? FROM json_each(?)`,
-  ).run(
-    figure.userId,
-    figure.sort === null ? 1 : 0,
-    figure.sort ?? 0,
-    figure.figureId,
-    JSON.stringify(searchKeys(figure.search)),
-  )
+  ).run(figure.userId, figure.sort === null ? 1 : 0, figure.sort ?? 0, figure.figureId, figure.entry.keys)
 }
 
 /** Inserts or updates the figure; the caller has checked ownership of the figure and its relations. */
@@ -198,7 +192,11 @@ export function saveFigure(db: Db, userId: number, input: FigureInput, now: numb
         userId,
       )
     }
-    writeSearchKeys(db, { userId, figureId: id, sort: input.sort, search }, input.figureId !== null)
+    writeSearchKeys(
+      db,
+      { userId, figureId: id, sort: input.sort, entry: searchEntry(search) },
+      input.figureId !== null,
+    )
     setRelations(db, id, input.relations)
     return id
   })()

@@ -1,6 +1,6 @@
 import { sql, type Db } from '../db.js'
 import type { Contact, DateValue, PlaceValue } from '../http/records.js'
-import { searchText } from '../search.js'
+import { searchEntry, searchText, type SearchEntry } from '../search.js'
 import { writeSearchKeys } from './figures.js'
 
 export interface FigureInfoEntity {
@@ -85,7 +85,7 @@ export function writeInfo(db: Db, userId: number, figureId: number, input: InfoI
       figureId,
       userId,
     )
-    writeSearchKeys(db, { userId, figureId, sort, search }, true)
+    writeSearchKeys(db, { userId, figureId, sort, entry: searchEntry(search) }, true)
     if (input.features !== undefined) {
       sql(db, 'DELETE FROM figure_values WHERE figure_id = ?').run(figureId)
       const insert = sql(
@@ -105,8 +105,8 @@ export const importTitle = (name: string | null) => [...(name ?? '')].slice(0, 1
 export interface ImportedFigure {
   info: InfoInput
   title: string
-  /** The figure's search text, worked out before the write. */
-  search: string
+  /** The figure's search text and keys, worked out before the write. */
+  entry: SearchEntry
 }
 
 /** One new figure per contact, all in one transaction with one prepared insert. */
@@ -117,7 +117,7 @@ export function importFigures(db: Db, userId: number, figures: ImportedFigure[],
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   return db.transaction(() =>
-    figures.map(({ info, title, search }) => {
+    figures.map(({ info, title, entry }) => {
       const figureId = Number(
         insert.run(
           userId,
@@ -128,11 +128,11 @@ export function importFigures(db: Db, userId: number, figures: ImportedFigure[],
           json(info.birthplace),
           json(info.contacts),
           info.comment,
-          search,
+          entry.search,
           now,
         ).lastInsertRowid,
       )
-      writeSearchKeys(db, { userId, figureId, sort: null, search }, false)
+      writeSearchKeys(db, { userId, figureId, sort: null, entry }, false)
       return figureId
     }),
   )()
