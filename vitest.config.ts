@@ -16,6 +16,8 @@ const define = {
 
 export default defineConfig({
   test: {
+    // The app's developer log ("[kinfolio] … failed") is expected in tests that make things fail.
+    onConsoleLog: (log) => !log.startsWith('[kinfolio]'),
     projects: [
       {
         resolve: { alias: appAlias },
