@@ -45,8 +45,28 @@ const openerImports = [
   '**/date/DatePicker',
   '**/date_range/dateRangeDialogs',
   '**/place/placePickers',
-  '**/privacy/privacyDialog',
+  '**/views/RelationPicker',
+  // The route table and the plate pages name views too.
+  '**/start/Routers',
+  '**/tab_content/platePages',
 ]
+
+/** Folders of screens and the shared views they are built from. */
+const screens = [
+  '@/modules/*',
+  '@/start/*',
+  '@/tab_content/*',
+  '@/tab_me/*',
+  '@/common/views/*',
+  '@/common/float/*',
+  '@/kit_gallery/*',
+]
+
+const swallowedCatch = {
+  selector:
+    "CallExpression[callee.property.name='catch'] > ArrowFunctionExpression[params.length=0]:matches([body.type='Literal'], [body.type='Identifier'], [body.type='BlockStatement'][body.body.length=0])",
+  message: "Use .catch(logFailure('…')) from basekit/kit/devLog, so the failure reaches the developer log.",
+}
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'app/android/**', 'test-results/**'] },
@@ -69,15 +89,7 @@ export default tseslint.config(
     files: ['app/src/**/*.{ts,vue}'],
     ignores: ['app/src/**/*.test.ts'],
     rules: {
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector:
-            "CallExpression[callee.property.name='catch'] > ArrowFunctionExpression[params.length=0]:matches([body.type='Literal'], [body.type='Identifier'], [body.type='BlockStatement'][body.body.length=0])",
-          message:
-            "Use .catch(logFailure('…')) from basekit/kit/devLog, so the failure reaches the developer log.",
-        },
-      ],
+      'no-restricted-syntax': ['error', swallowedCatch],
     },
   },
   {
@@ -107,6 +119,7 @@ export default tseslint.config(
       ],
       'no-restricted-syntax': [
         'error',
+        swallowedCatch,
         {
           selector: 'VariableDeclarator > NewExpression[callee.name=/Logic$/]',
           message: 'A view owns its logic through useLogic(() => new XLogic(deps)).',
@@ -138,7 +151,31 @@ export default tseslint.config(
             {
               group: openerImports,
               allowTypeImports: true,
-              message: 'This opener imports views; take it as a constructor dependency instead.',
+              message: 'This module imports views; take what you need from it as a constructor dependency.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The foundation (kit, records, managers, constants) never reaches up into the screens.
+    files: ['app/src/{basekit,managers,entities}/**/*.ts', 'app/src/common/consts/**/*.ts'],
+    ignores: [...viewOpeners, 'app/src/**/*.test.ts', 'app/src/basekit/calendar/lunarCalendar.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            lunarRule,
+            {
+              group: ['*.vue', 'vant', 'vant/*', '@capacitor/*'],
+              message: 'Logic stays free of views, Vant and Capacitor; go through platform/.',
+            },
+            {
+              group: screens,
+              message:
+                'The foundation does not import screens; hand it what it needs (a hook, a dependency).',
             },
           ],
         },
