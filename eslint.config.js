@@ -32,6 +32,7 @@ const viewOpeners = [
   'app/src/basekit/picker/pickers.ts',
   'app/src/basekit/picker/date/DatePicker.ts',
   'app/src/common/views/date_range/dateRangeDialogs.ts',
+  'app/src/common/views/grade/doublePicker.ts',
   'app/src/common/views/place/placePickers.ts',
 ]
 const openerImports = [
@@ -44,6 +45,7 @@ const openerImports = [
   '**/picker/pickers',
   '**/date/DatePicker',
   '**/date_range/dateRangeDialogs',
+  '**/grade/doublePicker',
   '**/place/placePickers',
   '**/views/RelationPicker',
   // The route table and the plate pages name views too.

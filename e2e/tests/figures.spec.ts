@@ -84,7 +84,10 @@ test('the filter button opens the drawer; a left-handed user finds the add butto
   await snap(page, 'figures-left-handed')
 
   await add().click()
-  await expect(page.getByText('添加人物功能即将开放')).toBeVisible()
+  const editor = page.getByTestId('figure-add')
+  await expect(editor.getByText('添加人物')).toBeVisible()
+  await editor.getByRole('button', { name: '返回' }).click()
+  await expect(editor).toHaveCount(0)
 
   await page.getByRole('button', { name: '筛选' }).click()
   await expect(page.getByRole('complementary')).toBeVisible()

@@ -4,6 +4,7 @@ import { commonWebPageRoute } from '@/managers/UrlManager'
 import RootPage from './root/RootPage.vue'
 import PlaceholderPage from './PlaceholderPage.vue'
 import CommonWebPage from '@/basekit/web/CommonWebPage.vue'
+import { searchImageRoute } from '@/common/views/search_image/SearchImageLogic'
 
 function route(page: Component): RouteInfo {
   return { page }
@@ -25,7 +26,9 @@ function table(): Record<string, RouteInfo> {
     '/me/account_center': route(PlaceholderPage),
     '/me/contact_us': route(PlaceholderPage),
     '/me/data_center': route(PlaceholderPage),
-    '/search/image': route(PlaceholderPage),
+    [searchImageRoute]: route(
+      defineAsyncComponent(() => import('@/common/views/search_image/SearchImagePage.vue')),
+    ),
     '/address/book': route(defineAsyncComponent(() => import('@/tab_me/address_book/AddressBookPage.vue'))),
   }
   // The kit gallery: developer builds only, and loaded only when opened. The build-time literal

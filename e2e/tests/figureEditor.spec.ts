@@ -1,0 +1,154 @@
+import type { Page } from '@playwright/test'
+import { captureSession, recordsApi } from '../support/api'
+import { expect, snap, test } from '../support/fixtures'
+import { pngImage } from '../support/png'
+import { signInNew } from '../support/signIn'
+
+const sheet = (page: Page) => page.getByTestId('figure-add')
+const cards = (page: Page) => page.getByTestId('figure-grid').locator('.figure-card')
+const addButton = (page: Page) =>
+  page.getByTestId('figure-home').locator('..').getByRole('button', { name: '添加' })
+const picture = pngImage(160, 120, (x, y) => [200 - x, y * 2, 120])
+
+/** Picks the test picture through the avatar's action sheet and the square cropper. */
+async function pickAvatar(page: Page): Promise<void> {
+  await sheet(page).getByRole('button', { name: '头像' }).click()
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByText('相机/相册', { exact: true }).click()
+  await (await chooser).setFiles({ name: 'face.png', mimeType: 'image/png', buffer: picture })
+  await page.getByRole('button', { name: '确定', exact: true }).last().click()
+  await expect(
+    sheet(page).locator('.kn-avatar img[src^="blob:"], .kn-avatar img[src^="data:"]'),
+  ).toBeVisible()
+}
+
+/** Confirms the double picker after choosing the rows of the two grades. */
+async function pickGrades(page: Page, importance: number, intimacy: number): Promise<void> {
+  await sheet(page).getByText('重要/亲密程度').click()
+  const picker = page.getByTestId('double-picker')
+  await expect(picker).toBeVisible()
+  for (const [wheel, value] of [
+    ['重要程度', importance],
+    ['亲密程度', intimacy],
+  ] as const) {
+    const column = picker.getByLabel(wheel, { exact: true })
+    await column
+      .locator('.van-picker-column__item')
+      .nth(value - 1)
+      .click()
+    await expect(column.locator('.van-picker-column__item--selected')).toHaveText(String(value))
+  }
+  // Let the wheels come to rest on the clicked rows before confirming.
+  await page.waitForTimeout(400)
+  await picker.getByRole('button', { name: '确定' }).click()
+  await expect(picker).toHaveCount(0)
+}
+
+test('adds a figure with avatar, relation and grades; a failed save keeps every field; the same picture is stored once', async ({
+  page,
+  baseUrl,
+  request,
+}) => {
+  const session = captureSession(page)
+  await signInNew(page, baseUrl)
+  await recordsApi(request, baseUrl, session).relation('家人')
+  // The relation cache is loaded at start.
+  await page.reload()
+  await expect(addButton(page)).toBeVisible()
+
+  const puts: string[] = []
+  page.on('request', (r) => {
+    if (r.method() === 'PUT') puts.push(new URL(r.url()).pathname)
+  })
+
+  await addButton(page).click()
+  await expect(sheet(page).getByText('添加人物')).toBeVisible()
+  await pickAvatar(page)
+  await sheet(page).getByRole('textbox', { name: '称呼' }).fill('小明')
+  await sheet(page).getByText('关　　系').click()
+  await page.getByTestId('relation-picker-body').getByText('家人').click()
+  await expect(sheet(page).getByText('家人')).toBeVisible()
+  await pickGrades(page, 7, 8)
+  await expect(sheet(page).getByLabel('重要程度7')).toBeVisible()
+  await expect(sheet(page).getByLabel('亲密程度8')).toBeVisible()
+  await sheet(page).getByText('互动间隔').click()
+  await page.getByRole('button', { name: '确定' }).last().click()
+  await expect(sheet(page).getByText('30天')).toBeVisible()
+  await sheet(page).getByRole('textbox', { name: '序号' }).fill('5')
+  await expect(page.locator('.kn-layer--sheet')).toHaveCount(1)
+  await snap(page, 'figure-editor-adding')
+
+  // The server refuses the first save: the sheet stays with everything in it.
+  let refuse = true
+  await page.route('**/figures/saveSocialFigure', async (route) => {
+    if (!refuse) return route.fallback()
+    refuse = false
+    await route.fulfill({ json: { status: 1, description: '服务繁忙，请稍后再试', data: null } })
+  })
+  await sheet(page).getByRole('button', { name: '确定' }).click()
+  await expect(page.getByText('服务繁忙，请稍后再试')).toBeVisible()
+  await expect(sheet(page)).toBeVisible()
+  await expect(sheet(page).getByRole('textbox', { name: '称呼' })).toHaveValue('小明')
+  await expect(sheet(page).getByText('家人')).toBeVisible()
+  await expect(sheet(page).getByLabel('重要程度7')).toBeVisible()
+  await expect(sheet(page).getByText('30天')).toBeVisible()
+  await expect(sheet(page).getByRole('textbox', { name: '序号' })).toHaveValue('5')
+  expect(puts).toHaveLength(1)
+
+  const saved = page.waitForRequest((r) => r.url().endsWith('/figures/saveSocialFigure'))
+  await sheet(page).getByRole('button', { name: '确定' }).click()
+  const body = (await saved).postDataJSON() as Record<string, unknown>
+  await expect(sheet(page)).toHaveCount(0)
+  // Uploaded once, before the refused save; the second save sent the stored address.
+  expect(puts).toHaveLength(1)
+  expect(body).toMatchObject({
+    figureTitle: '小明',
+    figureImportance: 7,
+    figureIntimacy: 8,
+    figureInterval: 30,
+  })
+  const avatarUrl = body.figureImage as string
+  expect(new URL(avatarUrl).pathname).toBe(`/oss${puts[0]}`)
+  expect((await request.get(avatarUrl)).status()).toBe(200)
+
+  const card = cards(page).filter({ hasText: '小明' })
+  await expect(card).toContainText('家人')
+  await expect(card.getByLabel('重要程度7')).toBeVisible()
+  await expect(card.locator('.kn-net-img__img')).toBeVisible()
+
+  // Another figure with the same picture: found in the bucket, not sent again.
+  await addButton(page).click()
+  await pickAvatar(page)
+  await sheet(page).getByRole('textbox', { name: '称呼' }).fill('小红')
+  await pickGrades(page, 6, 6)
+  const second = page.waitForRequest((r) => r.url().endsWith('/figures/saveSocialFigure'))
+  await sheet(page).getByRole('button', { name: '确定' }).click()
+  expect(((await second).postDataJSON() as Record<string, unknown>).figureImage).toBe(avatarUrl)
+  await expect(cards(page).filter({ hasText: '小红' })).toBeVisible()
+  expect(puts).toHaveLength(1)
+})
+
+test('the avatar can be taken from the generated proposals', async ({ page, baseUrl }) => {
+  await signInNew(page, baseUrl)
+  await addButton(page).click()
+  await sheet(page).getByRole('textbox', { name: '称呼' }).fill('王阿姨')
+  await sheet(page).getByRole('button', { name: '头像' }).click()
+  await page.getByText('搜索图像', { exact: true }).click()
+  const grid = page.getByTestId('search-image-page')
+  await expect(grid.getByText('选择图片')).toBeVisible()
+  await expect(grid.getByRole('button', { name: /^图片\d$/ })).toHaveCount(8)
+  await expect(grid.locator('.kn-net-img__img')).toHaveCount(8)
+  await page.waitForTimeout(400)
+  for (const img of await grid.locator('.kn-net-img__img').all()) await expect(img).toBeVisible()
+  await snap(page, 'search-image')
+  await grid.getByRole('button', { name: '图片3' }).click()
+  await expect(grid).toHaveCount(0)
+  await expect(sheet(page).locator('.kn-avatar .kn-net-img__img')).toBeVisible()
+  // Chosen from the proposals, the avatar is the server's address itself: nothing to upload.
+  await pickGrades(page, 4, 5)
+  const saved = page.waitForRequest((r) => r.url().endsWith('/figures/saveSocialFigure'))
+  await sheet(page).getByRole('button', { name: '确定' }).click()
+  expect(((await saved).postDataJSON() as Record<string, unknown>).figureImage).toMatch(
+    /\/avatar-proposals\/2\.svg\?text=/,
+  )
+})
