@@ -2,6 +2,7 @@ import { shallowRef } from 'vue'
 import { RefreshController } from '@/basekit/list/RefreshController'
 import { ProgressHUD } from '@/basekit/toast/ProgressHUD'
 import { Api, quiet, send, type ApiCall } from '@/common/consts/apiOptions'
+import { isJsonObject, jsonTextForm } from '@/entities/generated/json/base/jsonTypes'
 
 export const searchImageRoute = '/search/image'
 
@@ -13,9 +14,9 @@ export interface SearchImageArg {
 
 /** The page's argument: the endpoint path ("url") and the request members ("data"). */
 function readArg(arg: unknown): { api?: ApiCall; data: Record<string, unknown> } {
-  const map = typeof arg === 'object' && arg !== null ? (arg as Record<string, unknown>) : {}
+  const map = isJsonObject(arg) ? arg : {}
   const url = typeof map.url === 'string' ? map.url : ''
-  const data = typeof map.data === 'object' && map.data !== null ? (map.data as Record<string, unknown>) : {}
+  const data = isJsonObject(map.data) ? map.data : {}
   // Only endpoints of our own catalogue are asked.
   return { api: Object.values(Api).find((api) => api.path === url), data }
 }
@@ -56,7 +57,7 @@ export class SearchImageLogic {
     ProgressHUD.hide()
     if (!response) return false
     const data = response.data
-    if (Array.isArray(data)) this.images.value = data.map((element) => String(element)).filter(isWebAddress)
+    if (Array.isArray(data)) this.images.value = data.map(jsonTextForm).filter(isWebAddress)
     return true
   }
 

@@ -11,6 +11,7 @@ import { FigureEntity } from '@/entities/FigureEntity'
 import { EventManager } from '@/managers/EventManager'
 import { Oss } from '@/managers/oss/Oss'
 import { RelationCacheManager } from '@/managers/RelationCacheManager'
+import type { RelationEntity } from '@/entities/RelationEntity'
 import type { RelationPick } from '@/modules/relation/views/RelationPicker'
 import type { FakePlatform } from '@/platform/fakes'
 import { installFakes } from '@/testing/installFakes'
@@ -139,7 +140,7 @@ async function serverFigures(): Promise<FigureEntity[]> {
   return data.map((json) => FigureEntity.fromJson(json as Record<string, unknown>))
 }
 
-async function relationPick(name: string): Promise<RelationPick> {
+async function relationPick(name: string): Promise<{ relation: RelationEntity }> {
   const id = await createRelation(name)
   await RelationCacheManager.refreshCache()
   return { relation: RelationCacheManager.getEntity(id)! }
