@@ -112,7 +112,7 @@ export class KnBaseRequest {
       headers: this.headers,
       timeoutSeconds: timeOut,
       signal: this.abort.signal,
-      log: requestLogger(this._requestUrl),
+      log: requestLogger(this._requestUrl, !KnBaseRequest.isHttps || KnBaseRequest.allowCapture),
     })
       .then((result) => this.finish(result, success, { showToast, autoDismissHUD, fail }))
       .catch(logFailure(`request ${this._requestUrl}`))

@@ -1,4 +1,3 @@
-import { KnBaseRequest } from './KnBaseRequest'
 import { prefs } from '@/platform'
 import { PrefKeys } from '@/common/consts/prefKeys'
 
@@ -33,12 +32,12 @@ export function maskSecrets(text: string, path?: string): string {
 }
 
 /**
- * The developer network log ("enable_log") for a request to `path`, only on plain http or with
- * capture allowed. The proxy preferences do nothing here: a WebView or browser uses the system's
- * proxy settings.
+ * The developer network log ("enable_log") for a request to `path`; `capturable` is whether the
+ * request may be logged at all (plain http, or capture allowed). The proxy preferences do nothing
+ * here: a WebView or browser uses the system's proxy settings.
  */
-export function requestLogger(path: string): ((line: string) => void) | undefined {
-  if (KnBaseRequest.isHttps && !KnBaseRequest.allowCapture) return undefined
+export function requestLogger(path: string, capturable: boolean): ((line: string) => void) | undefined {
+  if (!capturable) return undefined
   let enabled = false
   try {
     enabled = prefs().getBool(PrefKeys.enableLog) === true
