@@ -8,6 +8,7 @@ import { HiNetError } from './HiNetError'
 import type { HiNetResponse } from './HiNetResponse'
 import { KnBaseRequest } from './KnBaseRequest'
 import { maskSecrets } from './requestLog'
+import { send, type ApiCall } from '@/common/consts/apiOptions'
 
 type Handler = (body: string, req: IncomingMessage, res: ServerResponse) => void
 
@@ -259,4 +260,29 @@ describe('a callback that throws', () => {
       expect(fake.nativeToasts.map((t) => t.text)).toEqual(toastTexts)
     },
   )
+})
+
+describe('send', () => {
+  const endpoint = (path: string): ApiCall => ({ path, options: { showHud: false } })
+
+  it('posts the parameters and its own headers, and answers the envelope', async () => {
+    const response = await send(endpoint('/echo'), { a: 1, gone: null }, { headers: { tokenData: 'tok' } })
+    const data = response?.data as { body: Record<string, unknown>; headers: Record<string, string> }
+    expect(data.body).toEqual({ a: 1 })
+    expect(data.headers.tokendata).toBe('tok')
+  })
+
+  it('answers undefined for a failure, after the usual toast', async () => {
+    expect(await send(endpoint('/status3'))).toBeUndefined()
+    expect(fake.nativeToasts.map((t) => t.text)).toEqual(['称呼太长'])
+  })
+
+  it('answers undefined at once when its signal aborts, and shows nothing', async () => {
+    const abort = new AbortController()
+    const answer = send(endpoint('/slow'), undefined, { signal: abort.signal })
+    setTimeout(() => abort.abort(), 20)
+    expect(await answer).toBeUndefined()
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    expect(fake.nativeToasts).toEqual([])
+  })
 })
