@@ -23,10 +23,16 @@ async function pickAvatar(page: Page): Promise<void> {
 }
 
 /** Confirms the double picker after choosing the rows of the two grades. */
-async function pickGrades(page: Page, importance: number, intimacy: number): Promise<void> {
+async function pickGrades(page: Page, importance: number, intimacy: number, shot?: string): Promise<void> {
   await sheet(page).getByText('重要/亲密程度').click()
   const picker = page.getByTestId('double-picker')
   await expect(picker).toBeVisible()
+  // A new figure has no grades: both wheels start at 6.
+  if (shot) {
+    await expect(picker.locator('.van-picker-column__item--selected')).toHaveText(['6', '6'])
+    await page.waitForTimeout(300)
+    await snap(page, shot)
+  }
   for (const [wheel, value] of [
     ['重要程度', importance],
     ['亲密程度', intimacy],
@@ -68,7 +74,7 @@ test('adds a figure with avatar, relation and grades; a failed save keeps every 
   await sheet(page).getByText('关　　系').click()
   await page.getByTestId('relation-picker-body').getByText('家人').click()
   await expect(sheet(page).getByText('家人')).toBeVisible()
-  await pickGrades(page, 7, 8)
+  await pickGrades(page, 7, 8, 'figure-double-picker')
   await expect(sheet(page).getByLabel('重要程度7')).toBeVisible()
   await expect(sheet(page).getByLabel('亲密程度8')).toBeVisible()
   await sheet(page).getByText('互动间隔').click()
