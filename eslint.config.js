@@ -51,6 +51,7 @@ const openerImports = [
   // The route table and the plate pages name views too.
   '**/start/Routers',
   '**/tab_content/platePages',
+  '**/tab_me/meDialogs',
 ]
 
 /** Folders of screens and the shared views they are built from. */

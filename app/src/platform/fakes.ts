@@ -30,10 +30,12 @@ export interface FakePlatform extends Platform {
   statusBarStyles: ('dark' | 'light')[]
   files: MemoryFileService
   keyboardHides: number
-  /** Pictures the next `images.pickSquare` calls answer with, first in first out; none left = cancelled. */
+  /** Pictures the next picks answer with, first in first out; none left = cancelled. */
   pickableImages: { name: string; data: Blob }[]
   /** Every pick asked for, by source. */
   imagePicks: ImageSource[]
+  /** The proportions each pick was cropped to (1:1 for `pickSquare`). */
+  cropAspects: { width: number; height: number }[]
   /** Every compression asked for: the input's size and the quality. */
   compressions: { size: number; quality: number }[]
   /** While true, every preference and secure-store write fails, as a full or broken disk would. */
@@ -154,10 +156,13 @@ export function createFakePlatform(
     keyboardHides: 0,
     pickableImages: [],
     imagePicks: [],
+    cropAspects: [],
     compressions: [],
     images: {
-      async pickSquare(source) {
+      pickSquare: (source) => fake.images.pickCropped(source, { width: 1, height: 1 }),
+      async pickCropped(source, aspect) {
         fake.imagePicks.push(source)
+        fake.cropAspects.push(aspect)
         const next = fake.pickableImages.shift()
         if (!next) return undefined
         const path = `${await fake.files.temporaryDirectory()}/picked/${next.name}`

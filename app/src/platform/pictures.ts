@@ -1,8 +1,14 @@
 import { Camera, MediaTypeSelection } from '@capacitor/camera'
 import type { FileService, ImageService, ImageSource } from './types'
 
-/** Lets the user cut a square out of a picture; undefined when they gave up. Drawn by the app's kit. */
-export type SquareCropper = (picture: Blob) => Promise<Blob | undefined>
+/**
+ * Lets the user cut a square (or a frame of `aspect`'s proportions) out of a picture; undefined
+ * when they gave up. Drawn by the app's kit.
+ */
+export type SquareCropper = (
+  picture: Blob,
+  aspect?: { width: number; height: number },
+) => Promise<Blob | undefined>
 
 /** Longest side of a compressed picture; larger ones are scaled down. */
 const maxCompressedSide = 1920
@@ -87,18 +93,20 @@ export function createImageService(options: {
   files: FileService
   cropSquare: SquareCropper
 }): ImageService {
+  const pickCropped: ImageService['pickCropped'] = async (source, aspect) => {
+    const picked = options.isNative ? await nativePicture(source) : await chooseFile(source)
+    if (!picked) return undefined
+    const cropped = await options.cropSquare(picked, aspect)
+    if (!cropped) return undefined
+    const extension = cropped.type === 'image/png' ? 'png' : 'jpg'
+    pickCount += 1
+    const path = `${await options.files.temporaryDirectory()}/picked/${Date.now()}-${pickCount}.${extension}`
+    await options.files.writeBytes(path, cropped)
+    return path
+  }
   return {
-    async pickSquare(source) {
-      const picked = options.isNative ? await nativePicture(source) : await chooseFile(source)
-      if (!picked) return undefined
-      const cropped = await options.cropSquare(picked)
-      if (!cropped) return undefined
-      const extension = cropped.type === 'image/png' ? 'png' : 'jpg'
-      pickCount += 1
-      const path = `${await options.files.temporaryDirectory()}/picked/${Date.now()}-${pickCount}.${extension}`
-      await options.files.writeBytes(path, cropped)
-      return path
-    },
+    pickSquare: (source) => pickCropped(source, { width: 1, height: 1 }),
+    pickCropped,
     compressJpeg: compressJpegOnCanvas,
   }
 }

@@ -180,6 +180,8 @@ export interface ImageService {
    * path, or undefined when the user gave up.
    */
   pickSquare(source: ImageSource): Promise<string | undefined>
+  /** The same with a crop to `aspect`'s proportions (the background picture takes the screen's). */
+  pickCropped(source: ImageSource, aspect: { width: number; height: number }): Promise<string | undefined>
   /** The picture as a JPEG at `quality` (1 … 100). Fails for data that is not a picture. */
   compressJpeg(data: Blob, quality: number): Promise<Blob>
 }

@@ -20,12 +20,16 @@ function table(): Record<string, RouteInfo> {
     '/figure/detail': route(PlaceholderPage),
     '/relation/detail': route(PlaceholderPage),
     '/attribute/manager': route(PlaceholderPage),
-    '/me/user_info': route(PlaceholderPage),
-    '/me/setting': route(PlaceholderPage),
-    '/me/setting/color': route(PlaceholderPage),
-    '/me/account_center': route(PlaceholderPage),
-    '/me/contact_us': route(PlaceholderPage),
-    '/me/data_center': route(PlaceholderPage),
+    '/me/user_info': route(defineAsyncComponent(() => import('@/tab_me/user_info/UserInfoPage.vue'))),
+    '/me/setting': route(defineAsyncComponent(() => import('@/tab_me/setting/SettingPage.vue'))),
+    '/me/setting/color': route(
+      defineAsyncComponent(() => import('@/tab_me/setting/color/BgColorSettingPage.vue')),
+    ),
+    '/me/account_center': route(
+      defineAsyncComponent(() => import('@/tab_me/account_center/AccountCenterPage.vue')),
+    ),
+    '/me/contact_us': route(defineAsyncComponent(() => import('@/tab_me/contact_us/ContactUsPage.vue'))),
+    '/me/data_center': route(defineAsyncComponent(() => import('@/tab_me/data_center/DataCenterPage.vue'))),
     [searchImageRoute]: route(
       defineAsyncComponent(() => import('@/common/views/search_image/SearchImagePage.vue')),
     ),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { centredView, clampView, cropRect, panView, zoomView } from './squareCrop'
+import { centredView, clampView, cropArea, cropRect, fitFrame, panView, zoomView } from './squareCrop'
 
 const wide = { width: 4000, height: 3000 }
 const frame = 300
@@ -37,5 +37,34 @@ describe('square crop', () => {
       side: 100,
       output: 100,
     })
+  })
+})
+
+describe('crop to a screen-shaped frame', () => {
+  const screen = { width: 390, height: 844 }
+
+  it('fits the frame into the room the cropper has', () => {
+    expect(fitFrame(screen, { width: 343, height: 636 })).toEqual({ width: 293, height: 636 })
+    expect(fitFrame({ width: 1, height: 1 }, { width: 343, height: 636 })).toEqual({
+      width: 343,
+      height: 343,
+    })
+  })
+
+  it('covers the frame with a square picture and cuts its middle strip in screen proportions', () => {
+    const picture = { width: 2000, height: 2000 }
+    const area = cropArea(picture, screen, centredView(picture, screen))
+    expect(area.height).toBe(2000)
+    expect(area.width / area.height).toBeCloseTo(390 / 844, 10)
+    expect(area.sx).toBeCloseTo((2000 - area.width) / 2, 10)
+    expect(area.sy).toBe(0)
+    // The longer side is scaled down to 1080, the shorter keeps the proportions.
+    expect([area.outputWidth, area.outputHeight]).toEqual([Math.round((1080 * 390) / 844), 1080])
+  })
+
+  it('a drag moves the strip and stops at the picture edge', () => {
+    const picture = { width: 2000, height: 2000 }
+    const left = panView(picture, screen, centredView(picture, screen), 10_000, 0)
+    expect(cropArea(picture, screen, left).sx).toBe(0)
   })
 })

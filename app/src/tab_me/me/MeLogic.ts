@@ -1,0 +1,41 @@
+import { computed } from 'vue'
+import { Navigator } from '@/basekit/navigator/Navigator'
+import { Api, send } from '@/common/consts/apiOptions'
+import { AppSettings } from '@/common/consts/settings'
+import { BgManager } from '@/managers/BgManager'
+import { UrlManager } from '@/managers/UrlManager'
+import { User } from '@/managers/User'
+import type { MeDialogs } from '../meDialogs'
+
+export const logoutTexts = {
+  title: '退出登录',
+  content: '注意：即将退出登录！请确认',
+  cancel: '取消',
+  confirm: '确定',
+} as const
+
+/** The Me tab: the profile header, the entries to the account pages and the sign-out. */
+export class MeLogic {
+  readonly userInfo = User.userInfo
+  /** Text over the background is black on a white background, white otherwise. */
+  readonly textIsBlack = computed(() => (BgManager.configRef.value ?? BgManager.config).isWhiteBg)
+
+  constructor(private readonly dialogs: Pick<MeDialogs, 'confirm'>) {}
+
+  /** Opens one of the Me tab's pages with the row title (none for the header). */
+  open(route: string, title?: string): void {
+    void Navigator.push(route, title)
+  }
+
+  openHelpCenter(): void {
+    void UrlManager.showWeb(AppSettings.helpCenterUrl)
+  }
+
+  /** Asks first; the session ends only once the server has signed the device out. */
+  async onLogout(): Promise<void> {
+    const confirmed = await this.dialogs.confirm(logoutTexts, { barrierDismissible: true })
+    if (confirmed !== true) return
+    if (!(await send(Api.logoutUser))) return
+    await User.cleanUserInfo()
+  }
+}

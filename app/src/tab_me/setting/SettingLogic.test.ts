@@ -1,0 +1,155 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import type { SheetItem } from '@/basekit/dialog/ActionSheet'
+import { WeekFirstDayChangedEvent } from '@/common/consts/events'
+import { BgManager, BgType } from '@/managers/BgManager'
+import { DiskManager } from '@/managers/DiskManager'
+import { EventManager } from '@/managers/EventManager'
+import { HandHabit, User } from '@/managers/User'
+import type { FakePlatform } from '@/platform/fakes'
+import { installFakes } from '@/testing/installFakes'
+import type { MeDialogs } from '../meDialogs'
+import { BgColorSettingLogic } from './color/BgColorSettingLogic'
+import { SettingLogic } from './SettingLogic'
+
+let fake: FakePlatform
+
+beforeEach(async () => {
+  fake = await installFakes({ size: { width: 390.5, height: 844.7 } })
+})
+
+/** Sheets answer with the item whose text the test names; the other dialogs as scripted. */
+function dialogs(answers: { sheet?: string; confirm?: boolean; pick?: number } = {}) {
+  const sheets: { text: string; color?: string }[][] = []
+  const result: Pick<MeDialogs, 'choose' | 'confirm' | 'pickString'> = {
+    choose: async <T>(items: SheetItem<T>[]) => {
+      sheets.push(items.map(({ text, color }) => ({ text, color })))
+      const index = items.findIndex((i) => i.text === answers.sheet)
+      return index < 0 ? undefined : { index, item: items[index] }
+    },
+    confirm: async () => answers.confirm,
+    pickString: async (_title, source) =>
+      answers.pick === undefined || !('options' in source)
+        ? undefined
+        : { index: answers.pick, value: source.options[answers.pick] },
+  }
+  return { result, sheets }
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+describe('background', () => {
+  it('"默认" while the default is shown changes nothing; from a colour it goes back to white', async () => {
+    const none = dialogs({ sheet: '默认' })
+    await new SettingLogic(none.result).onChangeBackground()
+    expect(none.sheets[0]).toEqual([
+      { text: '图片', color: undefined },
+      { text: '颜色', color: undefined },
+      { text: '默认', color: '#FF1F7DFF' },
+    ])
+    expect(fake.storedPrefs.has('backgroudTypeKey')).toBe(false)
+
+    await BgManager.updateBgConfig(BgType.color, { colorARGB: [255, 30, 30, 30] })
+    await new SettingLogic(none.result).onChangeBackground()
+    expect(none.sheets[1].map((i) => i.color)).toEqual([undefined, '#FF1F7DFF', undefined])
+    expect(fake.storedPrefs.get('backgroudTypeKey')).toBe('')
+    expect(BgManager.config).toMatchObject({ type: BgType.none, isWhiteBg: true })
+  })
+
+  it('a picture is cropped to the screen proportions and becomes the background', async () => {
+    fake.pickableImages.push({ name: 'sea.jpg', data: new Blob(['sea']) })
+    await new SettingLogic(dialogs({ sheet: '图片' }).result).onChangeBackground()
+    expect(fake.cropAspects).toEqual([{ width: 390, height: 844 }])
+    expect(BgManager.config).toMatchObject({ type: BgType.img, isWhiteBg: false })
+    expect(BgManager.config.imagePath).toMatch(/BgImage\/sea\.jpg$/)
+  })
+
+  it('refused permission or no picture leaves the background alone', async () => {
+    fake.requestAnswer = 'denied'
+    const logic = new SettingLogic(dialogs({ sheet: '图片' }).result)
+    await logic.onChangeBackground()
+    expect(fake.imagePicks).toEqual([])
+    fake.requestAnswer = 'granted'
+    await logic.onChangeBackground()
+    expect(fake.imagePicks).toEqual(['album'])
+    expect(fake.storedPrefs.has('backgroudTypeKey')).toBe(false)
+  })
+})
+
+describe('hand habit and first day of the week', () => {
+  it('stores a different hand; choosing the current one stores nothing', async () => {
+    await new SettingLogic(dialogs({ sheet: '右手' }).result).onChangeHabit()
+    expect(fake.storedPrefs.has('handHabitKey')).toBe(false)
+    const left = dialogs({ sheet: '左手' })
+    await new SettingLogic(left.result).onChangeHabit()
+    expect(left.sheets[0].map((i) => i.color)).toEqual([undefined, '#FF1F7DFF'])
+    expect(User.handHabit.value).toBe(HandHabit.left)
+    expect(fake.storedPrefs.get('handHabitKey')).toBe('left')
+  })
+
+  it('the chosen day is stored, shown and announced', async () => {
+    const heard: WeekFirstDayChangedEvent[] = []
+    const subscription = EventManager.on(WeekFirstDayChangedEvent, (e) => heard.push(e))
+    const logic = new SettingLogic(dialogs({ pick: 6 }).result)
+    expect(logic.weekFirstDayText.value).toBe('周一')
+    await logic.onModifyWeekFirstDay()
+    await flush()
+    subscription.cancel()
+    expect(fake.storedPrefs.get('weekFirstDayKey')).toBe(6)
+    expect(logic.weekFirstDayText.value).toBe('周日')
+    expect(heard).toHaveLength(1)
+  })
+})
+
+describe('image cache', () => {
+  it('shows the measured size, and after confirming it is empty and shows 0B', async () => {
+    const directory = await DiskManager.imageCacheDirectory()
+    await fake.files.writeText(`${directory}/a`, 'x'.repeat(1536))
+    const kept = new SettingLogic(dialogs({ confirm: false }).result)
+    await kept.measureCache()
+    expect(kept.cacheSize.value).toBe('1.5 KB')
+    await kept.onCleanCache()
+    expect(await DiskManager.imageCacheTotal()).toBe(1536)
+
+    const cleaned = new SettingLogic(dialogs({ confirm: true }).result)
+    await cleaned.onCleanCache()
+    expect(cleaned.cacheSize.value).toBe('0B')
+    expect(await DiskManager.imageCacheTotal()).toBe(0)
+  })
+})
+
+describe('colour page', () => {
+  it('starts from the stored colour, or from 255, 238, 238, 238', async () => {
+    expect(new BgColorSettingLogic().argb).toEqual([255, 238, 238, 238])
+    await BgManager.updateBgConfig(BgType.color, { colorARGB: [40, 1, 2, 3] })
+    expect(new BgColorSettingLogic().argb).toEqual([40, 1, 2, 3])
+  })
+
+  it('steps stop at 0 and 255, move the thumb, and reset goes back to the start colour', () => {
+    const logic = new BgColorSettingLogic()
+    const moved: number[] = []
+    logic.alpha.controller._attach((v) => moved.push(v))
+    logic.step(logic.alpha, 1)
+    expect(logic.alpha.value.value).toBe(255)
+    logic.step(logic.alpha, -1)
+    logic.onSlide(logic.red, 0)
+    logic.step(logic.red, -1)
+    expect(logic.argb).toEqual([254, 0, 238, 238])
+    expect(moved).toEqual([254])
+    logic.reset()
+    expect(logic.argb).toEqual([255, 238, 238, 238])
+    expect(moved).toEqual([254, 255])
+  })
+
+  it.each([
+    [[255, 250, 250, 250], true],
+    [[255, 30, 30, 30], false],
+    [[40, 30, 30, 30], true],
+  ])('confirming %j stores it with isWhiteBg %s', async (argb, white) => {
+    const logic = new BgColorSettingLogic()
+    ;[logic.alpha, logic.red, logic.green, logic.blue].forEach((c, i) => logic.onSlide(c, argb[i]))
+    await logic.confirm()
+    expect(fake.storedPrefs.get('bgCustomColorKey')).toBe(argb.join(','))
+    expect(fake.storedPrefs.get('isWhiteBgKey')).toBe(white)
+    expect(BgManager.config.type).toBe(BgType.color)
+  })
+})
