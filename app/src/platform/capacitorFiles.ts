@@ -61,7 +61,12 @@ export function createCapacitorFiles(): FileService {
 
     async mkdirs(path) {
       if (await service.stat(path)) return
-      await Filesystem.mkdir({ path, recursive: true })
+      try {
+        await Filesystem.mkdir({ path, recursive: true })
+      } catch (error) {
+        // Two writes into a new directory race to create it; the one that loses finds it there.
+        if ((await service.stat(path))?.type !== 'directory') throw error
+      }
     },
 
     async stat(path) {
