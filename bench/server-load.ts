@@ -105,6 +105,8 @@ async function coldStart(env: Record<string, string>, session: string) {
       longitude: 120.155,
       type: 'Gcj02',
     })
+    // Awaited below; a failure must not go unhandled while the request beside it runs.
+    lookup.catch(() => {})
     await new Promise((r) => setTimeout(r, 5))
     const beside = await post(server.base, '/users/getOptions', null, {})
     const first = await lookup

@@ -50,9 +50,13 @@ export async function benchImport(base: string, users: SeededUser[]) {
     const importing = post(base, '/figures/importSocialFigures', user.session, body).finally(
       () => (done = true),
     )
+    // Failures are awaited below; none may go unhandled meanwhile.
+    importing.catch(() => {})
     const beside: Promise<number>[] = []
     while (!done) {
-      beside.push(post(base, '/users/getOptions', null, {}).then((r) => r.elapsed))
+      const trivial = post(base, '/users/getOptions', null, {}).then((r) => r.elapsed)
+      trivial.catch(() => {})
+      beside.push(trivial)
       await new Promise((r) => setTimeout(r, 2))
     }
     imports.push((await importing).elapsed)

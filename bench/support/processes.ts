@@ -7,6 +7,12 @@ import { resolve } from 'node:path'
 export const repoRoot = resolve(import.meta.dirname, '../..')
 export const compiledEntry = resolve(repoRoot, 'server/dist/main.js')
 
+// A benchmark that fails must not leave its servers running: every child ends with this process.
+const running = new Set<ChildProcess>()
+process.on('exit', () => {
+  for (const child of running) child.kill()
+})
+
 export async function freePort(): Promise<number> {
   return new Promise((done, fail) => {
     const probe = createServer()
@@ -62,6 +68,8 @@ async function launch(args: string[], env: Record<string, string>, probePath: st
     env: { ...process.env, KINFOLIO_LOG: 'off', ...env, PORT: String(port), HOST: '127.0.0.1' },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
+  running.add(child)
+  child.once('exit', () => running.delete(child))
   let output = ''
   child.stdout?.on('data', (chunk) => (output += String(chunk)))
   child.stderr?.on('data', (chunk) => (output += String(chunk)))
