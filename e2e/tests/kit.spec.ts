@@ -433,7 +433,11 @@ test.describe('the in-app web page with hostile addresses', () => {
       await expect(web.getByText('数据加载中...')).toHaveCount(0)
       await page.waitForTimeout(300)
       expect(await page.evaluate(() => (window as { __stolen?: unknown }).__stolen)).toBeUndefined()
-      await expect(web.locator('iframe')).toHaveAttribute('sandbox', /.*/)
+      if (address.startsWith('javascript:')) await snap(page, 'kit-web-refused')
+      // A page on the app origin keeps it but runs no scripts; any other scheme is not loaded at all.
+      if (address === 'hostile.html')
+        await expect(web.locator('iframe')).toHaveAttribute('sandbox', 'allow-same-origin')
+      else await expect(web.getByText('无法打开这个网址')).toBeVisible()
       await web.getByRole('button', { name: '返回' }).click()
       await expect(page.getByRole('heading', { name: '组件库' })).toBeVisible()
     })
