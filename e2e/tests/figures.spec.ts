@@ -4,19 +4,22 @@ import { expect, snap, test } from '../support/fixtures'
 import { signInNew } from '../support/signIn'
 
 const grid = (page: Page) => page.getByTestId('figure-grid')
+/** The cards in the page: only the rows in view and a few around them. */
 const cards = (page: Page) => grid(page).locator('.figure-card')
+/** How many figures the grid holds. */
+const loaded = (page: Page) => grid(page).locator('.figure-grid').getAttribute('data-count')
 
-/** Scrolls the grid to its end until `count` cards are shown (a page may follow another at once). */
+/** Scrolls the grid to its end until it holds `count` figures (a page may follow another at once). */
 async function scrollUntil(page: Page, count: number): Promise<void> {
   await expect
     .poll(
       async () => {
         await grid(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
-        return cards(page).count()
+        return loaded(page)
       },
       { intervals: [300] },
     )
-    .toBe(count)
+    .toBe(String(count))
 }
 
 test('the grid pages through 45 figures, searches by text and opens a card', async ({
@@ -40,6 +43,7 @@ test('the grid pages through 45 figures, searches by text and opens a card', asy
   pages.length = 0
   await page.reload()
   await expect(cards(page)).toHaveCount(20)
+  expect(await loaded(page)).toBe('20')
   await expect(cards(page).first()).toContainText('人物45')
   await expect(cards(page).first().getByLabel('重要程度7')).toBeVisible()
   await expect(cards(page).first().getByLabel('亲密程度9')).toBeVisible()
@@ -48,6 +52,8 @@ test('the grid pages through 45 figures, searches by text and opens a card', asy
   await scrollUntil(page, 45)
   await expect(grid(page).getByText('-已经到底啦-')).toBeVisible()
   await expect(cards(page).last()).toContainText('人物1')
+  // Only the rows around the view are in the page.
+  expect(await cards(page).count()).toBeLessThan(45)
   // The oldest figure is bound to the relation, so its card carries the relation's name.
   await expect(cards(page).last()).toContainText('家人')
   expect(pages).toEqual([1, 2, 3])
@@ -59,7 +65,7 @@ test('the grid pages through 45 figures, searches by text and opens a card', asy
   await expect(cards(page).first()).toContainText('人物17')
   await search.fill('')
   await search.press('Enter')
-  await expect(cards(page)).toHaveCount(20)
+  await expect(grid(page).locator('.figure-grid')).toHaveAttribute('data-count', '20')
 
   await cards(page).nth(2).click()
   await expect(page.getByTestId('placeholder-page').getByText('人物43')).toBeVisible()
