@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
+import { readdirSync, readFileSync } from 'node:fs'
 
 const lunarRule = {
   group: ['lunar-typescript', 'lunar-javascript'],
@@ -52,7 +53,20 @@ const openerImports = [
   '**/start/Routers',
   '**/tab_content/platePages',
   '**/tab_me/meDialogs',
+  '**/figure/figureEditor',
 ]
+
+// Every .ts that imports a view must be in openerImports, or logic could reach views through it.
+const appSrc = new URL('./app/src/', import.meta.url)
+const unlistedViewModules = readdirSync(appSrc, { recursive: true })
+  .filter((name) => name.endsWith('.ts') && !/\.(test|d)\.ts$/.test(name) && name !== 'main.ts')
+  .filter((name) => /from '[^']*\.vue'/.test(readFileSync(new URL(name, appSrc), 'utf8')))
+  .filter((name) => !openerImports.some((pattern) => `/${name}`.endsWith(`${pattern.slice(2)}.ts`)))
+if (unlistedViewModules.length > 0) {
+  throw new Error(
+    `These modules import views; add them to openerImports in eslint.config.js: ${unlistedViewModules}`,
+  )
+}
 
 /** Folders of screens and the shared views they are built from. */
 const screens = [
