@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { expect, snap, test } from '../support/fixtures'
 import { pngImage } from '../support/png'
 import { signInNew, storedFiles, storedPref, submitLogin } from '../support/signIn'
@@ -30,6 +30,12 @@ function cachedImages(page: Page): Promise<string[]> {
         open.onerror = () => resolve([])
       }),
   )
+}
+
+async function centreX(locator: Locator): Promise<number> {
+  const box = await locator.boundingBox()
+  if (!box) throw new Error('not visible')
+  return box.x + box.width / 2
 }
 
 async function bottomTab(page: Page, name: string): Promise<void> {
@@ -132,6 +138,10 @@ test('a colour background, the hand habit and the first day of the week are kept
   await signInNew(page, baseUrl)
   const firstTab = page.getByTestId('tab-content-1').getByRole('tab', { name: '人物' })
   await expect(firstTab).toHaveCSS('color', 'rgb(0, 0, 0)')
+  // The floating buttons start on the right, with the help button shown.
+  const plate = page.getByTestId('tab-content-1')
+  await expect(plate.getByRole('button', { name: '帮助' }).first()).toBeVisible()
+  expect(await centreX(plate.getByRole('button', { name: '添加' }).first())).toBeGreaterThan(187)
   await openMe(page)
   await openRow(page, '我的设置')
   await snap(page, 'me-setting')
@@ -200,6 +210,9 @@ test('a colour background, the hand habit and the first day of the week are kept
   await snap(page, 'me-tab-dark')
   await bottomTab(page, '人物')
   await expect(firstTab).toHaveCSS('color', 'rgb(255, 255, 255)')
+  // Left-handed, help hidden: the add button moved to the left and the help button is gone.
+  await expect(plate.getByRole('button', { name: '帮助' })).toHaveCount(0)
+  expect(await centreX(plate.getByRole('button', { name: '添加' }).first())).toBeLessThan(187)
   expect(await storedPref(page, 'bgCustomColorKey')).toBe(`"255,0,${values.green},${values.blue}"`)
   expect(await storedPref(page, 'isWhiteBgKey')).toBe('false')
   await snap(page, 'me-bg-color-applied')
