@@ -68,7 +68,7 @@ test('the grid pages through 45 figures, searches by text and opens a card', asy
   await expect(grid(page).locator('.figure-grid')).toHaveAttribute('data-count', '20')
 
   await cards(page).nth(2).click()
-  await expect(page.getByTestId('placeholder-page').getByText('人物43')).toBeVisible()
+  await expect(page.getByTestId('figure-detail').getByText('人物43')).toBeVisible()
 })
 
 test('the filter button opens the drawer; a left-handed user finds the add button on the left', async ({

@@ -16,8 +16,10 @@ function table(): Record<string, RouteInfo> {
   const map: Record<string, RouteInfo> = {
     '/': route(RootPage),
     [commonWebPageRoute]: route(CommonWebPage),
+    '/figure/detail': route(
+      defineAsyncComponent(() => import('@/modules/figure/pages/figure_detail/FigureDetailPage.vue')),
+    ),
     // Pages that are not built yet open a plain page titled with the row title they were given.
-    '/figure/detail': route(PlaceholderPage),
     '/relation/detail': route(PlaceholderPage),
     '/attribute/manager': route(PlaceholderPage),
     '/me/user_info': route(defineAsyncComponent(() => import('@/tab_me/user_info/UserInfoPage.vue'))),
