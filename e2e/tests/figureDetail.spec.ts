@@ -225,9 +225,43 @@ test('the information page: every kind of value is saved and shown again after a
   await expect(row(page, '血型')).toContainText('O型')
   await expect(info(page).getByRole('textbox', { name: '备注' })).toHaveValue('大学同学')
   await expect(page.getByRole('banner').getByRole('button', { name: '更多' })).toBeVisible()
+})
 
-  // The "more" menu's one entry opens the figure editor.
+test('the detail page edits its figure in the editor, and closes when the figure is deleted there', async ({
+  page,
+  baseUrl,
+  request,
+}) => {
+  const session = captureSession(page)
+  await signInNew(page, baseUrl)
+  const api = recordsApi(request, baseUrl, session)
+  await api.figures(['小红'], { figureImportance: 3, figureIntimacy: 4 })
+  await page.reload()
+  await page.getByTestId('figure-grid').getByRole('button', { name: '小红' }).click()
+  await expect(page.getByRole('heading', { name: '人物详情' })).toBeVisible()
+  await settled(page)
+
+  // The "more" menu's one entry opens the editor on this figure; the saved figure replaces the header.
   await page.getByRole('banner').getByRole('button', { name: '更多' }).click()
+  await expect(page.getByRole('menuitem', { name: '编辑' })).toBeVisible()
+  await snap(page, 'figure-detail-menu')
   await page.getByRole('menuitem', { name: '编辑' }).click()
-  await expect(page.getByText('添加人物功能即将开放')).toBeVisible()
+  const editor = page.getByTestId('figure-add')
+  await expect(editor.getByText('编辑人物')).toBeVisible()
+  await settled(page)
+  await editor.getByRole('textbox', { name: '称呼' }).fill('小红同学')
+  await editor.getByRole('button', { name: '确定' }).click()
+  await expect(editor).toHaveCount(0)
+  await expect(page.getByRole('button', { name: '编辑小红同学' })).toBeVisible()
+
+  // A tap on the header opens it too; deleting there closes the detail page.
+  await settled(page)
+  await page.getByRole('button', { name: '编辑小红同学' }).click()
+  await settled(page)
+  await editor.getByRole('button', { name: '删除' }).click()
+  await expect(page.getByText('注意：即将删除人物【小红同学】！请确认')).toBeVisible()
+  await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+  await expect(page.getByText('删除成功')).toBeVisible()
+  await expect(page.getByTestId('figure-detail')).toHaveCount(0)
+  await expect(page.getByTestId('figure-grid').getByRole('button', { name: '小红同学' })).toHaveCount(0)
 })

@@ -1,14 +1,12 @@
 import { find } from '@/basekit/registry'
 import type { FigureEntity } from '@/entities/FigureEntity'
+import type { FigureAddResult } from '../../figureEditor'
 import { FigureInfoLogic } from '../figure_info/FigureInfoLogic'
 import { FigureDetailState } from './FigureDetailState'
 
-/** What the figure editor ends with: the saved figure, or the figure deleted. */
-export type FigureEditOutcome = { action: 'saved'; figure: FigureEntity } | { action: 'deleted' }
-
 export interface FigureDetailDeps {
-  /** Opens the editor on the figure; completes with its outcome, or nothing when closed unsaved. */
-  editFigure(figure: FigureEntity): Promise<FigureEditOutcome | undefined>
+  /** Opens the editor on the figure; completes with the saved figure or the deletion, or nothing. */
+  editFigure(figure: FigureEntity): Promise<FigureAddResult | undefined>
   /** The "编辑" menu at the "more" button; completes with true when it was chosen. */
   showMoreMenu(): Promise<boolean>
   hideKeyboard(): void
@@ -30,8 +28,8 @@ export class FigureDetailLogic {
   async editFigure(): Promise<void> {
     const outcome = await this.deps.editFigure(this.state.figure.value)
     if (!outcome) return
-    if (outcome.action === 'deleted') this.deps.close()
-    else this.state.figure.value = outcome.figure
+    if ('deleted' in outcome) this.deps.close()
+    else this.state.figure.value = outcome.saved
   }
 
   async showMorePopupMenu(): Promise<void> {

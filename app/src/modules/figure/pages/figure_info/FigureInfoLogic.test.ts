@@ -291,11 +291,7 @@ describe('FigureInfoLogic', () => {
     const logic = await opened(
       figure,
       deps({
-        pickPlace: async (_place, onClean) => {
-          const next = answers.shift()
-          if (!next) onClean()
-          return next
-        },
+        pickPlace: async () => answers.shift() ?? { cleared: true },
       }),
     )
     expect(logic.place.value).toBe('中国·浙江省')

@@ -1,6 +1,7 @@
 import { shallowReactive, shallowRef, type Ref } from 'vue'
 import { loadCalendar } from '@/basekit/calendar'
 import type { SheetChoice, SheetItem } from '@/basekit/dialog/ActionSheet'
+import { logFailure } from '@/basekit/kit/devLog'
 import { toast } from '@/basekit/kit/kitToast'
 import type { DatePickerOptions, DatePickerResult } from '@/basekit/picker/date/DatePickerLogic'
 import type { StringPickerResult } from '@/basekit/picker/pickers'
@@ -16,6 +17,7 @@ import { Gender } from '@/entities/Gender'
 import { isJsonObject } from '@/entities/generated/json/base/jsonTypes'
 import { KeyValueStrEntity } from '@/entities/KeyValueEntity'
 import type { PlaceEntity } from '@/entities/PlaceEntity'
+import type { AddressPick } from '@/common/views/place/placePickers'
 import type { RelationEntity } from '@/entities/RelationEntity'
 import type { DeviceLocation } from '@/managers/LocationManager'
 import {
@@ -40,8 +42,8 @@ export type PositionAction = 'weather' | 'navigate'
 export interface FigureInfoDeps {
   actionSheet(items: SheetItem<Gender>[]): Promise<SheetChoice<Gender> | undefined>
   pickDate(options: DatePickerOptions): Promise<DatePickerResult | undefined>
-  /** `onClean` is offered as the picker's delete button. */
-  pickPlace(place: PlaceEntity | undefined, onClean: () => void): Promise<PlaceEntity | undefined>
+  /** Offers clearing when there is a place. */
+  pickPlace(place: PlaceEntity | undefined): Promise<AddressPick | undefined>
   pickString(title: string, source: StringPickerSource): Promise<StringPickerResult | undefined>
   editContact(oldContact: KeyValueStrEntity | undefined): Promise<ContactAddResult | undefined>
   /** The "天气"/"导航" menu at the anchor named `key`. */
@@ -88,7 +90,7 @@ export class FigureInfoLogic {
     info.figureId ??= figure.figureId
     // A lunar birthday is shown in lunar words, which need the calendar.
     if (info.figureBirthday && info.figureBirthday.type !== DateType.solar.value)
-      await loadCalendar().catch(() => undefined)
+      await loadCalendar().catch(logFailure('loading the lunar calendar'))
     this.infoEntity = info
     this.gender.value = Gender.fromValue(info.figureSex)
     this.birthday.value = info.figureBirthday?.toString() ?? ''
@@ -156,19 +158,22 @@ export class FigureInfoLogic {
       return
     }
     const chosen = DateEntity.fromDay(result.day, result.type)
-    if (current && chosen.toString() === current.toString()) return
+    if (current && chosen.sameAs(current)) return
     this.infoEntity.figureBirthday = chosen
     this.birthday.value = chosen.toString()
     this._changed()
   }
 
   async onSelectPlace(): Promise<void> {
-    const chosen = await this.deps.pickPlace(this.infoEntity.figureBirthplace, () => {
+    const chosen = await this.deps.pickPlace(this.infoEntity.figureBirthplace)
+    if (!chosen) return
+    if ('cleared' in chosen) {
       this.infoEntity.figureBirthplace = undefined
       this.place.value = ''
       this._changed()
-    })
-    if (!chosen || chosen.toString() === (this.infoEntity.figureBirthplace?.toString() ?? '')) return
+      return
+    }
+    if (chosen.toString() === (this.infoEntity.figureBirthplace?.toString() ?? '')) return
     this.infoEntity.figureBirthplace = chosen
     this.place.value = chosen.toString()
     this._changed()
@@ -260,7 +265,7 @@ export class FigureInfoLogic {
       time: result.time,
       type: result.type.value,
     })
-    if (chosen.toString() === (current?.toString() ?? '')) return
+    if (current && chosen.sameAs(current)) return
     this.attributeValueMap[key] = dateValueText(chosen)
     this._changed()
   }

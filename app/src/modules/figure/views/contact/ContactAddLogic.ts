@@ -2,6 +2,7 @@ import { shallowRef } from 'vue'
 import { ContactType } from '@/entities/ContactType'
 import { KeyValueStrEntity } from '@/entities/KeyValueEntity'
 import { PlaceEntity } from '@/entities/PlaceEntity'
+import type { AddressPick } from '@/common/views/place/placePickers'
 import type { ContactAddResult } from '@/modules/figure/pages/figure_info/FigureInfoLogic'
 import { readContactPlace } from '@/modules/figure/pages/figure_info/contactValues'
 
@@ -12,7 +13,7 @@ export interface ContactAddDeps {
   focusField(): void
   /** The kind menu; completes with the chosen kind, or nothing when dismissed. */
   pickKind(): Promise<ContactType | undefined>
-  pickPlace(place: PlaceEntity): Promise<PlaceEntity | undefined>
+  pickPlace(place: PlaceEntity): Promise<AddressPick | undefined>
   close(result?: ContactAddResult): void
 }
 
@@ -80,7 +81,7 @@ export class ContactAddLogic {
 
   async onPickPlace(): Promise<void> {
     const chosen = await this.deps.pickPlace(this.place.value)
-    if (!chosen) return
+    if (!chosen || 'cleared' in chosen) return
     this.place.value = chosen
     this.changed.value = true
   }
