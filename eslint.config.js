@@ -54,6 +54,7 @@ const openerImports = [
   '**/tab_content/platePages',
   '**/tab_me/meDialogs',
   '**/figure/figureEditor',
+  '**/contact/ContactAdd',
 ]
 
 // Every .ts that imports a view must be in openerImports, or logic could reach views through it.
