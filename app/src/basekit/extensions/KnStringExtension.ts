@@ -95,6 +95,12 @@ export const KnStringExtension = {
    * The colour as an unsigned 0xAARRGGBB number. Six digits are opaque; any other text is fully
    * transparent (0), so a bad constant shows nothing instead of throwing while drawing.
    */
+  /** Whether the text is a colour: "#AARRGGBB" or "#RRGGBB" ("#" optional). */
+  isColorText(text: string): boolean {
+    const hex = text.replace('#', '')
+    return HEX_8.test(hex) || HEX_6.test(hex)
+  },
+
   toArgb(text: string): number {
     const hex = text.replace('#', '')
     if (HEX_8.test(hex)) return parseInt(hex, 16) >>> 0

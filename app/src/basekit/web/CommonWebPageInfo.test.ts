@@ -14,6 +14,8 @@ describe('bar colours', () => {
     ['#336699', '#FF336699', false],
     ['#80FFFFFF', '#80FFFFFF', true],
     ['#00000000', '#00000000', true],
+    ['#FFF', '#FFFFFFFF', false],
+    ['white', '#FFFFFFFF', false],
   ])('%s reads as %s, translucent %s', (text, argb, translucent) => {
     const bar = new WebCustomNavBar({ bgColor: text })
     expect(argbText(bar.bgColor)).toBe(argb)

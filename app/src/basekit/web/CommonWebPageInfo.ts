@@ -1,13 +1,11 @@
 import { shallowRef, type ShallowRef } from 'vue'
+import { KnStringExtension } from '../extensions/KnStringExtension'
 
 export type StatusBarStyle = 'dark' | 'light'
 
-/** An #AARRGGBB (or #RRGGBB) text as a 32-bit ARGB number; a six-digit text gets the alpha FF. */
+/** An #AARRGGBB (or #RRGGBB) text as a 32-bit ARGB number, through the kit's one colour rule; anything else is white. */
 export function parseHexColor(text: string): number {
-  const hex = text.startsWith('#') ? text.slice(1) : text
-  const value = Number.parseInt(hex, 16)
-  if (!/^[0-9a-f]+$/i.test(hex) || Number.isNaN(value)) return 0xffffffff
-  return hex.length <= 6 ? (0xff000000 | value) >>> 0 : value >>> 0
+  return KnStringExtension.isColorText(text) ? KnStringExtension.toArgb(text) : 0xffffffff
 }
 
 /** The ARGB number as the kit's "#AARRGGBB" text. */
