@@ -1,0 +1,109 @@
+import { rmSync } from 'node:fs'
+import type { Page } from '@playwright/test'
+import { captureSession, recordsApi } from '../support/api'
+import { expect, snap, test } from '../support/fixtures'
+import { startServer, type RunningServer } from '../support/server'
+import { signInNew } from '../support/signIn'
+import { buildKit } from './kitBuild'
+
+// The sheets are reached from the kit gallery of a developer build, served by a real server so the
+// gallery talks to it with the signed-in session.
+let server: RunningServer | undefined
+let ownBuild = ''
+
+test.beforeAll(async () => {
+  test.setTimeout(120_000)
+  const shared = process.env.KF_KIT_DIR
+  if (!shared) ownBuild = buildKit()
+  server = await startServer({ STATIC_DIR: shared ?? ownBuild })
+})
+
+test.afterAll(async () => {
+  await server?.stop()
+  if (ownBuild) rmSync(ownBuild, { recursive: true, force: true })
+})
+
+const result = (page: Page) => page.getByTestId('kit-result')
+const sheet = (page: Page) => page.locator('.kn-layer--sheet').last()
+
+async function settled(page: Page): Promise<void> {
+  await expect(page.locator('.kn-nav-enter-active')).toHaveCount(0)
+  await expect(page.locator('.kn-nav-leave-active')).toHaveCount(0)
+}
+
+test('the selection sheet moves two figures and returns them; the evaluation sheet grades them', async ({
+  page,
+  request,
+}) => {
+  const session = captureSession(page)
+  await signInNew(page, server!.baseUrl)
+  const api = recordsApi(request, server!.baseUrl, session)
+  // The server lists the newest first.
+  const [, li, zhang] = await api.figures(['张三', '李四', '王五'], {
+    figureImportance: 5,
+    figureIntimacy: 6,
+  })
+  await page.goto(`${server!.baseUrl}/#/kit`)
+  await page.reload()
+  await expect(page.getByRole('heading', { name: '组件库' })).toBeVisible({ timeout: 30_000 })
+
+  await page.getByRole('button', { name: '选择人物' }).click()
+  await settled(page)
+  const select = page.getByTestId('figure-select')
+  await expect(select.getByRole('tab', { name: '未关联' })).toHaveAttribute('aria-selected', 'true')
+  const unbound = select.getByTestId('figure-select-unbound')
+  await expect(unbound.locator('.figure-card')).toHaveCount(3)
+  // Before the first move the corner button is the "more" menu with "添加人物".
+  await sheet(page).getByRole('button', { name: '更多' }).click()
+  await expect(page.getByText('添加人物')).toBeVisible()
+  await page.mouse.click(20, 700)
+  await expect(page.getByText('添加人物')).toHaveCount(0)
+  await snap(page, 'figure-select')
+
+  await unbound.getByRole('button', { name: '添加张三' }).click()
+  await unbound.getByRole('button', { name: '添加李四' }).click()
+  await expect(unbound.locator('.figure-card')).toHaveCount(1)
+  await expect(sheet(page).getByRole('button', { name: '更多' })).toHaveCount(0)
+
+  await select.getByRole('tab', { name: '已关联' }).click()
+  await expect(select.getByRole('tab', { name: '已关联' })).toHaveAttribute('aria-selected', 'true')
+  const bound = select.getByTestId('figure-select-bound')
+  await expect(bound.locator('.figure-card')).toHaveText([/李四/, /张三/])
+  await snap(page, 'figure-select-bound')
+
+  await sheet(page).getByRole('button', { name: '确定' }).click()
+  await expect(select).toHaveCount(0)
+  const ids = JSON.parse((await result(page).textContent())!.replace('人物选择：', '')) as {
+    bindIds: number[]
+    unbindIds: number[]
+  }
+  expect(new Set(ids.bindIds)).toEqual(new Set([li, zhang]))
+  expect(ids.unbindIds).toEqual([])
+
+  // Reopened with those two as current: shown on the first tab without a request, left out of the second.
+  await page.getByRole('button', { name: '选择人物' }).click()
+  await settled(page)
+  await expect(unbound.locator('.figure-card')).toHaveCount(1)
+  await expect(unbound.locator('.figure-card')).toContainText('王五')
+  await sheet(page).getByRole('button', { name: '返回' }).click()
+  await expect(select).toHaveCount(0)
+  await expect(result(page)).toHaveText('人物选择：无')
+
+  // The evaluation sheet: untouched rows show no grades; a picked pair is shown and written back.
+  await page.getByRole('button', { name: '人物评价' }).click()
+  await settled(page)
+  const evaluation = page.getByTestId('figure-evaluation')
+  await expect(evaluation.locator('li')).toHaveCount(2)
+  await expect(evaluation.getByRole('button', { name: '李四的重要度，亲密度' })).toBeVisible()
+  await snap(page, 'figure-evaluation')
+  await evaluation.getByRole('button', { name: '李四的重要度，亲密度' }).click()
+  await settled(page)
+  await expect(page.getByTestId('double-picker')).toBeVisible()
+  await sheet(page).getByRole('button', { name: '确定' }).click()
+  await settled(page)
+  await expect(evaluation.getByRole('button', { name: '李四的重要度6，亲密度6' })).toBeVisible()
+  await snap(page, 'figure-evaluation-graded')
+  await sheet(page).getByRole('button', { name: '确定' }).click()
+  await expect(evaluation).toHaveCount(0)
+  await expect(result(page)).toHaveText('人物评价：{"changed":true,"grades":["李四:6/6","张三:0/0"]}')
+})
