@@ -72,7 +72,10 @@ async function chooseInSheet(page: Page, text: string): Promise<void> {
   await settled(page)
 }
 
-test('the profile keeps a new nickname, gender and avatar across a reload', async ({ page, baseUrl }) => {
+test('the profile keeps a new nickname, gender, birthday and avatar across a reload', async ({
+  page,
+  baseUrl,
+}) => {
   await signInNew(page, baseUrl)
   await openMe(page)
   await expect(page.getByTestId('me-nickname')).toHaveText('昵称')
@@ -92,6 +95,20 @@ test('the profile keeps a new nickname, gender and avatar across a reload', asyn
   await row(page, '性别').click()
   await chooseInSheet(page, '女')
   await expect(row(page, '性别')).toContainText('女')
+
+  // The birthday: typed into the date picker, shown as the solar text.
+  await row(page, '生日').click()
+  await settled(page)
+  const picker = sheet(page)
+  await picker.getByRole('textbox', { name: '输入年' }).fill('1990')
+  await picker.getByRole('textbox', { name: '输入月' }).fill('5')
+  await picker.getByRole('textbox', { name: '输入日' }).fill('17')
+  await picker.locator('.kn-date-picker__week').click()
+  await expect(picker.getByRole('button', { name: '1990年5月17日' })).toHaveAttribute('aria-pressed', 'true')
+  await expect(page.getByText('昵称不能为空')).toHaveCount(0)
+  await snap(page, 'me-birthday-picker')
+  await picker.getByRole('button', { name: '确定', exact: true }).click()
+  await expect(row(page, '生日')).toContainText('1990/05/17')
 
   // The avatar: a picked picture, cropped square, uploaded to the server's bucket.
   const chooser = page.waitForEvent('filechooser')
@@ -117,6 +134,7 @@ test('the profile keeps a new nickname, gender and avatar across a reload', asyn
   await page.getByTestId('me-nickname').click()
   await expect(row(page, '性别')).toContainText('女')
   await expect(row(page, '昵称')).toContainText('小明')
+  await expect(row(page, '生日')).toContainText('1990/05/17')
 
   // The image cache now holds the avatar; cleaning it empties it.
   await back(page)
