@@ -158,3 +158,60 @@ test('the avatar can be taken from the generated proposals', async ({ page, base
     /\/avatar-proposals\/2\.svg\?text=/,
   )
 })
+
+test('editing starts from the figure; clearing the avatar and choosing another relation are saved', async ({
+  page,
+  baseUrl,
+  request,
+}) => {
+  const session = captureSession(page)
+  await signInNew(page, baseUrl)
+  const api = recordsApi(request, baseUrl, session)
+  const family = await api.relation('家人')
+  const friends = await api.relation('朋友')
+  const avatar = `${baseUrl}/avatar-proposals/1.svg?text=${encodeURIComponent('老张')}`
+  const [id] = await api.figures(['老张'], {
+    figureImage: avatar,
+    figureRelations: [family],
+    figureImportance: 5,
+    figureIntimacy: 9,
+    figureInterval: 7,
+    figureSort: '3',
+  })
+  await page.reload()
+  await page.getByTestId('figure-grid').getByRole('button', { name: '老张' }).click()
+  await page.getByRole('button', { name: '编辑老张' }).click()
+
+  await expect(sheet(page).getByText('编辑人物')).toBeVisible()
+  await expect(sheet(page).getByRole('textbox', { name: '称呼' })).toHaveValue('老张')
+  await expect(sheet(page).getByText('家人')).toBeVisible()
+  await expect(sheet(page).getByLabel('重要程度5')).toBeVisible()
+  await expect(sheet(page).getByLabel('亲密程度9')).toBeVisible()
+  await expect(sheet(page).getByText('7天')).toBeVisible()
+  await expect(sheet(page).getByRole('textbox', { name: '序号' })).toHaveValue('3')
+  await expect(sheet(page).locator('.kn-avatar .kn-net-img__img')).toBeVisible()
+  // Unchanged, the top-right button deletes.
+  await expect(sheet(page).getByRole('button', { name: '删除' })).toBeVisible()
+  await expect(page.locator('.kn-nav-enter-active')).toHaveCount(0)
+  await snap(page, 'figure-editor-editing')
+
+  await sheet(page).getByRole('button', { name: '头像' }).click()
+  await page.getByText('清除头像', { exact: true }).click()
+  await expect(sheet(page).getByRole('button', { name: '确定' })).toBeVisible()
+  await expect(sheet(page).getByRole('button', { name: '删除' })).toHaveCount(0)
+  await sheet(page).getByText('关　　系').click()
+  await page.getByTestId('relation-picker-body').getByText('朋友').click()
+  const saved = page.waitForRequest((r) => r.url().endsWith('/figures/saveSocialFigure'))
+  await sheet(page).getByRole('button', { name: '确定' }).click()
+  expect((await saved).postDataJSON()).toMatchObject({
+    figureId: id,
+    figureTitle: '老张',
+    figureImage: '',
+    figureRelations: [friends],
+    figureImportance: 5,
+    figureIntimacy: 9,
+    figureInterval: 7,
+    figureSort: '3',
+  })
+  await expect(sheet(page)).toHaveCount(0)
+})
