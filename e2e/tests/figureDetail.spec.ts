@@ -225,6 +225,17 @@ test('the information page: every kind of value is saved and shown again after a
   await expect(row(page, '血型')).toContainText('O型')
   await expect(info(page).getByRole('textbox', { name: '备注' })).toHaveValue('大学同学')
   await expect(page.getByRole('banner').getByRole('button', { name: '更多' })).toBeVisible()
+
+  // The hometown's weather page opens in the browser, at the address the server answers with.
+  await page
+    .context()
+    .route(/^https:\/\/www\.baidu\.com\//, (r) => r.fulfill({ body: '天气', contentType: 'text/plain' }))
+  await info(page).getByRole('button', { name: '籍贯更多', exact: true }).click()
+  await expect(page.getByRole('menuitem', { name: '导航' })).toBeVisible()
+  await snap(page, 'figure-info-position-menu')
+  const popup = page.waitForEvent('popup')
+  await page.getByRole('menuitem', { name: '天气' }).click()
+  expect((await popup).url()).toMatch(/^https:\/\/www\.baidu\.com\/s\?wd=/)
 })
 
 test('the detail page edits its figure in the editor, and closes when the figure is deleted there', async ({
@@ -240,6 +251,13 @@ test('the detail page edits its figure in the editor, and closes when the figure
   await page.getByTestId('figure-grid').getByRole('button', { name: '小红' }).click()
   await expect(page.getByRole('heading', { name: '人物详情' })).toBeVisible()
   await settled(page)
+
+  // "互动" slides its (still empty) page in; "资料" brings the information back.
+  await page.getByRole('tab', { name: '互动' }).click()
+  await expect(page.getByTestId('figure-interactions')).toBeInViewport()
+  await expect(page.getByTestId('figure-info')).not.toBeInViewport()
+  await page.getByRole('tab', { name: '资料' }).click()
+  await expect(page.getByTestId('figure-info')).toBeInViewport()
 
   // The "more" menu's one entry opens the editor on this figure; the saved figure replaces the header.
   await page.getByRole('banner').getByRole('button', { name: '更多' }).click()
