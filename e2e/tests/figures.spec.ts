@@ -71,6 +71,39 @@ test('the grid pages through 45 figures, searches by text and opens a card', asy
   await expect(page.getByTestId('figure-detail').getByText('人物43')).toBeVisible()
 })
 
+test('a saved figure reloads the grid from page 1', async ({ page, baseUrl, request }) => {
+  const session = captureSession(page)
+  const pages: number[] = []
+  page.on('request', (r) => {
+    if (r.url().endsWith('/figures/findSocialFigures'))
+      pages.push((r.postDataJSON() as { pageNumber: number }).pageNumber)
+  })
+  await signInNew(page, baseUrl)
+  await recordsApi(request, baseUrl, session).figures(Array.from({ length: 45 }, (_, i) => `人物${i + 1}`))
+  await page.reload()
+  await expect(cards(page).first()).toContainText('人物45')
+  await scrollUntil(page, 45)
+  pages.length = 0
+
+  // The editor posts the "Figure" event after its save; the grid starts over at page 1.
+  await page.getByTestId('figure-home').locator('..').getByRole('button', { name: '添加' }).click()
+  const sheet = page.getByTestId('figure-add')
+  await sheet.getByRole('textbox', { name: '称呼' }).fill('新朋友')
+  // The grades are required; the wheels start at 6, which will do.
+  await sheet.getByText('重要/亲密程度').click()
+  const grades = page.getByTestId('double-picker')
+  await expect(grades).toBeVisible()
+  await page.waitForTimeout(300)
+  await grades.getByRole('button', { name: '确定' }).click()
+  await expect(grades).toHaveCount(0)
+  await sheet.getByRole('button', { name: '确定' }).click()
+  await expect(sheet).toHaveCount(0)
+  // Page 1 comes first (a view left at the end of the shorter list may then ask for page 2 again).
+  await expect.poll(() => pages[0]).toBe(1)
+  await grid(page).evaluate((el) => el.scrollTo(0, 0))
+  await expect(cards(page).first()).toContainText('新朋友')
+})
+
 test('the filter button opens the drawer; a left-handed user finds the add button on the left', async ({
   page,
   baseUrl,
