@@ -48,7 +48,8 @@ it('chooses one relation, clears with the delete button, and its body is as high
   const body = wrapper.get('[data-testid="relation-picker-body"]').element as HTMLElement
   expect(body.style.height).toBe('144px')
   await button(wrapper, '同事')!.trigger('click')
-  expect((await chosen)?.relation.relationName).toBe('同事')
+  const pick = await chosen
+  expect(pick && 'relation' in pick ? pick.relation.relationName : undefined).toBe('同事')
   expect(Navigator.stack.length).toBe(1)
 
   const cleared = RelationPicker.show({ allowClear: true })
