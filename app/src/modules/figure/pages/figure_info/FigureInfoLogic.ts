@@ -29,6 +29,7 @@ import {
   optionsOf,
   storedDate,
   storedOption,
+  readableValues,
   type AttributeValueMap,
 } from './attributeValues'
 import { readContactPlace } from './contactValues'
@@ -96,7 +97,7 @@ export class FigureInfoLogic {
     this.birthday.value = info.figureBirthday?.toString() ?? ''
     this.place.value = info.figureBirthplace?.toString() ?? ''
     this.contactList.value = [...(info.figureContacts ?? [])]
-    this.attributeValueMap = shallowReactive<AttributeValueMap>({ ...(info.figureFeatures ?? {}) })
+    this.attributeValueMap = shallowReactive<AttributeValueMap>(readableValues(info.figureFeatures))
     this.loaded.value = true
   }
 

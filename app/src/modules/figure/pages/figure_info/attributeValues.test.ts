@@ -9,6 +9,7 @@ import {
   dateValueText,
   numberInputRules,
   optionPickerRows,
+  readableValues,
   storedDate,
   storedOption,
 } from './attributeValues'
@@ -111,6 +112,17 @@ describe('which attributes apply', () => {
 })
 
 describe('the values saved', () => {
+  it('turns values that arrived as numbers or records into text, so the server takes them back', () => {
+    expect(
+      readableValues({ '1': 175, '2': { date: '2024-05-20', type: 'Solar' }, '3': null, '4': 'A' }),
+    ).toEqual({
+      '1': '175',
+      '2': '{"date":"2024-05-20","type":"Solar"}',
+      '3': null,
+      '4': 'A',
+    })
+  })
+
   const attributes = [
     attribute(1, 'Number'),
     attribute(2, 'Option', { require: true, optionValues: '["A"]' }),

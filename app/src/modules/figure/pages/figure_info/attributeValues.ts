@@ -37,6 +37,13 @@ export function storedText(value: JsonValue | undefined): string | undefined {
   return jsonTextForm(value)
 }
 
+/** Values as they arrived, each turned into text (or null), so that they can be saved back as they are kept. */
+export function readableValues(features: AttributeValueMap | undefined): AttributeValueMap {
+  return Object.fromEntries(
+    Object.entries(features ?? {}).map(([key, value]) => [key, storedText(value) ?? null]),
+  )
+}
+
 /** Absent, null and "" all mean "no value" — what a required attribute refuses. */
 export function isEmptyValue(value: JsonValue | undefined): boolean {
   return value === undefined || value === null || value === ''
