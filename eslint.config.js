@@ -54,6 +54,7 @@ const openerImports = [
   '**/tab_content/platePages',
   '**/tab_me/meDialogs',
   '**/figure/figureEditor',
+  '**/interaction/interactionEditor',
   '**/contact/ContactAdd',
 ]
 

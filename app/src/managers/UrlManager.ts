@@ -134,6 +134,17 @@ export const UrlManager = {
     await UrlManager.openExternal(OpenUrlModel.fromJson(data).linkHtml ?? '')
   },
 
+  /**
+   * The navigation and weather answers shown in the in-app page under `title`; an answer that names
+   * no web address (http or https) opens nothing.
+   */
+  async showUrlModel(data: unknown, title: string): Promise<void> {
+    if (!isJsonObject(data)) return
+    const url = OpenUrlModel.fromJson(data).linkHtml ?? ''
+    if (!isWebAddress(url)) return
+    void Navigator.push(commonWebPageRoute, new CommonWebPageInfo(url, title))
+  },
+
   /** Tests only. */
   resetForTest(): void {
     urlDialogOpen = false

@@ -1,0 +1,53 @@
+import { defineAsyncComponent } from 'vue'
+import { CustomAlertDialog } from '@/basekit/dialog/CustomAlertDialog'
+import { toast } from '@/basekit/kit/kitToast'
+import { Navigator } from '@/basekit/navigator/Navigator'
+import { DatePicker } from '@/basekit/picker/date/DatePicker'
+import { AddressPicker } from '@/common/views/place/placePickers'
+import type { FigureEntity } from '@/entities/FigureEntity'
+import type { InteractionEntity } from '@/entities/InteractionEntity'
+import { LocationManager } from '@/managers/LocationManager'
+import { UrlManager } from '@/managers/UrlManager'
+import type { InteractionAddDeps } from './pages/interaction_add/InteractionAddLogic'
+
+/** How the interaction editor closed: the interaction was saved (the saved record), or deleted. */
+export type InteractionAddResult = { saved: InteractionEntity } | { deleted: true }
+
+// Loaded when first opened, not with the timeline.
+const InteractionAddPage = defineAsyncComponent(
+  () => import('./pages/interaction_add/InteractionAddPage.vue'),
+)
+
+const sheets: Omit<InteractionAddDeps, 'close' | 'showMoreMenu' | 'showPositionMenu' | 'dismissMenus'> = {
+  // SEAM: the figure selection and evaluation sheets are being built beside this editor.
+  selectFigures: async () => {
+    toast('人物选择即将推出')
+    return undefined
+  },
+  evaluate: async () => {
+    toast('人物评价即将推出')
+    return undefined
+  },
+  pickDate: (options) => DatePicker.show(options),
+  pickPlace: (place) => AddressPicker.show(place, { allowClean: true }),
+  getLocation: () => LocationManager.getLocation(),
+  showUrlModel: (data, title) => UrlManager.showUrlModel(data, title),
+  confirm: (texts) => CustomAlertDialog.show(texts),
+}
+
+/**
+ * The interaction editor sheet: adds an interaction (no record; with `figure`, the new one starts
+ * with that figure chosen) or edits the given one. Completes with the saved record, with
+ * `{ deleted: true }` after a deletion, or with nothing when it was closed without either. The
+ * editor posts the "Interaction" event itself (carrying the saved record, so the timeline can move
+ * to its day).
+ */
+export const InteractionAdd = {
+  show(interaction?: InteractionEntity, figure?: FigureEntity): Promise<InteractionAddResult | undefined> {
+    return Navigator.showBottomSheet<InteractionAddResult>(
+      InteractionAddPage,
+      { interactionId: interaction?.interactionId, figure, deps: sheets },
+      { isDismissible: false },
+    )
+  },
+}
