@@ -1,11 +1,11 @@
 import { defineAsyncComponent } from 'vue'
 import { CustomAlertDialog } from '@/basekit/dialog/CustomAlertDialog'
-import { toast } from '@/basekit/kit/kitToast'
 import { Navigator } from '@/basekit/navigator/Navigator'
 import { DatePicker } from '@/basekit/picker/date/DatePicker'
 import { AddressPicker } from '@/common/views/place/placePickers'
 import type { FigureEntity } from '@/entities/FigureEntity'
 import type { InteractionEntity } from '@/entities/InteractionEntity'
+import { FigureEvaluationSheet, FigureSelect } from '@/modules/figure/figureSelect'
 import { LocationManager } from '@/managers/LocationManager'
 import { UrlManager } from '@/managers/UrlManager'
 import type { InteractionAddDeps } from './pages/interaction_add/InteractionAddLogic'
@@ -19,15 +19,8 @@ const InteractionAddPage = defineAsyncComponent(
 )
 
 const sheets: Omit<InteractionAddDeps, 'close' | 'showMoreMenu' | 'showPositionMenu' | 'dismissMenus'> = {
-  // SEAM: the figure selection and evaluation sheets are being built beside this editor.
-  selectFigures: async () => {
-    toast('人物选择即将推出')
-    return undefined
-  },
-  evaluate: async () => {
-    toast('人物评价即将推出')
-    return undefined
-  },
+  selectFigures: (options) => FigureSelect.show(options),
+  evaluate: (figures, evaluations) => FigureEvaluationSheet.show(figures, evaluations),
   pickDate: (options) => DatePicker.show(options),
   pickPlace: (place) => AddressPicker.show(place, { allowClean: true }),
   getLocation: () => LocationManager.getLocation(),

@@ -16,15 +16,9 @@ import { installFakes } from '@/testing/installFakes'
 import { startTestServer, type TestServer } from '@/testing/realServer'
 import { createFigures, listFigures, post } from '@/testing/records'
 import { connect, signIn } from '@/testing/session'
+import type { EvaluationMap, FigureChanges, FigureSelectOptions } from '@/modules/figure/figureSelect'
 import type { InteractionAddResult } from '../../interactionEditor'
-import {
-  InteractionAddLogic,
-  type EvaluationMap,
-  type FigureSelectChanges,
-  type FigureSelectRequest,
-  type InteractionAddDeps,
-  type PositionAction,
-} from './InteractionAddLogic'
+import { InteractionAddLogic, type InteractionAddDeps, type PositionAction } from './InteractionAddLogic'
 
 let server: TestServer
 let fake: FakePlatform
@@ -73,11 +67,11 @@ const confirmDay = (date: string, time?: string, type = DateType.solar): DatePic
   type,
   time,
 })
-const bind = (...bound: FigureEntity[]): FigureSelectChanges => ({ bindEntitys: bound, unbindEntitys: [] })
+const bind = (...bound: FigureEntity[]): FigureChanges => ({ bindEntitys: bound, unbindEntitys: [] })
 
 /** The user's answers to what the editor opens, in turn; and what each was opened with. */
 interface Script {
-  selections: (FigureSelectChanges | undefined)[]
+  selections: (FigureChanges | undefined)[]
   grades: ((figures: FigureEntity[], map: EvaluationMap) => boolean | undefined)[]
   dates: (DatePickerResult | undefined)[]
   places: (AddressPick | undefined)[]
@@ -100,7 +94,7 @@ function editor(id?: number, figure?: FigureEntity, answers: Partial<Script> = {
     ...answers,
   }
   const seen = {
-    selections: [] as FigureSelectRequest[],
+    selections: [] as FigureSelectOptions[],
     dates: [] as DatePickerOptions[],
     places: [] as (PlaceEntity | undefined)[],
     pages: [] as [unknown, string][],

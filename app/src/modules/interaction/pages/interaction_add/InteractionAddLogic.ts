@@ -15,27 +15,15 @@ import { InteractionEntity } from '@/entities/InteractionEntity'
 import type { PlaceEntity } from '@/entities/PlaceEntity'
 import { EventManager } from '@/managers/EventManager'
 import type { DeviceLocation } from '@/managers/LocationManager'
+import type { EvaluationMap, FigureSelectOptions } from '@/modules/figure/figureSelect'
+import type { FigureChanges } from '@/modules/figure/views/FigureDataController'
 import type { InteractionAddResult } from '../../interactionEditor'
-
-/** The interaction's evaluations by `figureId`. */
-export type EvaluationMap = Map<number, FigureEvaluation>
-
-/** What a selection sheet reports: "bindEntitys" (figures added) and "unbindEntitys" (figures removed), with their ids. */
-export type FigureSelectChanges = Record<string, number[] | FigureEntity[]>
-
-/** How the figure selection sheet is opened. */
-export interface FigureSelectRequest {
-  title: string
-  action: string
-  current: FigureEntity[]
-  unboundParams?: Record<string, unknown>
-}
 
 export type PositionAction = 'weather' | 'navigate'
 
 /** The sheets, menus and pages the editor opens; each completes with the user's choice, or nothing. */
 export interface InteractionAddDeps {
-  selectFigures(request: FigureSelectRequest): Promise<FigureSelectChanges | undefined>
+  selectFigures(options: FigureSelectOptions): Promise<FigureChanges | undefined>
   /** Writes the grades into `evaluations` on confirm; true when one differed. */
   evaluate(figures: FigureEntity[], evaluations: EvaluationMap): Promise<boolean | undefined>
   pickDate(options: DatePickerOptions): Promise<DatePickerResult | undefined>
