@@ -91,6 +91,20 @@ describe('showWeb', () => {
     await UrlManager.openUrlModel(data)
     expect(fake.openedUrls).toEqual(opened)
   })
+
+  it.each([
+    [{ linkHtml: 'https://www.example.com/s?wd=weather' }, 'https://www.example.com/s?wd=weather'],
+    [{ linkHtml: 'javascript:alert(1)' }, undefined],
+    [{ linkHtml: 'file:///etc/passwd' }, undefined],
+    [{ linkApplet: { appletId: 'x' } }, undefined],
+    ['https://example.com', undefined],
+  ])('a weather answer %j is shown in the app page at %j, never in the browser', async (data, url) => {
+    fake = await installFakes()
+    await UrlManager.showUrlModel(data, '天气')
+    expect(fake.openedUrls).toEqual([])
+    if (url === undefined) expect(Navigator.stack).toHaveLength(1)
+    else expect(Navigator.top?.arg).toMatchObject({ url, title: '天气' })
+  })
 })
 
 describe('base-address dialog', () => {
