@@ -1,8 +1,9 @@
 /**
  * The figure grid with 1 000 figures in Chromium, served by the real server: how long each page of
- * 20 cards takes from its answer to the painted frame (CPU throttled 4× through the DevTools
- * protocol), and the frame times of a scroll through all 1 000 cards without throttling, beside
- * the same scroll over an empty page of the same height.
+ * 20 cards takes from its answer to the painted frame (the first half of the pages unthrottled as a
+ * reference, the second half with the CPU throttled 4× through the DevTools protocol), and the frame
+ * times of a scroll through all 1 000 cards without throttling, beside the same scroll over an
+ * empty page of the same height.
  */
 import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -12,7 +13,7 @@ import { chromium, type CDPSession, type Page } from 'playwright-core'
 import { chromiumPath } from '../e2e/support/chromium.ts'
 import { median, percentile } from './support/load.ts'
 import { startServer, type Child } from './support/processes.ts'
-import { ms, type Row } from './support/report.ts'
+import { ms, times, type Row } from './support/report.ts'
 
 const dist = resolve(import.meta.dirname, '../app/dist')
 const devCode = '135790'
@@ -198,8 +199,11 @@ export async function main(): Promise<Row[]> {
       .nth(pageSize - 1)
       .waitFor({ state: 'attached', timeout: 60_000 })
     await page.evaluate(watchAppends)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    // Pages 2–25 unthrottled as the same run's reference, pages 26–50 at 4× CPU.
+    const throttledFrom = figureCount / pageSize / 2 + 1
     for (let shown = pageSize; shown < figureCount; shown += pageSize) {
+      if (shown / pageSize + 1 === throttledFrom)
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
       await gridBox.evaluate((el) => el.scrollTo(0, el.scrollHeight))
       await holding(shown + pageSize)
     }
@@ -228,6 +232,9 @@ export async function main(): Promise<Row[]> {
       appendMs.push(shown.at - answered)
     }
     const fiftieth = appendMs[appendMs.length - 1]
+    // appendMs[i] is page i + 2.
+    const unthrottled = appendMs.slice(0, throttledFrom - 2)
+    const throttled = appendMs.slice(throttledFrom - 2)
 
     const height = await page.getByTestId('figure-grid').evaluate((el) => el.scrollHeight)
     const domCards = await page.locator('.figure-card').count()
@@ -242,7 +249,12 @@ export async function main(): Promise<Row[]> {
     await context.close()
 
     console.log(`figure grid: ${figureCount} figures, ${domCards} cards in the page, grid ${height} px tall`)
-    console.log(`  appending a page, 4× CPU: ${appendMs.map((v) => v.toFixed(0)).join(' ')} ms`)
+    console.log(
+      `  appending pages 2–${throttledFrom - 1}, 1× CPU: ${unthrottled.map((v) => v.toFixed(0)).join(' ')} ms`,
+    )
+    console.log(
+      `  appending pages ${throttledFrom}–50, 4× CPU: ${throttled.map((v) => v.toFixed(0)).join(' ')} ms`,
+    )
     console.log(`  scrolling the grid: ${summary(gridFrames)}`)
     console.log(`  scrolling an empty page: ${summary(emptyFrames)}`)
     const dropped = gridFrames.filter((f) => f > droppedMs).length
@@ -250,10 +262,10 @@ export async function main(): Promise<Row[]> {
     return [
       {
         measure: 'figure grid: a page of 20 from its answer to the painted frame, 4× CPU',
-        now: `50th page ${ms(fiftieth)}; pages 2–50 median ${ms(median(appendMs))}, p90 ${ms(percentile(appendMs, 90))}`,
-        baseline: `2nd page ${ms(appendMs[0])} (the 50th costs what the 2nd does)`,
-        goal: '≤ 50 ms (median)',
-        met: median(appendMs) <= 50,
+        now: `50th page ${ms(fiftieth)}; pages ${throttledFrom}–50 median ${ms(median(throttled))}, p90 ${ms(percentile(throttled, 90))}`,
+        baseline: `1× CPU, pages 2–${throttledFrom - 1}: median ${ms(median(unthrottled))} (${times(median(throttled), median(unthrottled))})`,
+        goal: '≤ 50 ms (median at 4×)',
+        met: median(throttled) <= 50,
       },
       {
         measure: 'figure grid: frames while scrolling 1 000 cards',
