@@ -239,6 +239,14 @@ describe('saving', () => {
     expect(back.key.interactionWhere).toMatchObject({ city: '杭州', street: '西湖边' })
   })
 
+  it('grading before any figure is chosen asks for figures first', async () => {
+    const { logic, seen } = editor(undefined, undefined, { selections: [bind(figures[0])] })
+    await logic.onEvaluation()
+    expect(toasts()).toEqual(['请先添加人物'])
+    expect(seen.selections).toHaveLength(1)
+    expect([logic.figuresText.value, logic.modified.value]).toEqual(['朋友1', true])
+  })
+
   it('a second tap while a save is outstanding sends nothing more', async () => {
     saveDelayMs = 150
     const { logic, seen } = editor(undefined, figures[0], { dates: [confirmDay('2027-01-15')] })
@@ -325,10 +333,9 @@ describe('editing', () => {
     expect(toasts()).toEqual(['互动不存在'])
   })
 
-  it('deletes only after the dialog is confirmed', async () => {
+  it('deletes only after the dialog is confirmed, also before the record has loaded', async () => {
     const id = await saveOnServer()
     const { logic, seen } = editor(id, undefined, { more: [true, true], confirms: [false, true] })
-    await logic.loadDetail(id)
     await logic.showMoreMenu()
     expect(seen.dialogs).toEqual([
       { title: '删除互动', content: '注意：即将删除互动！请确认', cancel: '取消', confirm: '确定' },

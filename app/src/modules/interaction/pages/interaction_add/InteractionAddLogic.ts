@@ -292,7 +292,8 @@ export class InteractionAddLogic {
   async onDeleteInteraction(): Promise<void> {
     const confirmed = await this.deps.confirm(deleteDialog)
     if (confirmed !== true) return
-    const response = await send(Api.waiveSocialInteractions, { data: [this.entity.interactionId] })
+    // The id given for editing: the "more" button is there before the record has loaded.
+    const response = await send(Api.waiveSocialInteractions, { data: [this.loadedId] })
     if (!response) return
     EventManager.fire(new NeedRefreshModuleEvent(['Interaction']))
     this.deps.close({ deleted: true })
