@@ -33,6 +33,7 @@ const viewOpeners = [
   'app/src/basekit/picker/pickers.ts',
   'app/src/basekit/picker/date/DatePicker.ts',
   'app/src/common/views/date_range/dateRangeDialogs.ts',
+  'app/src/common/views/filter/filterDrawer.ts',
   'app/src/common/views/grade/doublePicker.ts',
   'app/src/common/views/place/placePickers.ts',
 ]
@@ -46,6 +47,7 @@ const openerImports = [
   '**/picker/pickers',
   '**/date/DatePicker',
   '**/date_range/dateRangeDialogs',
+  '**/filter/filterDrawer',
   '**/grade/doublePicker',
   '**/place/placePickers',
   '**/views/RelationPicker',
@@ -55,6 +57,7 @@ const openerImports = [
   '**/tab_me/meDialogs',
   '**/figure/figureEditor',
   '**/interaction/interactionEditor',
+  '**/figure/figureSelect',
   '**/contact/ContactAdd',
 ]
 

@@ -130,6 +130,56 @@ test('the filter button opens the drawer; a left-handed user finds the add butto
 
   await page.getByRole('button', { name: '筛选' }).click()
   await expect(page.getByRole('complementary')).toBeVisible()
-  await expect(page.getByRole('complementary').getByTestId('figure-filter-empty')).toBeVisible()
+  await expect(page.getByRole('complementary').getByTestId('filter-drawer')).toBeVisible()
   await snap(page, 'figures-filter-drawer')
+})
+
+test('the relation filter narrows the grid to one relation and survives reopening the drawer', async ({
+  page,
+  baseUrl,
+  request,
+}) => {
+  const session = captureSession(page)
+  await signInNew(page, baseUrl)
+  const api = recordsApi(request, baseUrl, session)
+  const family = await api.relation('家人')
+  const colleagues = await api.relation('同事')
+  const [, c, b, a] = await api.figures(['甲', '乙', '丙', '丁'])
+  await api.connect(family, [a, b])
+  await api.connect(colleagues, [c])
+  await page.reload()
+  await expect(cards(page)).toHaveCount(4)
+
+  const drawer = page.getByTestId('filter-drawer')
+  const option = (name: string) => drawer.getByRole('button', { name, exact: true })
+  const openDrawer = async () => {
+    await page.getByRole('button', { name: '筛选' }).click()
+    await expect(drawer.getByText('关系', { exact: true })).toBeVisible()
+  }
+
+  await openDrawer()
+  await expect(option('家人')).toHaveAttribute('aria-pressed', 'false')
+  await option('家人').click()
+  await expect(option('家人')).toHaveAttribute('aria-pressed', 'true')
+  await drawer.getByRole('button', { name: '完成' }).click()
+  await expect(drawer).toHaveCount(0)
+  await expect(cards(page)).toHaveText([/乙/, /甲/])
+
+  // Reopened: the confirmed relation is chosen. A reset closed with the back icon keeps the filter.
+  await openDrawer()
+  await expect(option('家人')).toHaveAttribute('aria-pressed', 'true')
+  await expect(option('同事')).toHaveAttribute('aria-pressed', 'false')
+  await expect(page.locator('.kn-nav-enter-active')).toHaveCount(0)
+  await snap(page, 'figures-relation-filter')
+  await drawer.getByRole('button', { name: '重置' }).click()
+  await expect(option('家人')).toHaveAttribute('aria-pressed', 'false')
+  await drawer.getByRole('button', { name: '返回' }).click()
+  await expect(drawer).toHaveCount(0)
+  await expect(cards(page)).toHaveCount(2)
+
+  await openDrawer()
+  await expect(option('家人')).toHaveAttribute('aria-pressed', 'true')
+  await drawer.getByRole('button', { name: '重置' }).click()
+  await drawer.getByRole('button', { name: '完成' }).click()
+  await expect(cards(page)).toHaveCount(4)
 })

@@ -39,7 +39,7 @@ test('the day-span sheet lays out twelve spans three a row and closes with the t
   await page.getByLabel('时间范围图标').screenshot({ path: `${screenshotDir}/kit-range-type-icons.png` })
   await open(page, '时间范围')
   await expect(sheet(page).getByText('选择时间范围')).toBeVisible()
-  const buttons = sheet(page).locator('.kn-day-range')
+  const buttons = sheet(page).locator('.kn-filter-option')
   await expect(buttons).toHaveText(spans)
   await expect(sheet(page).getByRole('button', { pressed: true })).toHaveText('最近30天')
   // (375 − 72) / 3 wide, 32 high, 20 apart both ways.

@@ -1,3 +1,4 @@
+import { filterSessionCache } from '@/common/views/filter/filterSession'
 import { countrySessionCache } from '@/common/views/place/countryRegions'
 import { attributeSessionCache } from '@/managers/AttributeCacheManager'
 import { relationSessionCache } from '@/managers/RelationCacheManager'
@@ -8,4 +9,5 @@ export function registerSessionCaches(): void {
   SessionCaches.register(relationSessionCache)
   SessionCaches.register(attributeSessionCache)
   SessionCaches.register(countrySessionCache)
+  SessionCaches.register(filterSessionCache)
 }

@@ -10,14 +10,14 @@ import { isJsonObject } from '@/entities/generated/json/base/jsonTypes'
 import { EventManager, type Subscription } from '@/managers/EventManager'
 import { dateRangeOf, DateRangeType, DayRangeValue, type DateRange } from './DateRangeType'
 import { appendToGroups, EntityGroup } from './EntityGroup'
+import { filterResultReplaces, type FilterParams } from '../filter/filterViews'
 
 export const pageSize = 20
 /** The pause that lets the list lay out new groups before it scrolls to one. */
 export const autoScrollDelayMs = 150
 export const yearPickerTitle = '选择年份'
 
-/** Query parameters a filter view returns, merged into every request. */
-export type FilterParams = Record<string, unknown>
+export type { FilterParams }
 
 /** The sheets and the drawer the timeline opens; each completes with the choice, or nothing. */
 export interface DateRangeDialogs<F> {
@@ -191,12 +191,7 @@ export class DateRangeLayoutController<T, F = unknown> {
   async onShowFileter(): Promise<void> {
     const result = await this._options.dialogs.showFilter(this._options.filterViewBuilder())
     if (result === undefined) return
-    const previous = this.filterParams.value
-    if (previous === undefined) {
-      if (Object.keys(result).length === 0) return
-    } else if (JSON.stringify(result) === JSON.stringify(previous)) {
-      return
-    }
+    if (!filterResultReplaces(this.filterParams.value, result)) return
     this.filterParams.value = result
     this.onRefresh()
   }

@@ -1,3 +1,4 @@
+import { filterResultReplaces } from '@/common/views/filter/filterViews'
 import { NavigationPlates } from '@/entities/TabBarItemEntity'
 import { TabCacheManager } from '@/managers/TabCacheManager'
 import type { FigureParams } from '../../views/FigureDataController'
@@ -11,8 +12,6 @@ export interface FigureHomeDeps {
   openEditor(): Promise<void>
   showWeb(url: string): Promise<void>
 }
-
-const isEmpty = (params: FigureParams) => Object.keys(params).length === 0
 
 /** The figure tab: search, filter, the grid, add and help. */
 export class FigureHomeLogic {
@@ -42,10 +41,8 @@ export class FigureHomeLogic {
     this.deps.hideKeyboard()
     const result = await this.deps.openFilter(this.state.filterParams.value)
     if (result === undefined) return
-    const current = this.state.filterParams.value
     // An equal filter keeps the grid; an empty result after a filter clears it.
-    const replace = isEmpty(current) ? !isEmpty(result) : JSON.stringify(result) !== JSON.stringify(current)
-    if (replace) this.state.filterParams.value = result
+    if (filterResultReplaces(this.state.filterParams.value, result)) this.state.filterParams.value = result
   }
 
   onAdd(): Promise<void> {
