@@ -317,13 +317,26 @@ describe('editing', () => {
     expect(seen.closed).toHaveLength(1)
   })
 
-  it('offers the loaded id to the selection sheet so its unbound list leaves the taking part out', async () => {
+  it('a figure removed while editing is offered again on the unbound tab', async () => {
     const id = await saveOnServer()
-    const { logic, seen } = editor(id)
+    const [a, b] = figures
+    const { logic, seen } = editor(id, undefined, { selections: [{ bindEntitys: [], unbindEntitys: [a] }] })
     await logic.loadDetail(id)
     await logic.onSelectFigure()
-    expect(seen.selections[0].unboundParams).toEqual({ interactionScope: { key: [id], value: false } })
-    expect(logic.modified.value).toBe(false)
+    expect(logic.figuresText.value).toBe('朋友2')
+    await logic.onSelectFigure()
+    const { current, unboundParams } = seen.selections[1]
+    expect(current?.map((f) => f.figureId)).toEqual([b.figureId])
+    // What the unbound tab loads: the server's page with these parameters, less the current figures.
+    const page = (await post(ApiPaths.findSocialFigures, {
+      pageNumber: 1,
+      pageSize: 20,
+      ...unboundParams,
+    })) as {
+      figureId: number
+    }[]
+    const offered = page.map((f) => f.figureId).filter((fid) => fid !== b.figureId)
+    expect(offered).toContain(a.figureId)
   })
 
   it('a failed load leaves the form hidden', async () => {

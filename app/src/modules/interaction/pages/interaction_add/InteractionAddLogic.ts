@@ -168,14 +168,13 @@ export class InteractionAddLogic {
   }
 
   async onSelectFigure(): Promise<void> {
+    // No interaction scope for the unbound tab: the current list already keeps the chosen figures
+    // out of it, and a scope of the stored interaction would also hide a figure removed while
+    // editing, which could then be chosen on neither tab.
     const changes = await this.deps.selectFigures({
       title: '关联人物',
       action: '关联',
       current: [...this.figures.value],
-      unboundParams:
-        this.loadedId === undefined
-          ? undefined
-          : { interactionScope: { key: [this.loadedId], value: false } },
     })
     if (!changes) return
     const bound = (changes.bindEntitys ?? []) as FigureEntity[]
