@@ -21,7 +21,11 @@ function table(): Record<string, RouteInfo> {
     ),
     // Pages that are not built yet open a plain page titled with the row title they were given.
     '/relation/detail': route(PlaceholderPage),
-    '/attribute/manager': route(PlaceholderPage),
+    '/attribute/manager': route(
+      defineAsyncComponent(
+        () => import('@/modules/attribute/pages/attribute_manager/AttributeManagerPage.vue'),
+      ),
+    ),
     '/me/user_info': route(defineAsyncComponent(() => import('@/tab_me/user_info/UserInfoPage.vue'))),
     '/me/setting': route(defineAsyncComponent(() => import('@/tab_me/setting/SettingPage.vue'))),
     '/me/setting/color': route(

@@ -1,0 +1,126 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { ApiPaths } from '@/common/consts/apiPaths'
+import { NeedRefreshModuleEvent, type ModuleTag } from '@/common/consts/events'
+import { AttributeEntity } from '@/entities/AttributeEntity'
+import { EventManager } from '@/managers/EventManager'
+import { installFakes } from '@/testing/installFakes'
+import { startTestServer, type TestServer } from '@/testing/realServer'
+import { createRelation, post } from '@/testing/records'
+import { connect, signIn } from '@/testing/session'
+import {
+  AttributeSelectLogic,
+  associationIds,
+  associatedPage,
+  notAssociatedPage,
+} from './AttributeSelectLogic'
+
+function attribute(id: number, isAssociated: boolean): AttributeEntity {
+  const a = AttributeEntity.fromJson({ attributeId: id, attributeName: `属性${id}`, attributeType: 'String' })
+  a.isAssociated = isAssociated
+  return a
+}
+
+describe('association ids', () => {
+  const [a1, a2, n3, n4] = [attribute(1, true), attribute(2, true), attribute(3, false), attribute(4, false)]
+  it.each<[string, AttributeEntity[], AttributeEntity[], number[], number[]]>([
+    ['nothing moved', [a1, a2], [n3, n4], [], []],
+    ['moved in and out, in list order', [n4, n3, a2], [a1], [4, 3], [1]],
+    ['moved out and back', [a1, a2], [n3, n4], [], []],
+  ])('%s', (_name, associated, notAssociated, bindIds, unbindIds) => {
+    expect(associationIds(associated, notAssociated)).toEqual({ bindIds, unbindIds })
+  })
+})
+
+let server: TestServer
+let associateBodies: unknown[] = []
+beforeAll(async () => {
+  server = await startTestServer({}, (app) => {
+    app.addHook('preHandler', async (request) => {
+      if (request.url === ApiPaths.associateSocialAttributes) associateBodies.push(request.body)
+    })
+  })
+})
+afterAll(() => server.close())
+
+let events: ModuleTag[][]
+beforeEach(async () => {
+  await installFakes()
+  await connect(server.url)
+  expect(await signIn()).toBe(true)
+  associateBodies = []
+  events = []
+  EventManager.on(NeedRefreshModuleEvent, (e) => events.push(e.modules))
+})
+
+async function saveAttribute(name: string): Promise<number> {
+  await post(ApiPaths.saveSocialAttribute, {
+    attributeName: name,
+    attributeType: 'String',
+    attributeConstraint: { stringType: 'Single', stringLength: 10, optionType: 'Single' },
+  })
+  const list = (await post(ApiPaths.findSocialAttributes)) as { attributeId: number; attributeName: string }[]
+  return list.find((a) => a.attributeName === name)!.attributeId
+}
+
+function sheet() {
+  const closed: (boolean | undefined)[] = []
+  return { logic: new AttributeSelectLogic({ close: (saved) => void closed.push(saved) }), closed }
+}
+const names = (list: readonly AttributeEntity[]) => list.map((a) => a.attributeName)
+
+it('opens on "未关联" for a relation without attributes, and a move and back sends empty lists', async () => {
+  const relationId = await createRelation('朋友')
+  await saveAttribute('爱好')
+  const { logic, closed } = sheet()
+  await logic.setup(relationId)
+  expect([logic.loaded.value, logic.pageIndex.value, logic.tabController.currentIndex]).toEqual([
+    true,
+    notAssociatedPage,
+    notAssociatedPage,
+  ])
+  const hobby = logic.notAssociatedList.value[0]
+  logic.addAttribute(hobby)
+  logic.removeAttribute(hobby)
+  expect(logic.modified.value).toBe(true)
+  await logic.onSave()
+  expect(associateBodies).toEqual([{ key: relationId, value: { bindIds: [], unbindIds: [] } }])
+  expect(closed).toEqual([true])
+})
+
+it('associates and dissociates through the server, and the next opening shows it', async () => {
+  const relationId = await createRelation('同事')
+  const [kept, dropped, added] = [
+    await saveAttribute('部门'),
+    await saveAttribute('工号'),
+    await saveAttribute('入职'),
+  ]
+  await post(ApiPaths.associateSocialAttributes, {
+    key: relationId,
+    value: { bindIds: [kept, dropped], unbindIds: [] },
+  })
+  associateBodies = []
+
+  const { logic } = sheet()
+  await logic.setup(relationId)
+  expect(logic.pageIndex.value).toBe(associatedPage)
+  expect(logic.associatedList.value.every((a) => a.isAssociated)).toBe(true)
+  logic.removeAttribute(logic.associatedList.value.find((a) => a.attributeId === dropped)!)
+  logic.addAttribute(logic.notAssociatedList.value.find((a) => a.attributeId === added)!)
+  expect(names(logic.associatedList.value)[0]).toBe('入职')
+  expect(names(logic.notAssociatedList.value)[0]).toBe('工号')
+  await Promise.all([logic.onSave(), logic.onSave()])
+  await new Promise((r) => setTimeout(r, 30))
+
+  expect(associateBodies).toEqual([{ key: relationId, value: { bindIds: [added], unbindIds: [dropped] } }])
+  expect(events).toEqual([['Relation']])
+  const again = sheet().logic
+  await again.setup(relationId)
+  expect(names(again.associatedList.value).sort()).toEqual(['入职', '部门'].sort())
+  expect(names(again.notAssociatedList.value)).toEqual(['工号'])
+})
+
+it('keeps loading when a load fails', async () => {
+  const { logic } = sheet()
+  await logic.setup(987654)
+  expect(logic.loaded.value).toBe(false)
+})
