@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { send, Api } from '@/common/consts/apiOptions'
 import { countryRegionsFileName } from '@/common/views/place/countryRegions'
+import { FigureFilterItemLogic } from '@/common/views/filter/FigureFilterItemLogic'
+import { FigureFilterView, InteractionFilterView } from '@/common/views/filter/filterViews'
+import { FigureEntity } from '@/entities/FigureEntity'
 import { AttributeCacheManager, attributeCacheFileName } from '@/managers/AttributeCacheManager'
 import { FileManager } from '@/managers/FileManager'
 import { User } from '@/managers/User'
@@ -22,7 +25,7 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
-it('the tab page loads the attributes and refreshes the country list; sign-out clears the attributes', async () => {
+it('the tab page loads the attributes and refreshes the country list; sign-out clears the attributes and the filters', async () => {
   const fake = await installFakes()
   registerSessionCaches()
   await connect(server.url)
@@ -44,7 +47,13 @@ it('the tab page loads the attributes and refreshes the country list; sign-out c
   await expect.poll(() => AttributeCacheManager.cacheList.value.length).toBe(2)
   tabs.onClose()
 
+  // The filters chosen by this user are not carried over to the next one.
+  FigureFilterView.currentIds = [1]
+  InteractionFilterView.currentIds = [2]
+  FigureFilterItemLogic._addedList.value = [Object.assign(new FigureEntity(), { figureId: 2 })]
   await User.cleanUserInfo()
   expect(AttributeCacheManager.cacheList.value).toEqual([])
+  expect([FigureFilterView.currentIds, InteractionFilterView.currentIds]).toEqual([[], []])
+  expect(FigureFilterItemLogic._addedList.value).toEqual([])
   expect(await FileManager.requestCacheContent(attributeCacheFileName)).toBeUndefined()
 })
