@@ -22,6 +22,9 @@ test.afterAll(async () => {
   if (ownBuild) rmSync(ownBuild, { recursive: true, force: true })
 })
 
+// Guangzhou as a browser reports it, for the navigation link.
+test.use({ geolocation: { latitude: 23.1291, longitude: 113.3644 }, permissions: ['geolocation'] })
+
 const result = (page: Page) => page.getByTestId('kit-result')
 const sheet = (page: Page) => page.locator('.kn-layer--sheet').last()
 const editor = (page: Page) => page.getByTestId('interaction-add')
@@ -122,6 +125,20 @@ test('adds an interaction with two figures, a date next month with a time, a pla
   await page.getByRole('menuitem', { name: '天气' }).click()
   await settled(page)
   await expect(page.locator('iframe')).toHaveAttribute('src', /^https:\/\/www\.baidu\.com\//)
+  await page.goBack()
+  await settled(page)
+  await expect(page.locator('iframe')).toHaveCount(0)
+  // Navigation from the browser's position to the place.
+  await page.route('https://uri.amap.com/**', (route) =>
+    route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<title>导航</title>' }),
+  )
+  await editor(page).getByRole('button', { name: '地点更多', exact: true }).click()
+  await page.getByRole('menuitem', { name: '导航' }).click()
+  await settled(page)
+  await expect(page.locator('iframe')).toHaveAttribute(
+    'src',
+    /^https:\/\/uri\.amap\.com\/.*center=113\.\d+,23\.\d+/,
+  )
   await page.goBack()
   await settled(page)
   await expect(page.locator('iframe')).toHaveCount(0)
