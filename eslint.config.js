@@ -58,6 +58,7 @@ const openerImports = [
   '**/figure/figureEditor',
   '**/interaction/interactionEditor',
   '**/figure/figureSelect',
+  '**/relation/relationEditor',
   '**/contact/ContactAdd',
 ]
 

@@ -82,7 +82,7 @@ test('relations made through the API show with their counts and open the detail 
   await expect(row(page, '家人')).toContainText('3个人物')
 })
 
-test('the add button says the editor is not there yet; a failed pull keeps the list', async ({
+test('a failed pull keeps the list; the add button adds a relation that shows at once', async ({
   page,
   baseUrl,
   request,
@@ -99,6 +99,17 @@ test('the add button says the editor is not there yet; a failed pull keeps the l
   await expect(page.getByText('正在刷新数据...')).toHaveCount(0)
   await expect(row(page, '朋友')).toBeVisible()
 
+  await page.unroute('**/relations/getSocialRelations')
   await page.getByTestId('relation-home').locator('..').getByRole('button', { name: '添加' }).click()
-  await expect(page.getByText('添加关系功能即将开放')).toBeVisible()
+  const editor = page.getByTestId('relation-add')
+  await expect(editor.getByText('添加关系')).toBeVisible()
+  // Confirming without a name says what is missing and keeps the sheet.
+  await editor.getByRole('button', { name: '确定' }).click()
+  await expect(page.getByText('关系名称不能为空')).toBeVisible()
+  await editor.getByRole('textbox', { name: '名称' }).fill('球友')
+  await editor.getByRole('textbox', { name: '序号' }).fill('5')
+  await snap(page, 'relation-editor-add')
+  await editor.getByRole('button', { name: '确定' }).click()
+  await expect(editor).toHaveCount(0)
+  await expect(row(page, '球友')).toContainText('0个人物')
 })

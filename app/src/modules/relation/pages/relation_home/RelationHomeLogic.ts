@@ -4,8 +4,8 @@ import { TabCacheManager } from '@/managers/TabCacheManager'
 import { RelationHomeState } from './RelationHomeState'
 
 export interface RelationHomeDeps {
-  /** Opens the relation editor for a new relation; completes when it closes. */
-  openEditor(): Promise<void>
+  /** Opens the relation editor for a new relation; completes when it closes (the list follows the cache). */
+  openEditor(): Promise<unknown>
   /** Opens a help address in the in-app web page. */
   showWeb(url: string): Promise<void>
 }
@@ -33,8 +33,8 @@ export class RelationHomeLogic {
     else this.state.refreshController.refreshFailed()
   }
 
-  onAdd(): Promise<void> {
-    return this.deps.openEditor()
+  async onAdd(): Promise<void> {
+    await this.deps.openEditor()
   }
 
   async onShowHelp(): Promise<void> {
