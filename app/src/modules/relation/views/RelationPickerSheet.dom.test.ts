@@ -1,6 +1,6 @@
 import { defineComponent } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { beforeEach, expect, it } from 'vitest'
+import { beforeEach, expect, it, vi } from 'vitest'
 import { Images } from '@/basekit/kit/Images'
 import { KnBaseRequest } from '@/basekit/request/KnBaseRequest'
 import { Navigator } from '@/basekit/navigator/Navigator'
@@ -10,7 +10,6 @@ import { RelationCacheManager, relationCacheFileName } from '@/managers/Relation
 import type { FakePlatform } from '@/platform/fakes'
 import { appImages } from '@/start/appImages'
 import { installFakes } from '@/testing/installFakes'
-import { relationEditorMissingText } from '../relationEditor'
 import { RelationPicker } from './RelationPicker'
 
 const Root = defineComponent({ render: () => null })
@@ -59,7 +58,7 @@ it('chooses one relation, clears with the delete button, and its body is as high
   wrapper.unmount()
 })
 
-it('"添加关系" in the more menu says the editor is not there yet; closing dismisses the menu', async () => {
+it('"添加关系" in the more menu opens the relation editor over the picker; closing dismisses the menu', async () => {
   const wrapper = mount(NavigatorHost, { attachTo: document.body })
   const closed = RelationPicker.show()
   await flushPromises()
@@ -70,8 +69,12 @@ it('"添加关系" in the more menu says the editor is not there yet; closing di
   )
   expect(entry).toBeDefined()
   ;(entry as HTMLElement).click()
+  await vi.waitFor(() => expect(document.querySelector('[data-testid="relation-add"]')).not.toBeNull())
+  expect(document.querySelector('[data-testid="relation-add"]')?.textContent).toContain('添加关系')
+  expect(Navigator.stack.length).toBe(3)
+  Navigator.pop()
   await flushPromises()
-  expect(fake.nativeToasts.map((t) => t.text)).toContain(relationEditorMissingText)
+  expect(document.querySelector('[data-testid="relation-add"]')).toBeNull()
   expect(document.body.textContent).not.toContain('添加关系')
 
   await button(wrapper, '更多')!.trigger('click')
