@@ -1,5 +1,6 @@
 #!/usr/bin/env node
-// Runs every gate in order (type checks, unit and server tests, the client build, browser tests)
+// Runs every gate in order (type checks, unit and server tests, the client build, the Android
+// project's sync check, browser tests)
 // and ends with one plain summary line, "N passed, N failed", summed over all runners.
 import { spawnSync } from 'node:child_process'
 import { mkdtempSync, mkdirSync, readFileSync, readdirSync, existsSync, rmSync, writeFileSync } from 'node:fs'
@@ -57,6 +58,9 @@ if (vitest) {
 
 if (run('build client', 'npm', ['run', 'build'])) {
   passed += 1
+  if (run('android project in step (cap sync android)', 'node', ['scripts/check-android-sync.mjs']))
+    passed += 1
+  else failed += 1
   const e2eJson = join(reports, 'e2e.json')
   const e2eOk = run('browser tests', 'npx', ['playwright', 'test'], {
     cwd: join(root, 'e2e'),

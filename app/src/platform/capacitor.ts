@@ -1,5 +1,5 @@
 import { logFailure } from '@/basekit/kit/devLog'
-import { Capacitor } from '@capacitor/core'
+import { Capacitor, registerPlugin } from '@capacitor/core'
 import { Preferences } from '@capacitor/preferences'
 import { App } from '@capacitor/app'
 import { Device } from '@capacitor/device'
@@ -23,6 +23,33 @@ import { CachedSecretStore, preferenceSecrets } from './secretStores'
 import { startupWebPlugins } from './startupWeb'
 
 const isNative = Capacitor.isNativePlatform()
+
+/** The shell's own plugin (app/android: AppMetaDataPlugin): text values of the manifest's meta-data. */
+interface AppMetaDataPlugin {
+  get(options: { name: string }): Promise<{ value: string | null }>
+}
+const AppMetaData = registerPlugin<AppMetaDataPlugin>('AppMetaData')
+
+/** A manifest meta-data text such as the install channel; null where there is none (or no such plugin). */
+async function manifestMetaData(name: string): Promise<string | null> {
+  if (!isNative) return null
+  try {
+    const { value } = await AppMetaData.get({ name })
+    return typeof value === 'string' ? value : null
+  } catch (error) {
+    logFailure(`reading the meta-data ${name}`)(error)
+    return null
+  }
+}
+
+function isWebAddress(url: string): boolean {
+  try {
+    const { protocol } = new URL(url)
+    return protocol === 'http:' || protocol === 'https:'
+  } catch {
+    return false
+  }
+}
 
 function decodePref(raw: string | null): PrefValue | undefined {
   if (raw === null) return undefined
@@ -141,7 +168,7 @@ export function createCapacitorPlatform(options: { cropSquare: SquareCropper }):
       androidId: async () => (isNative ? (await Device.getId()).identifier : null),
       oaid: async () => null,
       mac: async () => null,
-      metaData: async () => null,
+      metaData: manifestMetaData,
       webUserAgent: async () => (typeof navigator === 'undefined' ? null : navigator.userAgent),
     },
     app: {
@@ -192,6 +219,8 @@ export function createCapacitorPlatform(options: { cropSquare: SquareCropper }):
     },
     browser: {
       async open(url) {
+        // Addresses may come from server data or records: nothing but a web page opens.
+        if (!isWebAddress(url)) return
         if (isNative) await Browser.open({ url })
         else window.open(url, '_blank', 'noopener')
       },
