@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { runTestResets } from '@/basekit/testResets'
+import { FigureEntity } from '@/entities/FigureEntity'
+import { FigureFilterItemLogic } from './FigureFilterItemLogic'
 import {
   FigureFilterView,
   filterResultReplaces,
@@ -7,7 +9,13 @@ import {
   type FilterParams,
 } from './filterViews'
 
-beforeEach(runTestResets)
+const figures = (ids: number[]) => ids.map((id) => Object.assign(new FigureEntity(), { figureId: id }))
+
+beforeEach(() => {
+  runTestResets()
+  // The figures the interaction filter offers.
+  FigureFilterItemLogic._addedList.value = figures([1, 2, 3, 5, 7])
+})
 
 describe('filterResultReplaces', () => {
   const scope = { figureScope: [1, 2] }
@@ -72,4 +80,14 @@ describe.each([
     third.toggle(5)
     expect(View.currentIds).toEqual([2])
   })
+})
+
+it('the interaction filter chooses only figures still offered', () => {
+  InteractionFilterView.currentIds = [1, 2, 3]
+  // 2 was removed from the options in a drawer that was then dismissed.
+  FigureFilterItemLogic._addedList.value = figures([3, 1])
+  const view = new InteractionFilterView()
+  view.onShow()
+  expect(view.ids.value).toEqual([1, 3])
+  expect(view.onConfirm()).toEqual({ figureScope: [1, 3] })
 })

@@ -1,5 +1,6 @@
 import { shallowRef } from 'vue'
 import { registerTestReset } from '@/basekit/testResets'
+import { FigureFilterItemLogic } from './FigureFilterItemLogic'
 
 /** Query members a filter view returns; the calling list merges them into its requests. */
 export type FilterParams = Record<string, unknown>
@@ -44,8 +45,13 @@ export class InteractionFilterView extends IdFilterView {
   /** The figure ids confirmed last; what the next drawer shows. */
   static currentIds: readonly number[] = []
 
+  /**
+   * Only figures still offered are chosen: one removed from the options in a drawer that was then
+   * dismissed would otherwise stay chosen unseen, and the next done would filter by it.
+   */
   onShow(): void {
-    this.ids.value = [...InteractionFilterView.currentIds]
+    const offered = new Set(FigureFilterItemLogic._addedList.value.map((f) => f.figureId))
+    this.ids.value = InteractionFilterView.currentIds.filter((id) => offered.has(id))
   }
 
   onConfirm(): FilterParams {
