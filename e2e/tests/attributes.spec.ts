@@ -15,6 +15,11 @@ async function settled(page: Page): Promise<void> {
   await expect(page.locator('.kn-nav-leave-active')).toHaveCount(0)
 }
 
+/** The radio marks fade over 0.3 s; a picture taken sooner shows two marks. */
+async function radiosSettled(page: Page): Promise<void> {
+  await page.waitForTimeout(400)
+}
+
 /** Opens the editor from the manager's add button and fills the name and the type. */
 async function startAttribute(page: Page, name: string, type: string): Promise<Locator> {
   await page.getByRole('button', { name: '添加' }).click()
@@ -67,11 +72,13 @@ test('the attribute manager adds each type, edits one and deletes one', async ({
   await date.getByRole('radio', { name: '农历' }).click()
   await date.getByRole('radio', { name: '必选' }).click()
   await date.getByRole('switch', { name: '手动输入' }).click()
+  await radiosSettled(page)
   await snap(page, 'attribute-add-date')
   await saveAndSee(page, '纪念日', '日历类型：农历  具体时间：必选')
 
   const text = await startAttribute(page, '备注', '字符类型')
   await text.getByRole('radio', { name: '多行' }).click()
+  await radiosSettled(page)
   await snap(page, 'attribute-add-string')
   await saveAndSee(page, '备注', '文本类型：多行 限200个字')
 
@@ -185,6 +192,8 @@ test.describe('the selection sheet', () => {
     await select.getByRole('tab', { name: '已关联' }).click()
     const mine = select.getByTestId('attribute-select-associated')
     await expect(mine.getByRole('listitem')).toHaveText([/班级/, /学校/])
+    // The pager slides there; the picture waits until it stands on the first page.
+    await expect.poll(() => select.locator('.kn-swipe-pager').evaluate((el) => el.scrollLeft)).toBe(0)
     await snap(page, 'attribute-select-associated')
     await sheet(page).getByRole('button', { name: '确定' }).click()
     await expect(select).toHaveCount(0)
