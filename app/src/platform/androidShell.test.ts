@@ -17,7 +17,6 @@ const permissionsOf = (xml: string) =>
 const appPermissions = [
   'INTERNET',
   'ACCESS_NETWORK_STATE',
-  'CAMERA',
   'ACCESS_COARSE_LOCATION',
   'ACCESS_FINE_LOCATION',
   'READ_CONTACTS',
@@ -50,6 +49,8 @@ describe('the Android manifest', () => {
     expect(manifests.length).toBeGreaterThan(10)
     const added = manifests.flatMap((path) => permissionsOf(read(path)))
     expect(added).toContain('POST_NOTIFICATIONS')
+    // Declared, CAMERA would be asked for by the camera plugin itself, with no explanation first.
+    expect([...permissionsOf(manifest), ...added]).not.toContain('CAMERA')
     expect(added.filter((p) => !appPermissions.includes(p) && !pluginPermissions.includes(p))).toEqual([])
   })
 
