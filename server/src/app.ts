@@ -22,6 +22,7 @@ import { registerFigures } from './routes/figures.js'
 import { registerInformations } from './routes/informations.js'
 import { registerRelations } from './routes/relations.js'
 import { registerInteractions } from './routes/interactions.js'
+import { registerReminders } from './routes/reminders.js'
 import { registerAvatars } from './avatars.js'
 import { registerRegions } from './routes/regions.js'
 import { registerDocuments } from './routes/documents.js'
@@ -91,6 +92,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   registerInformations(app, ctx)
   registerRelations(app, ctx)
   registerInteractions(app, ctx)
+  registerReminders(app, ctx)
   registerAvatars(app)
   registerRegions(app, ctx)
   const key = emulationKey(config.dataDir, config.oss.emulationKey)

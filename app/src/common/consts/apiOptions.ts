@@ -73,6 +73,7 @@ export const Api = {
   getSocialInteraction: call('getSocialInteraction', standard),
   saveSocialInteraction: call('saveSocialInteraction', standard),
   waiveSocialInteractions: call('waiveSocialInteractions', standard),
+  findUpcoming: call('findUpcoming', standard),
 } as const satisfies Record<ApiName, ApiCall>
 
 export interface SendOptions extends RequestOptions {

@@ -39,6 +39,7 @@ export const ApiPaths = {
   getSocialInteraction: '/interactions/getSocialInteraction',
   saveSocialInteraction: '/interactions/saveSocialInteraction',
   waiveSocialInteractions: '/interactions/waiveSocialInteractions',
+  findUpcoming: '/reminders/findUpcoming',
 } as const
 
 export type ApiPath = (typeof ApiPaths)[keyof typeof ApiPaths]

@@ -1,0 +1,92 @@
+import { sql, type Db } from '../db.js'
+import type { DateValue } from '../http/records.js'
+
+/** A figure's dated things: its wished interval, its birthday and its date-typed attribute values. */
+export interface DatedFigure {
+  figureId: number
+  /** Position in the figure list's order. */
+  rank: number
+  interval: number | null
+  createdAt: number
+  lastInteraction: string | null
+}
+
+export interface StoredDate {
+  figureId: number
+  attributeName: string | null
+  value: DateValue
+}
+
+const parseDate = (text: string): DateValue | null => {
+  try {
+    const value = JSON.parse(text) as unknown
+    const record = typeof value === 'string' ? (JSON.parse(value) as unknown) : value
+    if (typeof record !== 'object' || record === null) return null
+    const date = (record as DateValue).date
+    return typeof date === 'string' ? (record as DateValue) : null
+  } catch {
+    return null
+  }
+}
+
+/** Figures with an interval, with the day of their latest interaction. */
+export function figuresWithInterval(db: Db, userId: number): DatedFigure[] {
+  const rows = sql(
+    db,
+    `SELECT f.id, f.interval_days, f.created_at,
+       (SELECT MAX(i.day) FROM evaluations e JOIN interactions i ON i.id = e.interaction_id
+         WHERE e.figure_id = f.id) AS last
+     FROM figures f WHERE f.user_id = ? AND f.interval_days IS NOT NULL`,
+  ).all(userId) as { id: number; interval_days: number; created_at: number; last: string | null }[]
+  return rows.map((r) => ({
+    figureId: r.id,
+    rank: 0,
+    interval: r.interval_days,
+    createdAt: r.created_at,
+    lastInteraction: r.last,
+  }))
+}
+
+/** Birthdays (attribute name null) and date-typed attribute values of the user's figures. */
+export function storedDates(db: Db, userId: number): StoredDate[] {
+  const birthdays = sql(
+    db,
+    'SELECT id, birthday FROM figures WHERE user_id = ? AND birthday IS NOT NULL',
+  ).all(userId) as { id: number; birthday: string }[]
+  const values = sql(
+    db,
+    `SELECT v.figure_id, a.name, v.value_json FROM attributes a
+       JOIN figure_values v ON v.attribute_id = a.id
+     WHERE a.user_id = ? AND a.type = 'Date' ORDER BY a.sort IS NULL, a.sort, a.id`,
+  ).all(userId) as { figure_id: number; name: string; value_json: string }[]
+  const out: StoredDate[] = []
+  for (const b of birthdays) {
+    const value = parseDate(b.birthday)
+    if (value) out.push({ figureId: b.id, attributeName: null, value })
+  }
+  for (const v of values) {
+    const value = parseDate(v.value_json)
+    if (value) out.push({ figureId: v.figure_id, attributeName: v.name, value })
+  }
+  return out
+}
+
+/** Latest interaction day per figure, for the given figures. */
+export function lastInteractions(db: Db, figureIds: number[]): Map<number, string> {
+  const rows = sql(
+    db,
+    `SELECT e.figure_id, MAX(i.day) AS last FROM evaluations e JOIN interactions i ON i.id = e.interaction_id
+     WHERE e.figure_id IN (SELECT value FROM json_each(?)) GROUP BY e.figure_id`,
+  ).all(JSON.stringify(figureIds)) as { figure_id: number; last: string }[]
+  return new Map(rows.map((r) => [r.figure_id, r.last]))
+}
+
+/** The list order of the user's figures: id → position. */
+export function figureRanks(db: Db, userId: number, figureIds: number[]): Map<number, number> {
+  const rows = sql(
+    db,
+    `SELECT f.id FROM figures f WHERE f.user_id = ? AND f.id IN (SELECT value FROM json_each(?))
+     ORDER BY f.sort IS NULL, f.sort, f.id DESC`,
+  ).all(userId, JSON.stringify(figureIds)) as { id: number }[]
+  return new Map(rows.map((r, i) => [r.id, i]))
+}
