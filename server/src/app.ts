@@ -23,6 +23,7 @@ import { registerInformations } from './routes/informations.js'
 import { registerRelations } from './routes/relations.js'
 import { registerInteractions } from './routes/interactions.js'
 import { registerReminders } from './routes/reminders.js'
+import { registerCalendar } from './routes/calendar.js'
 import { registerAvatars } from './avatars.js'
 import { registerRegions } from './routes/regions.js'
 import { registerDocuments } from './routes/documents.js'
@@ -93,6 +94,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   registerRelations(app, ctx)
   registerInteractions(app, ctx)
   registerReminders(app, ctx)
+  registerCalendar(app, ctx)
   registerAvatars(app)
   registerRegions(app, ctx)
   const key = emulationKey(config.dataDir, config.oss.emulationKey)

@@ -223,4 +223,12 @@ export const migrations: string[] = [
   ALTER TABLE interactions DROP COLUMN when_json;
   ALTER TABLE interactions DROP COLUMN where_json;
   `,
+  `
+  -- The private calendar feed address of a user: only the digest of its secret is kept.
+  CREATE TABLE calendar_feeds (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    secret_hash TEXT NOT NULL UNIQUE,
+    created_at INTEGER NOT NULL
+  );
+  `,
 ]

@@ -197,7 +197,8 @@ describe('interactions of an existing database', () => {
     const { migrations } = await import('../src/migrations.js')
     const { getInteraction } = await import('../src/stores/interactions.js')
     const db = new Database(':memory:')
-    const before = migrations.length - 1
+    // The database as it stood just before the step that moved these into columns.
+    const before = migrations.findIndex((step) => step.includes('ADD COLUMN when_time'))
     for (const step of migrations.slice(0, before)) db.exec(step)
     db.pragma(`user_version = ${before}`)
     db.exec(`INSERT INTO users (id, phone, created_at) VALUES (1, '1', 0);

@@ -23,6 +23,7 @@ export interface Reminder {
   figureId: number
   day: DayNumber
   years: number | null
+  attributeId: number | null
   attributeName: string | null
   lunarText: string | null
 }
@@ -36,6 +37,7 @@ export function dueReminders(db: Db, userId: number): Reminder[] {
     figureId: f.figureId,
     day: (f.lastInteraction ? dayNumber(f.lastInteraction) : todayOf(f.createdAt)) + (f.interval ?? 0),
     years: null,
+    attributeId: null,
     attributeName: null,
     lunarText: null,
   }))
@@ -61,6 +63,7 @@ export function dateReminders(
         figureId: stored.figureId,
         day: at.day,
         years: at.years,
+        attributeId: stored.attributeId,
         attributeName: stored.attributeName,
         lunarText: rule.lunarText,
       })

@@ -13,6 +13,8 @@ export interface DatedFigure {
 
 export interface StoredDate {
   figureId: number
+  /** Null for the birthday. */
+  attributeId: number | null
   attributeName: string | null
   value: DateValue
 }
@@ -55,18 +57,18 @@ export function storedDates(db: Db, userId: number): StoredDate[] {
   ).all(userId) as { id: number; birthday: string }[]
   const values = sql(
     db,
-    `SELECT v.figure_id, a.name, v.value_json FROM attributes a
+    `SELECT v.figure_id, a.id, a.name, v.value_json FROM attributes a
        JOIN figure_values v ON v.attribute_id = a.id
      WHERE a.user_id = ? AND a.type = 'Date' ORDER BY a.sort IS NULL, a.sort, a.id`,
-  ).all(userId) as { figure_id: number; name: string; value_json: string }[]
+  ).all(userId) as { figure_id: number; id: number; name: string; value_json: string }[]
   const out: StoredDate[] = []
   for (const b of birthdays) {
     const value = parseDate(b.birthday)
-    if (value) out.push({ figureId: b.id, attributeName: null, value })
+    if (value) out.push({ figureId: b.id, attributeId: null, attributeName: null, value })
   }
   for (const v of values) {
     const value = parseDate(v.value_json)
-    if (value) out.push({ figureId: v.figure_id, attributeName: v.name, value })
+    if (value) out.push({ figureId: v.figure_id, attributeId: v.id, attributeName: v.name, value })
   }
   return out
 }
@@ -89,4 +91,30 @@ export function figureRanks(db: Db, userId: number, figureIds: number[]): Map<nu
      ORDER BY f.sort IS NULL, f.sort, f.id DESC`,
   ).all(userId, JSON.stringify(figureIds)) as { id: number }[]
   return new Map(rows.map((r, i) => [r.id, i]))
+}
+
+/** The user whose feed secret has this digest. */
+export function feedUser(db: Db, secretHash: string): number | null {
+  const row = sql(db, 'SELECT user_id FROM calendar_feeds WHERE secret_hash = ?').get(secretHash) as
+    { user_id: number } | undefined
+  return row ? row.user_id : null
+}
+
+/** Replaces the user's feed secret (the old address stops working at once). */
+export function setFeedSecret(db: Db, userId: number, secretHash: string, now: number): void {
+  sql(
+    db,
+    `INSERT INTO calendar_feeds (user_id, secret_hash, created_at) VALUES (?, ?, ?)
+     ON CONFLICT (user_id) DO UPDATE SET secret_hash = excluded.secret_hash, created_at = excluded.created_at`,
+  ).run(userId, secretHash, now)
+}
+
+export function feedCreatedAt(db: Db, userId: number): number | null {
+  const row = sql(db, 'SELECT created_at FROM calendar_feeds WHERE user_id = ?').get(userId) as
+    { created_at: number } | undefined
+  return row ? row.created_at : null
+}
+
+export function deleteFeed(db: Db, userId: number): void {
+  sql(db, 'DELETE FROM calendar_feeds WHERE user_id = ?').run(userId)
 }

@@ -74,6 +74,9 @@ export const Api = {
   saveSocialInteraction: call('saveSocialInteraction', standard),
   waiveSocialInteractions: call('waiveSocialInteractions', standard),
   findUpcoming: call('findUpcoming', standard),
+  getCalendarFeed: call('getCalendarFeed', standard),
+  renewCalendarFeed: call('renewCalendarFeed', standard, { tokenAnswer: true }),
+  waiveCalendarFeed: call('waiveCalendarFeed', standard),
 } as const satisfies Record<ApiName, ApiCall>
 
 export interface SendOptions extends RequestOptions {

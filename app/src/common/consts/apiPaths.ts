@@ -40,6 +40,9 @@ export const ApiPaths = {
   saveSocialInteraction: '/interactions/saveSocialInteraction',
   waiveSocialInteractions: '/interactions/waiveSocialInteractions',
   findUpcoming: '/reminders/findUpcoming',
+  getCalendarFeed: '/reminders/getCalendarFeed',
+  renewCalendarFeed: '/reminders/renewCalendarFeed',
+  waiveCalendarFeed: '/reminders/waiveCalendarFeed',
 } as const
 
 export type ApiPath = (typeof ApiPaths)[keyof typeof ApiPaths]

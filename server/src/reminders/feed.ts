@@ -1,0 +1,49 @@
+import type { Db } from '../db.js'
+import { figuresByIds } from '../stores/figures.js'
+import { dateReminders, dueReminders, sortReminders, type Reminder } from './upcoming.js'
+import { dayText, todayOf } from './recurrence.js'
+import { writeCalendar, type AllDayEvent } from './ical.js'
+
+/** How far ahead the feed lists birthdays and dates. */
+const feedYears = 5
+
+function summaryOf(r: Reminder, title: string): string {
+  const lunar = r.lunarText ? `（农历${r.lunarText}）` : ''
+  if (r.kind === 'due') return `该联系${title}了`
+  if (r.kind === 'birthday') return `${title}的生日${r.years ? ` · 满${r.years}岁` : ''}${lunar}`
+  return `${title} · ${r.attributeName ?? ''}${r.years ? ` · ${r.years}周年` : ''}${lunar}`
+}
+
+/**
+ * The UID names what the event is, so a calendar app updates an event instead of duplicating it:
+ * one per figure for the due day (it moves), one per occurrence for birthdays and dates.
+ */
+function uidOf(r: Reminder): string {
+  if (r.kind === 'due') return `due-${r.figureId}@kinfolio`
+  const what = r.kind === 'birthday' ? 'birthday' : `date-${r.attributeId}`
+  return `${what}-${r.figureId}-${dayText(r.day).replaceAll('-', '')}@kinfolio`
+}
+
+/** The user's feed: birthdays and date attributes for the coming years, and due days. */
+export function calendarFeed(db: Db, userId: number, now: number): string {
+  const today = todayOf(now)
+  const end = new Date((today + 1) * 86_400_000)
+  end.setUTCFullYear(end.getUTCFullYear() + feedYears)
+  const last = Math.round(end.getTime() / 86_400_000) - 1
+  const list = sortReminders(db, userId, [
+    ...dueReminders(db, userId),
+    ...dateReminders(db, userId, today, last, false),
+  ])
+  const titles = new Map(
+    figuresByIds(db, userId, [...new Set(list.map((r) => r.figureId))]).map((f) => [
+      f.figureId,
+      f.figureTitle,
+    ]),
+  )
+  const events: AllDayEvent[] = list.map((r) => ({
+    uid: uidOf(r),
+    date: dayText(r.day),
+    summary: summaryOf(r, titles.get(r.figureId) ?? ''),
+  }))
+  return writeCalendar('Kinfolio 提醒', events, now)
+}

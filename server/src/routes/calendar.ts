@@ -1,0 +1,48 @@
+import type { FastifyInstance } from 'fastify'
+import type { AppContext } from '../http/context.js'
+import { post } from '../http/route.js'
+import { digest, newToken } from '../auth/tokens.js'
+import { deleteFeed, feedCreatedAt, feedUser, setFeedSecret } from '../stores/reminders.js'
+import { calendarFeed } from '../reminders/feed.js'
+
+/** Secrets are `newToken()` texts: 43 URL-safe characters. */
+const feedFile = /^([A-Za-z0-9_-]{43})\.ics$/
+
+/**
+ * The private calendar feed: a session makes, renews or stops its secret address; the address
+ * itself needs no session. Only the secret's digest is stored, so the address is shown once,
+ * when it is made; renewing replaces it and the old one answers 404 like any unknown address.
+ */
+export function registerCalendar(app: FastifyInstance, ctx: AppContext): void {
+  post(app, ctx, '/reminders/getCalendarFeed', ({ userId }) => {
+    const createdAt = feedCreatedAt(ctx.db, userId)
+    return { enabled: createdAt !== null, createdAt }
+  })
+
+  post(app, ctx, '/reminders/renewCalendarFeed', ({ userId }) => {
+    const secret = newToken()
+    setFeedSecret(ctx.db, userId, digest(secret), ctx.now())
+    // A bare text, like the other token answers, so the client's developer log masks it.
+    return `${ctx.origin()}/calendar/${secret}.ics`
+  })
+
+  post(app, ctx, '/reminders/waiveCalendarFeed', ({ userId }) => {
+    deleteFeed(ctx.db, userId)
+    return null
+  })
+
+  app.get<{ Params: { file: string } }>(
+    '/calendar/:file',
+    // Calendar apps poll every few hours; the budget only stops someone hammering the address.
+    { config: { rateLimit: { max: 60, timeWindow: 60_000 } } },
+    async (request, reply) => {
+      const match = feedFile.exec(request.params.file)
+      const userId = match ? feedUser(ctx.db, digest(match[1])) : null
+      if (userId === null) return reply.callNotFound()
+      return reply
+        .header('cache-control', 'private, no-store')
+        .type('text/calendar; charset=utf-8')
+        .send(calendarFeed(ctx.db, userId, ctx.now()))
+    },
+  )
+}
