@@ -62,15 +62,15 @@ test('relations made through the API show with their counts and open the detail 
   await pullToRefresh(page)
   await expect(row(page, '老同学')).toBeVisible()
 
-  const detail = page.getByTestId('placeholder-page')
+  const detail = page.getByTestId('relation-detail')
   for (const [target, tab] of [
-    [familyRow.getByText('3个人物'), '标签 0'],
-    [familyRow.getByText('1个属性'), '标签 1'],
-    [familyRow.getByText('家人'), '默认标签'],
+    [familyRow.getByText('3个人物'), '人物'],
+    [familyRow.getByText('1个属性'), '属性'],
+    [familyRow.getByText('家人'), '人物'],
   ] as const) {
     await target.click()
-    await expect(detail.getByTestId('placeholder-tab')).toHaveText(tab)
-    await expect(detail.getByText('家人')).toBeVisible()
+    await expect(detail.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true')
+    await expect(detail.getByRole('heading', { name: '家人' })).toBeVisible()
     await detail.getByRole('button', { name: '返回' }).click()
     await expect(detail).toHaveCount(0)
   }

@@ -2,9 +2,9 @@ import { defineAsyncComponent, type Component } from 'vue'
 import type { RouteInfo } from '@/basekit/navigator/Navigator'
 import { commonWebPageRoute } from '@/managers/UrlManager'
 import RootPage from './root/RootPage.vue'
-import PlaceholderPage from './PlaceholderPage.vue'
 import CommonWebPage from '@/basekit/web/CommonWebPage.vue'
 import { searchImageRoute } from '@/common/views/search_image/SearchImageLogic'
+import { relationDetailRoute } from '@/modules/relation/views/relationRoutes'
 
 function route(page: Component): RouteInfo {
   return { page }
@@ -19,8 +19,9 @@ function table(): Record<string, RouteInfo> {
     '/figure/detail': route(
       defineAsyncComponent(() => import('@/modules/figure/pages/figure_detail/FigureDetailPage.vue')),
     ),
-    // Pages that are not built yet open a plain page titled with the row title they were given.
-    '/relation/detail': route(PlaceholderPage),
+    [relationDetailRoute]: route(
+      defineAsyncComponent(() => import('@/modules/relation/pages/relation_detail/RelationDetailPage.vue')),
+    ),
     '/attribute/manager': route(
       defineAsyncComponent(
         () => import('@/modules/attribute/pages/attribute_manager/AttributeManagerPage.vue'),
