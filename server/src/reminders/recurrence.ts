@@ -1,4 +1,4 @@
-import { Lunar, LunarMonth, LunarYear, Solar } from 'lunar-typescript'
+import { LunarYear } from 'lunar-typescript'
 
 /** A day as the number of days since 1970-01-01, so that differences are plain subtraction. */
 export type DayNumber = number
@@ -62,30 +62,75 @@ function solarRule(year: number, month: number, day: number): Recurrence {
 const firstLunarYear = 1900
 const lastLunarYear = 2099
 
-function lunarRule(
-  lunarYear: number,
-  month: number,
-  day: number,
-  text: string,
-  origin: DayNumber,
-): Recurrence {
+interface LunarMonthSpan {
+  /** 1 … 12, negative for the leap month. */
+  month: number
+  start: DayNumber
+  days: number
+}
+
+/** Julian day number of 1970-01-01, the library's days counted from there. */
+const unixJulianDay = 2_440_588
+const lunarYears = new Map<number, LunarMonthSpan[]>()
+
+/**
+ * The months of a lunar year with their first solar day and length. The library's conversions
+ * cost up to a millisecond each, so every year is read from it once and kept (a few KiB in all).
+ */
+function monthsOf(year: number): LunarMonthSpan[] {
+  let months = lunarYears.get(year)
+  if (!months) {
+    months = LunarYear.fromYear(year)
+      .getMonthsInYear()
+      .map((m) => ({
+        month: m.getMonth(),
+        start: m.getFirstJulianDay() - unixJulianDay,
+        days: m.getDayCount(),
+      }))
+    lunarYears.set(year, months)
+  }
+  return months
+}
+
+const monthNames = ['正', '二', '三', '四', '五', '六', '七', '八', '九', '十', '冬', '腊']
+const digits = ['一', '二', '三', '四', '五', '六', '七', '八', '九', '十']
+
+function dayName(day: number): string {
+  if (day <= 10) return `初${digits[day - 1]}`
+  if (day < 20) return `十${digits[day - 11]}`
+  if (day === 20) return '二十'
+  if (day < 30) return `廿${digits[day - 21]}`
+  return '三十'
+}
+
+/** The lunar year, month (negative for a leap month) and day of a solar day. */
+export function lunarOf(day: DayNumber): { year: number; month: number; day: number } | null {
+  const solarYear = new Date(day * msPerDay).getUTCFullYear()
+  for (const year of [solarYear, solarYear - 1]) {
+    if (year < firstLunarYear || year > lastLunarYear) continue
+    const months = monthsOf(year)
+    if (day < months[0].start) continue
+    const m = months.find((span) => day >= span.start && day < span.start + span.days)
+    if (m) return { year, month: m.month, day: day - m.start + 1 }
+  }
+  return null
+}
+
+function lunarRule(lunarYear: number, month: number, day: number, origin: DayNumber): Recurrence {
   const number = Math.abs(month)
   return {
-    lunarText: text,
+    lunarText: `${month < 0 ? '闰' : ''}${monthNames[number - 1]}月${dayName(day)}`,
     between(from, to) {
       const out: Occurrence[] = []
-      const fromSolar = new Date(from * msPerDay)
-      const toSolar = new Date(to * msPerDay)
       // A solar year overlaps two lunar years; start one earlier to catch dates late in the lunar year.
-      const first = Math.max(firstLunarYear, fromSolar.getUTCFullYear() - 1)
-      const last = Math.min(lastLunarYear, toSolar.getUTCFullYear())
+      const first = Math.max(firstLunarYear, new Date(from * msPerDay).getUTCFullYear() - 1)
+      const last = Math.min(lastLunarYear, new Date(to * msPerDay).getUTCFullYear())
       for (let y = first; y <= last; y++) {
+        const months = monthsOf(y)
         // A leap-month date falls in the ordinary month of that number in years without that leap month.
-        const m = month < 0 && LunarYear.fromYear(y).getLeapMonth() === number ? month : number
+        const span = months.find((m) => m.month === month) ?? months.find((m) => m.month === number)!
         // Day 30 falls on day 29 when the month is short that year.
-        const d = Math.min(day, LunarMonth.fromYm(y, m)!.getDayCount())
-        const solar = Lunar.fromYmd(y, m, d).getSolar()
-        const at = ymd(solar.getYear(), solar.getMonth(), solar.getDay())
+        const at = span.start + Math.min(day, span.days) - 1
         if (at >= from && at <= to && at >= origin) out.push({ day: at, years: y - lunarYear })
       }
       return out
@@ -99,7 +144,7 @@ export function recurrenceOf(date: string, type: string | null): Recurrence | nu
   if (!m) return null
   const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])]
   if (type !== 'Lunisolar') return solarRule(year, month, day)
-  const lunar = Solar.fromYmd(year, month, day).getLunar()
-  const text = `${lunar.getMonthInChinese()}月${lunar.getDayInChinese()}`
-  return lunarRule(lunar.getYear(), lunar.getMonth(), lunar.getDay(), text, ymd(year, month, day))
+  const origin = ymd(year, month, day)
+  const lunar = lunarOf(origin)
+  return lunar ? lunarRule(lunar.year, lunar.month, lunar.day, origin) : null
 }
