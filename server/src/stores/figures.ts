@@ -151,6 +151,9 @@ export function writeSearchKeys(
 
 /** Inserts or updates the figure; the caller has checked ownership of the figure and its relations. */
 export function saveFigure(db: Db, userId: number, input: FigureInput, now: number): number {
+  // The columns an edit writes, in the order both statements name them.
+  const editedValues = (search: string) =>
+    [input.title, input.image, input.importance, input.intimacy, input.interval, input.sort, search] as const
   return db.transaction(() => {
     let id = input.figureId
     let search: string
@@ -161,17 +164,7 @@ export function saveFigure(db: Db, userId: number, input: FigureInput, now: numb
           db,
           `INSERT INTO figures (user_id, title, image, importance, intimacy, interval_days, sort, search, created_at)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(
-          userId,
-          input.title,
-          input.image,
-          input.importance,
-          input.intimacy,
-          input.interval,
-          input.sort,
-          search,
-          now,
-        ).lastInsertRowid,
+        ).run(userId, ...editedValues(search), now).lastInsertRowid,
       )
     } else {
       const name = (sql(db, 'SELECT name FROM figures WHERE id = ?').get(id) as { name: string | null }).name
@@ -180,17 +173,7 @@ export function saveFigure(db: Db, userId: number, input: FigureInput, now: numb
         db,
         `UPDATE figures SET title = ?, image = ?, importance = ?, intimacy = ?, interval_days = ?, sort = ?, search = ?
          WHERE id = ? AND user_id = ?`,
-      ).run(
-        input.title,
-        input.image,
-        input.importance,
-        input.intimacy,
-        input.interval,
-        input.sort,
-        search,
-        id,
-        userId,
-      )
+      ).run(...editedValues(search), id, userId)
     }
     writeSearchKeys(
       db,
