@@ -1,4 +1,4 @@
-// The parts of the ali-oss client that uploads use.
+// The parts of the ali-oss client that the client's uploads and the server's storage tests use.
 declare module 'ali-oss' {
   interface Options {
     endpoint: string
@@ -11,16 +11,22 @@ declare module 'ali-oss' {
     sldEnable?: boolean
     timeout?: number
   }
-  interface PutResult {
-    name: string
+  interface Result {
     res: { status: number }
+    status?: number
+  }
+  interface PutResult extends Result {
+    name: string
   }
   export default class OSS {
     constructor(options: Options)
+    /** Node's client takes a Buffer (a Uint8Array); the browser build takes a Blob. */
     put(
       name: string,
       file: Blob | Uint8Array,
       options?: { headers?: Record<string, string> },
     ): Promise<PutResult>
+    head(name: string): Promise<Result & { status: number }>
+    delete(name: string): Promise<Result>
   }
 }
