@@ -51,24 +51,30 @@ describe('regions', () => {
     expect((await call('/regions/getCityRegions', { countryId: 3 })).status).toBe(400)
   })
 
+  // The first lookup builds the lookup grid in memory, since the tests run the server from its
+  // sources; on a busy machine that takes several seconds, hence the longer time limit.
   it.each([
     [22.5431, 114.0579, { country: '中国', province: '广东省', city: '深圳市' }],
     [39.9087, 116.3975, { country: '中国', province: '北京市', city: '北京市' }],
     [30.2741, 120.1551, { country: '中国', province: '浙江省', city: '杭州市' }],
     [22.3193, 114.1694, { country: '中国', province: '香港特别行政区' }],
     [48.8566, 2.3522, { country: '法国' }],
-  ])('finds the place at %f, %f', async (latitude, longitude, expected) => {
-    const answer = await call('/regions/convertCoordinate', { latitude, longitude, type: 'Gcj02' })
-    expect(answer.status, answer.description).toBe(0)
-    expect(answer.data).toMatchObject(expected)
-    expect(Object.keys(answer.data as object).sort()).toEqual([
-      'city',
-      'country',
-      'district',
-      'province',
-      'street',
-    ])
-  })
+  ])(
+    'finds the place at %f, %f',
+    async (latitude, longitude, expected) => {
+      const answer = await call('/regions/convertCoordinate', { latitude, longitude, type: 'Gcj02' })
+      expect(answer.status, answer.description).toBe(0)
+      expect(answer.data).toMatchObject(expected)
+      expect(Object.keys(answer.data as object).sort()).toEqual([
+        'city',
+        'country',
+        'district',
+        'province',
+        'street',
+      ])
+    },
+    30_000,
+  )
 
   it.each([
     [{ latitude: 0, longitude: -140, type: 'Gcj02' }, '区域'],

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ApiPaths } from '@/common/consts/apiPaths'
 import { NeedRefreshModuleEvent, type ModuleTag } from '@/common/consts/events'
 import type { AttributeEntity } from '@/entities/AttributeEntity'
@@ -129,8 +129,7 @@ describe('opening', () => {
     await attribute('口头禅')
     const { logic } = detail([relation, 1])
     logic.onInit()
-    await settle()
-    expect(names(logic.state.attributeList.value)).toEqual(['生日礼物'])
+    await vi.waitFor(() => expect(names(logic.state.attributeList.value)).toEqual(['生日礼物']))
 
     await attribute('忌口', relation.relationId)
     EventManager.fire(new NeedRefreshModuleEvent(['Figure']))
@@ -138,8 +137,9 @@ describe('opening', () => {
     expect(names(logic.state.attributeList.value)).toEqual(['生日礼物'])
     for (const tag of ['Attribute', 'Relation'] as const) {
       EventManager.fire(new NeedRefreshModuleEvent([tag]))
-      await settle()
-      expect(names(logic.state.attributeList.value).sort()).toEqual(['忌口', '生日礼物'].sort())
+      await vi.waitFor(() =>
+        expect(names(logic.state.attributeList.value).sort()).toEqual(['忌口', '生日礼物'].sort()),
+      )
     }
 
     logic.onClose()
@@ -154,7 +154,7 @@ describe('opening', () => {
     await attribute('生日礼物', relation.relationId)
     const { logic, seen } = detail([relation, 1])
     logic.onInit()
-    await settle()
+    await vi.waitFor(() => expect(logic.state.attributeList.value).toHaveLength(1))
     await logic.editAttribute(logic.state.attributeList.value[0])
     await logic.associateSocialAttributes()
     expect(names(seen.attributeEdits)).toEqual(['生日礼物'])
@@ -193,10 +193,13 @@ describe('connecting figures', () => {
     expect(connects).toEqual([
       { key: relation.relationId, value: { bindIds: [a.figureId, b.figureId], unbindIds: [c.figureId] } },
     ])
-    await settle()
-    expect(grid.figures.value.map((f) => f.figureTitle).sort()).toEqual([a.figureTitle, b.figureTitle].sort())
-    expect(RelationCacheManager.getEntity(relation.relationId!)?.relationFigures).toBe(2)
-    expect(events).toEqual([['Figure']])
+    await vi.waitFor(() => {
+      expect(grid.figures.value.map((f) => f.figureTitle).sort()).toEqual(
+        [a.figureTitle, b.figureTitle].sort(),
+      )
+      expect(RelationCacheManager.getEntity(relation.relationId!)?.relationFigures).toBe(2)
+      expect(events).toEqual([['Figure']])
+    })
     grid.destroy()
   })
 
@@ -219,8 +222,9 @@ describe('connecting figures', () => {
     expect(answers).toEqual([false, true, false])
     expect(connects).toHaveLength(2)
     expect(toasts()).toContain('服务器忙')
-    await settle()
-    expect(RelationCacheManager.getEntity(relation.relationId!)?.relationFigures).toBe(1)
+    await vi.waitFor(() =>
+      expect(RelationCacheManager.getEntity(relation.relationId!)?.relationFigures).toBe(1),
+    )
   })
 
   it('sends a missing id list as null', async () => {
