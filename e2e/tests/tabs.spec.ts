@@ -26,7 +26,7 @@ test('the tab page follows the server plates and remembers both choices', async 
   await bottom.getByRole('button', { name: '互动' }).click()
   await expect(bottom.getByRole('button', { name: '互动' })).toHaveAttribute('aria-current', 'page')
   await expect(page.getByTestId('tab-content-2').getByRole('tablist')).toHaveCount(0)
-  await expect(page.getByTestId('tab-content-2').getByTestId('plate-empty')).toBeVisible()
+  await expect(page.getByTestId('tab-content-2').getByTestId('interaction-home')).toBeVisible()
 
   await bottom.getByRole('button', { name: '我的' }).click()
   await expect(page.getByTestId('me-tab')).toBeVisible()

@@ -1,13 +1,16 @@
-import type { Component } from 'vue'
+import { defineAsyncComponent, type Component } from 'vue'
 import FigureHomePage from '@/modules/figure/pages/figure_home/FigureHomePage.vue'
 import RelationHomePage from '@/modules/relation/pages/relation_home/RelationHomePage.vue'
 import type { PlateContent } from './TabContentLogic'
 
-/**
- * The list page of each plate kind. A kind without an entry shows the empty view; the interaction
- * timeline takes its place here when it is built.
- */
+// The timeline and its calendar load when the interaction tab first shows.
+const InteractionHomePage = defineAsyncComponent(
+  () => import('@/modules/interaction/pages/interaction_home/InteractionHomePage.vue'),
+)
+
+/** The list page of each plate kind. A kind without an entry shows the empty view. */
 export const platePages: Partial<Record<Exclude<PlateContent, 'empty'>, Component>> = {
   Figure: FigureHomePage,
   Relation: RelationHomePage,
+  Interaction: InteractionHomePage,
 }

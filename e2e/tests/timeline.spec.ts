@@ -1,0 +1,181 @@
+import type { Locator, Page } from '@playwright/test'
+import { captureSession, recordsApi } from '../support/api'
+import { expect, snap, test } from '../support/fixtures'
+import { signInNew, storedPref } from '../support/signIn'
+
+/** Calendar days as UTC dates, so the runner's own time zone cannot shift them. */
+const day = (y: number, m: number, d: number) => new Date(Date.UTC(y, m - 1, d))
+const addDays = (date: Date, n: number) => new Date(date.getTime() + n * 86_400_000)
+const key = (date: Date) => date.toISOString().slice(0, 10)
+const slash = (date: Date) => key(date).slice(0, 7).replace('-', '/')
+
+/** Today as the app sees it (the browser runs in Shanghai time). */
+async function browserToday(page: Page): Promise<Date> {
+  const [y, m, d] = await page.evaluate(() => {
+    const now = new Date()
+    return [now.getFullYear(), now.getMonth() + 1, now.getDate()]
+  })
+  return day(y, m, d)
+}
+
+async function openTimeline(page: Page): Promise<Locator> {
+  await page.getByRole('navigation', { name: '底部标签' }).getByRole('button', { name: '互动' }).click()
+  const home = page.getByTestId('interaction-home')
+  await expect(home).toBeInViewport()
+  return home
+}
+
+const groupOf = (home: Locator, date: Date) => home.locator(`[data-day="${key(date)}"].kn-range-group`)
+const rangeButton = (home: Locator) => home.getByRole('button', { name: /^切换范围/ })
+
+test('interactions made through the API show by day, week, month and year; the calendar marks and scrolls', async ({
+  page,
+  baseUrl,
+  request,
+}) => {
+  const session = captureSession(page)
+  await signInNew(page, baseUrl)
+  const api = recordsApi(request, baseUrl, session)
+  const [ann, bob] = await api.figures(['安安', '博博'])
+  const today = await browserToday(page)
+  const tomorrow = addDays(today, 1)
+  const monthEnd = day(today.getUTCFullYear(), today.getUTCMonth() + 2, 0)
+  const nextMonth = day(today.getUTCFullYear(), today.getUTCMonth() + 2, 15)
+
+  const save = (title: string, date: Date, extra: Record<string, unknown> = {}) =>
+    api.call('/interactions/saveSocialInteraction', {
+      interactionTitle: title,
+      interactionWhen: { date: key(date), time: null, type: 'Solar' },
+      interactionEvaluations: [
+        { evaluationFigure: ann, evaluationImportance: 5, evaluationIntimacy: 6 },
+        { evaluationFigure: bob, evaluationImportance: 7, evaluationIntimacy: 8 },
+      ],
+      ...extra,
+    })
+  await save('一起吃午饭', today, {
+    interactionWhen: { date: key(today), time: '12:30:00', type: 'Solar' },
+    interactionWhere: { province: '广东', city: '深圳', street: '海岸城' },
+  })
+  await save('看电影', tomorrow)
+  await save('下个月的聚会', nextMonth)
+  // One interaction on every other day of this month, so the month's list is longer than the screen.
+  const monthDays: Date[] = []
+  for (let d = 1; d <= monthEnd.getUTCDate(); d += 2) {
+    const date = day(today.getUTCFullYear(), today.getUTCMonth() + 1, d)
+    monthDays.push(date)
+    await save(`本月第${d}天`, date)
+  }
+
+  await page.reload()
+  const home = await openTimeline(page)
+  const title = home.getByTestId('date-range-title')
+
+  // Day mode: the remembered span (first start: 最近30天), relative day texts, no calendar.
+  await expect(title).toHaveText('最近30天')
+  await expect(rangeButton(home)).toHaveAttribute('data-range-type', 'day')
+  const lunch = home.getByRole('button', { name: /一起吃午饭/ })
+  await expect(lunch).toContainText('今天 12:30')
+  await expect(lunch).toContainText('2个人')
+  await expect(lunch).toContainText('广东·深圳·海岸城')
+  await expect(home.getByRole('button', { name: /看电影/ })).toContainText('明天')
+  await expect(home.locator('.kn-range-calendar')).toHaveCount(0)
+  await snap(page, 'timeline-day')
+
+  // Week mode: one week row, today ringed as 今.
+  await rangeButton(home).click()
+  await expect(rangeButton(home)).toHaveAttribute('data-range-type', 'week')
+  await expect(title).toHaveText(slash(today))
+  const current = home.locator('[data-page="current"]')
+  await expect(current.getByRole('button')).toHaveCount(7)
+  await expect(current.locator(`[data-day="${key(today)}"]`)).toHaveText('今')
+  await expect(groupOf(home, today)).toBeVisible()
+  await snap(page, 'timeline-week')
+
+  // Month mode: a dot on every day with interactions, the day's group scrolled to the top on a tap.
+  await rangeButton(home).click()
+  await expect(rangeButton(home)).toHaveAttribute('data-range-type', 'month')
+  await expect(title).toHaveText(slash(today))
+  await expect(current.locator(`[data-day="${key(today)}"]`)).toContainText('今')
+  const dotted = monthDays.map(key).concat(key(today))
+  if (tomorrow.getUTCMonth() === today.getUTCMonth()) dotted.push(key(tomorrow))
+  await expect(current.locator('[data-dot="true"]')).toHaveCount(new Set(dotted).size)
+  await expect(groupOf(home, monthDays[0])).toBeAttached()
+  await snap(page, 'timeline-month')
+
+  // The first of the month is the last group (newest first), below the fold until its day is tapped.
+  const first = monthDays[0]
+  const list = home.locator('.kn-range-layout__list')
+  await expect(groupOf(home, first)).not.toBeInViewport()
+  await current.locator(`[data-day="${key(first)}"]`).click()
+  await expect(current.locator(`[data-day="${key(first)}"]`)).toHaveAttribute('aria-pressed', 'true')
+  await expect(groupOf(home, first)).toBeInViewport()
+  const [listBox, groupBox] = [await list.boundingBox(), await groupOf(home, first).boundingBox()]
+  // At the top, unless the list ends before it can get there.
+  const scrolled = await list.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1)
+  if (!scrolled) expect(Math.abs(groupBox!.y - listBox!.y)).toBeLessThan(2)
+
+  // Collapsing a day keeps its header and count.
+  const todayGroup = groupOf(home, today)
+  await todayGroup.locator('.kn-range-group__header').click()
+  await expect(todayGroup.getByRole('button', { name: /一起吃午饭/ })).toHaveCount(0)
+  await expect(todayGroup.locator('.kn-range-group__count')).toHaveText(
+    today.getUTCDate() % 2 === 1 ? '2' : '1',
+  )
+  await todayGroup.locator('.kn-range-group__header').click()
+
+  // A faint day of the next month moves the calendar and the list there.
+  const nextFirst = day(today.getUTCFullYear(), today.getUTCMonth() + 2, 1)
+  const faint = current.locator(`[data-day="${key(nextFirst)}"]`)
+  if ((await faint.count()) > 0) {
+    await faint.click()
+  } else {
+    // The month ends on the last day of a week: swipe to the next page instead.
+    await current.locator(`[data-day="${key(monthEnd)}"]`).click()
+    await page.mouse.move(300, (await current.boundingBox())!.y + 20)
+    await page.mouse.down()
+    await page.mouse.move(60, (await current.boundingBox())!.y + 20, { steps: 8 })
+    await page.mouse.up()
+  }
+  await expect(title).toHaveText(slash(nextFirst))
+  await expect(home.getByRole('button', { name: /下个月的聚会/ })).toBeVisible()
+  await expect(current.locator(`[data-day="${key(nextMonth)}"]`)).toHaveAttribute('data-dot', 'true')
+
+  // Year mode: this year's interactions, no calendar.
+  await rangeButton(home).click()
+  await expect(rangeButton(home)).toHaveAttribute('data-range-type', 'year')
+  await expect(title).toHaveText(String(today.getUTCFullYear()))
+  await expect(home.locator('.kn-range-calendar')).toHaveCount(0)
+  await expect(home.getByRole('button', { name: /一起吃午饭/ })).toBeVisible()
+  await snap(page, 'timeline-year')
+
+  // The fourth tap is day mode again, and the choice is stored.
+  await rangeButton(home).click()
+  await expect(title).toHaveText('最近30天')
+  expect(await storedPref(page, 'dateRangeTypeKyey_Interaction')).toBe('0')
+
+  // A row and the add button reach the editor's opener.
+  await lunch.click()
+  await expect(page.getByRole('status').getByText('互动编辑即将推出', { exact: true })).toBeVisible()
+})
+
+test('the chosen range type survives a reload', async ({ page, baseUrl }) => {
+  await signInNew(page, baseUrl)
+  let home = await openTimeline(page)
+  for (const type of ['week', 'month']) {
+    await rangeButton(home).click()
+    await expect(rangeButton(home)).toHaveAttribute('data-range-type', type)
+  }
+  expect(await storedPref(page, 'dateRangeTypeKyey_Interaction')).toBe('2')
+  await page.reload()
+  home = await openTimeline(page)
+  await expect(rangeButton(home)).toHaveAttribute('data-range-type', 'month')
+  await expect(home.locator('[data-page="current"]')).toBeVisible()
+  for (const type of ['year', 'day']) {
+    await rangeButton(home).click()
+    await expect(rangeButton(home)).toHaveAttribute('data-range-type', type)
+  }
+  await page.reload()
+  home = await openTimeline(page)
+  await expect(rangeButton(home)).toHaveAttribute('data-range-type', 'day')
+  await expect(home.getByTestId('date-range-title')).toHaveText('最近30天')
+})
