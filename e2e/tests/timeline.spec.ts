@@ -179,3 +179,42 @@ test('the chosen range type survives a reload', async ({ page, baseUrl }) => {
   await expect(rangeButton(home)).toHaveAttribute('data-range-type', 'day')
   await expect(home.getByTestId('date-range-title')).toHaveText('最近30天')
 })
+
+test('a figure’s own list shows its interactions with the full date', async ({ page, baseUrl, request }) => {
+  const session = captureSession(page)
+  await signInNew(page, baseUrl)
+  const api = recordsApi(request, baseUrl, session)
+  // One at a time: the helper answers ids in the server's list order.
+  const [ann] = await api.figures(['安安'])
+  const [bob] = await api.figures(['博博'])
+  const tomorrow = addDays(await browserToday(page), 1)
+  const save = (title: string, figure: number, time: string | null) =>
+    api.call('/interactions/saveSocialInteraction', {
+      interactionTitle: title,
+      interactionWhen: { date: key(tomorrow), time, type: 'Solar' },
+      interactionWhere: { province: '广东', city: '深圳' },
+      interactionEvaluations: [{ evaluationFigure: figure, evaluationImportance: 5, evaluationIntimacy: 6 }],
+    })
+  await save('和安安爬山', ann, '08:30:00')
+  await save('和博博喝茶', bob, null)
+  await page.reload()
+
+  await page.getByTestId('figure-grid').getByRole('button', { name: '安安' }).click()
+  await expect(page.getByRole('heading', { name: '人物详情' })).toBeVisible()
+  await page.getByRole('tab', { name: '互动' }).click()
+  const list = page.getByTestId('figure-interaction-list')
+  await expect(list).toBeInViewport()
+  const row = list.getByRole('button', { name: /和安安爬山/ })
+  await expect(row).toContainText(`${key(tomorrow).replaceAll('-', '/')} 08:30`)
+  await expect(row).toContainText('广东·深圳')
+  await expect(row).toContainText('1个人')
+  await expect(list.getByRole('button', { name: /和博博喝茶/ })).toHaveCount(0)
+  // The pager has slid all the way before the picture.
+  await expect.poll(async () => Math.round((await list.boundingBox())?.x ?? -1)).toBe(0)
+  await snap(page, 'figure-interactions')
+
+  // The same interaction reads as tomorrow on the timeline.
+  await page.getByRole('button', { name: '返回' }).click()
+  const home = await openTimeline(page)
+  await expect(home.getByRole('button', { name: /和安安爬山/ })).toContainText('明天 08:30')
+})
