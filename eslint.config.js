@@ -60,7 +60,6 @@ const openerImports = [
   '**/figure/figureSelect',
   '**/relation/relationEditor',
   '**/contact/ContactAdd',
-  '**/interaction/interactionEditor',
 ]
 
 // Every .ts that imports a view must be in openerImports, or logic could reach views through it.

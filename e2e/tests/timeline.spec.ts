@@ -153,9 +153,15 @@ test('interactions made through the API show by day, week, month and year; the c
   await expect(title).toHaveText('最近30天')
   expect(await storedPref(page, 'dateRangeTypeKyey_Interaction')).toBe('0')
 
-  // A row and the add button reach the editor's opener.
+  // A row opens the editor on that interaction, the add button on a new one.
+  const editor = page.getByTestId('interaction-add')
   await lunch.click()
-  await expect(page.getByRole('status').getByText('互动编辑即将推出', { exact: true })).toBeVisible()
+  await expect(editor.getByText('编辑互动')).toBeVisible()
+  await expect(editor.getByRole('textbox').first()).toHaveValue('一起吃午饭')
+  await editor.getByRole('button', { name: '返回' }).click()
+  await expect(editor).toHaveCount(0)
+  await page.getByTestId('tab-content-2').getByRole('button', { name: '添加' }).click()
+  await expect(editor.getByText('添加互动')).toBeVisible()
 })
 
 test('the chosen range type survives a reload', async ({ page, baseUrl }) => {
@@ -212,6 +218,14 @@ test('a figure’s own list shows its interactions with the full date', async ({
   // The pager has slid all the way before the picture.
   await expect.poll(async () => Math.round((await list.boundingBox())?.x ?? -1)).toBe(0)
   await snap(page, 'figure-interactions')
+
+  // A new interaction from here starts with the figure chosen.
+  await page.getByTestId('figure-interactions').getByRole('button', { name: '添加' }).click()
+  const editor = page.getByTestId('interaction-add')
+  await expect(editor.getByText('添加互动')).toBeVisible()
+  await expect(editor).toContainText('安安')
+  await editor.getByRole('button', { name: '返回' }).click()
+  await expect(editor).toHaveCount(0)
 
   // The same interaction reads as tomorrow on the timeline.
   await page.getByRole('button', { name: '返回' }).click()
