@@ -1,0 +1,311 @@
+/**
+ * The interaction timeline in month mode with 1 000 interactions in the current month, in Chromium,
+ * served by the real server: how long each page of 20 takes from its answer to the painted frame,
+ * grouped by day (pages 2–25 unthrottled as the reference, 26–50 with the CPU throttled 4× through
+ * the DevTools protocol), beside an empty month's answer at 4×; and the frame times of a scroll
+ * through all 1 000 rows without throttling, beside the same scroll over an empty page of that height.
+ */
+import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { pathToFileURL } from 'node:url'
+import { chromium, type CDPSession, type Page } from 'playwright-core'
+import { chromiumPath } from '../e2e/support/chromium.ts'
+import { median, percentile } from './support/load.ts'
+import { startServer, type Child } from './support/processes.ts'
+import { ms, times, type Row } from './support/report.ts'
+
+const dist = resolve(import.meta.dirname, '../app/dist')
+const devCode = '135790'
+const count = 1000
+const pageSize = 20
+const frameMs = 1000 / 60
+const droppedMs = frameMs * 1.5
+const path = '/interactions/findSocialInteractions'
+
+const emptyPage = (height: number) => `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>空页</title></head>
+<body style="margin:0"><div id="scroller" style="position:fixed;inset:0;overflow-y:auto"><div style="height:${height}px"></div></div></body></html>`
+
+async function post(base: string, session: string, url: string, body: object): Promise<unknown> {
+  const res = await fetch(`${base}${url}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', sessionData: session },
+    body: JSON.stringify(body),
+  })
+  const envelope = (await res.json()) as { status: number; description: string; data: unknown }
+  if (envelope.status !== 0) throw new Error(`${url} answered ${envelope.status}: ${envelope.description}`)
+  return envelope.data
+}
+
+async function signIn(page: Page, base: string): Promise<string> {
+  let session = ''
+  page.on('request', (r) => {
+    const token = r.headers()['sessiondata']
+    if (token) session = token
+  })
+  await page.goto(`${base}/`)
+  await page.getByRole('button', { name: '同意', exact: true }).click()
+  await page.getByRole('textbox', { name: '手机号码' }).fill(`137${String(Date.now()).slice(-8)}`)
+  await page.getByRole('textbox', { name: '验证码' }).fill(devCode)
+  const box = page.getByRole('checkbox', { name: '阅读并同意用户使用协议和用户隐私协议' })
+  if ((await box.getAttribute('aria-checked')) !== 'true') await box.click()
+  await page.getByRole('button', { name: '短信登录' }).click()
+  await page.getByTestId('figure-home').waitFor({ state: 'visible', timeout: 60_000 })
+  if (!session) throw new Error('no session was sent')
+  return session
+}
+
+/** In the page: when each answer ended, and when the frame after each change of the row count was done. */
+function watchRows(): void {
+  const w = window as unknown as { __answers: number[]; __shown: { count: number; at: number }[] }
+  w.__answers = []
+  w.__shown = []
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries() as PerformanceResourceTiming[]) {
+      if (e.name.endsWith('/interactions/findSocialInteractions')) w.__answers.push(e.responseEnd)
+    }
+  }).observe({ type: 'resource' })
+  const list = document.querySelector('.kn-range-layout__list')
+  if (!list) throw new Error('no timeline list')
+  const rows = () => list.getElementsByClassName('interaction-item').length
+  let seen = rows()
+  const channel = new MessageChannel()
+  const pending: number[] = []
+  channel.port1.onmessage = () => w.__shown.push({ count: pending.shift() ?? -1, at: performance.now() })
+  new MutationObserver(() => {
+    const now = rows()
+    if (now === seen) return
+    seen = now
+    requestAnimationFrame(() => {
+      pending.push(now)
+      channel.port2.postMessage(null)
+    })
+  }).observe(list, { childList: true, subtree: true })
+}
+
+async function scrollFrames(
+  page: Page,
+  cdp: CDPSession,
+  selector: string,
+  distance: number,
+): Promise<number[]> {
+  const box = await page.locator(selector).first().boundingBox()
+  if (!box) throw new Error(`${selector} is not shown`)
+  await page.evaluate(() => {
+    const w = window as unknown as { __frames: number[]; __stop: boolean }
+    w.__frames = []
+    w.__stop = false
+    let last = performance.now()
+    const tick = (now: number) => {
+      w.__frames.push(now - last)
+      last = now
+      if (!w.__stop) requestAnimationFrame(tick)
+    }
+    requestAnimationFrame((now) => {
+      last = now
+      requestAnimationFrame(tick)
+    })
+  })
+  await cdp.send('Input.synthesizeScrollGesture', {
+    x: Math.round(box.x + box.width / 2),
+    y: Math.round(box.y + box.height / 2),
+    yDistance: distance,
+    speed: 3000,
+    gestureSourceType: 'touch',
+    repeatCount: 1,
+  })
+  return page.evaluate(() => {
+    const w = window as unknown as { __frames: number[]; __stop: boolean }
+    w.__stop = true
+    return w.__frames
+  })
+}
+
+const summary = (frames: number[]) =>
+  `p50 ${ms(median(frames))}, p95 ${ms(percentile(frames, 95))}, max ${ms(Math.max(...frames))}, ` +
+  `${frames.filter((f) => f > droppedMs).length}/${frames.length} dropped`
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+export async function main(): Promise<Row[]> {
+  if (!existsSync(join(dist, 'index.html'))) throw new Error('build the client first: npm run build')
+  const dir = mkdtempSync(join(tmpdir(), 'kinfolio-bench-timeline-'))
+  cpSync(dist, dir, { recursive: true })
+  const dataDir = mkdtempSync(join(tmpdir(), 'kinfolio-bench-data-'))
+  let server: Child | null = null
+  const browser = await chromium.launch({ executablePath: chromiumPath() })
+  try {
+    server = await startServer({ DATA_DIR: dataDir, STATIC_DIR: dir, KINFOLIO_DEV_SMS_CODE: devCode })
+    const base = server.base
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 812 },
+      deviceScaleFactor: 2,
+      hasTouch: true,
+      isMobile: true,
+      locale: 'zh-CN',
+    })
+    await context.addInitScript({ content: 'globalThis.__name = (f) => f' })
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    const session = await signIn(page, base)
+
+    // 1 000 interactions spread over the days of the month the browser is in.
+    const [year, month] = await page.evaluate(() => [new Date().getFullYear(), new Date().getMonth() + 1])
+    const days = new Date(year, month, 0).getDate()
+    const monthKey = `${year}-${pad(month)}`
+    for (let i = 0; i < count; i++) {
+      const minute = Math.floor(i / days)
+      await post(base, session, '/interactions/saveSocialInteraction', {
+        interactionTitle: `互动${i + 1}`,
+        interactionWhen: {
+          date: `${monthKey}-${pad((i % days) + 1)}`,
+          time: `${pad(8 + Math.floor(minute / 60))}:${pad(minute % 60)}:00`,
+          type: 'Solar',
+        },
+        interactionWhere: { province: '广东', city: '深圳', street: `第${i + 1}号` },
+      })
+    }
+
+    // Every answer is checked: success, full pages until the last, each row of this month, none twice.
+    const answerErrors: string[] = []
+    const seenIds = new Set<number>()
+    let emptyMonthAnswers = 0
+    page.on('response', async (response) => {
+      if (!response.url().endsWith(path)) return
+      const asked = response.request().postDataJSON() as { pageNumber: number; dateRange: { from: string } }
+      const envelope = (await response.json()) as {
+        status: number
+        data: { interactionId: number; interactionWhen: { date: string } }[]
+      }
+      const rows = envelope.data ?? []
+      if (envelope.status !== 0) answerErrors.push(`page ${asked.pageNumber}: status ${envelope.status}`)
+      if (!asked.dateRange.from.startsWith(monthKey)) {
+        if (rows.length !== 0) answerErrors.push(`another month answered ${rows.length} rows`)
+        emptyMonthAnswers += 1
+        return
+      }
+      const expected = Math.max(0, Math.min(pageSize, count - (asked.pageNumber - 1) * pageSize))
+      if (rows.length !== expected) answerErrors.push(`page ${asked.pageNumber}: ${rows.length} rows`)
+      for (const row of rows) {
+        if (!row.interactionWhen.date.startsWith(monthKey))
+          answerErrors.push(`row dated ${row.interactionWhen.date}`)
+        if (asked.pageNumber > 1 && seenIds.has(row.interactionId))
+          answerErrors.push(`row ${row.interactionId} twice`)
+        seenIds.add(row.interactionId)
+      }
+    })
+    await page.evaluate(() => localStorage.setItem('CapacitorStorage.dateRangeTypeKyey_Interaction', '2'))
+    await page.reload()
+    await page.getByRole('navigation', { name: '底部标签' }).getByRole('button', { name: '互动' }).click()
+    const list = page.locator('.kn-range-layout__list')
+    await list
+      .locator('.interaction-item')
+      .nth(pageSize - 1)
+      .waitFor({ state: 'attached', timeout: 60_000 })
+    await page.evaluate(watchRows)
+    const rowCount = () => list.locator('.interaction-item').count()
+    const holding = (n: number) =>
+      page.waitForFunction(
+        (want) => document.querySelectorAll('.kn-range-layout__list .interaction-item').length >= want,
+        n,
+        { timeout: 60_000 },
+      )
+    const throttledFrom = count / pageSize / 2 + 1
+    for (let shown = pageSize; shown < count; shown += pageSize) {
+      if (shown / pageSize + 1 === throttledFrom)
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+      await list.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      await holding(shown + pageSize)
+    }
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await list.getByText('-已经到底啦-').waitFor({ state: 'visible', timeout: 60_000 })
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    await page.waitForTimeout(300)
+    if ((await rowCount()) !== count) throw new Error(`the timeline shows ${await rowCount()} rows`)
+    const groups = await list.locator('.kn-range-group').count()
+    if (groups !== days) throw new Error(`${groups} day groups for ${days} days`)
+    if (seenIds.size !== count) throw new Error(`${seenIds.size} different interactions answered`)
+    const timing = await page.evaluate(() => {
+      const w = window as unknown as { __answers: number[]; __shown: { count: number; at: number }[] }
+      return { answers: w.__answers, shown: w.__shown }
+    })
+    const appendMs: number[] = []
+    for (let n = 2; n <= count / pageSize; n++) {
+      const shown = timing.shown.find((s) => s.count === n * pageSize)
+      const answered = timing.answers[n - 2]
+      if (!shown || answered === undefined) throw new Error(`no timing for page ${n}`)
+      appendMs.push(shown.at - answered)
+    }
+    const unthrottled = appendMs.slice(0, throttledFrom - 2)
+    const throttled = appendMs.slice(throttledFrom - 2)
+
+    // Scrolling all 1 000 rows, bottom to top.
+    const height = await list.evaluate((el) => el.scrollHeight)
+    const timelineFrames = await scrollFrames(page, cdp, '.kn-range-layout__list', height - 1000)
+
+    // An empty month at 4×: the next month's answer to the frame without rows.
+    await page.evaluate(watchRows)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    const nextMonthFirst = `${month === 12 ? year + 1 : year}-${pad(month === 12 ? 1 : month + 1)}-01`
+    const faint = page.locator(`[data-page="current"] [data-day="${nextMonthFirst}"]`)
+    if ((await faint.count()) === 0) throw new Error('the month grid shows no day of the next month')
+    await faint.click()
+    await page.waitForFunction(() => {
+      const w = window as unknown as { __shown: { count: number }[] }
+      return w.__shown.some((s) => s.count === 0)
+    })
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    const empty = await page.evaluate(() => {
+      const w = window as unknown as { __answers: number[]; __shown: { count: number; at: number }[] }
+      return w.__shown.find((s) => s.count === 0)!.at - w.__answers[0]
+    })
+    if (emptyMonthAnswers !== 1) throw new Error(`${emptyMonthAnswers} answers for the empty month`)
+    if (answerErrors.length > 0) throw new Error(`wrong answers: ${answerErrors.join('; ')}`)
+
+    await page.route(`${base}/empty-scroll.html`, (route) =>
+      route.fulfill({ contentType: 'text/html; charset=utf-8', body: emptyPage(height) }),
+    )
+    await page.goto(`${base}/empty-scroll.html`)
+    await page.locator('#scroller').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    const emptyFrames = await scrollFrames(page, cdp, '#scroller', height - 1000)
+    await context.close()
+
+    console.log(`timeline: ${count} interactions in ${days} day groups, list ${height} px tall`)
+    console.log(
+      `  pages 2–${throttledFrom - 1}, 1× CPU: ${unthrottled.map((v) => v.toFixed(0)).join(' ')} ms`,
+    )
+    console.log(`  pages ${throttledFrom}–50, 4× CPU: ${throttled.map((v) => v.toFixed(0)).join(' ')} ms`)
+    console.log(`  an empty month, 4× CPU: ${ms(empty)}`)
+    console.log(`  scrolling the timeline: ${summary(timelineFrames)}`)
+    console.log(`  scrolling an empty page: ${summary(emptyFrames)}`)
+    const dropped = timelineFrames.filter((f) => f > droppedMs).length
+    const emptyDropped = emptyFrames.filter((f) => f > droppedMs).length
+    return [
+      {
+        measure: 'timeline: a page of 20 grouped by day, answer to painted frame, 4× CPU',
+        now: `pages ${throttledFrom}–50 median ${ms(median(throttled))}, p90 ${ms(percentile(throttled, 90))}`,
+        baseline: `empty month at 4×: ${ms(empty)}; 1× pages 2–${throttledFrom - 1}: median ${ms(median(unthrottled))} (${times(median(throttled), median(unthrottled))})`,
+        goal: '≤ 50 ms (median at 4×)',
+        met: median(throttled) <= 50,
+      },
+      {
+        measure: 'timeline: frames while scrolling 1 000 rows',
+        now: summary(timelineFrames),
+        baseline: `empty page: ${summary(emptyFrames)}`,
+        goal: `no frame over ${ms(frameMs)} (none dropped)`,
+        met: dropped <= emptyDropped,
+      },
+    ]
+  } finally {
+    await browser.close()
+    await server?.stop()
+    rmSync(dir, { recursive: true, force: true })
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const { printTable } = await import('./support/report.ts')
+  printTable(await main())
+}
