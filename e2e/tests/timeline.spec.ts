@@ -232,3 +232,55 @@ test('a figure’s own list shows its interactions with the full date', async ({
   const home = await openTimeline(page)
   await expect(home.getByRole('button', { name: /和安安爬山/ })).toContainText('明天 08:30')
 })
+
+test('the filter drawer narrows the timeline to one figure and keeps the choice when reopened', async ({
+  page,
+  baseUrl,
+  request,
+}) => {
+  const session = captureSession(page)
+  await signInNew(page, baseUrl)
+  const api = recordsApi(request, baseUrl, session)
+  // One at a time: the helper answers ids in the server's list order, not in the order asked.
+  const [ann] = await api.figures(['安安'])
+  const [bob] = await api.figures(['博博'])
+  const today = key(await browserToday(page))
+  for (const [title, figure] of [
+    ['和安安散步', ann],
+    ['和博博喝茶', bob],
+  ] as const)
+    await api.call('/interactions/saveSocialInteraction', {
+      interactionTitle: title,
+      interactionWhen: { date: today, time: null, type: 'Solar' },
+      interactionEvaluations: [{ evaluationFigure: figure, evaluationImportance: 5, evaluationIntimacy: 5 }],
+    })
+  await page.reload()
+  const home = await openTimeline(page)
+  await expect(home.getByText('和安安散步')).toBeVisible()
+  await expect(home.getByText('和博博喝茶')).toBeVisible()
+
+  const drawer = page.getByTestId('filter-drawer')
+  const option = (name: string) => drawer.getByRole('button', { name, exact: true })
+  const select = page.getByTestId('figure-select')
+  const sheet = page.locator('.kn-layer--sheet').last()
+  await home.getByRole('button', { name: '筛选' }).click()
+  await drawer.getByRole('button', { name: '人物' }).click()
+  await expect(select.getByRole('tab', { name: '未添加' })).toHaveAttribute('aria-selected', 'true')
+  await select.getByTestId('figure-select-unbound').getByRole('button', { name: '添加安安' }).click()
+  await sheet.getByRole('button', { name: '确定' }).click()
+  await expect(select).toHaveCount(0)
+  await expect(option('安安')).toHaveAttribute('aria-pressed', 'true')
+  await snap(page, 'timeline-filter-drawer')
+  await drawer.getByRole('button', { name: '完成' }).click()
+  await expect(drawer).toHaveCount(0)
+  await expect(home.getByText('和博博喝茶')).toHaveCount(0)
+  await expect(home.getByText('和安安散步')).toBeVisible()
+
+  // Reopened, the confirmed figure is still chosen; leaving with back keeps the narrowed list.
+  await home.getByRole('button', { name: '筛选' }).click()
+  await expect(option('安安')).toHaveAttribute('aria-pressed', 'true')
+  await page.goBack()
+  await expect(drawer).toHaveCount(0)
+  await expect(home.getByText('和安安散步')).toBeVisible()
+  await expect(home.getByText('和博博喝茶')).toHaveCount(0)
+})
