@@ -11,50 +11,15 @@ import { join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { chromium, type CDPSession, type Page } from 'playwright-core'
 import { chromiumPath } from '../e2e/support/chromium.ts'
+import { devCode, droppedMs, emptyPage, frameMs, post, signIn } from './support/appPage.ts'
 import { median, percentile } from './support/load.ts'
 import { startServer, type Child } from './support/processes.ts'
 import { ms, times, type Row } from './support/report.ts'
 
 const dist = resolve(import.meta.dirname, '../app/dist')
-const devCode = '135790'
 const count = 1000
 const pageSize = 20
-const frameMs = 1000 / 60
-const droppedMs = frameMs * 1.5
 const path = '/interactions/findSocialInteractions'
-
-const emptyPage = (height: number) => `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1"><title>空页</title></head>
-<body style="margin:0"><div id="scroller" style="position:fixed;inset:0;overflow-y:auto"><div style="height:${height}px"></div></div></body></html>`
-
-async function post(base: string, session: string, url: string, body: object): Promise<unknown> {
-  const res = await fetch(`${base}${url}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', sessionData: session },
-    body: JSON.stringify(body),
-  })
-  const envelope = (await res.json()) as { status: number; description: string; data: unknown }
-  if (envelope.status !== 0) throw new Error(`${url} answered ${envelope.status}: ${envelope.description}`)
-  return envelope.data
-}
-
-async function signIn(page: Page, base: string): Promise<string> {
-  let session = ''
-  page.on('request', (r) => {
-    const token = r.headers()['sessiondata']
-    if (token) session = token
-  })
-  await page.goto(`${base}/`)
-  await page.getByRole('button', { name: '同意', exact: true }).click()
-  await page.getByRole('textbox', { name: '手机号码' }).fill(`137${String(Date.now()).slice(-8)}`)
-  await page.getByRole('textbox', { name: '验证码' }).fill(devCode)
-  const box = page.getByRole('checkbox', { name: '阅读并同意用户使用协议和用户隐私协议' })
-  if ((await box.getAttribute('aria-checked')) !== 'true') await box.click()
-  await page.getByRole('button', { name: '短信登录' }).click()
-  await page.getByTestId('figure-home').waitFor({ state: 'visible', timeout: 60_000 })
-  if (!session) throw new Error('no session was sent')
-  return session
-}
 
 /** In the page: when each answer ended, and when the frame after each change of the row count was done. */
 function watchRows(): void {
@@ -148,7 +113,7 @@ export async function main(): Promise<Row[]> {
     await context.addInitScript({ content: 'globalThis.__name = (f) => f' })
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
-    const session = await signIn(page, base)
+    const session = await signIn(page, base, '137')
 
     // 1 000 interactions spread over the days of the month the browser is in.
     const [year, month] = await page.evaluate(() => [new Date().getFullYear(), new Date().getMonth() + 1])

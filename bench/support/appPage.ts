@@ -1,0 +1,45 @@
+/** What the browser benchmarks share: a signed-in page of the real app and checked API calls. */
+import type { Page } from 'playwright-core'
+
+/** The dev code the benchmarked server accepts for every phone. */
+export const devCode = '135790'
+
+/** One frame at 60 Hz; a frame that takes half a frame more than this has dropped one. */
+export const frameMs = 1000 / 60
+export const droppedMs = frameMs * 1.5
+
+/** An empty page of the given height, to scroll the same way as a long list. */
+export const emptyPage = (height: number) => `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>空页</title></head>
+<body style="margin:0"><div id="scroller" style="position:fixed;inset:0;overflow-y:auto"><div style="height:${height}px"></div></div></body></html>`
+
+/** Posts to the API and answers `data`; any status but 0 throws, so no error path is ever timed. */
+export async function post(base: string, session: string, path: string, body: object): Promise<unknown> {
+  const res = await fetch(`${base}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', sessionData: session },
+    body: JSON.stringify(body),
+  })
+  const envelope = (await res.json()) as { status: number; description: string; data: unknown }
+  if (envelope.status !== 0) throw new Error(`${path} answered ${envelope.status}: ${envelope.description}`)
+  return envelope.data
+}
+
+/** Signs a new phone number (from `prefix` and the clock) in through the app; answers the session token. */
+export async function signIn(page: Page, base: string, prefix: string): Promise<string> {
+  let session = ''
+  page.on('request', (r) => {
+    const token = r.headers()['sessiondata']
+    if (token) session = token
+  })
+  await page.goto(`${base}/`)
+  await page.getByRole('button', { name: '同意', exact: true }).click()
+  await page.getByRole('textbox', { name: '手机号码' }).fill(`${prefix}${String(Date.now()).slice(-8)}`)
+  await page.getByRole('textbox', { name: '验证码' }).fill(devCode)
+  const box = page.getByRole('checkbox', { name: '阅读并同意用户使用协议和用户隐私协议' })
+  if ((await box.getAttribute('aria-checked')) !== 'true') await box.click()
+  await page.getByRole('button', { name: '短信登录' }).click()
+  await page.getByTestId('figure-home').waitFor({ state: 'visible', timeout: 60_000 })
+  if (!session) throw new Error('no session was sent')
+  return session
+}
