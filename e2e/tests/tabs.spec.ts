@@ -22,11 +22,14 @@ test('the tab page follows the server plates and remembers both choices', async 
   await expect(strip.getByRole('tab', { name: '关系' })).toHaveAttribute('aria-selected', 'true')
   expect(await storedPref(page, 'topTabItemIdKey_1')).toBe('"Relation"')
 
-  // A bottom tab with one plate shows it alone, without a strip.
+  // The second bottom tab opens on its first plate, the timeline; "提醒" sits beside it.
   await bottom.getByRole('button', { name: '互动' }).click()
   await expect(bottom.getByRole('button', { name: '互动' })).toHaveAttribute('aria-current', 'page')
-  await expect(page.getByTestId('tab-content-2').getByRole('tablist')).toHaveCount(0)
-  await expect(page.getByTestId('tab-content-2').getByTestId('interaction-home')).toBeVisible()
+  const second = page.getByTestId('tab-content-2').getByRole('tablist')
+  await expect(second.getByRole('tab', { name: '互动' })).toHaveAttribute('aria-selected', 'true')
+  await expect(second.getByRole('tab', { name: '提醒' })).toHaveAttribute('aria-selected', 'false')
+  await expect(page.getByTestId('tab-content-2').getByTestId('interaction-home')).toBeInViewport()
+  await snap(page, 'tabs-interaction-strip')
 
   await bottom.getByRole('button', { name: '我的' }).click()
   await expect(page.getByTestId('me-tab')).toBeVisible()

@@ -68,7 +68,7 @@ describe('navigation plates', () => {
     }[]
     expect(tabs.map((t) => t.navigationPlates.map((p) => p.plateType))).toEqual([
       ['Figure', 'Relation'],
-      ['Interaction'],
+      ['Interaction', 'Reminder'],
       ['Me'],
     ])
     expect(tabs.at(-1)!.navigationId).toBe(0)
