@@ -24,6 +24,7 @@ import { registerRelations } from './routes/relations.js'
 import { registerInteractions } from './routes/interactions.js'
 import { registerReminders } from './routes/reminders.js'
 import { registerCalendar } from './routes/calendar.js'
+import { registerBackups } from './routes/backups.js'
 import { registerAvatars } from './avatars.js'
 import { registerRegions } from './routes/regions.js'
 import { registerDocuments } from './routes/documents.js'
@@ -95,6 +96,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   registerInteractions(app, ctx)
   registerReminders(app, ctx)
   registerCalendar(app, ctx)
+  registerBackups(app, ctx)
   registerAvatars(app)
   registerRegions(app, ctx)
   const key = emulationKey(config.dataDir, config.oss.emulationKey)

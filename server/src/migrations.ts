@@ -231,4 +231,16 @@ export const migrations: string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  `
+  -- The stable keys a backup names its records by, so that restoring one backup twice updates
+  -- what the first restore added. Given out by the first export, or taken over from a restored backup.
+  ALTER TABLE attributes ADD COLUMN export_key TEXT;
+  ALTER TABLE relations ADD COLUMN export_key TEXT;
+  ALTER TABLE figures ADD COLUMN export_key TEXT;
+  ALTER TABLE interactions ADD COLUMN export_key TEXT;
+  CREATE UNIQUE INDEX attributes_export_key ON attributes(user_id, export_key);
+  CREATE UNIQUE INDEX relations_export_key ON relations(user_id, export_key);
+  CREATE UNIQUE INDEX figures_export_key ON figures(user_id, export_key);
+  CREATE UNIQUE INDEX interactions_export_key ON interactions(user_id, export_key);
+  `,
 ]

@@ -1,16 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { as, seed, signIn, snapshot, testServer, type TestServer } from './helpers.js'
+import { downloadFile } from './backupFiles.js'
 
 let server: TestServer
 let alice: ReturnType<typeof as>
 let bob: ReturnType<typeof as>
 let a: Awaited<ReturnType<typeof seed>>
 let b: Awaited<ReturnType<typeof seed>>
+let bobSession: string
 
 beforeEach(async () => {
   server = await testServer()
   alice = as(server, await signIn(server, '13800000011'))
-  bob = as(server, await signIn(server, '13800000022'))
+  bobSession = await signIn(server, '13800000022')
+  bob = as(server, bobSession)
   a = await seed(alice, '爱丽丝')
   b = await seed(bob, '鲍勃')
 })
@@ -107,6 +110,11 @@ describe('two users', () => {
       const text = JSON.stringify((await bob(path, body)).data)
       expect(text).toContain('鲍勃')
       expect(text).not.toContain('爱丽丝')
+    }
+    for (const path of ['/backups/exportBackup', '/backups/exportVcard', '/backups/exportCsv']) {
+      const text = (await downloadFile(server, path, bobSession)).body
+      expect(text, path).toContain('鲍勃')
+      expect(text, path).not.toContain('爱丽丝')
     }
   })
 

@@ -24,7 +24,7 @@ export function registerCors(app: FastifyInstance, allowedOrigins: () => readonl
     const origin = request.headers.origin
     if (!origin || !allowedOrigins().includes(origin)) return
     reply.header('access-control-allow-origin', origin)
-    reply.header('access-control-expose-headers', 'ETag, x-oss-request-id')
+    reply.header('access-control-expose-headers', 'ETag, x-oss-request-id, Content-Disposition')
     if (request.method === 'OPTIONS') {
       reply
         .header('access-control-allow-methods', 'GET, HEAD, POST, PUT')

@@ -3,7 +3,6 @@ import { ApiError, Status, failure } from '../envelope.js'
 
 /** Descriptions for the framework's own request errors, by error code. */
 const frameworkMessages: Record<string, string> = {
-  FST_ERR_CTP_BODY_TOO_LARGE: '请求内容不能超过 1 MB',
   FST_ERR_CTP_INVALID_MEDIA_TYPE: '请求内容必须是 JSON',
   FST_ERR_CTP_EMPTY_JSON_BODY: '请求内容不能为空',
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求长度无效',
@@ -17,9 +16,12 @@ export function registerErrorHandling(app: FastifyInstance): void {
     }
     const code = typeof error.statusCode === 'number' ? error.statusCode : 500
     if (code >= 400 && code < 500) {
+      const unreadable = request.routeOptions.config.unreadableBody
       const description =
-        frameworkMessages[error.code] ??
-        (error instanceof SyntaxError ? '请求内容不是有效的 JSON' : '请求无效')
+        error.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
+          ? `请求内容不能超过 ${Math.round((request.routeOptions.bodyLimit || 1024 * 1024) / 1024 / 1024)} MB`
+          : (frameworkMessages[error.code] ??
+            (error instanceof SyntaxError ? (unreadable ?? '请求内容不是有效的 JSON') : '请求无效'))
       return reply.code(code).send(failure(code, description))
     }
     request.log.error(error)

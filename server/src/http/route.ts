@@ -1,5 +1,6 @@
 import type { RateLimitOptions } from '@fastify/rate-limit'
 import type { FastifyContextConfig, FastifyInstance, FastifyRequest } from 'fastify'
+import type { Readable } from 'node:stream'
 import { envelopeOf } from './schemas.js'
 import { ApiError, Status, badInput, ok } from '../envelope.js'
 import type { AppContext } from './context.js'
@@ -8,6 +9,13 @@ import { sessionUser } from '../stores/sessions.js'
 import { malformedText } from './wellFormed.js'
 
 export type Body = Record<string, unknown>
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** See `RouteOptions.unreadableBody`. */
+    unreadableBody?: string
+  }
+}
 
 export interface Call {
   body: Body
@@ -25,12 +33,59 @@ export interface RouteOptions {
   limit?: RateLimitOptions | false
   /** JSON schema of the answer's data member (see schemas.ts); the answer is then written by a compiled serialiser. */
   data?: Record<string, unknown>
+  /** A body limit of its own (bytes) instead of the server's 1 MiB. */
+  bodyLimit?: number
+  /** The description of a body that is not JSON, instead of the general one. */
+  unreadableBody?: string
 }
 
 export function header(request: FastifyRequest, name: string): string | undefined {
   const value = request.headers[name.toLowerCase()]
   if (Array.isArray(value)) return value[0]
   return typeof value === 'string' && value !== '' ? value : undefined
+}
+
+/**
+ * Registers a POST endpoint that answers the envelope. The handler returns the `data` member;
+ * failures are thrown as `ApiError` and turned into envelopes by the error handler.
+ */
+/** Checks the session and the body of a request, as every API endpoint does before its handler runs. */
+async function callOf(ctx: AppContext, request: FastifyRequest, needsSession: boolean): Promise<Call> {
+  // The session is checked first, so that a signed-out client always hears 401 whatever it sent.
+  const userId = needsSession ? sessionOf(ctx, request) : 0
+  const raw = request.body ?? {}
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
+    throw badInput('请求内容必须是 JSON 对象')
+  }
+  // Checked before any handler runs, so nothing of such a request is ever stored or searched for.
+  const bad = malformedText(raw)
+  if (bad !== null) throw badInput(`“${bad}”含有无效字符（空字符或不完整的 Unicode 字符），请删除后重试`)
+  const channel = header(request, 'channelData')
+  const deviceId = channel ? findDevice(ctx.db, channel) : null
+  return { body: raw as Body, request, userId, deviceId }
+}
+
+function sessionOf(ctx: AppContext, request: FastifyRequest): number {
+  const token = header(request, 'sessionData')
+  const user = token ? sessionUser(ctx.db, token, ctx.now()) : null
+  if (user === null) throw new ApiError(Status.unauthorized, '登录已失效，请重新登录')
+  return user
+}
+
+function routeConfig(ctx: AppContext, options: RouteOptions) {
+  const config: FastifyContextConfig = {}
+  if (options.limit) config.rateLimit = options.limit
+  if (options.unreadableBody) config.unreadableBody = options.unreadableBody
+  return {
+    config,
+    ...(options.bodyLimit
+      ? {
+          bodyLimit: options.bodyLimit,
+          // A large body is read only for a signed-in user.
+          onRequest: async (request: FastifyRequest) => void sessionOf(ctx, request),
+        }
+      : {}),
+  }
 }
 
 /**
@@ -44,29 +99,36 @@ export function post(
   handler: (call: Call) => unknown | Promise<unknown>,
   options: RouteOptions = {},
 ): void {
-  const needsSession = options.session ?? true
-  const config: FastifyContextConfig = {}
-  if (options.limit) config.rateLimit = options.limit
   const schema = options.data ? { response: { 200: envelopeOf(options.data) } } : undefined
-  app.post(path, { config, schema }, async (request) => {
-    // The session is checked first, so that a signed-out client always hears 401 whatever it sent.
-    let userId = 0
-    if (needsSession) {
-      const token = header(request, 'sessionData')
-      const user = token ? sessionUser(ctx.db, token, ctx.now()) : null
-      if (user === null) throw new ApiError(Status.unauthorized, '登录已失效，请重新登录')
-      userId = user
-    }
-    const raw = request.body ?? {}
-    if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
-      throw badInput('请求内容必须是 JSON 对象')
-    }
-    // Checked before any handler runs, so nothing of such a request is ever stored or searched for.
-    const bad = malformedText(raw)
-    if (bad !== null) throw badInput(`“${bad}”含有无效字符（空字符或不完整的 Unicode 字符），请删除后重试`)
-    const channel = header(request, 'channelData')
-    const deviceId = channel ? findDevice(ctx.db, channel) : null
-    const data = await handler({ body: raw as Body, request, userId, deviceId })
+  app.post(path, { ...routeConfig(ctx, options), schema }, async (request) => {
+    const data = await handler(await callOf(ctx, request, options.session ?? true))
     return ok(data === undefined ? null : data)
+  })
+}
+
+/** A file answer: the client saves it instead of reading an envelope. */
+export interface Download {
+  filename: string
+  contentType: string
+  body: Readable
+}
+
+/**
+ * Registers a POST endpoint that answers a file (an attachment) on success and the envelope on
+ * failure; only the file answer has a Content-Disposition header.
+ */
+export function download(
+  app: FastifyInstance,
+  ctx: AppContext,
+  path: string,
+  handler: (call: Call) => Download | Promise<Download>,
+): void {
+  app.post(path, routeConfig(ctx, {}), async (request, reply) => {
+    const file = await handler(await callOf(ctx, request, true))
+    return reply
+      .header('content-disposition', `attachment; filename="${file.filename}"`)
+      .header('cache-control', 'no-store')
+      .type(file.contentType)
+      .send(file.body)
   })
 }

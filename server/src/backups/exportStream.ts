@@ -1,0 +1,57 @@
+import { Readable } from 'node:stream'
+import type { Db } from '../db.js'
+import {
+  attributeBatch,
+  figureBatch,
+  interactionBatch,
+  relationBatch,
+  type Batch,
+} from '../stores/backups.js'
+import { backupFormat, backupVersion, recordKinds, type RecordKind } from './document.js'
+
+/** Records read per query: large enough to keep queries few, small enough to keep memory flat. */
+export const batchSize = 500
+
+type BatchReader<T> = (db: Db, userId: number, afterId: number, limit: number) => Batch<T> | Promise<Batch<T>>
+
+export const batchReaders = {
+  attributes: attributeBatch,
+  relations: relationBatch,
+  figures: figureBatch,
+  interactions: interactionBatch,
+} satisfies Record<RecordKind, BatchReader<unknown>>
+
+/** Every record of one kind, batch by batch; the next batch is read only when the last one is used. */
+export async function* batchesOf<T>(read: BatchReader<T>, db: Db, userId: number): AsyncGenerator<T[]> {
+  let afterId = 0
+  for (;;) {
+    const batch = await read(db, userId, afterId, batchSize)
+    if (batch.records.length === 0) return
+    yield batch.records
+    if (batch.records.length < batchSize) return
+    afterId = batch.lastId
+  }
+}
+
+/** The backup document as text pieces, one per batch of records. */
+export async function* backupChunks(db: Db, userId: number, exportedAt: string): AsyncGenerator<string> {
+  yield `{"format":"${backupFormat}","version":${backupVersion},"exportedAt":${JSON.stringify(exportedAt)}`
+  for (const kind of recordKinds) {
+    yield `,\n"${kind}":[`
+    let separator = '\n'
+    for await (const records of batchesOf<unknown>(batchReaders[kind], db, userId)) {
+      yield separator + records.map((r) => JSON.stringify(r)).join(',\n')
+      separator = ',\n'
+    }
+    yield '\n]'
+  }
+  yield '}\n'
+}
+
+/**
+ * A byte stream of text pieces. The stream asks for the next piece only when the reply has taken
+ * the last ones, so a slow client holds back the reading instead of filling memory.
+ */
+export function textStream(pieces: AsyncIterable<string>): Readable {
+  return Readable.from(pieces, { objectMode: false, highWaterMark: 64 * 1024 })
+}

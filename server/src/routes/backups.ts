@@ -1,0 +1,65 @@
+import type { FastifyInstance } from 'fastify'
+import type { AppContext } from '../http/context.js'
+import { download } from '../http/route.js'
+import { dayText, todayOf } from '../reminders/recurrence.js'
+import { assignExportKeys } from '../stores/backups.js'
+import type { Db } from '../db.js'
+import type { AttributeRecord, FigureRecord, RelationRecord } from '../backups/document.js'
+import { backupChunks, batchReaders, batchesOf, textStream } from '../backups/exportStream.js'
+import { vcardOf } from '../backups/vcard.js'
+import { csvHeader, csvRow } from '../backups/csv.js'
+
+async function allOf<T>(batches: AsyncGenerator<T[]>): Promise<T[]> {
+  const all: T[] = []
+  for await (const records of batches) all.push(...records)
+  return all
+}
+
+/** The figures as text, a batch at a time, after what `head` writes from the attributes and relations. */
+async function* figureFile(
+  db: Db,
+  userId: number,
+  head: (attributes: AttributeRecord[]) => string,
+  write: (figure: FigureRecord, relationNames: Map<string, string>, attributes: AttributeRecord[]) => string,
+): AsyncGenerator<string> {
+  const attributes = await allOf(batchesOf<AttributeRecord>(batchReaders.attributes, db, userId))
+  const relations = await allOf(batchesOf<RelationRecord>(batchReaders.relations, db, userId))
+  const relationNames = new Map(relations.map((r) => [r.exportKey, r.name]))
+  yield head(attributes)
+  for await (const figures of batchesOf<FigureRecord>(batchReaders.figures, db, userId)) {
+    yield figures.map((f) => write(f, relationNames, attributes)).join('')
+  }
+}
+
+export function registerBackups(app: FastifyInstance, ctx: AppContext): void {
+  /** Today's date in the file name, "20260601". */
+  const stamp = () => dayText(todayOf(ctx.now())).replaceAll('-', '')
+
+  download(app, ctx, '/backups/exportBackup', ({ userId }) => {
+    assignExportKeys(ctx.db, userId)
+    const exportedAt = new Date(ctx.now()).toISOString()
+    return {
+      filename: `kinfolio-backup-${stamp()}.json`,
+      contentType: 'application/json; charset=utf-8',
+      body: textStream(backupChunks(ctx.db, userId, exportedAt)),
+    }
+  })
+
+  download(app, ctx, '/backups/exportVcard', ({ userId }) => {
+    assignExportKeys(ctx.db, userId)
+    return {
+      filename: `kinfolio-${stamp()}.vcf`,
+      contentType: 'text/vcard; charset=utf-8',
+      body: textStream(figureFile(ctx.db, userId, () => '', vcardOf)),
+    }
+  })
+
+  download(app, ctx, '/backups/exportCsv', ({ userId }) => {
+    assignExportKeys(ctx.db, userId)
+    return {
+      filename: `kinfolio-${stamp()}.csv`,
+      contentType: 'text/csv; charset=utf-8',
+      body: textStream(figureFile(ctx.db, userId, (attributes) => `\uFEFF${csvHeader(attributes)}`, csvRow)),
+    }
+  })
+}

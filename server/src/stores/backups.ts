@@ -1,0 +1,245 @@
+import { randomBytes } from 'node:crypto'
+import { sql, type Db } from '../db.js'
+import type { AttributeRecord, FigureRecord, InteractionRecord, RelationRecord } from '../backups/document.js'
+import type { AttributeConstraint } from './attributes.js'
+
+/** Reading a user's records for an export, a batch at a time in the order they were made. */
+
+export const exportTables = ['attributes', 'relations', 'figures', 'interactions'] as const
+
+/**
+ * Gives every record of the user that has no export key yet one of its own: a random text for
+ * this call followed by the record's id, unique among the user's keys. A key once given stays.
+ */
+export function assignExportKeys(db: Db, userId: number): void {
+  db.transaction(() => {
+    for (const table of exportTables) {
+      const prefix = `${table[0]}${randomBytes(6).toString('base64url')}-`
+      sql(
+        db,
+        `UPDATE ${table} SET export_key = CAST(? AS TEXT) || CAST(id AS TEXT)
+         WHERE user_id = ? AND export_key IS NULL`,
+      ).run(prefix, userId)
+    }
+  })()
+}
+
+/** One batch of records with the id of its last row, where the next batch starts. */
+export interface Batch<T> {
+  records: T[]
+  lastId: number
+}
+
+const iso = (ms: number) => new Date(ms).toISOString()
+const parse = <T>(text: string | null): T | null => (text === null ? null : (JSON.parse(text) as T))
+
+/** Groups `(owner id, item)` rows, which come in owner order, by owner. */
+function groupBy<R extends { owner: number }, T>(rows: R[], item: (row: R) => T): Map<number, T[]> {
+  const groups = new Map<number, T[]>()
+  for (const row of rows) {
+    const list = groups.get(row.owner) ?? []
+    list.push(item(row))
+    groups.set(row.owner, list)
+  }
+  return groups
+}
+
+export function attributeBatch(
+  db: Db,
+  userId: number,
+  afterId: number,
+  limit: number,
+): Batch<AttributeRecord> {
+  const rows = sql(
+    db,
+    `SELECT id, export_key, name, type, sort, constraint_json, created_at FROM attributes
+     WHERE user_id = ? AND id > ? AND export_key IS NOT NULL ORDER BY id LIMIT ?`,
+  ).all(userId, afterId, limit) as {
+    id: number
+    export_key: string
+    name: string
+    type: string
+    sort: number | null
+    constraint_json: string
+    created_at: number
+  }[]
+  return {
+    records: rows.map((r) => ({
+      exportKey: r.export_key,
+      name: r.name,
+      type: r.type,
+      sort: r.sort,
+      constraint: JSON.parse(r.constraint_json) as AttributeConstraint,
+      createdAt: iso(r.created_at),
+    })),
+    lastId: rows.at(-1)?.id ?? afterId,
+  }
+}
+
+export function relationBatch(db: Db, userId: number, afterId: number, limit: number): Batch<RelationRecord> {
+  const rows = sql(
+    db,
+    `SELECT id, export_key, name, sort, created_at FROM relations
+     WHERE user_id = ? AND id > ? AND export_key IS NOT NULL ORDER BY id LIMIT ?`,
+  ).all(userId, afterId, limit) as {
+    id: number
+    export_key: string
+    name: string
+    sort: number | null
+    created_at: number
+  }[]
+  const lastId = rows.at(-1)?.id ?? afterId
+  const links = sql(
+    db,
+    `SELECT ra.relation_id AS owner, a.export_key FROM relation_attributes ra
+       JOIN relations r ON r.id = ra.relation_id JOIN attributes a ON a.id = ra.attribute_id
+     WHERE r.user_id = ? AND r.id > ? AND r.id <= ? AND a.export_key IS NOT NULL
+     ORDER BY ra.relation_id, a.id`,
+  ).all(userId, afterId, lastId) as { owner: number; export_key: string }[]
+  const attributes = groupBy(links, (l) => l.export_key)
+  return {
+    records: rows.map((r) => ({
+      exportKey: r.export_key,
+      name: r.name,
+      sort: r.sort,
+      attributes: attributes.get(r.id) ?? [],
+      createdAt: iso(r.created_at),
+    })),
+    lastId,
+  }
+}
+
+interface FigureRow {
+  id: number
+  export_key: string
+  title: string
+  image: string | null
+  importance: number | null
+  intimacy: number | null
+  interval_days: number | null
+  sort: number | null
+  name: string | null
+  sex: string | null
+  birthday: string | null
+  birthplace: string | null
+  contacts: string | null
+  comment: string | null
+  created_at: number
+}
+
+export function figureBatch(db: Db, userId: number, afterId: number, limit: number): Batch<FigureRecord> {
+  const rows = sql(
+    db,
+    `SELECT id, export_key, title, image, importance, intimacy, interval_days, sort, name, sex, birthday,
+       birthplace, contacts, comment, created_at FROM figures
+     WHERE user_id = ? AND id > ? AND export_key IS NOT NULL ORDER BY id LIMIT ?`,
+  ).all(userId, afterId, limit) as FigureRow[]
+  const lastId = rows.at(-1)?.id ?? afterId
+  const range = [userId, afterId, lastId]
+  const links = sql(
+    db,
+    `SELECT fr.figure_id AS owner, r.export_key FROM figure_relations fr
+       JOIN figures f ON f.id = fr.figure_id JOIN relations r ON r.id = fr.relation_id
+     WHERE f.user_id = ? AND f.id > ? AND f.id <= ? AND r.export_key IS NOT NULL
+     ORDER BY fr.figure_id, fr.position`,
+  ).all(...range) as { owner: number; export_key: string }[]
+  const values = sql(
+    db,
+    `SELECT v.figure_id AS owner, a.export_key, v.value_json FROM figure_values v
+       JOIN figures f ON f.id = v.figure_id JOIN attributes a ON a.id = v.attribute_id
+     WHERE f.user_id = ? AND f.id > ? AND f.id <= ? AND a.export_key IS NOT NULL
+     ORDER BY v.figure_id, a.id`,
+  ).all(...range) as { owner: number; export_key: string; value_json: string }[]
+  const relations = groupBy(links, (l) => l.export_key)
+  const valueLists = groupBy(values, (v) => [v.export_key, JSON.parse(v.value_json) as string])
+  return {
+    records: rows.map((r) => ({
+      exportKey: r.export_key,
+      title: r.title,
+      image: r.image,
+      importance: r.importance,
+      intimacy: r.intimacy,
+      interval: r.interval_days,
+      sort: r.sort,
+      relations: relations.get(r.id) ?? [],
+      name: r.name,
+      sex: r.sex,
+      birthday: parse(r.birthday),
+      birthplace: parse(r.birthplace),
+      contacts: parse(r.contacts) ?? [],
+      comment: r.comment,
+      values: Object.fromEntries(valueLists.get(r.id) ?? []),
+      createdAt: iso(r.created_at),
+    })),
+    lastId,
+  }
+}
+
+interface InteractionRow {
+  id: number
+  export_key: string
+  title: string
+  day: string
+  when_time: string | null
+  when_type: string | null
+  has_place: number
+  place_city: string | null
+  place_country: string | null
+  place_district: string | null
+  place_province: string | null
+  place_street: string | null
+  comment: string | null
+  created_at: number
+}
+
+export function interactionBatch(
+  db: Db,
+  userId: number,
+  afterId: number,
+  limit: number,
+): Batch<InteractionRecord> {
+  const rows = sql(
+    db,
+    `SELECT id, export_key, title, day, when_time, when_type, has_place, place_city, place_country,
+       place_district, place_province, place_street, comment, created_at FROM interactions
+     WHERE user_id = ? AND id > ? AND export_key IS NOT NULL ORDER BY id LIMIT ?`,
+  ).all(userId, afterId, limit) as InteractionRow[]
+  const lastId = rows.at(-1)?.id ?? afterId
+  const grades = sql(
+    db,
+    `SELECT e.interaction_id AS owner, f.export_key, e.importance, e.intimacy FROM evaluations e
+       JOIN interactions i ON i.id = e.interaction_id JOIN figures f ON f.id = e.figure_id
+     WHERE i.user_id = ? AND i.id > ? AND i.id <= ? AND f.export_key IS NOT NULL
+     ORDER BY e.interaction_id, e.id`,
+  ).all(userId, afterId, lastId) as {
+    owner: number
+    export_key: string
+    importance: number | null
+    intimacy: number | null
+  }[]
+  const evaluations = groupBy(grades, (e) => ({
+    figure: e.export_key,
+    importance: e.importance,
+    intimacy: e.intimacy,
+  }))
+  return {
+    records: rows.map((r) => ({
+      exportKey: r.export_key,
+      title: r.title,
+      when: { date: r.day, time: r.when_time, type: r.when_type },
+      where: r.has_place
+        ? {
+            city: r.place_city,
+            country: r.place_country,
+            district: r.place_district,
+            province: r.place_province,
+            street: r.place_street,
+          }
+        : null,
+      comment: r.comment,
+      evaluations: evaluations.get(r.id) ?? [],
+      createdAt: iso(r.created_at),
+    })),
+    lastId,
+  }
+}
