@@ -20,8 +20,9 @@ export function registerErrorHandling(app: FastifyInstance): void {
       const description =
         error.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
           ? `请求内容不能超过 ${Math.round((request.routeOptions.bodyLimit || 1024 * 1024) / 1024 / 1024)} MB`
-          : (frameworkMessages[error.code] ??
-            (error instanceof SyntaxError ? (unreadable ?? '请求内容不是有效的 JSON') : '请求无效'))
+          : (unreadable ??
+            frameworkMessages[error.code] ??
+            (error instanceof SyntaxError ? '请求内容不是有效的 JSON' : '请求无效'))
       return reply.code(code).send(failure(code, description))
     }
     request.log.error(error)

@@ -35,7 +35,7 @@ export interface RouteOptions {
   data?: Record<string, unknown>
   /** A body limit of its own (bytes) instead of the server's 1 MiB. */
   bodyLimit?: number
-  /** The description of a body that is not JSON, instead of the general one. */
+  /** The description of a body that cannot be read (not JSON, cut short), instead of the general one. */
   unreadableBody?: string
 }
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../http/context.js'
-import { download } from '../http/route.js'
+import { download, post } from '../http/route.js'
 import { dayText, todayOf } from '../reminders/recurrence.js'
 import { assignExportKeys } from '../stores/backups.js'
 import type { Db } from '../db.js'
@@ -8,6 +8,12 @@ import type { AttributeRecord, FigureRecord, RelationRecord } from '../backups/d
 import { backupChunks, batchReaders, batchesOf, textStream } from '../backups/exportStream.js'
 import { vcardOf } from '../backups/vcard.js'
 import { csvHeader, csvRow } from '../backups/csv.js'
+import { damagedBackup, readBackup } from '../backups/readBackup.js'
+import { restoreBackup } from '../stores/restore.js'
+import { searchEntries } from '../search.js'
+
+/** The largest backup a restore reads; every other route keeps the 1 MiB limit. */
+export const backupBodyLimit = 64 * 1024 * 1024
 
 async function allOf<T>(batches: AsyncGenerator<T[]>): Promise<T[]> {
   const all: T[] = []
@@ -62,4 +68,16 @@ export function registerBackups(app: FastifyInstance, ctx: AppContext): void {
       body: textStream(figureFile(ctx.db, userId, (attributes) => `\uFEFF${csvHeader(attributes)}`, csvRow)),
     }
   })
+
+  post(
+    app,
+    ctx,
+    '/backups/restoreBackup',
+    async ({ body, userId }) => {
+      const doc = readBackup(body)
+      const entries = await searchEntries(doc.figures.map((f) => [f.title, f.name]))
+      return restoreBackup(ctx.db, userId, doc, entries, damagedBackup)
+    },
+    { bodyLimit: backupBodyLimit, unreadableBody: damagedBackup },
+  )
 }

@@ -57,7 +57,7 @@ const columns = `i.id, i.title, i.day, i.when_time, i.when_type, i.has_place, i.
   i.place_district, i.place_province, i.place_street, i.comment, i.sort`
 
 /** The ordering text: date, time and id, so that a plain text sort puts the newest first when descending. */
-function sortText(id: number, when: DateValue & { date: string }): string {
+export function sortText(id: number, when: DateValue & { date: string }): string {
   return `${when.date} ${when.time ?? '00:00:00'} ${String(id).padStart(12, '0')}`
 }
 

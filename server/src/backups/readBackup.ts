@@ -1,0 +1,193 @@
+import { ApiError, badInput } from '../envelope.js'
+import { attributeTypes, checkValue, readConstraint } from '../http/attributeRules.js'
+import { optImageUrl, optSex, readContacts, readDate, readPlace } from '../http/records.js'
+import type { Body } from '../http/route.js'
+import { isObject, optInt, optText } from '../http/validate.js'
+import {
+  backupFormat,
+  backupVersion,
+  type AttributeRecord,
+  type BackupDocument,
+  type EvaluationRecord,
+  type FigureRecord,
+  type InteractionRecord,
+  type RelationRecord,
+} from './document.js'
+
+export const damagedBackup = '备份文件已损坏，未导入任何内容'
+export const newerBackup = '备份文件来自更新版本的应用，请先升级应用'
+
+/**
+ * A note may be longer than the editor's 200 characters: merging figures appends the values it
+ * could not keep. A backup holds what the account held, so it is read back with room for that.
+ */
+const noteLength = 10_000
+
+/** Every fault of a backup's content is the one refusal, whatever member it is in. */
+class Damaged extends Error {}
+
+function damaged(): never {
+  throw new Damaged()
+}
+
+function list(value: unknown): unknown[] {
+  return Array.isArray(value) ? value : damaged()
+}
+
+function record(value: unknown): Body {
+  return isObject(value) ? value : damaged()
+}
+
+function requiredText(body: Body, key: string, max: number): string {
+  const value = optText(body, key, key, max)
+  return value === null || value.trim() === '' ? damaged() : value
+}
+
+function time(body: Body): string {
+  const value = optText(body, 'createdAt', 'createdAt', 40)
+  return value !== null && Number.isFinite(Date.parse(value)) ? value : damaged()
+}
+
+/** The keys one kind's records are known by: each once, and only texts. */
+function keysOf(records: Body[]): Set<string> {
+  const keys = new Set<string>()
+  for (const r of records) {
+    const key = requiredText(r, 'exportKey', 100)
+    if (keys.has(key)) damaged()
+    keys.add(key)
+  }
+  return keys
+}
+
+/** A list of keys that must each name a record of `known`, each once. */
+function references(value: unknown, known: Set<string>): string[] {
+  const keys = list(value)
+  if (!keys.every((k): k is string => typeof k === 'string' && known.has(k))) damaged()
+  if (new Set(keys).size !== keys.length) damaged()
+  return keys
+}
+
+function readAttribute(r: Body): AttributeRecord {
+  const type = requiredText(r, 'type', 16)
+  if (!attributeTypes.includes(type)) damaged()
+  return {
+    exportKey: r.exportKey as string,
+    name: requiredText(r, 'name', 10),
+    type,
+    sort: optInt(r, 'sort', 'sort', 1, 1000),
+    constraint: readConstraint(r.constraint, type),
+    createdAt: time(r),
+  }
+}
+
+function readRelation(r: Body, attributes: Set<string>): RelationRecord {
+  return {
+    exportKey: r.exportKey as string,
+    name: requiredText(r, 'name', 10),
+    sort: optInt(r, 'sort', 'sort', 1, 1000),
+    attributes: references(r.attributes, attributes),
+    createdAt: time(r),
+  }
+}
+
+function readFigure(r: Body, relations: Set<string>, attributes: Map<string, AttributeRecord>): FigureRecord {
+  const rawValues = record(r.values)
+  const values: Record<string, string> = {}
+  for (const [key, value] of Object.entries(rawValues)) {
+    const attribute = attributes.get(key)
+    if (!attribute || typeof value !== 'string' || value === '') damaged()
+    checkValue(
+      {
+        attributeId: 0,
+        attributeName: attribute.name,
+        attributeType: attribute.type,
+        attributeConstraint: attribute.constraint,
+        attributeSort: null,
+      },
+      value,
+    )
+    values[key] = value
+  }
+  const image = optImageUrl(r.image, 'image')
+  return {
+    exportKey: r.exportKey as string,
+    title: requiredText(r, 'title', 10),
+    image: image === '' ? null : image,
+    importance: optInt(r, 'importance', 'importance', 1, 10),
+    intimacy: optInt(r, 'intimacy', 'intimacy', 1, 10),
+    interval: optInt(r, 'interval', 'interval', 1, 365),
+    sort: optInt(r, 'sort', 'sort', 1, 1000),
+    relations: references(r.relations, relations),
+    name: optText(r, 'name', 'name', 50),
+    sex: optSex(r.sex, 'sex'),
+    birthday: readDate(r.birthday, 'birthday'),
+    birthplace: readPlace(r.birthplace, 'birthplace'),
+    contacts: readContacts(r.contacts, 'contacts') ?? [],
+    comment: optText(r, 'comment', 'comment', noteLength),
+    values,
+    createdAt: time(r),
+  }
+}
+
+function readInteraction(r: Body, figures: Set<string>): InteractionRecord {
+  const when = readDate(r.when, 'when')
+  if (when === null || when.date === null) damaged()
+  const evaluations: EvaluationRecord[] = list(r.evaluations).map((raw) => {
+    const e = record(raw)
+    return {
+      figure: typeof e.figure === 'string' ? e.figure : damaged(),
+      importance: optInt(e, 'importance', 'importance', 1, 10),
+      intimacy: optInt(e, 'intimacy', 'intimacy', 1, 10),
+    }
+  })
+  references(
+    evaluations.map((e) => e.figure),
+    figures,
+  )
+  return {
+    exportKey: r.exportKey as string,
+    title: requiredText(r, 'title', 20),
+    when: { ...when, date: when.date },
+    where: readPlace(r.where, 'where'),
+    comment: optText(r, 'comment', 'comment', noteLength),
+    evaluations,
+    createdAt: time(r),
+  }
+}
+
+/**
+ * Reads a restore request's body as a backup document, checking every record and reference
+ * before anything is written. Anything wrong refuses the whole document with one message.
+ */
+export function readBackup(body: unknown): BackupDocument {
+  try {
+    const doc = record(body)
+    if (doc.format !== backupFormat) damaged()
+    const version = doc.version
+    if (typeof version !== 'number' || !Number.isInteger(version) || version < 1) damaged()
+    if (version > backupVersion) throw badInput(newerBackup)
+    const raw = {
+      attributes: list(doc.attributes).map(record),
+      relations: list(doc.relations).map(record),
+      figures: list(doc.figures).map(record),
+      interactions: list(doc.interactions).map(record),
+    }
+    const [attributeKeys, relationKeys, figureKeys] = [raw.attributes, raw.relations, raw.figures].map(keysOf)
+    keysOf(raw.interactions)
+    const attributes = raw.attributes.map(readAttribute)
+    const byKey = new Map(attributes.map((a) => [a.exportKey, a]))
+    return {
+      format: backupFormat,
+      version,
+      exportedAt: typeof doc.exportedAt === 'string' ? doc.exportedAt : '',
+      attributes,
+      relations: raw.relations.map((r) => readRelation(r, attributeKeys)),
+      figures: raw.figures.map((r) => readFigure(r, relationKeys, byKey)),
+      interactions: raw.interactions.map((r) => readInteraction(r, figureKeys)),
+    }
+  } catch (error) {
+    if (error instanceof ApiError && error.description === newerBackup) throw error
+    if (error instanceof Damaged || error instanceof ApiError) throw badInput(damagedBackup)
+    throw error
+  }
+}

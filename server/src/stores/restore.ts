@@ -1,0 +1,236 @@
+import { sql, type Db } from '../db.js'
+import type { BackupDocument } from '../backups/document.js'
+import { badInput } from '../envelope.js'
+import type { SearchEntry } from '../search.js'
+import { writeSearchKeys } from './figures.js'
+import { sortText as interactionSortText } from './interactions.js'
+
+export interface RestoreCounts {
+  attributes: number
+  relations: number
+  figures: number
+  interactions: number
+  added: number
+  updated: number
+}
+
+const json = (value: unknown): string | null =>
+  value === null || value === undefined ? null : JSON.stringify(value)
+const ms = (iso: string) => Date.parse(iso)
+
+/** The user's records of one table that carry an export key: key → id (and type, for attributes). */
+function keyedRows(db: Db, table: string, userId: number, extra = '') {
+  const rows = sql(
+    db,
+    `SELECT id, export_key${extra} FROM ${table} WHERE user_id = ? AND export_key IS NOT NULL`,
+  ).all(userId) as { id: number; export_key: string; type?: string }[]
+  return new Map(rows.map((r) => [r.export_key, r]))
+}
+
+/**
+ * Writes a checked backup into the user's account in one transaction: a record whose export key
+ * the account already has is updated to the backup's state (its links and values included), any
+ * other is added. `entries` are the figures' search texts, in the backup's order.
+ */
+export function restoreBackup(
+  db: Db,
+  userId: number,
+  doc: BackupDocument,
+  entries: SearchEntry[],
+  refusal: string,
+): RestoreCounts {
+  const counts: RestoreCounts = {
+    attributes: doc.attributes.length,
+    relations: doc.relations.length,
+    figures: doc.figures.length,
+    interactions: doc.interactions.length,
+    added: 0,
+    updated: 0,
+  }
+  /** Inserts with `insert` unless the key is known, then runs `update`; answers the record's id. */
+  const upsert = (
+    known: Map<string, { id: number }>,
+    key: string,
+    insert: () => number,
+    update: (id: number) => void,
+  ) => {
+    const existing = known.get(key)
+    if (existing) {
+      update(existing.id)
+      counts.updated++
+      return existing.id
+    }
+    counts.added++
+    return insert()
+  }
+  const inserted = (statement: string, ...values: unknown[]) =>
+    (sql(db, `${statement} RETURNING id`).get(...values) as { id: number }).id
+
+  db.transaction(() => {
+    const attributeIds = new Map<string, number>()
+    const knownAttributes = keyedRows(db, 'attributes', userId, ', type')
+    for (const a of doc.attributes) {
+      // An attribute's type never changes: its values are read by it.
+      if ((knownAttributes.get(a.exportKey)?.type ?? a.type) !== a.type) throw badInput(refusal)
+      const constraint = JSON.stringify(a.constraint)
+      const id = upsert(
+        knownAttributes,
+        a.exportKey,
+        () =>
+          inserted(
+            `INSERT INTO attributes (user_id, name, type, sort, constraint_json, created_at, export_key)
+             VALUES (?, ?, ?, ?, ?, ?, ?)`,
+            userId,
+            a.name,
+            a.type,
+            a.sort,
+            constraint,
+            ms(a.createdAt),
+            a.exportKey,
+          ),
+        (id) =>
+          sql(db, 'UPDATE attributes SET name = ?, sort = ?, constraint_json = ? WHERE id = ?').run(
+            a.name,
+            a.sort,
+            constraint,
+            id,
+          ),
+      )
+      attributeIds.set(a.exportKey, id)
+    }
+
+    const relationIds = new Map<string, number>()
+    const knownRelations = keyedRows(db, 'relations', userId)
+    const linkAttribute = sql(db, 'INSERT INTO relation_attributes (relation_id, attribute_id) VALUES (?, ?)')
+    for (const r of doc.relations) {
+      const id = upsert(
+        knownRelations,
+        r.exportKey,
+        () =>
+          inserted(
+            'INSERT INTO relations (user_id, name, sort, created_at, export_key) VALUES (?, ?, ?, ?, ?)',
+            userId,
+            r.name,
+            r.sort,
+            ms(r.createdAt),
+            r.exportKey,
+          ),
+        (id) => {
+          sql(db, 'UPDATE relations SET name = ?, sort = ? WHERE id = ?').run(r.name, r.sort, id)
+          sql(db, 'DELETE FROM relation_attributes WHERE relation_id = ?').run(id)
+        },
+      )
+      for (const key of r.attributes) linkAttribute.run(id, attributeIds.get(key))
+      relationIds.set(r.exportKey, id)
+    }
+
+    const figureIds = new Map<string, number>()
+    const knownFigures = keyedRows(db, 'figures', userId)
+    const linkRelation = sql(
+      db,
+      'INSERT INTO figure_relations (figure_id, relation_id, position) VALUES (?, ?, ?)',
+    )
+    const addValue = sql(
+      db,
+      'INSERT INTO figure_values (figure_id, attribute_id, value_json) VALUES (?, ?, ?)',
+    )
+    doc.figures.forEach((f, i) => {
+      const entry = entries[i]
+      const columns = [
+        f.title,
+        f.image,
+        f.importance,
+        f.intimacy,
+        f.interval,
+        f.sort,
+        f.name,
+        f.sex,
+        json(f.birthday),
+        json(f.birthplace),
+        json(f.contacts),
+        f.comment,
+        entry.search,
+      ]
+      let replace = true
+      const id = upsert(
+        knownFigures,
+        f.exportKey,
+        () => {
+          replace = false
+          return inserted(
+            `INSERT INTO figures (title, image, importance, intimacy, interval_days, sort, name, sex, birthday,
+               birthplace, contacts, comment, search, user_id, created_at, export_key)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+            ...columns,
+            userId,
+            ms(f.createdAt),
+            f.exportKey,
+          )
+        },
+        (id) => {
+          sql(
+            db,
+            `UPDATE figures SET title = ?, image = ?, importance = ?, intimacy = ?, interval_days = ?, sort = ?,
+               name = ?, sex = ?, birthday = ?, birthplace = ?, contacts = ?, comment = ?, search = ?
+             WHERE id = ?`,
+          ).run(...columns, id)
+          sql(db, 'DELETE FROM figure_relations WHERE figure_id = ?').run(id)
+          sql(db, 'DELETE FROM figure_values WHERE figure_id = ?').run(id)
+        },
+      )
+      writeSearchKeys(db, { userId, figureId: id, sort: f.sort, entry }, replace)
+      f.relations.forEach((key, position) => linkRelation.run(id, relationIds.get(key), position))
+      for (const [key, value] of Object.entries(f.values))
+        addValue.run(id, attributeIds.get(key), JSON.stringify(value))
+      figureIds.set(f.exportKey, id)
+    })
+
+    const knownInteractions = keyedRows(db, 'interactions', userId)
+    const grade = sql(
+      db,
+      'INSERT INTO evaluations (interaction_id, figure_id, importance, intimacy) VALUES (?, ?, ?, ?)',
+    )
+    for (const x of doc.interactions) {
+      const place = x.where
+      const columns = [
+        x.title,
+        x.when.date,
+        x.when.time,
+        x.when.type,
+        place === null ? 0 : 1,
+        place?.city ?? null,
+        place?.country ?? null,
+        place?.district ?? null,
+        place?.province ?? null,
+        place?.street ?? null,
+        x.comment,
+      ]
+      const id = upsert(
+        knownInteractions,
+        x.exportKey,
+        () =>
+          inserted(
+            `INSERT INTO interactions (title, day, when_time, when_type, has_place, place_city, place_country,
+               place_district, place_province, place_street, comment, user_id, created_at, export_key)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+            ...columns,
+            userId,
+            ms(x.createdAt),
+            x.exportKey,
+          ),
+        (id) => {
+          sql(
+            db,
+            `UPDATE interactions SET title = ?, day = ?, when_time = ?, when_type = ?, has_place = ?, place_city = ?,
+               place_country = ?, place_district = ?, place_province = ?, place_street = ?, comment = ?
+             WHERE id = ?`,
+          ).run(...columns, id)
+          sql(db, 'DELETE FROM evaluations WHERE interaction_id = ?').run(id)
+        },
+      )
+      sql(db, 'UPDATE interactions SET sort = ? WHERE id = ?').run(interactionSortText(id, x.when), id)
+      for (const e of x.evaluations) grade.run(id, figureIds.get(e.figure), e.importance, e.intimacy)
+    }
+  })()
+  return counts
+}

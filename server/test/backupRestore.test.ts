@@ -1,0 +1,180 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { as, signIn, snapshot, testServer, type TestServer } from './helpers.js'
+import { buildWorld } from './backupWorld.js'
+import { downloadFile } from './backupFiles.js'
+
+let server: TestServer
+let alice: string
+let bob: string
+beforeEach(async () => {
+  server = await testServer()
+  alice = await signIn(server, '13800000001')
+  bob = await signIn(server, '13800000002')
+  await buildWorld(as(server, alice))
+})
+afterEach(async () => server.close())
+
+const damaged = '备份文件已损坏，未导入任何内容'
+const exportText = async (session: string) =>
+  (await downloadFile(server, '/backups/exportBackup', session)).body
+const restore = (session: string, body: unknown) =>
+  server.call('/backups/restoreBackup', body, { sessionData: session })
+const withoutDate = (text: string) => ({ ...JSON.parse(text), exportedAt: null })
+
+function rowCounts(): Record<string, number> {
+  const db = server.app.kinfolio.db
+  const tables = ['figures', 'figure_relations', 'figure_values', 'relations', 'relation_attributes']
+  const more = ['attributes', 'interactions', 'evaluations', 'figure_keys']
+  return Object.fromEntries(
+    [...tables, ...more].map((t) => [
+      t,
+      (db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n,
+    ]),
+  )
+}
+
+describe('restore', () => {
+  it('reads a backup into another account, which then exports the same document', async () => {
+    const text = await exportText(alice)
+    const answer = await restore(bob, text)
+    expect(answer.status, answer.description).toBe(0)
+    expect(answer.data).toEqual({
+      attributes: 3,
+      relations: 2,
+      figures: 3,
+      interactions: 2,
+      added: 10,
+      updated: 0,
+    })
+    expect(withoutDate(await exportText(bob))).toEqual(withoutDate(text))
+    // The restored records work as any: found by pinyin, listed with their people.
+    const found = await as(server, bob)('/figures/findSocialFigures', {
+      pageNumber: 1,
+      pageSize: 20,
+      queryContent: 'zw',
+    })
+    expect((found.data as { figureTitle: string }[]).map((f) => f.figureTitle)).toEqual(['老张'])
+    const timeline = await as(server, bob)('/interactions/findSocialInteractions', {
+      pageNumber: 1,
+      pageSize: 20,
+    })
+    const interactions = timeline.data as {
+      interactionTitle: string
+      interactionFigures: number
+      interactionSort: string
+    }[]
+    expect(interactions.map((i) => [i.interactionTitle, i.interactionFigures])).toEqual([
+      ['电话', 1],
+      ['聚餐', 2],
+    ])
+  })
+
+  it('updates instead of adding when the same backup is restored again', async () => {
+    const text = await exportText(alice)
+    await restore(bob, text)
+    const counts = rowCounts()
+    const again = await restore(bob, text)
+    expect(again.data).toMatchObject({ added: 0, updated: 10 })
+    expect(rowCounts()).toEqual(counts)
+    // Into the account it came from: its own records are brought back to the backup's state.
+    const zhang = JSON.parse(text).figures[0]
+    const call = as(server, alice)
+    const ids = (await call('/figures/findSocialFigures', { pageNumber: 1, pageSize: 20 })).data as {
+      figureId: number
+      figureTitle: string
+    }[]
+    await call('/figures/saveSocialFigure', {
+      figureId: ids.find((f) => f.figureTitle === zhang.title)!.figureId,
+      figureTitle: '改名',
+    })
+    expect((await restore(alice, text)).data).toMatchObject({ added: 0, updated: 10 })
+    expect(withoutDate(await exportText(alice))).toEqual(withoutDate(text))
+  })
+
+  it('leaves the account it was exported from untouched when another account restores it', async () => {
+    const text = await exportText(alice)
+    const before = await exportText(alice)
+    await restore(bob, text)
+    await restore(bob, text)
+    expect(await exportText(alice)).toBe(before)
+    expect(JSON.parse(await exportText(bob)).figures).toHaveLength(3)
+  })
+
+  type Doc = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
+  const cases: [string, (text: string) => unknown, string][] = [
+    ['a truncated file', (t) => t.slice(0, t.length / 2), damaged],
+    ['not JSON at all', () => 'BEGIN:VCARD', damaged],
+    ['an empty body', () => '', damaged],
+    ['another format', (t) => ({ ...JSON.parse(t), format: 'other' }), damaged],
+    ['a version that is not a whole number', (t) => ({ ...JSON.parse(t), version: '1' }), damaged],
+    [
+      'a newer version',
+      (t) => ({ ...JSON.parse(t), version: 2 }),
+      '备份文件来自更新版本的应用，请先升级应用',
+    ],
+    ['a missing kind', (t) => ({ ...JSON.parse(t), interactions: undefined }), damaged],
+    [
+      'a reference to no record',
+      (t) => edit(t, (d) => (d.interactions[1].evaluations[0].figure = 'nobody')),
+      damaged,
+    ],
+    ['a key twice', (t) => edit(t, (d) => (d.figures[1].exportKey = d.figures[0].exportKey)), damaged],
+    [
+      'a person twice in an interaction',
+      (t) => edit(t, (d) => d.interactions[0].evaluations.push(d.interactions[0].evaluations[0])),
+      damaged,
+    ],
+    [
+      'an option that does not exist',
+      (t) => edit(t, (d) => (d.figures[0].values[option(d).exportKey] = '9')),
+      damaged,
+    ],
+    ['an empty appellation', (t) => edit(t, (d) => (d.figures[2].title = ' ')), damaged],
+    ['a date that is not one', (t) => edit(t, (d) => (d.interactions[0].when.date = '2026-02-30')), damaged],
+    [
+      'an avatar that is not http(s)',
+      (t) => edit(t, (d) => (d.figures[0].image = 'javascript:alert(1)')),
+      damaged,
+    ],
+    // Caught inside the transaction, after the first attribute was written.
+    ['an attribute whose type changed', (t) => edit(t, (d) => (option(d).type = 'String')), damaged],
+  ]
+  const option = (d: Doc) => d.attributes.find((a: { name: string }) => a.name === '血型')
+  function edit(text: string, change: (doc: Doc) => void): Doc {
+    const doc = JSON.parse(text) as Doc
+    change(doc)
+    return doc
+  }
+
+  it.each(cases)('refuses %s and changes nothing', async (_name, damage, message) => {
+    const text = await exportText(alice)
+    await restore(bob, text)
+    // Bob's first attribute is new in this document, so a refusal must also undo that insert.
+    const doc = JSON.parse(text)
+    doc.attributes.unshift({ ...doc.attributes[0], exportKey: 'fresh' })
+    const base = JSON.stringify(doc)
+    const before = snapshot(server)
+    const answer = await restore(bob, damage(base))
+    expect([answer.status, answer.description]).toEqual([400, message])
+    expect(answer.data).toBeNull()
+    expect(snapshot(server)).toBe(before)
+  })
+
+  it('reads a body over 1 MiB, refuses one over 64 MiB, and reads nothing without a session', async () => {
+    const doc = { ...JSON.parse(await exportText(alice)), padding: 'x'.repeat(2 * 1024 * 1024) }
+    expect((await restore(bob, doc)).status).toBe(0)
+    const huge = JSON.stringify({ ...doc, padding: 'x'.repeat(64 * 1024 * 1024) })
+    const tooLarge = await restore(bob, huge)
+    expect([tooLarge.http, tooLarge.status, tooLarge.description]).toEqual([
+      413,
+      413,
+      '请求内容不能超过 64 MB',
+    ])
+    const signedOut = await restore('nobody', JSON.stringify(doc))
+    expect([signedOut.status, signedOut.description]).toEqual([401, '登录已失效，请重新登录'])
+    const other = await as(server, bob)('/figures/saveSocialFigure', {
+      figureTitle: 'x'.repeat(2 * 1024 * 1024),
+    })
+    expect(other.http).toBe(413)
+  })
+})
