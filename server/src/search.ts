@@ -42,6 +42,16 @@ function searchLines(name: string): string {
   return lines.join('\n')
 }
 
+/**
+ * How a name sounds: its full pinyin without tones, lower case and without spaces ("张三" and
+ * "章三" give "zhangsan", as does "Zhang San"). Needs `searchTextReady()` first.
+ */
+export function nameSound(name: string): string {
+  if (!/[\u3400-\u9fff]/.test(name)) return name.toLowerCase().replace(/\s+/g, '')
+  const full = converter()(name, { toneType: 'none', type: 'array', mode: 'surname', nonZh: 'consecutive' })
+  return full.join('').replace(/\s+/g, '').toLowerCase()
+}
+
 /** A figure's search text with its keys as the JSON list the store writes. */
 export interface SearchEntry {
   search: string

@@ -88,6 +88,8 @@ describe('two users', () => {
         }),
       ],
       ['/interactions/waiveSocialInteractions', () => ({ data: [a.interactionId] })],
+      ['/backups/mergeFigures', () => ({ keepId: b.figures[0], mergeIds: [a.figures[0]] })],
+      ['/backups/mergeFigures', () => ({ keepId: a.figures[0], mergeIds: [a.figures[1]] })],
     ]
     const before = snapshot(server)
     for (const [path, body] of attempts) {

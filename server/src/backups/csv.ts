@@ -29,7 +29,7 @@ export function cell(value: string | number | null | undefined): string {
 
 const row = (cells: (string | number | null | undefined)[]) => `${cells.map(cell).join(',')}\r\n`
 
-function dateText(date: DateValue | null): string {
+export function dateText(date: DateValue | null): string {
   if (!date?.date) return ''
   const lunar = date.type === 'Lunisolar' ? recurrenceOf(date.date, date.type)?.lunarText : null
   return `${date.date}${date.time ? ` ${date.time}` : ''}${lunar ? `（农历${lunar}）` : ''}`

@@ -10,7 +10,14 @@ import { vcardOf } from '../backups/vcard.js'
 import { csvHeader, csvRow } from '../backups/csv.js'
 import { damagedBackup, readBackup } from '../backups/readBackup.js'
 import { restoreBackup } from '../stores/restore.js'
-import { searchEntries } from '../search.js'
+import { searchEntries, searchEntry, searchText, searchTextReady } from '../search.js'
+import { badInput, notFound } from '../envelope.js'
+import { figureList } from '../http/schemas.js'
+import { id, idList } from '../http/validate.js'
+import { duplicateGroups } from '../backups/duplicates.js'
+import { mergeFigureData } from '../backups/merge.js'
+import { duplicateCandidates, mergeFigures } from '../stores/duplicates.js'
+import { figuresByIds } from '../stores/figures.js'
 
 /** The largest backup a restore reads; every other route keeps the 1 MiB limit. */
 export const backupBodyLimit = 64 * 1024 * 1024
@@ -80,4 +87,42 @@ export function registerBackups(app: FastifyInstance, ctx: AppContext): void {
     },
     { bodyLimit: backupBodyLimit, unreadableBody: damagedBackup },
   )
+
+  post(
+    app,
+    ctx,
+    '/backups/findDuplicates',
+    async ({ userId }) => {
+      await searchTextReady()
+      const groups = duplicateGroups(duplicateCandidates(ctx.db, userId))
+      return groups.map((g) => ({
+        reason: g.reason,
+        key: g.key,
+        figures: figuresByIds(ctx.db, userId, g.ids),
+      }))
+    },
+    { data: duplicateList },
+  )
+
+  post(app, ctx, '/backups/mergeFigures', async ({ body, userId }) => {
+    const keepId = id(body, 'keepId', '保留的人物')
+    const mergeIds = idList(body.mergeIds ?? null, '要合并的人物')
+    if (mergeIds.length === 0) throw badInput('要合并的人物不能为空')
+    if (mergeIds.includes(keepId)) throw badInput('保留的人物不能同时被合并')
+    await searchTextReady()
+    const merged = mergeFigures(ctx.db, userId, keepId, mergeIds, {
+      merge: mergeFigureData,
+      search: (figure) => searchEntry(searchText(figure.title, figure.name)),
+    })
+    if (!merged) throw notFound('人物不存在')
+    return figuresByIds(ctx.db, userId, [keepId])[0]
+  })
+}
+
+const duplicateList = {
+  type: 'array',
+  items: {
+    type: 'object',
+    properties: { reason: { type: 'string' }, key: { type: 'string' }, figures: figureList },
+  },
 }

@@ -1,0 +1,167 @@
+import { sql, type Db } from '../db.js'
+import type { Candidate } from '../backups/duplicates.js'
+import type { AttributeInfo, FigureData } from '../backups/merge.js'
+import type { Contact } from '../http/records.js'
+import type { SearchEntry } from '../search.js'
+import type { AttributeConstraint } from './attributes.js'
+import { writeSearchKeys } from './figures.js'
+
+const parse = <T>(text: string | null): T | null => (text === null ? null : (JSON.parse(text) as T))
+const json = (value: unknown): string | null =>
+  value === null || value === undefined ? null : JSON.stringify(value)
+
+/** The user's figures with what duplicates are found by, in the order they were made. */
+export function duplicateCandidates(db: Db, userId: number): Candidate[] {
+  const rows = sql(db, 'SELECT id, title, name, contacts FROM figures WHERE user_id = ? ORDER BY id').all(
+    userId,
+  ) as { id: number; title: string; name: string | null; contacts: string | null }[]
+  return rows.map((r) => ({
+    id: r.id,
+    title: r.title,
+    name: r.name,
+    contacts: parse<Contact[]>(r.contacts) ?? [],
+  }))
+}
+
+function readFigureData(db: Db, userId: number, id: number): FigureData | null {
+  const row = sql(
+    db,
+    `SELECT id, title, image, importance, intimacy, interval_days, sort, name, sex, birthday, birthplace,
+       contacts, comment FROM figures WHERE id = ? AND user_id = ?`,
+  ).get(id, userId) as
+    | {
+        id: number
+        title: string
+        image: string | null
+        importance: number | null
+        intimacy: number | null
+        interval_days: number | null
+        sort: number | null
+        name: string | null
+        sex: string | null
+        birthday: string | null
+        birthplace: string | null
+        contacts: string | null
+        comment: string | null
+      }
+    | undefined
+  if (!row) return null
+  const relations = sql(
+    db,
+    'SELECT relation_id FROM figure_relations WHERE figure_id = ? ORDER BY position',
+  ).all(id) as { relation_id: number }[]
+  const values = sql(
+    db,
+    'SELECT attribute_id, value_json FROM figure_values WHERE figure_id = ? ORDER BY attribute_id',
+  ).all(id) as { attribute_id: number; value_json: string }[]
+  return {
+    id: row.id,
+    title: row.title,
+    image: row.image,
+    importance: row.importance,
+    intimacy: row.intimacy,
+    interval: row.interval_days,
+    sort: row.sort,
+    name: row.name,
+    sex: row.sex,
+    birthday: parse(row.birthday),
+    birthplace: parse(row.birthplace),
+    contacts: parse<Contact[]>(row.contacts) ?? [],
+    comment: row.comment,
+    relations: relations.map((r) => r.relation_id),
+    values: new Map(values.map((v) => [v.attribute_id, JSON.parse(v.value_json) as string])),
+  }
+}
+
+function attributeInfos(db: Db, userId: number): Map<number, AttributeInfo> {
+  const rows = sql(db, 'SELECT id, name, type, constraint_json FROM attributes WHERE user_id = ?').all(
+    userId,
+  ) as {
+    id: number
+    name: string
+    type: string
+    constraint_json: string
+  }[]
+  return new Map(
+    rows.map((r) => [
+      r.id,
+      { name: r.name, type: r.type, constraint: JSON.parse(r.constraint_json) as AttributeConstraint },
+    ]),
+  )
+}
+
+export interface MergeSteps {
+  /** The kept figure's data after taking in the others. */
+  merge(kept: FigureData, others: FigureData[], attributes: Map<number, AttributeInfo>): FigureData
+  /** The search text of the merged figure. */
+  search(merged: FigureData): SearchEntry
+}
+
+/**
+ * Merges the figures `mergeIds` into `keepId` in one transaction: the kept figure takes the data
+ * `steps.merge` works out, the others' interactions name the kept figure instead (where both took
+ * part, the kept figure's grades stay and fill in from the other's), and the others are deleted.
+ * Answers false, with nothing changed, when any figure is not the user's.
+ */
+export function mergeFigures(
+  db: Db,
+  userId: number,
+  keepId: number,
+  mergeIds: number[],
+  steps: MergeSteps,
+): boolean {
+  return db.transaction(() => {
+    const kept = readFigureData(db, userId, keepId)
+    const others = mergeIds.map((id) => readFigureData(db, userId, id))
+    if (kept === null || others.some((o) => o === null)) return false
+    const merged = steps.merge(kept, others as FigureData[], attributeInfos(db, userId))
+    const entry = steps.search(merged)
+    sql(
+      db,
+      `UPDATE figures SET title = ?, image = ?, importance = ?, intimacy = ?, interval_days = ?, sort = ?, name = ?,
+         sex = ?, birthday = ?, birthplace = ?, contacts = ?, comment = ?, search = ?
+       WHERE id = ? AND user_id = ?`,
+    ).run(
+      merged.title,
+      merged.image,
+      merged.importance,
+      merged.intimacy,
+      merged.interval,
+      merged.sort,
+      merged.name,
+      merged.sex,
+      json(merged.birthday),
+      json(merged.birthplace),
+      json(merged.contacts),
+      merged.comment,
+      entry.search,
+      keepId,
+      userId,
+    )
+    writeSearchKeys(db, { userId, figureId: keepId, sort: merged.sort, entry }, true)
+    sql(db, 'DELETE FROM figure_relations WHERE figure_id = ?').run(keepId)
+    const link = sql(db, 'INSERT INTO figure_relations (figure_id, relation_id, position) VALUES (?, ?, ?)')
+    merged.relations.forEach((relationId, position) => link.run(keepId, relationId, position))
+    sql(db, 'DELETE FROM figure_values WHERE figure_id = ?').run(keepId)
+    const value = sql(db, 'INSERT INTO figure_values (figure_id, attribute_id, value_json) VALUES (?, ?, ?)')
+    for (const [attributeId, text] of merged.values) value.run(keepId, attributeId, JSON.stringify(text))
+    for (const otherId of mergeIds) {
+      const theirs = (column: string) =>
+        `COALESCE(${column}, (SELECT o.${column} FROM evaluations o
+           WHERE o.interaction_id = evaluations.interaction_id AND o.figure_id = ?))`
+      sql(
+        db,
+        `UPDATE evaluations SET importance = ${theirs('importance')}, intimacy = ${theirs('intimacy')}
+         WHERE figure_id = ?`,
+      ).run(otherId, otherId, keepId)
+      sql(
+        db,
+        `UPDATE evaluations SET figure_id = ?
+         WHERE figure_id = ? AND interaction_id NOT IN (SELECT interaction_id FROM evaluations WHERE figure_id = ?)`,
+      ).run(keepId, otherId, keepId)
+      // What is left of the other's (its evaluations beside the kept figure's) goes with it.
+      sql(db, 'DELETE FROM figures WHERE id = ? AND user_id = ?').run(otherId, userId)
+    }
+    return true
+  })()
+}
