@@ -33,6 +33,8 @@ export interface Occurrence {
 /** The recurring rule of one stored date: solar by month and day, or lunar by lunar month and day. */
 export interface Recurrence {
   lunarText: string | null
+  /** The stored day itself: nothing recurs before it. */
+  origin: DayNumber
   /** Every occurrence on days from..to (inclusive), never before the original date, in order. */
   between(from: DayNumber, to: DayNumber): Occurrence[]
 }
@@ -43,6 +45,7 @@ function solarRule(year: number, month: number, day: number): Recurrence {
   const origin = ymd(year, month, day)
   return {
     lunarText: null,
+    origin,
     between(from, to) {
       const out: Occurrence[] = []
       const first = new Date(from * msPerDay).getUTCFullYear()
@@ -120,6 +123,7 @@ function lunarRule(lunarYear: number, month: number, day: number, origin: DayNum
   const number = Math.abs(month)
   return {
     lunarText: `${month < 0 ? '闰' : ''}${monthNames[number - 1]}月${dayName(day)}`,
+    origin,
     between(from, to) {
       const out: Occurrence[] = []
       // A solar year overlaps two lunar years; start one earlier to catch dates late in the lunar year.
@@ -147,4 +151,22 @@ export function recurrenceOf(date: string, type: string | null): Recurrence | nu
   const origin = ymd(year, month, day)
   const lunar = lunarOf(origin)
   return lunar ? lunarRule(lunar.year, lunar.month, lunar.day, origin) : null
+}
+
+/** Longer than any gap between two occurrences (13 lunar months, a leap month moved to the ordinary one). */
+const longestGap = 450
+
+/**
+ * The first occurrence on or after `today` (null when none falls in the covered years) and the
+ * day of the one before it (null when there is none): the answer holds for every later today
+ * up to that first occurrence.
+ */
+export function occurrenceAround(
+  rule: Recurrence,
+  today: DayNumber,
+): { next: Occurrence | null; previous: DayNumber | null } {
+  const start = Math.max(today, rule.origin)
+  const next = rule.between(start, start + longestGap)[0] ?? null
+  const previous = rule.between(today - longestGap, today - 1).at(-1)?.day ?? null
+  return { next, previous }
 }

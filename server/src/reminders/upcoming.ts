@@ -1,8 +1,19 @@
 import type { Db } from '../db.js'
 import type { Paging } from '../http/scopes.js'
 import { figuresByIds, type FigureEntity } from '../stores/figures.js'
+import {
+  dateSource,
+  dueSource,
+  farDay,
+  setSlotDay,
+  slotKinds,
+  slotPage,
+  staleSlots,
+  type SlotDay,
+  type StaleSlot,
+} from '../stores/reminderDays.js'
 import { figureRanks, figuresWithInterval, lastInteractions, storedDates } from '../stores/reminders.js'
-import { dayNumber, dayText, recurrenceOf, todayOf, type DayNumber } from './recurrence.js'
+import { dayNumber, dayText, occurrenceAround, recurrenceOf, todayOf, type DayNumber } from './recurrence.js'
 
 export type ReminderKind = 'due' | 'birthday' | 'date'
 
@@ -87,27 +98,69 @@ export function sortReminders(db: Db, userId: number, list: Reminder[]): Reminde
     .map((x) => x.r)
 }
 
+const kindOfSlot: ReminderKind[] = ['due', 'birthday', 'date']
+
+/** Works out the day of one slot for `today`, with the range of todays it holds for. */
+function slotDay(db: Db, slot: StaleSlot, today: DayNumber): SlotDay | null {
+  if (slot.kind === slotKinds.due) {
+    const source = dueSource(db, slot.figureId)
+    if (source === null) return null
+    const from = source.lastInteraction ? dayNumber(source.lastInteraction) : todayOf(source.createdAt)
+    return { day: from + source.interval, years: null, lunarText: null, freshFrom: -farDay, freshTo: farDay }
+  }
+  const value = dateSource(db, slot)
+  const rule = value?.date ? recurrenceOf(value.date, value.type) : null
+  if (rule === null) return null
+  const { next, previous } = occurrenceAround(rule, today)
+  return {
+    day: next?.day ?? farDay,
+    years: next?.years ?? null,
+    lunarText: rule.lunarText,
+    freshFrom: previous === null ? -farDay : previous + 1,
+    freshTo: next?.day ?? farDay,
+  }
+}
+
+/** Brings every slot of the user whose day may have moved up to `today`. */
+function freshenSlots(db: Db, userId: number, today: DayNumber): void {
+  for (const slot of staleSlots(db, userId, today)) {
+    // A slot without a date to recur from stays, out of every window, until its figure is written.
+    const day = slotDay(db, slot, today) ?? {
+      day: farDay,
+      years: null,
+      lunarText: null,
+      freshFrom: -farDay,
+      freshTo: farDay,
+    }
+    setSlotDay(db, slot.id, day)
+  }
+}
+
+/**
+ * One page of what is coming up in the next `days` days (overdue figures included), read from
+ * the kept slots in list order: the cost follows the page, not the number of figures.
+ */
 export function findUpcoming(
   db: Db,
   userId: number,
   q: { days: number; paging: Paging; now: number },
 ): ReminderItem[] {
   const today = todayOf(q.now)
-  const last = today + q.days
-  const due = dueReminders(db, userId).filter((r) => r.day <= last)
-  const list = sortReminders(db, userId, [...due, ...dateReminders(db, userId, today, last, true)])
-  const page = list.slice(q.paging.offset, q.paging.offset + q.paging.limit)
+  const page = db.transaction(() => {
+    freshenSlots(db, userId, today)
+    return slotPage(db, userId, today + q.days, q.paging.limit, q.paging.offset)
+  })()
   const ids = [...new Set(page.map((r) => r.figureId))]
   const figures = new Map(figuresByIds(db, userId, ids).map((f) => [f.figureId, f]))
   const latest = lastInteractions(db, ids)
   return page.map((r) => ({
-    kind: r.kind,
+    kind: kindOfSlot[r.kind],
     figure: figures.get(r.figureId)!,
     date: dayText(r.day),
     daysLeft: r.day - today,
     lastInteraction: latest.get(r.figureId) ?? null,
     years: r.years,
-    attributeName: r.attributeName,
+    attributeName: r.kind === slotKinds.date ? r.attributeName : null,
     lunarText: r.lunarText,
   }))
 }

@@ -1,4 +1,5 @@
 import { sql, type Db } from '../db.js'
+import { reorderAttributeSlots } from './reminderDays.js'
 
 export interface AttributeConstraint {
   dateType: string | null
@@ -92,14 +93,18 @@ export function saveAttribute(db: Db, userId: number, input: AttributeInput, now
       ).run(userId, input.name, input.type, input.sort, constraint, now).lastInsertRowid,
     )
   }
-  sql(db, 'UPDATE attributes SET name = ?, sort = ?, constraint_json = ? WHERE id = ? AND user_id = ?').run(
-    input.name,
-    input.sort,
-    constraint,
-    input.attributeId,
-    userId,
-  )
-  return input.attributeId
+  const attributeId = input.attributeId
+  db.transaction(() => {
+    sql(db, 'UPDATE attributes SET name = ?, sort = ?, constraint_json = ? WHERE id = ? AND user_id = ?').run(
+      input.name,
+      input.sort,
+      constraint,
+      attributeId,
+      userId,
+    )
+    reorderAttributeSlots(db, attributeId, input.sort)
+  })()
+  return attributeId
 }
 
 /** Deleting an attribute also removes it from relations and every figure's values. */

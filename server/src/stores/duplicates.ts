@@ -5,6 +5,7 @@ import type { Contact } from '../http/records.js'
 import type { SearchEntry } from '../search.js'
 import type { AttributeConstraint } from './attributes.js'
 import { writeSearchKeys } from './figures.js'
+import { resetSlots } from './reminderDays.js'
 
 const parse = <T>(text: string | null): T | null => (text === null ? null : (JSON.parse(text) as T))
 const json = (value: unknown): string | null =>
@@ -162,6 +163,7 @@ export function mergeFigures(
       // What is left of the other's (its evaluations beside the kept figure's) goes with it.
       sql(db, 'DELETE FROM figures WHERE id = ? AND user_id = ?').run(otherId, userId)
     }
+    resetSlots(db, [keepId])
     return true
   })()
 }

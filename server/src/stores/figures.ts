@@ -1,6 +1,7 @@
 import { sql, type Db } from '../db.js'
 import type { Paging, Scope } from '../http/scopes.js'
 import { containsPattern, searchEntry, searchGram, searchText, type SearchEntry } from '../search.js'
+import { resetSlots } from './reminderDays.js'
 
 export interface FigureEntity {
   figureId: number
@@ -93,12 +94,13 @@ export function findFigures(db: Db, userId: number, q: FigureQuery): FigureEntit
   return withRelations(db, rows)
 }
 
-/** The user's figures with these ids, in the list's order. */
+/** The user's figures with these ids, in the order of `ids`. */
 export function figuresByIds(db: Db, userId: number, ids: number[]): FigureEntity[] {
+  // The unary plus keeps the planner on the id lookups; the user's index would read all their figures.
   const rows = sql(
     db,
-    `SELECT ${columns} FROM figures f WHERE f.user_id = ? AND f.id IN (SELECT value FROM json_each(?))`,
-  ).all(userId, JSON.stringify(ids)) as FigureRow[]
+    `SELECT ${columns} FROM figures f WHERE f.id IN (SELECT value FROM json_each(?)) AND +f.user_id = ?`,
+  ).all(JSON.stringify(ids), userId) as FigureRow[]
   const byId = new Map(withRelations(db, rows).map((f) => [f.figureId, f]))
   return ids.map((id) => byId.get(id)).filter((f): f is FigureEntity => f !== undefined)
 }
@@ -181,6 +183,7 @@ export function saveFigure(db: Db, userId: number, input: FigureInput, now: numb
       input.figureId !== null,
     )
     setRelations(db, id, input.relations)
+    resetSlots(db, [id])
     return id
   })()
 }

@@ -2,6 +2,7 @@ import { sql, type Db } from '../db.js'
 import type { Contact, DateValue, PlaceValue } from '../http/records.js'
 import { searchEntry, searchText, type SearchEntry } from '../search.js'
 import { writeSearchKeys } from './figures.js'
+import { resetSlots } from './reminderDays.js'
 
 export interface FigureInfoEntity {
   figureBirthday: DateValue | null
@@ -96,6 +97,7 @@ export function writeInfo(db: Db, userId: number, figureId: number, input: InfoI
         if (value !== null) insert.run(figureId, attributeId, JSON.stringify(value))
       }
     }
+    resetSlots(db, [figureId])
   })()
 }
 
@@ -116,8 +118,8 @@ export function importFigures(db: Db, userId: number, figures: ImportedFigure[],
     `INSERT INTO figures (user_id, title, name, sex, birthday, birthplace, contacts, comment, search, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  return db.transaction(() =>
-    figures.map(({ info, title, entry }) => {
+  return db.transaction(() => {
+    const ids = figures.map(({ info, title, entry }) => {
       const figureId = Number(
         insert.run(
           userId,
@@ -134,6 +136,8 @@ export function importFigures(db: Db, userId: number, figures: ImportedFigure[],
       )
       writeSearchKeys(db, { userId, figureId, sort: null, entry }, false)
       return figureId
-    }),
-  )()
+    })
+    resetSlots(db, ids)
+    return ids
+  })()
 }

@@ -1,6 +1,7 @@
 import { sql, type Db } from '../db.js'
 import type { DateValue, PlaceValue } from '../http/records.js'
 import type { Paging } from '../http/scopes.js'
+import { participants, staleDue } from './reminderDays.js'
 
 export interface FigureEvaluation {
   evaluationId: string
@@ -179,19 +180,29 @@ export function saveInteraction(db: Db, userId: number, input: InteractionInput,
       ).run(...values, id, userId)
     }
     sql(db, 'UPDATE interactions SET sort = ? WHERE id = ?').run(sortText(id, input.when), id)
+    // Those who leave the interaction and those who join it may both have a new due day.
+    const moved = new Set(participants(db, [id]))
     sql(db, 'DELETE FROM evaluations WHERE interaction_id = ?').run(id)
     const insert = sql(
       db,
       'INSERT INTO evaluations (interaction_id, figure_id, importance, intimacy) VALUES (?, ?, ?, ?)',
     )
-    for (const e of input.evaluations) insert.run(id, e.figureId, e.importance, e.intimacy)
+    for (const e of input.evaluations) {
+      insert.run(id, e.figureId, e.importance, e.intimacy)
+      moved.add(e.figureId)
+    }
+    staleDue(db, [...moved])
     return id
   })()
 }
 
 export function deleteInteractions(db: Db, userId: number, ids: number[]): void {
-  sql(db, 'DELETE FROM interactions WHERE user_id = ? AND id IN (SELECT value FROM json_each(?))').run(
-    userId,
-    JSON.stringify(ids),
-  )
+  db.transaction(() => {
+    const moved = participants(db, ids)
+    sql(db, 'DELETE FROM interactions WHERE user_id = ? AND id IN (SELECT value FROM json_each(?))').run(
+      userId,
+      JSON.stringify(ids),
+    )
+    staleDue(db, moved)
+  })()
 }

@@ -19,7 +19,8 @@ export interface StoredDate {
   value: DateValue
 }
 
-const parseDate = (text: string): DateValue | null => {
+/** A stored date value (JSON text, possibly of a JSON text), or null when it holds no date. */
+export const parseDate = (text: string): DateValue | null => {
   try {
     const value = JSON.parse(text) as unknown
     const record = typeof value === 'string' ? (JSON.parse(value) as unknown) : value

@@ -3,6 +3,7 @@ import type { BackupDocument } from '../backups/document.js'
 import { badInput } from '../envelope.js'
 import type { SearchEntry } from '../search.js'
 import { writeSearchKeys } from './figures.js'
+import { participants, reorderAttributeSlots, resetSlots, staleDue } from './reminderDays.js'
 import { sortText as interactionSortText } from './interactions.js'
 
 export interface RestoreCounts {
@@ -88,13 +89,15 @@ export function restoreBackup(
             ms(a.createdAt),
             a.exportKey,
           ),
-        (id) =>
+        (id) => {
           sql(db, 'UPDATE attributes SET name = ?, sort = ?, constraint_json = ? WHERE id = ?').run(
             a.name,
             a.sort,
             constraint,
             id,
-          ),
+          )
+          reorderAttributeSlots(db, id, a.sort)
+        },
       )
       attributeIds.set(a.exportKey, id)
     }
@@ -185,7 +188,11 @@ export function restoreBackup(
       figureIds.set(f.exportKey, id)
     })
 
+    resetSlots(db, [...figureIds.values()])
+
     const knownInteractions = keyedRows(db, 'interactions', userId)
+    // Everyone who leaves or joins a restored interaction may have a new due day.
+    const moved = new Set<number>()
     const grade = sql(
       db,
       'INSERT INTO evaluations (interaction_id, figure_id, importance, intimacy) VALUES (?, ?, ?, ?)',
@@ -225,12 +232,14 @@ export function restoreBackup(
                place_country = ?, place_district = ?, place_province = ?, place_street = ?, comment = ?
              WHERE id = ?`,
           ).run(...columns, id)
+          for (const figureId of participants(db, [id])) moved.add(figureId)
           sql(db, 'DELETE FROM evaluations WHERE interaction_id = ?').run(id)
         },
       )
       sql(db, 'UPDATE interactions SET sort = ? WHERE id = ?').run(interactionSortText(id, x.when), id)
       for (const e of x.evaluations) grade.run(id, figureIds.get(e.figure), e.importance, e.intimacy)
     }
+    staleDue(db, [...moved])
   })()
   return counts
 }

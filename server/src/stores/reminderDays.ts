@@ -1,0 +1,154 @@
+import { sql, type Db } from '../db.js'
+import type { DateValue } from '../http/records.js'
+import { parseDate } from './reminders.js'
+
+/**
+ * The kept reminder table: one row ("slot") per figure with an interval (its due day), per
+ * birthday and per date-typed attribute value, holding the solar day it falls on next and the
+ * figure's and attribute's order numbers, so a page of the reminder list is one index range in
+ * list order. A slot's day stays right for every "today" from `fresh_from` to `fresh_to`:
+ * writes put fresh slots in with an empty range, and the list works out the days of the slots
+ * whose range does not hold today before it reads (see `reminders/upcoming.ts`).
+ */
+
+export const slotKinds = { due: 0, birthday: 1, date: 2 } as const
+
+/** A day beyond every list window, and the ends of the widest freshness range. */
+export const farDay = 99_999_999
+
+const ids = (figureIds: number[]) => JSON.stringify(figureIds)
+
+/**
+ * Puts the slots of these figures in afresh (their days to be worked out); every write of a
+ * figure's interval, order number, birthday or attribute values comes through here.
+ */
+export function resetSlots(db: Db, figureIds: number[]): void {
+  if (figureIds.length === 0) return
+  sql(db, 'DELETE FROM reminder_days WHERE figure_id IN (SELECT value FROM json_each(?))').run(ids(figureIds))
+  sql(
+    db,
+    `INSERT INTO reminder_days (user_id, figure_id, kind, attribute_id, unsorted, sort, attr_unsorted, attr_sort,
+       day, fresh_from, fresh_to)
+     SELECT f.user_id, f.id, 0, NULL, f.sort IS NULL, coalesce(f.sort, 0), 0, 0, ${farDay}, 1, 0
+       FROM figures f WHERE f.id IN (SELECT value FROM json_each(?)) AND f.interval_days IS NOT NULL
+     UNION ALL
+     SELECT f.user_id, f.id, 1, NULL, f.sort IS NULL, coalesce(f.sort, 0), 0, 0, ${farDay}, 1, 0
+       FROM figures f WHERE f.id IN (SELECT value FROM json_each(?)) AND f.birthday IS NOT NULL
+     UNION ALL
+     SELECT f.user_id, f.id, 2, a.id, f.sort IS NULL, coalesce(f.sort, 0), a.sort IS NULL, coalesce(a.sort, 0),
+       ${farDay}, 1, 0
+       FROM figure_values v JOIN figures f ON f.id = v.figure_id JOIN attributes a ON a.id = v.attribute_id
+      WHERE v.figure_id IN (SELECT value FROM json_each(?)) AND a.type = 'Date'`,
+  ).run(ids(figureIds), ids(figureIds), ids(figureIds))
+}
+
+/** The due days of these figures are to be worked out again (their interactions changed). */
+export function staleDue(db: Db, figureIds: number[]): void {
+  if (figureIds.length === 0) return
+  sql(
+    db,
+    `UPDATE reminder_days SET fresh_from = 1, fresh_to = 0
+     WHERE kind = 0 AND figure_id IN (SELECT value FROM json_each(?))`,
+  ).run(ids(figureIds))
+}
+
+/** The figures taking part in these interactions. */
+export function participants(db: Db, interactionIds: number[]): number[] {
+  const rows = sql(
+    db,
+    'SELECT DISTINCT figure_id FROM evaluations WHERE interaction_id IN (SELECT value FROM json_each(?))',
+  ).all(JSON.stringify(interactionIds)) as { figure_id: number }[]
+  return rows.map((r) => r.figure_id)
+}
+
+/** An attribute's new order number reaches its slots. */
+export function reorderAttributeSlots(db: Db, attributeId: number, sort: number | null): void {
+  sql(db, 'UPDATE reminder_days SET attr_unsorted = ?, attr_sort = ? WHERE attribute_id = ?').run(
+    sort === null ? 1 : 0,
+    sort ?? 0,
+    attributeId,
+  )
+}
+
+export interface StaleSlot {
+  id: number
+  figureId: number
+  kind: number
+  attributeId: number | null
+}
+
+/** Slots whose day is not known to hold on `today` (a range never lies on both sides of it). */
+export function staleSlots(db: Db, userId: number, today: number): StaleSlot[] {
+  return sql(
+    db,
+    `SELECT id, figure_id AS figureId, kind, attribute_id AS attributeId FROM reminder_days
+      WHERE user_id = ? AND fresh_to < ?
+     UNION ALL
+     SELECT id, figure_id, kind, attribute_id FROM reminder_days WHERE user_id = ? AND fresh_from > ?`,
+  ).all(userId, today, userId, today) as StaleSlot[]
+}
+
+export interface SlotDay {
+  day: number
+  years: number | null
+  lunarText: string | null
+  freshFrom: number
+  freshTo: number
+}
+
+export function setSlotDay(db: Db, id: number, d: SlotDay): void {
+  sql(
+    db,
+    'UPDATE reminder_days SET day = ?, years = ?, lunar_text = ?, fresh_from = ?, fresh_to = ? WHERE id = ?',
+  ).run(d.day, d.years, d.lunarText, d.freshFrom, d.freshTo, id)
+}
+
+/** What a due slot is worked out from. */
+export function dueSource(
+  db: Db,
+  figureId: number,
+): { interval: number; createdAt: number; lastInteraction: string | null } | null {
+  const row = sql(
+    db,
+    `SELECT f.interval_days, f.created_at,
+       (SELECT MAX(i.day) FROM evaluations e JOIN interactions i ON i.id = e.interaction_id
+         WHERE e.figure_id = f.id) AS last
+     FROM figures f WHERE f.id = ?`,
+  ).get(figureId) as { interval_days: number | null; created_at: number; last: string | null } | undefined
+  if (!row || row.interval_days === null) return null
+  return { interval: row.interval_days, createdAt: row.created_at, lastInteraction: row.last }
+}
+
+/** The stored date a birthday or date slot recurs from. */
+export function dateSource(db: Db, slot: StaleSlot): DateValue | null {
+  const row =
+    slot.attributeId === null
+      ? (sql(db, 'SELECT birthday AS text FROM figures WHERE id = ?').get(slot.figureId) as
+          { text: string | null } | undefined)
+      : (sql(db, 'SELECT value_json AS text FROM figure_values WHERE figure_id = ? AND attribute_id = ?').get(
+          slot.figureId,
+          slot.attributeId,
+        ) as { text: string } | undefined)
+  return row?.text ? parseDate(row.text) : null
+}
+
+export interface SlotRow {
+  figureId: number
+  kind: number
+  day: number
+  years: number | null
+  lunarText: string | null
+  attributeName: string | null
+}
+
+/** One page of the user's slots falling on or before `last`, in the reminder list's order. */
+export function slotPage(db: Db, userId: number, last: number, limit: number, offset: number): SlotRow[] {
+  return sql(
+    db,
+    `SELECT r.figure_id AS figureId, r.kind, r.day, r.years, r.lunar_text AS lunarText, a.name AS attributeName
+       FROM reminder_days r LEFT JOIN attributes a ON a.id = r.attribute_id
+      WHERE r.user_id = ? AND r.day <= ?
+      ORDER BY r.day, r.unsorted, r.sort, r.figure_id DESC, r.kind, r.attr_unsorted, r.attr_sort, r.attribute_id
+      LIMIT ? OFFSET ?`,
+  ).all(userId, last, limit, offset) as SlotRow[]
+}
