@@ -5,7 +5,13 @@
  */
 import { printTable, type Row } from './support/report.ts'
 
-const suites = ['./server-load.ts', './client-startup.ts', './figure-grid.ts', './timeline.ts']
+const suites = [
+  './server-load.ts',
+  './backups.ts',
+  './client-startup.ts',
+  './figure-grid.ts',
+  './timeline.ts',
+]
 const rows: Row[] = []
 for (const suite of suites) {
   const mod = (await import(new URL(suite, import.meta.url).href)) as { main: () => Promise<Row[]> }

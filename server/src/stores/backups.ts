@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { sql, type Db } from '../db.js'
 import type { AttributeRecord, FigureRecord, InteractionRecord, RelationRecord } from '../backups/document.js'
 import type { AttributeConstraint } from './attributes.js'
+import type { DateValue, PlaceValue } from '../http/records.js'
 
 /** Reading a user's records for an export, a batch at a time in the order they were made. */
 
@@ -32,6 +33,18 @@ export interface Batch<T> {
 
 const iso = (ms: number) => new Date(ms).toISOString()
 const parse = <T>(text: string | null): T | null => (text === null ? null : (JSON.parse(text) as T))
+
+/** Dates and places with their members in one order, however they were stored. */
+function dateOf(text: string | null): DateValue | null {
+  const d = parse<DateValue>(text)
+  return d && { date: d.date, time: d.time ?? null, type: d.type ?? null }
+}
+
+export function placeOf(p: PlaceValue | null): PlaceValue | null {
+  if (!p) return null
+  const { city = null, country = null, district = null, province = null, street = null } = p
+  return { city, country, district, province, street }
+}
 
 /** Groups `(owner id, item)` rows, which come in owner order, by owner. */
 function groupBy<R extends { owner: number }, T>(rows: R[], item: (row: R) => T): Map<number, T[]> {
@@ -164,8 +177,8 @@ export function figureBatch(db: Db, userId: number, afterId: number, limit: numb
       relations: relations.get(r.id) ?? [],
       name: r.name,
       sex: r.sex,
-      birthday: parse(r.birthday),
-      birthplace: parse(r.birthplace),
+      birthday: dateOf(r.birthday),
+      birthplace: placeOf(parse(r.birthplace)),
       contacts: parse(r.contacts) ?? [],
       comment: r.comment,
       values: Object.fromEntries(valueLists.get(r.id) ?? []),

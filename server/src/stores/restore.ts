@@ -24,7 +24,7 @@ function keyedRows(db: Db, table: string, userId: number, extra = '') {
   const rows = sql(
     db,
     `SELECT id, export_key${extra} FROM ${table} WHERE user_id = ? AND export_key IS NOT NULL`,
-  ).all(userId) as { id: number; export_key: string; type?: string }[]
+  ).all(userId) as { id: number; export_key: string; type?: string; search?: string; sort?: number | null }[]
   return new Map(rows.map((r) => [r.export_key, r]))
 }
 
@@ -128,7 +128,7 @@ export function restoreBackup(
     }
 
     const figureIds = new Map<string, number>()
-    const knownFigures = keyedRows(db, 'figures', userId)
+    const knownFigures = keyedRows(db, 'figures', userId, ', search, sort')
     const linkRelation = sql(
       db,
       'INSERT INTO figure_relations (figure_id, relation_id, position) VALUES (?, ?, ?)',
@@ -154,13 +154,14 @@ export function restoreBackup(
         f.comment,
         entry.search,
       ]
-      let replace = true
+      const known = knownFigures.get(f.exportKey)
+      // The search keys of a figure whose search text and order number stay are left as they are.
+      const keysStay = known !== undefined && known.search === entry.search && known.sort === f.sort
       const id = upsert(
         knownFigures,
         f.exportKey,
-        () => {
-          replace = false
-          return inserted(
+        () =>
+          inserted(
             `INSERT INTO figures (title, image, importance, intimacy, interval_days, sort, name, sex, birthday,
                birthplace, contacts, comment, search, user_id, created_at, export_key)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -168,8 +169,7 @@ export function restoreBackup(
             userId,
             ms(f.createdAt),
             f.exportKey,
-          )
-        },
+          ),
         (id) => {
           sql(
             db,
@@ -181,7 +181,7 @@ export function restoreBackup(
           sql(db, 'DELETE FROM figure_values WHERE figure_id = ?').run(id)
         },
       )
-      writeSearchKeys(db, { userId, figureId: id, sort: f.sort, entry }, replace)
+      if (!keysStay) writeSearchKeys(db, { userId, figureId: id, sort: f.sort, entry }, known !== undefined)
       f.relations.forEach((key, position) => linkRelation.run(id, relationIds.get(key), position))
       for (const [key, value] of Object.entries(f.values))
         addValue.run(id, attributeIds.get(key), JSON.stringify(value))

@@ -1,0 +1,276 @@
+/**
+ * Backups at 10 000 figures (each with a name, phone numbers, a birthday and attribute values)
+ * and 5 000 interactions: the streamed exports and the restore into an empty account and again
+ * over it, each timed with the server's resident memory sampled every 5 ms. Every answer is
+ * checked: the document's records and references, the restore's counts, and the second
+ * account's export against the first's.
+ */
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { pathToFileURL } from 'node:url'
+import { openDatabase } from '../server/src/db.ts'
+import { saveAttribute } from '../server/src/stores/attributes.ts'
+import { writeInfo } from '../server/src/stores/information.ts'
+import { createSession } from '../server/src/stores/sessions.ts'
+import { createUser } from '../server/src/stores/users.ts'
+import { readConstraint } from '../server/src/http/attributeRules.ts'
+import { median } from './support/load.ts'
+import { startServer, type Child } from './support/processes.ts'
+import { ms, times, type Row } from './support/report.ts'
+import { seed, type SeededUser } from './support/seed.ts'
+
+const figureCount = 10_000
+const interactionCount = 5_000
+const runs = 3
+
+/**
+ * Gives every seeded figure the information a real address book brings along, and makes the
+ * account without any record that the backup is restored into; answers that account's session.
+ */
+function prepare(dataDir: string, user: SeededUser): string {
+  const db = openDatabase(dataDir)
+  try {
+    const now = Date.now()
+    const target = createSession(db, createUser(db, '13700000001', now), now, 30)
+    const company = saveAttribute(
+      db,
+      user.userId,
+      {
+        attributeId: null,
+        name: '公司',
+        type: 'String',
+        sort: null,
+        constraint: readConstraint({}, 'String'),
+      },
+      now,
+    )
+    const met = saveAttribute(
+      db,
+      user.userId,
+      { attributeId: null, name: '认识于', type: 'Date', sort: null, constraint: readConstraint({}, 'Date') },
+      now,
+    )
+    db.transaction(() => {
+      user.figures.forEach((f, i) =>
+        writeInfo(db, user.userId, f.id, {
+          name: `${f.title}${i}`,
+          sex: i % 2 === 0 ? 'Male' : 'Female',
+          birthday: {
+            date: `19${50 + (i % 50)}-0${1 + (i % 9)}-1${i % 9}`,
+            time: null,
+            type: i % 3 ? 'Solar' : 'Lunisolar',
+          },
+          birthplace:
+            i % 5 === 0
+              ? { country: '中国', province: '浙江省', city: '杭州市', district: null, street: null }
+              : null,
+          contacts: [
+            {
+              key: 'Phone',
+              value: `138 ${String(i).padStart(4, '0')} ${String(i * 7)
+                .slice(-4)
+                .padStart(4, '0')}`,
+            },
+            { key: 'Mail', value: `p${i}@example.com` },
+            ...(i % 4 === 0 ? [{ key: 'Address', value: `浙江省杭州市西湖区文三路 ${i} 号` }] : []),
+          ],
+          comment: i % 10 === 0 ? `第 ${i} 位，逢年过节记得问候` : null,
+          features: new Map([
+            [company, `公司${i % 300}`],
+            [met, JSON.stringify({ date: '2010-09-01', time: null, type: 'Solar' })],
+          ]),
+        }),
+      )
+    })()
+    return target
+  } finally {
+    db.close()
+  }
+}
+
+interface Measured {
+  ms: number
+  peakMiB: number
+  text: string
+  headers: Headers
+}
+
+/** One request, with the server's memory sampled while it runs; anything but a 200 throws. */
+async function measured(server: Child, path: string, session: string, body: string): Promise<Measured> {
+  const before = server.rssMiB()
+  let peak = before
+  const sampler = setInterval(() => (peak = Math.max(peak, server.rssMiB())), 5)
+  try {
+    const started = performance.now()
+    const res = await fetch(server.base + path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', sessionData: session },
+      body,
+    })
+    const text = await res.text()
+    const elapsed = performance.now() - started
+    if (res.status !== 200) throw new Error(`${path}: HTTP ${res.status} ${text.slice(0, 200)}`)
+    peak = Math.max(peak, server.rssMiB())
+    return { ms: elapsed, peakMiB: peak - before, text, headers: res.headers }
+  } finally {
+    clearInterval(sampler)
+  }
+}
+
+interface Doc {
+  format: string
+  exportedAt: string
+  attributes: { exportKey: string }[]
+  relations: { exportKey: string }[]
+  figures: { exportKey: string; contacts: unknown[]; values: Record<string, string>; name: string }[]
+  interactions: { exportKey: string; evaluations: { figure: string }[] }[]
+}
+
+function checkDocument(m: Measured, evaluations: number): Doc {
+  if (!m.headers.get('content-disposition')?.startsWith('attachment;'))
+    throw new Error('the backup is no attachment')
+  const doc = JSON.parse(m.text) as Doc
+  const figureKeys = new Set(doc.figures.map((f) => f.exportKey))
+  const problems = [
+    doc.format !== 'kinfolio-backup' && 'format',
+    doc.figures.length !== figureCount && `${doc.figures.length} figures`,
+    doc.interactions.length !== interactionCount && `${doc.interactions.length} interactions`,
+    doc.attributes.length !== 2 && `${doc.attributes.length} attributes`,
+    doc.relations.length !== 8 && `${doc.relations.length} relations`,
+    figureKeys.size !== figureCount && 'repeated figure keys',
+    doc.figures.some((f) => f.contacts.length < 2 || Object.keys(f.values).length !== 2 || !f.name) &&
+      'a figure without its information',
+    doc.interactions.flatMap((i) => i.evaluations).length !== evaluations && 'evaluations missing',
+    doc.interactions.some((i) => i.evaluations.some((e) => !figureKeys.has(e.figure))) &&
+      'a dangling reference',
+  ].filter(Boolean)
+  if (problems.length > 0) throw new Error(`export: ${problems.join(', ')}`)
+  return doc
+}
+
+function checkRestore(m: Measured, added: number, updated: number): void {
+  const envelope = JSON.parse(m.text) as { status: number; description: string; data: Record<string, number> }
+  if (envelope.status !== 0) throw new Error(`restore: ${envelope.description}`)
+  const expected = {
+    attributes: 2,
+    relations: 8,
+    figures: figureCount,
+    interactions: interactionCount,
+    added,
+    updated,
+  }
+  if (JSON.stringify(envelope.data) !== JSON.stringify(expected)) {
+    throw new Error(`restore answered ${JSON.stringify(envelope.data)}, expected ${JSON.stringify(expected)}`)
+  }
+}
+
+function checkFile(m: Measured, pattern: RegExp, expected: number, what: string): void {
+  const found = m.text.match(pattern)?.length ?? 0
+  if (found !== expected) throw new Error(`${what}: ${found} records, expected ${expected}`)
+}
+
+const summary = (list: Measured[]) => ({
+  ms: median(list.map((m) => m.ms)),
+  peakMiB: Math.max(...list.map((m) => m.peakMiB)),
+})
+const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MiB`
+
+export async function main(): Promise<Row[]> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'kinfolio-bench-backups-'))
+  let server: Child | null = null
+  try {
+    const seeded = await seed(dataDir, [figureCount], figureCount, 0)
+    const user = seeded.sizes.get(figureCount)!
+    const target = { session: prepare(dataDir, user) }
+    const evaluations = Array.from({ length: interactionCount }, (_, i) => 1 + (i % 3)).reduce(
+      (a, b) => a + b,
+    )
+    server = await startServer({ DATA_DIR: dataDir })
+    const idle = server.rssMiB()
+
+    const exports: Measured[] = []
+    let doc: Doc | null = null
+    for (let i = 0; i < runs; i++) {
+      const m = await measured(server, '/backups/exportBackup', user.session, '{}')
+      doc = checkDocument(m, evaluations)
+      exports.push(m)
+    }
+    const text = exports[0].text
+    const size = Buffer.byteLength(text)
+    const vcards: Measured[] = []
+    const csvs: Measured[] = []
+    for (let i = 0; i < runs; i++) {
+      const vcard = await measured(server, '/backups/exportVcard', user.session, '{}')
+      checkFile(vcard, /^BEGIN:VCARD\r$/gm, figureCount, 'vCard')
+      vcards.push(vcard)
+      const csv = await measured(server, '/backups/exportCsv', user.session, '{}')
+      checkFile(csv, /\r\n/g, figureCount + 1, 'CSV')
+      csvs.push(csv)
+    }
+
+    const first = await measured(server, '/backups/restoreBackup', target.session, text)
+    checkRestore(first, figureCount + interactionCount + 10, 0)
+    const again: Measured[] = []
+    for (let i = 0; i < runs - 1; i++) {
+      const m = await measured(server, '/backups/restoreBackup', target.session, text)
+      checkRestore(m, 0, figureCount + interactionCount + 10)
+      again.push(m)
+    }
+    const copy = checkDocument(
+      await measured(server, '/backups/exportBackup', target.session, '{}'),
+      evaluations,
+    )
+    if (JSON.stringify({ ...copy, exportedAt: '' }) !== JSON.stringify({ ...doc!, exportedAt: '' })) {
+      throw new Error('the restored account exports another document')
+    }
+
+    // The first export also grows the heap and compiles the code; the later ones show the steady cost.
+    const [e, v, c, r] = [summary(exports.slice(1)), summary(vcards), summary(csvs), summary(again)]
+    console.log(
+      `backups: ${figureCount} figures, ${interactionCount} interactions; document ${mib(size)}; server idle RSS ${idle.toFixed(0)} MiB`,
+    )
+    const each = (list: Measured[]) => list.map((m) => `${ms(m.ms)} +${m.peakMiB.toFixed(0)} MiB`).join(' / ')
+    console.log(`  export JSON ${each(exports)}`)
+    console.log(
+      `  export vCard ${vcards.map((m) => ms(m.ms)).join(' / ')}, peak +${v.peakMiB.toFixed(0)} MiB`,
+    )
+    console.log(`  export CSV ${csvs.map((m) => ms(m.ms)).join(' / ')}, peak +${c.peakMiB.toFixed(0)} MiB`)
+    console.log(`  restore (adding) ${ms(first.ms)}, peak +${first.peakMiB.toFixed(0)} MiB`)
+    console.log(
+      `  restore again (updating) ${again.map((m) => ms(m.ms)).join(' / ')}, peak +${r.peakMiB.toFixed(0)} MiB`,
+    )
+    const docMiB = size / 1024 / 1024
+    return [
+      {
+        measure: `export backup (${figureCount / 1000}k figures, ${interactionCount / 1000}k interactions), streamed`,
+        now: `${ms(e.ms)}, server memory +${e.peakMiB.toFixed(0)} MiB (first run +${exports[0].peakMiB.toFixed(0)} MiB)`,
+        baseline: `document ${mib(size)} (${times(e.peakMiB, docMiB)} of it)`,
+        goal: 'memory growth < the document, after the first run',
+        met: e.peakMiB < docMiB,
+      },
+      {
+        measure: 'export vCard / CSV of the same figures',
+        now: `${ms(v.ms)} / ${ms(c.ms)}, memory +${v.peakMiB.toFixed(0)} / +${c.peakMiB.toFixed(0)} MiB`,
+        baseline: `JSON export ${ms(e.ms)}`,
+        goal: '-',
+        met: null,
+      },
+      {
+        measure: 'restore into an empty account / again over it (one transaction)',
+        now: `${ms(first.ms)} / ${ms(r.ms)}, memory +${first.peakMiB.toFixed(0)} / +${r.peakMiB.toFixed(0)} MiB`,
+        baseline: `export ${ms(e.ms)} (${times(first.ms, e.ms)})`,
+        goal: '-',
+        met: null,
+      },
+    ]
+  } finally {
+    await server?.stop()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const { printTable } = await import('./support/report.ts')
+  printTable(await main())
+}
