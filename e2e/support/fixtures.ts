@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test'
+import { test as base, expect, type Locator, type Page } from '@playwright/test'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 
@@ -23,6 +23,17 @@ export async function openAccepted(page: Page, baseUrl: string): Promise<void> {
   await page.goto(baseUrl)
   await page.getByRole('button', { name: '同意', exact: true }).click()
   await expect(page.getByTestId('launch-view')).toHaveCount(0)
+}
+
+/** Taps `trigger`, which opens the system file chooser, and answers it with `file`. */
+export async function pickFile(
+  page: Page,
+  trigger: Locator,
+  file: { name: string; mimeType: string; buffer: Buffer },
+): Promise<void> {
+  const chooser = page.waitForEvent('filechooser')
+  await trigger.click()
+  await (await chooser).setFiles(file)
 }
 
 export { expect }

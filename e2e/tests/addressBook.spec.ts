@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { captureSession, recordsApi } from '../support/api'
-import { expect, snap, test } from '../support/fixtures'
+import { expect, pickFile, snap, test } from '../support/fixtures'
 import { signInNew } from '../support/signIn'
 
 /** Three contacts as phones export them: 2.1 with a quoted-printable name, 3.0 folded, 4.0; and a broken card. */
@@ -55,7 +55,7 @@ test('imports three contacts from a vCard file and finds them through the server
   await expect(page.getByRole('button', { name: '选择名片文件' })).toBeVisible()
   await snap(page, 'address-book-empty')
 
-  await page.getByLabel('名片文件').setInputFiles({
+  await pickFile(page, page.getByRole('button', { name: '选择名片文件' }), {
     name: 'contacts.vcf',
     mimeType: 'text/vcard',
     buffer: Buffer.from(vcf, 'utf-8'),
@@ -125,7 +125,7 @@ test('a long import goes in batches and shows its progress', async ({ page, base
   )
   await signInNew(page, baseUrl)
   await openAddressBook(page)
-  await page.getByLabel('名片文件').setInputFiles({
+  await pickFile(page, page.getByRole('button', { name: '选择名片文件' }), {
     name: 'colleagues.vcf',
     mimeType: 'text/vcard',
     buffer: Buffer.from(cards.join('\r\n'), 'utf-8'),

@@ -80,6 +80,16 @@ describe('cross-origin calls', () => {
     },
   )
 
+  it('let the phone shell read the name of a downloaded file', async () => {
+    server = await testServer()
+    const post = await server.app.inject({
+      method: 'POST',
+      url: '/users/getModes',
+      headers: { origin: 'https://localhost' },
+    })
+    expect(String(post.headers['access-control-expose-headers'])).toContain('Content-Disposition')
+  })
+
   it.each(['null', 'https://evil.example', 'https://localhost.evil.example', 'http://127.0.0.1:5173'])(
     'get no CORS headers from %s',
     async (origin) => {

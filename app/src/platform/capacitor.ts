@@ -18,6 +18,7 @@ import { createCapacitorKeyboard } from './capacitorKeyboard'
 import { createBrowserNetwork } from './browserNetwork'
 import { createCapacitorLocation, createCapacitorPermissions } from './capacitorLocation'
 import { createCapacitorAddressBook } from './capacitorContacts'
+import { createFileTransfer } from './fileTransfer'
 import { createImageService, type SquareCropper } from './pictures'
 import { CachedSecretStore, preferenceSecrets } from './secretStores'
 import { startupWebPlugins } from './startupWeb'
@@ -231,5 +232,6 @@ export function createCapacitorPlatform(options: { cropSquare: SquareCropper }):
     permissions: createCapacitorPermissions(),
     location: createCapacitorLocation(),
     addressBook: createCapacitorAddressBook(),
+    fileTransfer: createFileTransfer(isNative),
   }
 }

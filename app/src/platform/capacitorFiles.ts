@@ -20,7 +20,8 @@ function base64ToBlob(data: string): Blob {
   return new Blob([bytes])
 }
 
-async function blobToBase64(data: Blob): Promise<string> {
+/** The bytes as base64, the only form the phone bridge carries. */
+export async function blobToBase64(data: Blob): Promise<string> {
   const bytes = new Uint8Array(await data.arrayBuffer())
   let binary = ''
   for (let i = 0; i < bytes.length; i += 0x8000)

@@ -5,6 +5,7 @@ import type {
   ImageSource,
   NativeToastOptions,
   NetworkStatus,
+  OutgoingFile,
   Orientation,
   PermissionKind,
   PermissionStatus,
@@ -58,6 +59,13 @@ export interface FakePlatform extends Platform {
   phoneContacts: AddressBookContact[]
   /** Every reading of the address book. */
   addressBookReads: number
+  /** Files the next `pickFile` calls answer with, first in first out; none left = the user backed out. */
+  pickableFiles: File[]
+  /** The `accept` list of every file pick. */
+  filePicks: string[]
+  /** Every file handed over, and what the next hand-overs answer (false: the share sheet was closed). */
+  handedFiles: OutgoingFile[]
+  handOverAnswer: boolean
 }
 
 /** What the fake compressor puts in front of every picture. */
@@ -216,6 +224,20 @@ export function createFakePlatform(
       async readContacts() {
         fake.addressBookReads += 1
         return fake.addressBookMode === 'file' ? [] : structuredClone(fake.phoneContacts)
+      },
+    },
+    pickableFiles: [],
+    filePicks: [],
+    handedFiles: [],
+    handOverAnswer: true,
+    fileTransfer: {
+      async pickFile(accept) {
+        fake.filePicks.push(accept)
+        return fake.pickableFiles.shift()
+      },
+      async handOver(file) {
+        fake.handedFiles.push(file)
+        return fake.handOverAnswer
       },
     },
     location: {

@@ -5,6 +5,7 @@ import type {
   DisplayService,
   ExternalBrowserService,
   FileService,
+  FileTransferService,
   ImageService,
   KeyboardService,
   LocationService,
@@ -35,6 +36,7 @@ export interface Platform {
   location: LocationService
   images: ImageService
   addressBook: AddressBookService
+  fileTransfer: FileTransferService
 }
 
 let current: Platform | undefined

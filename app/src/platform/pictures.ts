@@ -1,4 +1,5 @@
 import { Camera, MediaTypeSelection } from '@capacitor/camera'
+import { chooseFile } from './fileChooser'
 import type { FileService, ImageService, ImageSource } from './types'
 
 /**
@@ -45,28 +46,6 @@ export async function compressJpegOnCanvas(data: Blob, quality: number): Promise
   return canvasBlob(canvas, 'image/jpeg', Math.min(Math.max(quality, 1), 100) / 100)
 }
 
-/** The browser's file chooser; on a phone browser `capture` offers the camera. Undefined when cancelled. */
-function chooseFile(source: ImageSource): Promise<File | undefined> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input')
-    input.type = 'file'
-    input.accept = 'image/*'
-    if (source === 'camera') input.setAttribute('capture', 'environment')
-    input.style.display = 'none'
-    let done = false
-    const finish = (file: File | undefined) => {
-      if (done) return
-      done = true
-      input.remove()
-      resolve(file)
-    }
-    input.addEventListener('change', () => finish(input.files?.[0]))
-    input.addEventListener('cancel', () => finish(undefined))
-    document.body.append(input)
-    input.click()
-  })
-}
-
 /** The phone's camera or photo album; undefined when the user backed out. */
 async function nativePicture(source: ImageSource): Promise<Blob | undefined> {
   try {
@@ -94,7 +73,9 @@ export function createImageService(options: {
   cropSquare: SquareCropper
 }): ImageService {
   const pickCropped: ImageService['pickCropped'] = async (source, aspect) => {
-    const picked = options.isNative ? await nativePicture(source) : await chooseFile(source)
+    const picked = options.isNative
+      ? await nativePicture(source)
+      : await chooseFile({ accept: 'image/*', capture: source === 'camera' ? 'environment' : undefined })
     if (!picked) return undefined
     const cropped = await options.cropSquare(picked, aspect)
     if (!cropped) return undefined

@@ -222,3 +222,24 @@ export interface AddressBookService {
   /** `device`: every contact in the address book's order; `picker`: those the user picked; `file`: none. */
   readContacts(): Promise<AddressBookContact[]>
 }
+
+/** A finished file for the user to keep: what it is called, its media type and its bytes. */
+export interface OutgoingFile {
+  name: string
+  type: string
+  data: Blob
+}
+
+/** Files that cross between the app and the user: picking one to read, handing one over. */
+export interface FileTransferService {
+  /**
+   * The system's chooser for one file (`accept` as an `<input accept>` lists it); undefined when the
+   * user backed out. Must be called from a tap.
+   */
+  pickFile(accept: string): Promise<File | undefined>
+  /**
+   * Hands a file to the user: the system share sheet on the phone, a download in a browser.
+   * Completes with false when the user closed the share sheet without taking it.
+   */
+  handOver(file: OutgoingFile): Promise<boolean>
+}

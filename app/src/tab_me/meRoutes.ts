@@ -8,6 +8,7 @@ export const MeRoutes = {
   dataCenter: '/me/data_center',
   attributeManager: '/attribute/manager',
   addressBook: '/address/book',
+  duplicates: '/me/duplicates',
 } as const
 
 /** The colour of a current choice in the Me tab's action sheets. */

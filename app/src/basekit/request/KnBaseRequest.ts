@@ -3,7 +3,13 @@ import { VexToast } from '../toast/VexToast'
 import { HiNetError } from './HiNetError'
 import { HiNetResponse, type JsonMap } from './HiNetResponse'
 import { statusMessages } from './statusMessages'
-import { post, type TransportResult } from './transport'
+import {
+  post,
+  postForFile,
+  type ReceivedFile,
+  type TransferProgress,
+  type TransportResult,
+} from './transport'
 import { requestLogger } from './requestLog'
 import { registerTestReset } from '../testResets'
 import { devLog, logFailure } from '../kit/devLog'
@@ -18,6 +24,10 @@ export interface RequestOptions {
 
 export interface StartOptions extends RequestOptions {
   fail?: (error: HiNetError) => void
+}
+
+export interface DownloadOptions extends StartOptions {
+  onProgress?: (progress: TransferProgress) => void
 }
 
 export type ErrorHandler = (error: HiNetError, request: KnBaseRequest) => void
@@ -49,6 +59,7 @@ export class KnBaseRequest {
   readonly _requestUrl: string
   readonly _realBaseUrl: string
   private _headers: Record<string, string> | undefined
+  private _rawBody: Blob | undefined
   private readonly abort = new AbortController()
 
   private constructor(path: string) {
@@ -97,26 +108,72 @@ export class KnBaseRequest {
     return this
   }
 
+  /** Sends `data` as the body instead of the parameters (a file the user picked, which is JSON already). */
+  setRawBody(data: Blob): this {
+    this._rawBody = data
+    return this
+  }
+
   cancelRequest(): void {
     this.abort.abort()
   }
 
-  /** Sends the request and returns at once; `success` gets the answer when its status means success. */
-  startRequest(success: (response: HiNetResponse) => void, options: StartOptions = {}): this {
-    const url = this.url
-    const { timeOut = 15, showToast = true, showHud = true, autoDismissHUD = true, fail } = options
-    if (showHud) ProgressHUD.showDelay()
-    void post({
-      url,
+  private transportRequest(timeOut: number) {
+    return {
+      url: this.url,
       body: this.parms,
+      rawBody: this._rawBody,
       headers: this.headers,
       timeoutSeconds: timeOut,
       signal: this.abort.signal,
       log: requestLogger(this._requestUrl, !KnBaseRequest.isHttps || KnBaseRequest.allowCapture),
-    })
+    }
+  }
+
+  /** Sends the request and returns at once; `success` gets the answer when its status means success. */
+  startRequest(success: (response: HiNetResponse) => void, options: StartOptions = {}): this {
+    const transportRequest = this.transportRequest(options.timeOut ?? 15)
+    const { showToast = true, showHud = true, autoDismissHUD = true, fail } = options
+    if (showHud) ProgressHUD.showDelay()
+    void post(transportRequest)
       .then((result) => this.finish(result, success, { showToast, autoDismissHUD, fail }))
       .catch(logFailure(`request ${this._requestUrl}`))
     return this
+  }
+
+  /**
+   * Posts the request for a file. Completes with the file when the answer is one (`Content-Disposition:
+   * attachment`); an envelope in its place is a failure, reported as any request's is (toast, global
+   * hook, `fail`), and completes with undefined, as a cancellation does.
+   */
+  startDownload(options: DownloadOptions = {}): Promise<ReceivedFile | undefined> {
+    const transportRequest = this.transportRequest(options.timeOut ?? 15)
+    const { showToast = true, showHud = true, autoDismissHUD = true, fail, onProgress } = options
+    if (showHud) ProgressHUD.showDelay()
+    return new Promise((resolve) => {
+      postForFile(transportRequest, onProgress)
+        .then((result) => {
+          if (result.kind === 'file') {
+            if (autoDismissHUD) ProgressHUD.hide()
+            return resolve(result.file)
+          }
+          resolve(undefined)
+          // An envelope of success without a file is no answer to a download either.
+          if (
+            result.kind === 'answer' &&
+            new HiNetResponse(parseAnswer(result.text)).statusCode === KnBaseRequest.successCode
+          )
+            this.report(new HiNetError(KnBaseRequest._unknowErrorCode, '服务器没有返回文件'), {
+              showToast,
+              fail,
+            })
+          else this.finish(result, () => {}, { showToast, autoDismissHUD, fail })
+        })
+        .catch((error: unknown) => {
+          resolve(undefined)
+          logFailure(`download ${this._requestUrl}`)(error)
+        })
+    })
   }
 
   /** The same as `startRequest`, as a promise that rejects with the (already reported) error. */

@@ -11,6 +11,8 @@ export interface HudContext {
 export interface HudDialog {
   animationType: AnimationType
   color: string
+  /** A line under the spinner while long work runs ("正在导出 1.2 MB"). */
+  text?: string
 }
 
 /** The HUD on screen, for the app root's overlay to draw. */
@@ -19,6 +21,8 @@ export const hudDialog = shallowRef<HudDialog | undefined>(undefined)
 const delayMs = 500
 let token = 0
 let rootContext: HudContext | undefined
+/** The line the HUD shows once it opens, kept while it waits for its delay. */
+let pendingText: string | undefined
 const contextList: HudContext[] = []
 
 function newToken(): number {
@@ -40,18 +44,30 @@ export const ProgressHUD = {
     rootContext = context
   },
 
-  /** Opens the HUD 500 ms from now, unless `hide` or another `showDelay` comes first. */
-  showDelay(): void {
+  /**
+   * Opens the HUD 500 ms from now, unless `hide` or another `showDelay` comes first; `text` is a line
+   * under the spinner.
+   */
+  showDelay(text?: string): void {
     const mine = newToken()
+    pendingText = text
     setTimeout(() => {
       if (token !== mine) return
       ProgressHUD._show(rootContext)
     }, delayMs)
   },
 
+  /** Changes the HUD's line, at once when it shows, or for when it opens. */
+  setText(text: string): void {
+    pendingText = text
+    const shown = hudDialog.value
+    if (shown) hudDialog.value = { ...shown, text }
+  },
+
   /** Closes the HUD and makes any pending opening stale. No nesting count: one hide closes it. */
   hide(): void {
     newToken()
+    pendingText = undefined
     if (contextList.length === 0) return
     contextList.length = 0
     hudDialog.value = undefined
@@ -59,13 +75,15 @@ export const ProgressHUD = {
 
   _show(context: HudContext | undefined): void {
     if (!context) return
+    const text = pendingText
     ProgressHUD.hide()
     contextList.push(context)
-    hudDialog.value = { animationType: 'circular', color: 'rgba(0, 0, 0, 0.75)' }
+    hudDialog.value = { animationType: 'circular', color: 'rgba(0, 0, 0, 0.75)', text }
   },
 
   resetForTest(): void {
     newToken()
+    pendingText = undefined
     contextList.length = 0
     hudDialog.value = undefined
     rootContext = undefined

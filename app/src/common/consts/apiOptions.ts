@@ -1,4 +1,5 @@
 import { KnBaseRequest, type RequestOptions } from '@/basekit/request/KnBaseRequest'
+import type { ReceivedFile, TransferProgress } from '@/basekit/request/transport'
 import type { HiNetResponse } from '@/basekit/request/HiNetResponse'
 import { registerSecretAnswer } from '@/basekit/request/requestLog'
 import { ApiPaths } from './apiPaths'
@@ -20,6 +21,9 @@ const standard: RequestOptions = {}
 export const quiet: RequestOptions = { showHud: false, autoDismissHUD: false }
 /** No indicator and no toast: failures are silent apart from the global hook. */
 const silent: RequestOptions = { showHud: false, autoDismissHUD: false, showToast: false }
+
+/** A file up or down: the caller's own progress display, and five minutes before giving up. */
+const transfer: RequestOptions = { ...quiet, timeOut: 300 }
 
 function call(name: ApiName, options: RequestOptions, how: { tokenAnswer?: boolean } = {}): ApiCall {
   // The developer log masks the tokens these endpoints answer with.
@@ -77,6 +81,13 @@ export const Api = {
   getCalendarFeed: call('getCalendarFeed', standard),
   renewCalendarFeed: call('renewCalendarFeed', standard, { tokenAnswer: true }),
   waiveCalendarFeed: call('waiveCalendarFeed', standard),
+  // Files both ways: the data center shows its own progress, and a large account takes a while.
+  exportBackup: call('exportBackup', transfer),
+  exportVcard: call('exportVcard', transfer),
+  exportCsv: call('exportCsv', transfer),
+  restoreBackup: call('restoreBackup', transfer),
+  findDuplicates: call('findDuplicates', standard),
+  mergeFigures: call('mergeFigures', standard),
 } as const satisfies Record<ApiName, ApiCall>
 
 export interface SendOptions extends RequestOptions {
@@ -84,6 +95,8 @@ export interface SendOptions extends RequestOptions {
   headers?: Readonly<Record<string, string>>
   /** Aborting it cancels the request: nothing is shown and the answer is undefined. */
   signal?: AbortSignal
+  /** Sent as the body instead of `params`: a file the user picked (JSON already). */
+  body?: Blob
 }
 
 /**
@@ -96,10 +109,8 @@ export function send(
   params?: Readonly<Record<string, unknown>>,
   options: SendOptions = {},
 ): Promise<HiNetResponse | undefined> {
-  const { headers, signal, ...overrides } = options
-  const request = KnBaseRequest.fromUrl(api.path)
-  if (params) request.addMapParam(params)
-  for (const [name, value] of Object.entries(headers ?? {})) request.addHeader(name, value)
+  const { headers, signal, body, ...overrides } = options
+  const request = prepared(api, params, { headers, body })
   return new Promise((resolve) => {
     if (signal?.aborted) return resolve(undefined)
     signal?.addEventListener(
@@ -112,4 +123,38 @@ export function send(
     )
     request.startRequest(resolve, { ...api.options, ...overrides, fail: () => resolve(undefined) })
   })
+}
+
+function prepared(
+  api: ApiCall,
+  params: Readonly<Record<string, unknown>> | undefined,
+  options: Pick<SendOptions, 'headers' | 'body'>,
+): KnBaseRequest {
+  const request = KnBaseRequest.fromUrl(api.path)
+  if (params) request.addMapParam(params)
+  if (options.body) request.setRawBody(options.body)
+  for (const [name, value] of Object.entries(options.headers ?? {})) request.addHeader(name, value)
+  return request
+}
+
+export interface DownloadSendOptions extends SendOptions {
+  /** Told after every piece received. */
+  onProgress?: (progress: TransferProgress) => void
+}
+
+/**
+ * Posts an endpoint that answers with a file. Completes with the file (`Content-Disposition:
+ * attachment`); with undefined when the answer was an envelope (the request layer has shown its
+ * message and run the global hook), the request failed, or it was cancelled.
+ */
+export function download(
+  api: ApiCall,
+  params?: Readonly<Record<string, unknown>>,
+  options: DownloadSendOptions = {},
+): Promise<ReceivedFile | undefined> {
+  const { headers, signal, body, ...overrides } = options
+  const request = prepared(api, params, { headers, body })
+  if (signal?.aborted) return Promise.resolve(undefined)
+  signal?.addEventListener('abort', () => request.cancelRequest(), { once: true })
+  return request.startDownload({ ...api.options, ...overrides })
 }

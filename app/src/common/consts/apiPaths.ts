@@ -43,6 +43,12 @@ export const ApiPaths = {
   getCalendarFeed: '/reminders/getCalendarFeed',
   renewCalendarFeed: '/reminders/renewCalendarFeed',
   waiveCalendarFeed: '/reminders/waiveCalendarFeed',
+  exportBackup: '/backups/exportBackup',
+  exportVcard: '/backups/exportVcard',
+  exportCsv: '/backups/exportCsv',
+  restoreBackup: '/backups/restoreBackup',
+  findDuplicates: '/backups/findDuplicates',
+  mergeFigures: '/backups/mergeFigures',
 } as const
 
 export type ApiPath = (typeof ApiPaths)[keyof typeof ApiPaths]

@@ -84,6 +84,12 @@ export class AddressBookController {
   }
 
   /** A vCard file the user picked. Unreadable cards are skipped and counted, never fatal. */
+  /** The system's file chooser for a vCard file, then reading it; must be called from a tap. */
+  async pickVcardFile(): Promise<void> {
+    const file = await platform().fileTransfer.pickFile('.vcf,text/vcard,text/x-vcard')
+    if (file) await this.readVcard(file)
+  }
+
   async readVcard(file: Blob): Promise<void> {
     if (file.size > maxVcardBytes) return toast(texts.tooLarge)
     ProgressHUD.showDelay()
