@@ -107,7 +107,7 @@ test('imports three contacts from a vCard file and finds them through the server
 
   // The grid reloaded on the import's event.
   await page.getByRole('button', { name: '返回' }).click()
-  await page.getByRole('button', { name: '人物' }).click()
+  await page.getByRole('button', { name: '人物', exact: true }).click()
   const grid = page.getByTestId('figure-grid')
   for (const name of ['张三丰', '李四', '王五'])
     await expect(grid.getByText(name, { exact: true })).toBeVisible()

@@ -17,6 +17,10 @@ export function registerErrorHandling(app: FastifyInstance): void {
     const code = typeof error.statusCode === 'number' ? error.statusCode : 500
     if (code >= 400 && code < 500) {
       const unreadable = request.routeOptions.config.unreadableBody
+      // A route that names its unreadable body refuses it as it refuses any other bad content: an
+      // envelope over HTTP 200, so the client shows the route's words rather than its HTTP table's.
+      if (unreadable && code === 400 && error.code !== 'FST_ERR_CTP_BODY_TOO_LARGE')
+        return reply.code(200).send(failure(code, unreadable))
       const description =
         error.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
           ? `请求内容不能超过 ${Math.round((request.routeOptions.bodyLimit || 1024 * 1024) / 1024 / 1024)} MB`

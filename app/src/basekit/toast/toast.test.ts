@@ -56,6 +56,19 @@ describe('ProgressHUD', () => {
     expect(hudDialog.value).toBeUndefined()
   })
 
+  it('shows a line under the spinner, changed as work goes on, and forgets it on hide', () => {
+    ProgressHUD.showDelay('正在导出…')
+    ProgressHUD.setText('正在导出 1.2 MB')
+    vi.advanceTimersByTime(500)
+    expect(hudDialog.value?.text).toBe('正在导出 1.2 MB')
+    ProgressHUD.setText('正在导出 2.0 MB')
+    expect(hudDialog.value?.text).toBe('正在导出 2.0 MB')
+    ProgressHUD.hide()
+    ProgressHUD.showDelay()
+    vi.advanceTimersByTime(500)
+    expect(hudDialog.value?.text).toBeUndefined()
+  })
+
   it('does nothing without a root to open on', () => {
     ProgressHUD.attachRootContext(undefined)
     ProgressHUD.showDelay()

@@ -4,9 +4,14 @@ import type { AlertTexts } from '@/basekit/dialog/CustomAlertDialog'
 import type { FakePlatform } from '@/platform/fakes'
 import { installFakes } from '@/testing/installFakes'
 import { startTestServer, type TestServer } from '@/testing/realServer'
-import { createFigures } from '@/testing/records'
+import { ApiPaths } from '@/common/consts/apiPaths'
+import { NeedRefreshModuleEvent } from '@/common/consts/events'
+import { AttributeCacheManager } from '@/managers/AttributeCacheManager'
+import { EventManager } from '@/managers/EventManager'
+import { RelationCacheManager } from '@/managers/RelationCacheManager'
+import { connectFigures, createFigures, createRelation, listFigures, post } from '@/testing/records'
 import { connect, signIn } from '@/testing/session'
-import { DataCenterLogic, dataCenterTexts, exportFormats } from './DataCenterLogic'
+import { DataCenterLogic, dataCenterTexts, exportFormats, maxBackupBytes } from './DataCenterLogic'
 
 let server: TestServer
 let fake: FakePlatform
@@ -68,5 +73,88 @@ describe('export', () => {
     await opened(0).logic.onExport()
     expect(fake.handedFiles).toHaveLength(1)
     expect(toasts()).toEqual([])
+  })
+})
+
+/** The signed-in account's full backup, as the export hands it over. */
+async function exportedBackup(): Promise<File> {
+  await opened(0).logic.onExport()
+  const handed = fake.handedFiles.pop()
+  if (!handed) throw new Error('nothing was exported')
+  fake.nativeToasts.length = 0
+  return new File([handed.data], handed.name, { type: handed.type })
+}
+
+describe('restore', () => {
+  it('reads a backup into a second account once; a repeat updates, and caches and lists reload', async () => {
+    const relationId = await createRelation('同学')
+    await post(ApiPaths.saveSocialAttribute, { attributeName: '爱好', attributeType: 'String' })
+    await createFigures(2, '同学')
+    await connectFigures(
+      relationId,
+      (await listFigures()).map((f) => f.figureId),
+    )
+    const backup = await exportedBackup()
+
+    expect(await signIn()).toBe(true)
+    const refreshes: string[][] = []
+    const subscription = EventManager.on(NeedRefreshModuleEvent, (e) => refreshes.push([...e.modules]))
+    fake.pickableFiles.push(backup, backup)
+    const { logic, dialogs } = opened(undefined, [true, undefined, true, undefined])
+    await logic.onRestore()
+    expect(fake.filePicks).toEqual(['.json,application/json'])
+    expect(dialogs[0]).toEqual(dataCenterTexts.confirmRestore)
+    expect(logic.lastRestore.value).toMatchObject({ figures: 2, relations: 1, attributes: 1 })
+    expect(dialogs[1]).toEqual(dataCenterTexts.restored(logic.lastRestore.value!))
+    expect((await listFigures()).map((f) => f.figureTitle).sort()).toEqual(['同学1', '同学2'])
+    expect(RelationCacheManager.cacheList.value.map((r) => r.relationName)).toEqual(['同学'])
+    expect(AttributeCacheManager.cacheList.value.map((a) => a.attributeName)).toEqual(['爱好'])
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(refreshes).toEqual([['Figure', 'Relation', 'Attribute', 'Interaction']])
+
+    await logic.onRestore()
+    expect(logic.lastRestore.value).toMatchObject({ figures: 2, added: 0 })
+    expect(logic.lastRestore.value!.updated).toBeGreaterThan(0)
+    expect(await listFigures()).toHaveLength(2)
+    subscription.cancel()
+  })
+
+  it.each([
+    [
+      'a damaged file',
+      '{"format":"kinfolio-backup","version":1,"figures":[',
+      '备份文件已损坏，未导入任何内容',
+    ],
+    ['not a backup', '{"hello":"world"}', '备份文件已损坏，未导入任何内容'],
+    [
+      'a newer version',
+      '{"format":"kinfolio-backup","version":99,"attributes":[],"relations":[],"figures":[],"interactions":[]}',
+      '备份文件来自更新版本的应用，请先升级应用',
+    ],
+  ])("refuses %s with the server's message and changes nothing", async (_case, text, message) => {
+    await createFigures(1, '原有')
+    fake.pickableFiles.push(new File([text], 'kinfolio-backup.json', { type: 'application/json' }))
+    const { logic, dialogs } = opened(undefined, [true])
+    await logic.onRestore()
+    expect(toasts()).toEqual([message])
+    expect(dialogs).toHaveLength(1)
+    expect(logic.lastRestore.value).toBeUndefined()
+    expect((await listFigures()).map((f) => f.figureTitle)).toEqual(['原有1'])
+  })
+
+  it('sends nothing when the pick or the question is given up, or the file is too large', async () => {
+    const { logic, dialogs } = opened(undefined, [false])
+    await logic.onRestore()
+    expect(dialogs).toHaveLength(0)
+
+    fake.pickableFiles.push(new File(['{}'], 'a.json'))
+    await logic.onRestore()
+    expect(dialogs).toHaveLength(1)
+
+    fake.pickableFiles.push(new File([new Uint8Array(maxBackupBytes + 1)], 'big.json'))
+    await logic.onRestore()
+    expect(dialogs).toHaveLength(1)
+    expect(toasts()).toEqual([dataCenterTexts.tooLarge])
+    expect(logic.lastRestore.value).toBeUndefined()
   })
 })

@@ -34,17 +34,17 @@ export const dataCenterTexts = {
   exportFailed: '导出失败，请重试',
   tooLarge: '备份文件过大，请选择不超过64MB的备份文件',
   restoring: '正在导入备份…',
-  confirmRestore: (fileName: string) => ({
+  confirmRestore: {
     title: '导入备份',
-    content: `将把“${fileName}”中的人物、关系、属性和互动导入当前登录的账号。再次导入同一份备份只会更新已导入的内容，不会重复添加。`,
+    content: '备份将导入当前登录的账号。重复导入同一份备份只会更新已有内容，不会重复添加。',
     cancel: '取消',
     confirm: '导入',
-  }),
+  },
   restored: (summary: RestoreSummary) => ({
     title: '导入完成',
     content:
-      `人物 ${summary.figures} 位，关系 ${summary.relations} 个，属性 ${summary.attributes} 个，互动 ${summary.interactions} 条。` +
-      `其中新增 ${summary.added} 条，更新 ${summary.updated} 条。`,
+      `人物${summary.figures}位、关系${summary.relations}个、属性${summary.attributes}个、` +
+      `互动${summary.interactions}条（新增${summary.added}条，更新${summary.updated}条）`,
     confirm: '知道了',
   }),
 }
@@ -137,7 +137,7 @@ export class DataCenterLogic {
     const file = await platform().fileTransfer.pickFile('.json,application/json')
     if (!file) return
     if (file.size > maxBackupBytes) return toast(dataCenterTexts.tooLarge)
-    const confirmed = await this.dialogs.confirm(dataCenterTexts.confirmRestore(file.name), {
+    const confirmed = await this.dialogs.confirm(dataCenterTexts.confirmRestore, {
       barrierDismissible: true,
     })
     if (confirmed !== true) return
