@@ -21,6 +21,14 @@ import { ms, times, type Row } from './support/report.ts'
 import { seed, type SeededUser } from './support/seed.ts'
 
 const figureCount = 10_000
+/** Every hundredth figure has a twin that holds its number in the international form. */
+const twins = figureCount / 100
+
+const digits = (i: number) => `138${String(i).padStart(4, '0')}${String((i * 7) % 10_000).padStart(4, '0')}`
+const phoneOf = (i: number) =>
+  i % 100 === 1
+    ? `+86 ${digits(i - 1)}`
+    : `${digits(i).slice(0, 3)} ${digits(i).slice(3, 7)} ${digits(i).slice(7)}`
 const interactionCount = 5_000
 const runs = 3
 
@@ -66,12 +74,7 @@ function prepare(dataDir: string, user: SeededUser): string {
               ? { country: '中国', province: '浙江省', city: '杭州市', district: null, street: null }
               : null,
           contacts: [
-            {
-              key: 'Phone',
-              value: `138 ${String(i).padStart(4, '0')} ${String(i * 7)
-                .slice(-4)
-                .padStart(4, '0')}`,
-            },
+            { key: 'Phone', value: phoneOf(i) },
             { key: 'Mail', value: `p${i}@example.com` },
             ...(i % 4 === 0 ? [{ key: 'Address', value: `浙江省杭州市西湖区文三路 ${i} 号` }] : []),
           ],
@@ -170,6 +173,22 @@ function checkFile(m: Measured, pattern: RegExp, expected: number, what: string)
   if (found !== expected) throw new Error(`${what}: ${found} records, expected ${expected}`)
 }
 
+/** The twins and nothing else: each pair found by its number, oldest first. */
+function checkDuplicates(m: Measured, user: SeededUser): void {
+  const envelope = JSON.parse(m.text) as {
+    status: number
+    data: { reason: string; figures: { figureId: number }[] }[]
+  }
+  const found = envelope.data.map((g) => `${g.reason}:${g.figures.map((f) => f.figureId).join(',')}`).sort()
+  const expected = Array.from({ length: twins }, (_, k) => {
+    const [a, b] = [user.figures[k * 100].id, user.figures[k * 100 + 1].id]
+    return `phone:${Math.min(a, b)},${Math.max(a, b)}`
+  }).sort()
+  if (envelope.status !== 0 || JSON.stringify(found) !== JSON.stringify(expected)) {
+    throw new Error(`findDuplicates found ${found.length} groups: ${found.slice(0, 3).join(' ')}…`)
+  }
+}
+
 const summary = (list: Measured[]) => ({
   ms: median(list.map((m) => m.ms)),
   peakMiB: Math.max(...list.map((m) => m.peakMiB)),
@@ -209,6 +228,13 @@ export async function main(): Promise<Row[]> {
       csvs.push(csv)
     }
 
+    const finds: Measured[] = []
+    for (let i = 0; i < runs; i++) {
+      const m = await measured(server, '/backups/findDuplicates', user.session, '{}')
+      checkDuplicates(m, user)
+      finds.push(m)
+    }
+
     const first = await measured(server, '/backups/restoreBackup', target.session, text)
     checkRestore(first, figureCount + interactionCount + 10, 0)
     const again: Measured[] = []
@@ -236,6 +262,7 @@ export async function main(): Promise<Row[]> {
       `  export vCard ${vcards.map((m) => ms(m.ms)).join(' / ')}, peak +${v.peakMiB.toFixed(0)} MiB`,
     )
     console.log(`  export CSV ${csvs.map((m) => ms(m.ms)).join(' / ')}, peak +${c.peakMiB.toFixed(0)} MiB`)
+    console.log(`  find duplicates ${finds.map((m) => ms(m.ms)).join(' / ')}`)
     console.log(`  restore (adding) ${ms(first.ms)}, peak +${first.peakMiB.toFixed(0)} MiB`)
     console.log(
       `  restore again (updating) ${again.map((m) => ms(m.ms)).join(' / ')}, peak +${r.peakMiB.toFixed(0)} MiB`,
@@ -252,6 +279,13 @@ export async function main(): Promise<Row[]> {
       {
         measure: 'export vCard / CSV of the same figures',
         now: `${ms(v.ms)} / ${ms(c.ms)}, memory +${v.peakMiB.toFixed(0)} / +${c.peakMiB.toFixed(0)} MiB`,
+        baseline: `JSON export ${ms(e.ms)}`,
+        goal: '-',
+        met: null,
+      },
+      {
+        measure: `find duplicates among ${figureCount / 1000}k figures (${twins} pairs)`,
+        now: ms(median(finds.map((m) => m.ms))),
         baseline: `JSON export ${ms(e.ms)}`,
         goal: '-',
         met: null,

@@ -203,6 +203,24 @@ describe('duplicates', () => {
     ).toBe(0)
   })
 
+  it('keeps both long notes, and the information page still saves with the longer note', async () => {
+    const ids = await figures([
+      ['甲', { figureComment: '甲'.repeat(150) }],
+      ['乙', { figureComment: '乙'.repeat(150) }],
+    ])
+    const [a, b] = [ids.get('甲')!, ids.get('乙')!]
+    await ok('/backups/mergeFigures', { keepId: a, mergeIds: [b] })
+    const note = ((await ok('/informations/getSocialInformation', { id: a })) as { figureComment: string })
+      .figureComment
+    expect(note).toBe(`${'甲'.repeat(150)}\n合并自「乙」：备注：${'乙'.repeat(150)}`)
+    await ok('/informations/setSocialInformation', { figureId: a, figureName: '甲某', figureComment: note })
+    const longer = await call('/informations/setSocialInformation', {
+      figureId: a,
+      figureComment: `${note}。`,
+    })
+    expect([longer.status, longer.description]).toEqual([400, '备注不能超过200个字符'])
+  })
+
   it('refuses a bad merge and changes nothing', async () => {
     const ids = await figures([
       ['甲', {}],

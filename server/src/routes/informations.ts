@@ -10,8 +10,24 @@ import { attributesByIds, deleteAttributes, listAttributes, saveAttribute } from
 import { searchTextReady } from '../search.js'
 import { readInfo, writeInfo, type InfoInput } from '../stores/information.js'
 
+/**
+ * The note: up to 200 characters, or the figure's note as it is stored, which may be longer
+ * (merging figures appends what it could not keep), so that the rest of the page still saves.
+ */
+function readComment(body: Body, stored: string | null): string | null {
+  const text = optText(body, 'figureComment', '备注', 10_000)
+  if (text !== null && text !== stored && [...text].length > 200) throw badInput('备注不能超过200个字符')
+  return text
+}
+
 /** Reads a figure's information; with `withFeatures` the attribute values are checked against their definitions. */
-export function readInfoInput(ctx: AppContext, userId: number, body: Body, withFeatures: boolean): InfoInput {
+export function readInfoInput(
+  ctx: AppContext,
+  userId: number,
+  body: Body,
+  withFeatures: boolean,
+  storedComment: string | null = null,
+): InfoInput {
   const input: InfoInput = {
     birthday: readDate(body.figureBirthday, '生日'),
     birthplace: readPlace(body.figureBirthplace, '籍贯'),
@@ -19,7 +35,7 @@ export function readInfoInput(ctx: AppContext, userId: number, body: Body, withF
     features: undefined,
     name: optText(body, 'figureName', '姓名', 50),
     sex: optSex(body.figureSex, '性别'),
-    comment: optText(body, 'figureComment', '备注', 200),
+    comment: readComment(body, storedComment),
   }
   const raw = body.figureFeatures
   if (!withFeatures || raw === undefined || raw === null) return input
@@ -51,7 +67,8 @@ export function registerInformations(app: FastifyInstance, ctx: AppContext): voi
     const figureId = id(body, 'figureId', '人物编号')
     requireOwned(ctx.db, 'figures', userId, [figureId], '人物不存在')
     await searchTextReady()
-    writeInfo(ctx.db, userId, figureId, readInfoInput(ctx, userId, body, true))
+    const stored = readInfo(ctx.db, userId, figureId)?.figureComment ?? null
+    writeInfo(ctx.db, userId, figureId, readInfoInput(ctx, userId, body, true, stored))
     return null
   })
 
