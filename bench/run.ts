@@ -8,6 +8,7 @@ import { printTable, type Row } from './support/report.ts'
 const suites = [
   './server-load.ts',
   './backups.ts',
+  './reminders.ts',
   './client-startup.ts',
   './figure-grid.ts',
   './timeline.ts',

@@ -38,6 +38,23 @@ export const figureList: Schema = {
   },
 }
 
+export const reminderList: Schema = {
+  type: 'array',
+  items: {
+    type: 'object',
+    properties: {
+      kind: text,
+      figure: figureList.items,
+      date: text,
+      daysLeft: integer,
+      lastInteraction: nullable('string'),
+      years: nullable('integer'),
+      attributeName: nullable('string'),
+      lunarText: nullable('string'),
+    },
+  },
+}
+
 export const interactionList: Schema = {
   type: 'array',
   items: {

@@ -1,0 +1,293 @@
+/**
+ * The reminder list at 1 000 and 10 000 figures (every figure with a birthday, half of them
+ * lunar, a third with an interval and half of those with an interaction), beside a trivial route
+ * in the same run. The expected rows are worked out here from the seed with the calendar library
+ * itself (not the server's kept month table), and every timed answer must equal, byte for byte,
+ * an answer first checked against them.
+ */
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { pathToFileURL } from 'node:url'
+import { Lunar, Solar } from 'lunar-typescript'
+import { openDatabase } from '../server/src/db.ts'
+import { saveFigure } from '../server/src/stores/figures.ts'
+import { writeInfo } from '../server/src/stores/information.ts'
+import { saveInteraction } from '../server/src/stores/interactions.ts'
+import { createSession } from '../server/src/stores/sessions.ts'
+import { createUser } from '../server/src/stores/users.ts'
+import { searchTextReady } from '../server/src/search.ts'
+import { LoadGenerator, type Target } from './support/load.ts'
+import { startServer, type Child } from './support/processes.ts'
+import { ms, times, type Row } from './support/report.ts'
+import { post } from './server-load.ts'
+
+const seconds = Number(process.env.BENCH_SECONDS ?? 5)
+const sizes = [1_000, 10_000]
+const dayMs = 86_400_000
+
+/** A day as days since 1970-01-01. */
+const dayOf = (y: number, m: number, d: number) => Date.UTC(y, m - 1, d) / dayMs
+const textOf = (day: number) => new Date(day * dayMs).toISOString().slice(0, 10)
+const solarDay = (s: Solar) => dayOf(s.getYear(), s.getMonth(), s.getDay())
+/** The day in China, where the server's today turns. */
+const today = Math.floor((Date.now() + 8 * 3_600_000) / dayMs)
+const thisYear = new Date(today * dayMs).getUTCFullYear()
+
+interface Expected {
+  kind: 'due' | 'birthday'
+  figureId: number
+  day: number
+  years: number | null
+  lunarText: string | null
+  /** The figure list's order: numbered first, then the newest first. */
+  sort: number | null
+}
+
+const occurrences = new Map<string, { y: number; day: number }>()
+
+/** The first day on or after today of a yearly date (a lunar one by the library's own conversion). */
+function nextOccurrence(lunar: boolean, month: number, day: number): { y: number; day: number } {
+  const key = `${lunar} ${month} ${day}`
+  let next = occurrences.get(key)
+  if (!next) {
+    next = [thisYear - 1, thisYear, thisYear + 1]
+      .map((y) => ({
+        y,
+        day: lunar ? solarDay(Lunar.fromYmd(y, month, day).getSolar()) : dayOf(y, month, day),
+      }))
+      .find((o) => o.day >= today)!
+    occurrences.set(key, next)
+  }
+  return next
+}
+
+interface SeededUser {
+  session: string
+  expected: Expected[]
+}
+
+function seedUser(db: ReturnType<typeof openDatabase>, phone: string, figures: number): SeededUser {
+  const now = Date.now()
+  const userId = createUser(db, phone, now)
+  const expected: Expected[] = []
+  db.transaction(() => {
+    for (let i = 0; i < figures; i++) {
+      const sort = i % 50 === 0 ? 1 + (i % 1000) : null
+      const interval = i % 3 === 0 ? 7 + (i % 60) : null
+      const id = saveFigure(
+        db,
+        userId,
+        {
+          figureId: null,
+          title: `人物${i}`,
+          image: null,
+          importance: null,
+          intimacy: null,
+          interval,
+          relations: [],
+          sort,
+        },
+        now,
+      )
+      // Months without a leap month and days up to 28 or 29: one plain rule per calendar.
+      const born = 1950 + (i % 60)
+      const month = 1 + ((i * 7) % 12)
+      const day = 1 + ((i * 11) % (i % 2 === 0 ? 28 : 29))
+      const lunar = i % 2 === 1
+      const stored = lunar ? Lunar.fromYmd(born, month, day).getSolar() : Solar.fromYmd(born, month, day)
+      writeInfo(db, userId, id, {
+        birthday: { date: stored.toYmd(), time: null, type: lunar ? 'Lunisolar' : 'Solar' },
+        birthplace: null,
+        contacts: null,
+        features: undefined,
+        name: null,
+        sex: null,
+        comment: null,
+      })
+      const next = nextOccurrence(lunar, month, day)
+      const text = lunar ? Lunar.fromYmd(born, month, day) : null
+      expected.push({
+        kind: 'birthday',
+        figureId: id,
+        day: next.day,
+        years: next.y - born,
+        lunarText: text ? `${text.getMonthInChinese()}月${text.getDayInChinese()}` : null,
+        sort,
+      })
+      if (interval === null) continue
+      let from = today
+      if (i % 6 === 0) {
+        from = today - (i % 45)
+        saveInteraction(
+          db,
+          userId,
+          {
+            interactionId: null,
+            title: `见面${i}`,
+            when: { date: textOf(from), time: null, type: 'Solar' },
+            where: null,
+            comment: null,
+            evaluations: [{ figureId: id, importance: null, intimacy: null }],
+          },
+          now,
+        )
+      }
+      expected.push({ kind: 'due', figureId: id, day: from + interval, years: null, lunarText: null, sort })
+    }
+  })()
+  return { session: createSession(db, userId, Date.now(), 30), expected }
+}
+
+/** The list's order: days left, the figure list's order, then the due day before the birthday. */
+function ordered(list: Expected[]): Expected[] {
+  const figureOrder = (a: Expected, b: Expected) =>
+    (a.sort === null ? 1 : 0) - (b.sort === null ? 1 : 0) ||
+    (a.sort ?? 0) - (b.sort ?? 0) ||
+    b.figureId - a.figureId
+  return [...list].sort(
+    (a, b) => a.day - b.day || figureOrder(a, b) || (a.kind === 'due' ? 0 : 1) - (b.kind === 'due' ? 0 : 1),
+  )
+}
+
+const rowText = (r: {
+  kind: string
+  figureId: number
+  date: string
+  daysLeft: number
+  years: number | null
+  lunarText: string | null
+}) => `${r.kind} ${r.figureId} ${r.date} ${r.daysLeft} ${r.years} ${r.lunarText}`
+
+/** Asks for one page, checks every row against the seed, and answers the text every timed request must return. */
+async function page(base: string, user: SeededUser, days: number, pageNumber: number) {
+  const body = { days, pageNumber, pageSize: 20 }
+  const { envelope, text, headers, elapsed } = await post(base, '/reminders/findUpcoming', user.session, body)
+  const got = (
+    envelope.data as {
+      kind: string
+      figure: { figureId: number }
+      date: string
+      daysLeft: number
+      years: number | null
+      lunarText: string | null
+    }[]
+  ).map((r) => rowText({ ...r, figureId: r.figure.figureId }))
+  const want = ordered(user.expected.filter((e) => e.day <= today + days))
+    .slice((pageNumber - 1) * 20, pageNumber * 20)
+    .map((e) => rowText({ ...e, date: textOf(e.day), daysLeft: e.day - today }))
+  if (want.length !== 20) throw new Error(`the seed fills no page ${pageNumber} of ${days} days`)
+  if (JSON.stringify(got) !== JSON.stringify(want)) {
+    throw new Error(
+      `findUpcoming ${JSON.stringify(body)}: got ${got.slice(0, 3).join('; ')}…, expected ${want.slice(0, 3).join('; ')}…`,
+    )
+  }
+  const target: Target = {
+    url: base + '/reminders/findUpcoming',
+    headers,
+    body: JSON.stringify(body),
+    expected: text,
+  }
+  return { target, elapsed }
+}
+
+/** The same user's first figure page: a signed-in, indexed list route to set beside the reminders. */
+async function figurePage(base: string, user: SeededUser): Promise<Target> {
+  const body = { pageNumber: 1, pageSize: 20 }
+  const { envelope, text, headers } = await post(base, '/figures/findSocialFigures', user.session, body)
+  const got = (envelope.data as { figureId: number }[]).map((f) => f.figureId)
+  const figures = ordered(user.expected.filter((e) => e.kind === 'birthday').map((e) => ({ ...e, day: 0 })))
+  const want = figures.slice(0, 20).map((e) => e.figureId)
+  if (JSON.stringify(got) !== JSON.stringify(want)) throw new Error(`figure page: got ${got.join(',')}`)
+  return { url: base + '/figures/findSocialFigures', headers, body: JSON.stringify(body), expected: text }
+}
+
+async function trivial(base: string): Promise<Target> {
+  const { envelope, text, headers } = await post(base, '/users/getOptions', null, {})
+  if (Object.keys(envelope.data as object).length !== 8) throw new Error('expected the eight switches')
+  return { url: base + '/users/getOptions', headers, body: '{}', expected: text }
+}
+
+export async function main(): Promise<Row[]> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'kinfolio-bench-'))
+  const load = new LoadGenerator()
+  let server: Child | null = null
+  try {
+    await searchTextReady()
+    const started = performance.now()
+    const db = openDatabase(dataDir)
+    const users = sizes.map((n, i) => seedUser(db, `1370000${String(i).padStart(4, '0')}`, n))
+    db.close()
+    console.log(
+      `reminders: seeded ${sizes.join(' / ')} figures in ${(performance.now() - started).toFixed(0)} ms`,
+    )
+
+    server = await startServer({ DATA_DIR: dataDir })
+    const base = server.base
+    // The first read after the seed works out every figure's next days; later reads find them kept.
+    const firsts = []
+    for (const user of users) firsts.push((await page(base, user, 30, 1)).elapsed)
+    const quiet = await trivial(base)
+    const figures = await figurePage(base, users[1])
+    const small = (await page(base, users[0], 30, 1)).target
+    const large = (await page(base, users[1], 30, 1)).target
+    const deep = (await page(base, users[1], 366, 10)).target
+    const seq = {
+      trivial: await load.sequential(quiet),
+      figures: await load.sequential(figures),
+      small: await load.sequential(small),
+      large: await load.sequential(large),
+      deep: await load.sequential(deep),
+    }
+    const loaded = {
+      trivial: await load.loaded(quiet, seconds),
+      figures: await load.loaded(figures, seconds),
+      large: await load.loaded(large, seconds),
+    }
+    console.log(`reminders: sequential 1000 requests; autocannon 10 connections × ${seconds} s`)
+    for (const [name, t] of Object.entries(seq))
+      console.log(`  ${name.padEnd(8)} p50 ${ms(t.p50)}  p99 ${ms(t.p99)}`)
+    console.log(`  first reads after the seed: ${firsts.map(ms).join(' / ')}`)
+
+    const growth = seq.large.p50 / seq.small.p50
+    return [
+      {
+        measure: 'findUpcoming p50 at 1k → 10k figures (page 1, 30 days)',
+        now: `${ms(seq.small.p50)} → ${ms(seq.large.p50)} (×${growth.toFixed(2)})`,
+        baseline: `/users/getOptions ${ms(seq.trivial.p50)}, figures page 1 ${ms(seq.figures.p50)}`,
+        goal: 'flat (≤ 1.5×)',
+        met: growth <= 1.5,
+      },
+      {
+        measure: 'findUpcoming sequential p99 at 10k: page 1 of 30 days / page 10 of 366 days',
+        now: `${ms(seq.large.p99)} (${times(seq.large.p99, seq.trivial.p99)}) / ${ms(seq.deep.p99)} (${times(seq.deep.p99, seq.trivial.p99)})`,
+        baseline: `/users/getOptions ${ms(seq.trivial.p99)}, figures page 1 ${ms(seq.figures.p99)}`,
+        goal: '≤ 2× the trivial route',
+        met: Math.max(seq.large.p99, seq.deep.p99) <= 2 * seq.trivial.p99,
+      },
+      {
+        measure: 'findUpcoming p99 at 10 connections (10k figures, page 1)',
+        now: `${ms(loaded.large.p99)} (${loaded.large.rps.toFixed(0)} req/s)`,
+        baseline: `/users/getOptions ${ms(loaded.trivial.p99)} (${loaded.trivial.rps.toFixed(0)} req/s), figures page 1 ${ms(loaded.figures.p99)} (${loaded.figures.rps.toFixed(0)} req/s)`,
+        goal: '≤ 2× the trivial route',
+        met: loaded.large.p99 <= 2 * Math.max(loaded.trivial.p99, 1),
+      },
+      {
+        measure: 'first findUpcoming after seeding 1k / 10k figures (works out every kept day once)',
+        now: firsts.map(ms).join(' / '),
+        baseline: `later reads p50 ${ms(seq.small.p50)} / ${ms(seq.large.p50)}`,
+        goal: '-',
+        met: null,
+      },
+    ]
+  } finally {
+    load.close()
+    await server?.stop()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const { printTable } = await import('./support/report.ts')
+  printTable(await main())
+}
