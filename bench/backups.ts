@@ -36,12 +36,12 @@ const runs = 3
  * Gives every seeded figure the information a real address book brings along, and makes the
  * account without any record that the backup is restored into; answers that account's session.
  */
-function prepare(dataDir: string, user: SeededUser): string {
+async function prepare(dataDir: string, user: SeededUser): Promise<string> {
   const db = openDatabase(dataDir)
   try {
     const now = Date.now()
-    const target = createSession(db, createUser(db, '13700000001', now), now, 30)
-    const company = saveAttribute(
+    const target = await createSession(db, await createUser(db, '13700000001', now), now, 30)
+    const company = await saveAttribute(
       db,
       user.userId,
       {
@@ -53,15 +53,15 @@ function prepare(dataDir: string, user: SeededUser): string {
       },
       now,
     )
-    const met = saveAttribute(
+    const met = await saveAttribute(
       db,
       user.userId,
       { attributeId: null, name: '认识于', type: 'Date', sort: null, constraint: readConstraint({}, 'Date') },
       now,
     )
-    db.transaction(() => {
-      user.figures.forEach((f, i) =>
-        writeInfo(db, user.userId, f.id, {
+    await db.transaction(async (tx) => {
+      for (const [i, f] of user.figures.entries()) {
+        await writeInfo(tx, user.userId, f.id, {
           name: `${f.title}${i}`,
           sex: i % 2 === 0 ? 'Male' : 'Female',
           birthday: {
@@ -83,12 +83,12 @@ function prepare(dataDir: string, user: SeededUser): string {
             [company, `公司${i % 300}`],
             [met, JSON.stringify({ date: '2010-09-01', time: null, type: 'Solar' })],
           ]),
-        }),
-      )
-    })()
+        })
+      }
+    })
     return target
   } finally {
-    db.close()
+    await db.close()
   }
 }
 
@@ -201,7 +201,7 @@ export async function main(): Promise<Row[]> {
   try {
     const seeded = await seed(dataDir, [figureCount], figureCount, 0)
     const user = seeded.sizes.get(figureCount)!
-    const target = { session: prepare(dataDir, user) }
+    const target = { session: await prepare(dataDir, user) }
     const evaluations = Array.from({ length: interactionCount }, (_, i) => 1 + (i % 3)).reduce(
       (a, b) => a + b,
     )

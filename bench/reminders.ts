@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { Lunar, Solar } from 'lunar-typescript'
-import { openDatabase } from '../server/src/db.ts'
+import { openDatabase, type Db } from '../server/src/db.ts'
 import { saveFigure } from '../server/src/stores/figures.ts'
 import { writeInfo } from '../server/src/stores/information.ts'
 import { saveInteraction } from '../server/src/stores/interactions.ts'
@@ -67,16 +67,16 @@ interface SeededUser {
   expected: Expected[]
 }
 
-function seedUser(db: ReturnType<typeof openDatabase>, phone: string, figures: number): SeededUser {
+async function seedUser(db: Db, phone: string, figures: number): Promise<SeededUser> {
   const now = Date.now()
-  const userId = createUser(db, phone, now)
+  const userId = await createUser(db, phone, now)
   const expected: Expected[] = []
-  db.transaction(() => {
+  await db.transaction(async (tx) => {
     for (let i = 0; i < figures; i++) {
       const sort = i % 50 === 0 ? 1 + (i % 1000) : null
       const interval = i % 3 === 0 ? 7 + (i % 60) : null
-      const id = saveFigure(
-        db,
+      const id = await saveFigure(
+        tx,
         userId,
         {
           figureId: null,
@@ -96,7 +96,7 @@ function seedUser(db: ReturnType<typeof openDatabase>, phone: string, figures: n
       const day = 1 + ((i * 11) % (i % 2 === 0 ? 28 : 29))
       const lunar = i % 2 === 1
       const stored = lunar ? Lunar.fromYmd(born, month, day).getSolar() : Solar.fromYmd(born, month, day)
-      writeInfo(db, userId, id, {
+      await writeInfo(tx, userId, id, {
         birthday: { date: stored.toYmd(), time: null, type: lunar ? 'Lunisolar' : 'Solar' },
         birthplace: null,
         contacts: null,
@@ -119,8 +119,8 @@ function seedUser(db: ReturnType<typeof openDatabase>, phone: string, figures: n
       let from = today
       if (i % 6 === 0) {
         from = today - (i % 45)
-        saveInteraction(
-          db,
+        await saveInteraction(
+          tx,
           userId,
           {
             interactionId: null,
@@ -135,8 +135,8 @@ function seedUser(db: ReturnType<typeof openDatabase>, phone: string, figures: n
       }
       expected.push({ kind: 'due', figureId: id, day: from + interval, years: null, lunarText: null, sort })
     }
-  })()
-  return { session: createSession(db, userId, Date.now(), 30), expected }
+  })
+  return { session: await createSession(db, userId, Date.now(), 30), expected }
 }
 
 /** The list's order: days left, the figure list's order, then the due day before the birthday. */
@@ -216,8 +216,10 @@ export async function main(): Promise<Row[]> {
     await searchTextReady()
     const started = performance.now()
     const db = openDatabase(dataDir)
-    const users = sizes.map((n, i) => seedUser(db, `1370000${String(i).padStart(4, '0')}`, n))
-    db.close()
+    const users: SeededUser[] = []
+    for (const [i, n] of sizes.entries())
+      users.push(await seedUser(db, `1370000${String(i).padStart(4, '0')}`, n))
+    await db.close()
     console.log(
       `reminders: seeded ${sizes.join(' / ')} figures in ${(performance.now() - started).toFixed(0)} ms`,
     )

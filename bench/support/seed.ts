@@ -2,7 +2,7 @@
  * Seeds a benchmark database through the server's own stores and remembers what it wrote, so
  * that every timed answer can be checked against the rows it must hold.
  */
-import { openDatabase } from '../../server/src/db.ts'
+import { openDatabase, type Db } from '../../server/src/db.ts'
 import { saveFigure } from '../../server/src/stores/figures.ts'
 import { saveInteraction } from '../../server/src/stores/interactions.ts'
 import { saveRelation } from '../../server/src/stores/relations.ts'
@@ -33,14 +33,15 @@ export interface SeededUser {
 export const titleOf = (i: number) =>
   surnames[i % surnames.length] + given[(i * 7) % given.length] + (i % 3 === 0 ? given[i % given.length] : '')
 
-function seedUser(db: ReturnType<typeof openDatabase>, phone: string, figures: number, interactions: number) {
+async function seedUser(db: Db, phone: string, figures: number, interactions: number) {
   const now = Date.now()
-  const userId = createUser(db, phone, now)
+  const userId = await createUser(db, phone, now)
   const user: SeededUser = { userId, session: '', figures: [], interactions: [] }
-  db.transaction(() => {
-    const relations = Array.from({ length: 8 }, (_, i) =>
-      saveRelation(db, userId, { relationId: null, name: `关系${i}`, sort: null }, now),
-    )
+  await db.transaction(async (tx) => {
+    const relations: number[] = []
+    for (let i = 0; i < 8; i++) {
+      relations.push(await saveRelation(tx, userId, { relationId: null, name: `关系${i}`, sort: null }, now))
+    }
     for (let i = 0; i < figures; i++) {
       // Five figures per user carry a surname no other has: a search with few matches.
       const title = i % (figures / 5) === 7 ? `${rareSurname}${given[i % given.length]}` : titleOf(i)
@@ -55,15 +56,15 @@ function seedUser(db: ReturnType<typeof openDatabase>, phone: string, figures: n
         relations: i % 4 === 0 ? [] : [relations[i % relations.length]],
         sort,
       }
-      const id = saveFigure(db, userId, input, now + i)
+      const id = await saveFigure(tx, userId, input, now + i)
       user.figures.push({ id, title, sort, keys: searchText(title) })
     }
     for (let i = 0; i < interactions; i++) {
       const day = new Date(Date.UTC(2025, 0, 1) + Math.floor((i * 365) / interactions) * 86_400_000)
         .toISOString()
         .slice(0, 10)
-      const id = saveInteraction(
-        db,
+      const id = await saveInteraction(
+        tx,
         userId,
         {
           interactionId: null,
@@ -81,8 +82,8 @@ function seedUser(db: ReturnType<typeof openDatabase>, phone: string, figures: n
       )
       user.interactions.push({ id, day })
     }
-  })()
-  user.session = createSession(db, userId, Date.now(), 30)
+  })
+  user.session = await createSession(db, userId, Date.now(), 30)
   return user
 }
 
@@ -113,14 +114,18 @@ export async function seed(
   const db = openDatabase(dataDir)
   try {
     const users = new Map<number, SeededUser>()
-    sizes.forEach((n, i) =>
-      users.set(n, seedUser(db, `1380000${String(i).padStart(4, '0')}`, n, n === interactionsAt ? 5000 : 0)),
-    )
-    const empty = Array.from({ length: emptyUsers }, (_, i) =>
-      seedUser(db, `1390000${String(i).padStart(4, '0')}`, 0, 0),
-    )
+    for (const [i, n] of sizes.entries()) {
+      users.set(
+        n,
+        await seedUser(db, `1380000${String(i).padStart(4, '0')}`, n, n === interactionsAt ? 5000 : 0),
+      )
+    }
+    const empty: SeededUser[] = []
+    for (let i = 0; i < emptyUsers; i++) {
+      empty.push(await seedUser(db, `1390000${String(i).padStart(4, '0')}`, 0, 0))
+    }
     return { sizes: users, empty, seedMs: performance.now() - started }
   } finally {
-    db.close()
+    await db.close()
   }
 }

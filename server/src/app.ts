@@ -65,7 +65,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   }
   app.decorate('kinfolio', ctx)
   app.addHook('onClose', async () => {
-    if (!deps.db) db.close()
+    if (!deps.db) await db.close()
   })
 
   // An empty body counts as {}; prototype keys are stripped rather than trusted.

@@ -1,9 +1,34 @@
 import Database from 'better-sqlite3'
+import { AsyncLocalStorage } from 'node:async_hooks'
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs'
 import { join } from 'node:path'
 import { migrations } from './migrations.js'
 
-export type Db = Database.Database
+/** A row as the driver answers it: column name → value. */
+export type Row = Record<string, unknown>
+
+export interface RunResult {
+  /** Rows the statement inserted, changed or deleted. */
+  changes: number
+}
+
+/**
+ * The store's database. Statements are SQL texts with `?` placeholders and their values in order.
+ * Inside `transaction`, every statement goes through the handle it passes (`tx`): the transaction
+ * holds its connection until `fn` settles, and commits only when `fn` resolves.
+ */
+export interface Db {
+  all<T = Row>(text: string, params?: readonly unknown[]): Promise<T[]>
+  get<T = Row>(text: string, params?: readonly unknown[]): Promise<T | undefined>
+  run(text: string, params?: readonly unknown[]): Promise<RunResult>
+  /** Runs an INSERT of one row and answers the new row's `id`. */
+  insert(text: string, params?: readonly unknown[]): Promise<number>
+  /** Runs statements without values, separated by semicolons. */
+  exec(text: string): Promise<void>
+  /** Runs `fn` in one transaction; a transaction begun inside one is part of it. */
+  transaction<T>(fn: (tx: Db) => Promise<T>): Promise<T>
+  close(): Promise<void>
+}
 
 /** A start-up failure that names its cause in one line; `main.ts` prints it instead of a stack trace. */
 export class StartupError extends Error {}
@@ -17,7 +42,7 @@ export function dataFolderError(dataDir: string, cause: unknown): StartupError {
 
 /** Opens (or creates) the database under `dataDir` and brings its schema up to date. */
 export function openDatabase(dataDir: string): Db {
-  let db: Db
+  let db: Database.Database
   if (dataDir === ':memory:') {
     db = new Database(':memory:')
   } else {
@@ -45,10 +70,15 @@ export function openDatabase(dataDir: string): Db {
       ? dataFolderError(dataDir, error)
       : error
   }
-  return db
+  return sqliteDb(db)
 }
 
-export function migrate(db: Db): void {
+/** The interface over an open better-sqlite3 database (already migrated). */
+export function sqliteDb(db: Database.Database): Db {
+  return new SqliteDb(new SqliteConnection(db), false)
+}
+
+export function migrate(db: Database.Database): void {
   const current = db.pragma('user_version', { simple: true }) as number
   for (let version = current; version < migrations.length; version++) {
     db.transaction(() => {
@@ -58,22 +88,93 @@ export function migrate(db: Db): void {
   }
 }
 
-const statements = new WeakMap<Db, Map<string, Database.Statement>>()
+/** One SQLite connection with its prepared statements and the transaction that holds it, if any. */
+class SqliteConnection {
+  private readonly statements = new Map<string, Database.Statement>()
+  /** Settles when the running transaction ends; null while none runs. */
+  held: Promise<void> | null = null
+  /** Marks the async work inside a transaction, to catch statements sent past its handle. */
+  readonly inside = new AsyncLocalStorage<true>()
+
+  constructor(readonly db: Database.Database) {}
+
+  /** The prepared statement for this SQL text, made on first use and kept with the connection. */
+  statement(text: string): Database.Statement {
+    let statement = this.statements.get(text)
+    if (!statement) {
+      statement = this.db.prepare(text)
+      this.statements.set(text, statement)
+    }
+    return statement
+  }
+}
 
 /**
- * The prepared statement for this SQL text, made on first use and kept with the database.
- * SQL built from a few fixed fragments stays a small set of texts.
+ * better-sqlite3 behind the asynchronous interface. The connection is one, so a transaction has
+ * it to itself: other statements and transactions wait until it ends, which keeps interleaved
+ * requests out of each other's transactions. A statement runs synchronously once its turn comes.
  */
-export function sql(db: Db, text: string): Database.Statement {
-  let cache = statements.get(db)
-  if (!cache) {
-    cache = new Map()
-    statements.set(db, cache)
+class SqliteDb implements Db {
+  constructor(
+    private readonly connection: SqliteConnection,
+    private readonly inTransaction: boolean,
+  ) {}
+
+  private async turn<T>(work: () => T): Promise<T> {
+    if (!this.inTransaction) {
+      if (this.connection.inside.getStore()) {
+        throw new Error('A statement inside a transaction must go through the transaction handle')
+      }
+      while (this.connection.held) await this.connection.held
+    }
+    return work()
   }
-  let statement = cache.get(text)
-  if (!statement) {
-    statement = db.prepare(text)
-    cache.set(text, statement)
+
+  all<T = Row>(text: string, params: readonly unknown[] = []): Promise<T[]> {
+    return this.turn(() => this.connection.statement(text).all(...params) as T[])
   }
-  return statement
+
+  get<T = Row>(text: string, params: readonly unknown[] = []): Promise<T | undefined> {
+    return this.turn(() => this.connection.statement(text).get(...params) as T | undefined)
+  }
+
+  run(text: string, params: readonly unknown[] = []): Promise<RunResult> {
+    return this.turn(() => ({ changes: this.connection.statement(text).run(...params).changes }))
+  }
+
+  insert(text: string, params: readonly unknown[] = []): Promise<number> {
+    return this.turn(() => Number(this.connection.statement(text).run(...params).lastInsertRowid))
+  }
+
+  exec(text: string): Promise<void> {
+    return this.turn(() => void this.connection.db.exec(text))
+  }
+
+  async transaction<T>(fn: (tx: Db) => Promise<T>): Promise<T> {
+    if (this.inTransaction) return fn(this)
+    const { connection } = this
+    if (connection.inside.getStore()) {
+      throw new Error('A transaction inside a transaction must begin on the transaction handle')
+    }
+    while (connection.held) await connection.held
+    let release = () => {}
+    connection.held = new Promise((resolve) => (release = resolve))
+    try {
+      connection.db.exec('BEGIN')
+      const result = await connection.inside.run(true, () => fn(new SqliteDb(connection, true)))
+      connection.db.exec('COMMIT')
+      return result
+    } catch (error) {
+      if (connection.db.inTransaction) connection.db.exec('ROLLBACK')
+      throw error
+    } finally {
+      connection.held = null
+      release()
+    }
+  }
+
+  async close(): Promise<void> {
+    while (this.connection.held) await this.connection.held
+    this.connection.db.close()
+  }
 }

@@ -21,16 +21,15 @@ const restore = (session: string, body: unknown) =>
   server.call('/backups/restoreBackup', body, { sessionData: session })
 const withoutDate = (text: string) => ({ ...JSON.parse(text), exportedAt: null })
 
-function rowCounts(): Record<string, number> {
+async function rowCounts(): Promise<Record<string, number>> {
   const db = server.app.kinfolio.db
   const tables = ['figures', 'figure_relations', 'figure_values', 'relations', 'relation_attributes']
   const more = ['attributes', 'interactions', 'evaluations', 'figure_keys']
-  return Object.fromEntries(
-    [...tables, ...more].map((t) => [
-      t,
-      (db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n,
-    ]),
-  )
+  const counts: Record<string, number> = {}
+  for (const t of [...tables, ...more]) {
+    counts[t] = (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${t}`))!.n
+  }
+  return counts
 }
 
 describe('restore', () => {
@@ -72,10 +71,10 @@ describe('restore', () => {
   it('updates instead of adding when the same backup is restored again', async () => {
     const text = await exportText(alice)
     await restore(bob, text)
-    const counts = rowCounts()
+    const counts = await rowCounts()
     const again = await restore(bob, text)
     expect(again.data).toMatchObject({ added: 0, updated: 10 })
-    expect(rowCounts()).toEqual(counts)
+    expect(await rowCounts()).toEqual(counts)
     // Into the account it came from: its own records are brought back to the backup's state.
     const zhang = JSON.parse(text).figures[0]
     const call = as(server, alice)
@@ -153,11 +152,11 @@ describe('restore', () => {
     const doc = JSON.parse(text)
     doc.attributes.unshift({ ...doc.attributes[0], exportKey: 'fresh' })
     const base = JSON.stringify(doc)
-    const before = snapshot(server)
+    const before = await snapshot(server)
     const answer = await restore(bob, damage(base))
     expect([answer.status, answer.description]).toEqual([400, message])
     expect(answer.data).toBeNull()
-    expect(snapshot(server)).toBe(before)
+    expect(await snapshot(server)).toBe(before)
   })
 
   it('reads a body over 1 MiB, refuses one over 64 MiB, and reads nothing without a session', async () => {

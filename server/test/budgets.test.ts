@@ -32,8 +32,8 @@ async function sendFrom(remoteAddress: string, phone = nextPhone()) {
   return res.json() as { status: number; description: string }
 }
 
-const deviceCount = () =>
-  (server.app.kinfolio.db.prepare('SELECT COUNT(*) AS n FROM devices').get() as { n: number }).n
+const deviceCount = async () =>
+  (await server.app.kinfolio.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM devices'))!.n
 
 describe('SMS budgets', () => {
   it('limits sends per client address per minute, whatever channel tokens it brings', async () => {
@@ -72,10 +72,10 @@ describe('SMS budgets', () => {
       description: '请求过于频繁，请稍后再试',
       data: null,
     })
-    expect(deviceCount()).toBe(3)
+    expect(await deviceCount()).toBe(3)
     // Refused requests are answered from a read: a flood of them writes nothing.
     await adjustChannel('10.0.2.1')
-    const counters = server.app.kinfolio.db.prepare('SELECT count FROM rate_hits').all()
+    const counters = await server.app.kinfolio.db.all('SELECT count FROM rate_hits')
     expect(counters).toEqual([{ count: 3 }])
     expect((await adjustChannel('10.0.2.2')).status).toBe(0)
     server.clock.now += 60_001
@@ -109,11 +109,11 @@ describe('unused channel tokens', () => {
     server = await testServer()
     const idle = (await adjustChannel('10.0.4.1')).data
     expect((await sendFrom('10.0.4.1')).status).toBe(0)
-    expect(deviceCount()).toBe(2)
+    expect(await deviceCount()).toBe(2)
     server.clock.now += 24 * 60 * 60_000 + 1
     await adjustChannel('10.0.4.2')
     // The idle one went; the one that asked for a code, and the new one, stay.
-    expect(deviceCount()).toBe(2)
+    expect(await deviceCount()).toBe(2)
     const answer = await server.call(
       '/users/sendCode',
       { key: 'Sms', value: nextPhone() },

@@ -98,9 +98,9 @@ it('answers 404 for a wrong, renewed or stopped secret, exactly as for any unkno
   expect((await get(first)).statusCode).toBe(200)
   const second = await renew()
   expect(second).not.toBe(first)
-  const stored = server.app.kinfolio.db.prepare('SELECT secret_hash FROM calendar_feeds').all() as {
-    secret_hash: string
-  }[]
+  const stored = await server.app.kinfolio.db.all<{ secret_hash: string }>(
+    'SELECT secret_hash FROM calendar_feeds',
+  )
   expect(stored).toHaveLength(1)
   expect(second).not.toContain(stored[0].secret_hash)
   const other = as(server, await signIn(server, '13800000002'))

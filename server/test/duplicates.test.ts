@@ -162,7 +162,7 @@ describe('duplicates', () => {
     })
 
     const db = server.app.kinfolio.db
-    expect(db.prepare('SELECT id FROM figures WHERE id IN (?, ?)').all(other, third)).toEqual([])
+    expect(await db.all('SELECT id FROM figures WHERE id IN (?, ?)', [other, third])).toEqual([])
     const info = (await ok('/informations/getSocialInformation', { id: keep })) as Record<string, unknown>
     expect(info).toMatchObject({
       figureName: '张三',
@@ -175,11 +175,9 @@ describe('duplicates', () => {
     expect(info.figureComment).toBe(
       '爱喝茶\n合并自「老张」：生日：1990-05-02；重要程度：7；公司：月亮；备注：不吃辣\n合并自「小张」',
     )
-    const evaluations = db
-      .prepare(
-        'SELECT interaction_id, figure_id, importance, intimacy FROM evaluations ORDER BY interaction_id',
-      )
-      .all()
+    const evaluations = await db.all(
+      'SELECT interaction_id, figure_id, importance, intimacy FROM evaluations ORDER BY interaction_id',
+    )
     expect(evaluations).toEqual([
       { interaction_id: both, figure_id: keep, importance: 5, intimacy: 4 },
       { interaction_id: onlyOther, figure_id: keep, importance: null, intimacy: 9 },
@@ -228,7 +226,7 @@ describe('duplicates', () => {
     ])
     const [a, b] = [ids.get('甲')!, ids.get('乙')!]
     const bobs = (await seed(bob, '鲍勃')).figures
-    const before = snapshot(server)
+    const before = await snapshot(server)
     const attempts: [Record<string, unknown>, number, string][] = [
       [{ keepId: a, mergeIds: [] }, 400, '要合并的人物不能为空'],
       [{ keepId: a, mergeIds: [a, b] }, 400, '保留的人物不能同时被合并'],
@@ -245,6 +243,6 @@ describe('duplicates', () => {
         null,
       ])
     }
-    expect(snapshot(server)).toBe(before)
+    expect(await snapshot(server)).toBe(before)
   })
 })

@@ -235,7 +235,7 @@ describe('figures', () => {
 describe('search keys of an existing database', () => {
   it('are built for the figures already stored when the database is brought up to date', async () => {
     const { default: Database } = await import('better-sqlite3')
-    const { migrate } = await import('../src/db.js')
+    const { migrate, sqliteDb } = await import('../src/db.js')
     const { migrations } = await import('../src/migrations.js')
     const { findFigures } = await import('../src/stores/figures.js')
     const db = new Database(':memory:')
@@ -246,16 +246,18 @@ describe('search keys of an existing database', () => {
         (1, '张三', NULL, '张三' || char(10) || 'zs' || char(10) || 'zhangsan', 0),
         (1, '老张', 7, '老张' || char(10) || 'lz' || char(10) || 'laozhang', 0)`)
     migrate(db)
-    const find = (query: string) =>
-      findFigures(db, 1, {
-        paging: { limit: 20, offset: 0 },
-        query,
-        relationScope: null,
-        interactionScope: null,
-      }).map((f) => f.figureTitle)
-    expect(find('张')).toEqual(['老张', '张三'])
-    expect(find('zs')).toEqual(['张三'])
-    expect(find('gz')).toEqual([])
+    const find = async (query: string) =>
+      (
+        await findFigures(sqliteDb(db), 1, {
+          paging: { limit: 20, offset: 0 },
+          query,
+          relationScope: null,
+          interactionScope: null,
+        })
+      ).map((f) => f.figureTitle)
+    expect(await find('张')).toEqual(['老张', '张三'])
+    expect(await find('zs')).toEqual(['张三'])
+    expect(await find('gz')).toEqual([])
     db.close()
   })
 })

@@ -243,7 +243,7 @@ describe('fuzzing every endpoint with wrong-typed members', () => {
           mutated = replaced(mutated, pick(targets), pick(junk))
         }
         if (random() < 0.05) mutated = pick(junk)
-        const before = snapshot(server)
+        const before = await snapshot(server)
         const answer = await server.call(path, mutated, { sessionData: session, tokenData: 'junk' })
         const where = `${path} ${JSON.stringify(mutated).slice(0, 300)}`
         expect(answer.http, where).toBeLessThan(500)
@@ -251,7 +251,7 @@ describe('fuzzing every endpoint with wrong-typed members', () => {
         if (answer.status !== 0) {
           refused++
           expect(answer.description, where).toMatch(/[\u4e00-\u9fff]/)
-          expect(snapshot(server), where).toBe(before)
+          expect(await snapshot(server), where).toBe(before)
         }
       }
     }
@@ -261,12 +261,12 @@ describe('fuzzing every endpoint with wrong-typed members', () => {
   it.each(['{"data": [1,', 'null', '"text"', '[]', '12', '{"__proto__": {"x": 1}}'])(
     'answers the raw body %s on every endpoint without a 5xx',
     async (payload) => {
-      const before = snapshot(server)
+      const before = await snapshot(server)
       for (const [path] of bodies()) {
         const answer = await server.call(path, payload, { sessionData: session })
         expect(answer.http, path).toBeLessThan(500)
       }
-      expect(snapshot(server)).toBe(before)
+      expect(await snapshot(server)).toBe(before)
     },
   )
 })

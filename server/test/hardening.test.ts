@@ -154,11 +154,11 @@ describe('text that is not well-formed', () => {
   ])('is refused with a clear message before anything is stored: %s', async (_name, body, where) => {
     server = await testServer()
     const call = as(server, await signIn(server, '13800000072'))
-    const before = snapshot(server)
+    const before = await snapshot(server)
     const answer = await call('/figures/saveSocialFigure', body)
     expect(answer.status).toBe(400)
     expect(answer.description).toBe(`“${where}”含有无效字符（空字符或不完整的 Unicode 字符），请删除后重试`)
-    expect(snapshot(server)).toBe(before)
+    expect(await snapshot(server)).toBe(before)
   })
 
   it('is refused in a search text, while surrogate pairs (emoji) pass', async () => {
@@ -179,12 +179,13 @@ describe('durability', () => {
     const dataDir = tempFolder()
     for (let open = 0; open < 2; open++) {
       const db = openDatabase(dataDir)
-      expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
-      expect(db.pragma('synchronous', { simple: true })).toBe(2)
-      db.prepare(
+      expect(await db.get('PRAGMA journal_mode')).toEqual({ journal_mode: 'wal' })
+      expect(await db.get('PRAGMA synchronous')).toEqual({ synchronous: 2 })
+      await db.run(
         'INSERT INTO devices (token_hash, application_name, application_platform, application_version, channel_code, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      ).run(`t${open}`, '', '', '', '', 0)
-      if (open === 0) db.close()
+        [`t${open}`, '', '', '', '', 0],
+      )
+      if (open === 0) await db.close()
       else {
         const app = await buildApp(defaultConfig({ dataDir, logger: false, staticDir: '/nonexistent' }), {
           db,
@@ -193,7 +194,7 @@ describe('durability', () => {
         for (const name of ['kinfolio.sqlite', 'kinfolio.sqlite-wal', 'oss-emulation.key']) {
           expect((statSync(join(dataDir, name)).mode & 0o777).toString(8)).toBe('600')
         }
-        db.close()
+        await db.close()
       }
     }
   })

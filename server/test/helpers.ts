@@ -113,9 +113,11 @@ const recordTables = [
   'objects',
 ]
 
-export function snapshot(server: TestServer): string {
+export async function snapshot(server: TestServer): Promise<string> {
   const db = server.app.kinfolio.db
-  return JSON.stringify(recordTables.map((t) => db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()))
+  const tables: unknown[] = []
+  for (const t of recordTables) tables.push(await db.all(`SELECT * FROM ${t} ORDER BY 1, 2`))
+  return JSON.stringify(tables)
 }
 
 /** One user's small world: two figures, a relation, an attribute and an interaction. */

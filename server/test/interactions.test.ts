@@ -193,7 +193,7 @@ describe('interactions', () => {
 describe('interactions of an existing database', () => {
   it('keep their time and place when these move out of the JSON texts into columns', async () => {
     const { default: Database } = await import('better-sqlite3')
-    const { migrate } = await import('../src/db.js')
+    const { migrate, sqliteDb } = await import('../src/db.js')
     const { migrations } = await import('../src/migrations.js')
     const { getInteraction } = await import('../src/stores/interactions.js')
     const db = new Database(':memory:')
@@ -207,7 +207,7 @@ describe('interactions of an existing database', () => {
          '{"city":"杭州市","country":"中国","district":null,"province":"浙江省","street":"西湖"}', 0),
         (2, 1, '无地点', '2025-03-05', '{"date":"2025-03-05","time":null,"type":null}', NULL, 0)`)
     migrate(db)
-    expect(getInteraction(db, 1, 1)).toMatchObject({
+    expect(await getInteraction(sqliteDb(db), 1, 1)).toMatchObject({
       interactionWhen: { date: '2025-03-04', time: '09:30:00', type: 'Lunisolar' },
       interactionWhere: {
         city: '杭州市',
@@ -217,7 +217,7 @@ describe('interactions of an existing database', () => {
         street: '西湖',
       },
     })
-    expect(getInteraction(db, 1, 2)).toMatchObject({
+    expect(await getInteraction(sqliteDb(db), 1, 2)).toMatchObject({
       interactionWhen: { date: '2025-03-05', time: null, type: null },
       interactionWhere: null,
     })

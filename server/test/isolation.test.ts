@@ -91,14 +91,14 @@ describe('two users', () => {
       ['/backups/mergeFigures', () => ({ keepId: b.figures[0], mergeIds: [a.figures[0]] })],
       ['/backups/mergeFigures', () => ({ keepId: a.figures[0], mergeIds: [a.figures[1]] })],
     ]
-    const before = snapshot(server)
+    const before = await snapshot(server)
     for (const [path, body] of attempts) {
       const answer = await bob(path, body())
       expect(answer.status, `${path} ${JSON.stringify(body())}`).not.toBe(0)
       expect(answer.http).toBeLessThan(500)
       expect(JSON.stringify(answer.data ?? null)).not.toContain('爱丽丝')
     }
-    expect(snapshot(server)).toBe(before)
+    expect(await snapshot(server)).toBe(before)
   })
 
   it('each sees only their own lists', async () => {
@@ -125,7 +125,7 @@ describe('two users', () => {
     expect((await bob('/users/getUser')).status).toBe(401)
     const db = server.app.kinfolio.db
     for (const table of ['figures', 'relations', 'attributes', 'interactions']) {
-      const owners = db.prepare(`SELECT DISTINCT user_id FROM ${table}`).all() as { user_id: number }[]
+      const owners = await db.all(`SELECT DISTINCT user_id FROM ${table}`)
       expect(owners).toHaveLength(1)
     }
     expect(((await alice('/figures/findSocialFigures', page)).data as unknown[]).length).toBe(2)

@@ -61,7 +61,7 @@ describe('emulated object storage', () => {
     expect(token.ossBaseUrl).toBe(`http://127.0.0.1:${port}/oss/${token.ossStorage}`)
     expect(Number(token.stsExpiration) - Date.now()).toBeGreaterThan(3590_000)
     expect(Number(token.stsExpiration) - Date.now()).toBeLessThanOrEqual(3600_000)
-    const dump = JSON.stringify(server.app.kinfolio.db.prepare('SELECT * FROM oss_credentials').all())
+    const dump = JSON.stringify(await server.app.kinfolio.db.all('SELECT * FROM oss_credentials'))
     expect(dump).not.toContain(token.stsSecret)
     expect(dump).not.toContain(token.stsToken)
   })
@@ -158,11 +158,10 @@ describe('what the bucket keeps and how it serves it', () => {
     const { token } = await listening()
     await client(token).put(`${token.ossPath}/me.png`, png)
     // An object kept before uploads were checked is served as bytes, not as what it claimed.
-    server.app.kinfolio.db
-      .prepare(
-        'INSERT INTO objects (object_key, user_id, content_type, etag, body, created_at) VALUES (?, 1, ?, ?, ?, 0)',
-      )
-      .run(`${token.ossPath}/old.html`, 'text/html', '"x"', html)
+    await server.app.kinfolio.db.run(
+      'INSERT INTO objects (object_key, user_id, content_type, etag, body, created_at) VALUES (?, 1, ?, ?, ?, 0)',
+      [`${token.ossPath}/old.html`, 'text/html', '"x"', html],
+    )
     for (const [key, status, type] of [
       ['me.png', 200, 'image/png'],
       ['old.html', 200, 'application/octet-stream'],
@@ -183,7 +182,8 @@ describe('what the bucket keeps and how it serves it', () => {
   it('answers a full disk as a server fault, not as a bad request', async () => {
     const { token } = await listening()
     const db = server.app.kinfolio.db
-    db.pragma(`max_page_count = ${db.pragma('page_count', { simple: true }) as number}`)
+    const { page_count } = (await db.get<{ page_count: number }>('PRAGMA page_count'))!
+    await db.exec(`PRAGMA max_page_count = ${page_count}`)
     const big = Buffer.concat([png, Buffer.alloc(64 * 1024)])
     await expect(client(token).put(`${token.ossPath}/big.png`, big)).rejects.toMatchObject({
       status: 507,

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
-import { migrate, type Db } from '../src/db.js'
+import { migrate, sqliteDb, type Db } from '../src/db.js'
 import { migrations } from '../src/migrations.js'
 import { dayText, todayOf } from '../src/reminders/recurrence.js'
 import { dateReminders, dueReminders, sortReminders } from '../src/reminders/upcoming.js'
@@ -49,11 +49,9 @@ async function moveTo(day: string) {
 async function start(day: string, db?: Db) {
   server = await testServer({}, db ? { db } : {})
   await moveTo(day)
-  userId = (
-    server.app.kinfolio.db.prepare('SELECT id FROM users WHERE phone = ?').get('13800000001') as {
-      id: number
-    }
-  ).id
+  userId = (await server.app.kinfolio.db.get<{ id: number }>('SELECT id FROM users WHERE phone = ?', [
+    '13800000001',
+  ]))!.id
 }
 
 async function ok(path: string, body: Record<string, unknown>): Promise<unknown> {
@@ -67,23 +65,16 @@ async function upcoming(body: Record<string, unknown> = {}): Promise<Item[]> {
 }
 
 /** The same page worked out from every dated figure of the user. */
-function longWay(days: number, offset: number, limit: number): string[] {
+async function longWay(days: number, offset: number, limit: number): Promise<string[]> {
   const db = server.app.kinfolio.db
   const today = todayOf(server.clock.now)
-  const due = dueReminders(db, userId).filter((r) => r.day <= today + days)
-  const list = sortReminders(db, userId, [...due, ...dateReminders(db, userId, today, today + days, true)])
+  const due = (await dueReminders(db, userId)).filter((r) => r.day <= today + days)
+  const dated = await dateReminders(db, userId, today, today + days, true)
+  const list = await sortReminders(db, userId, [...due, ...dated])
   const page = list.slice(offset, offset + limit)
-  const figures = new Map(
-    figuresByIds(
-      db,
-      userId,
-      page.map((r) => r.figureId),
-    ).map((f) => [f.figureId, f]),
-  )
-  const latest = lastInteractions(
-    db,
-    page.map((r) => r.figureId),
-  )
+  const ids = page.map((r) => r.figureId)
+  const figures = new Map((await figuresByIds(db, userId, ids)).map((f) => [f.figureId, f]))
+  const latest = await lastInteractions(db, ids)
   return page.map((r) =>
     brief({
       kind: r.kind,
@@ -101,9 +92,9 @@ function longWay(days: number, offset: number, limit: number): string[] {
 /** The list as the route answers it, after checking it against the long way, also a later page. */
 async function list(): Promise<string[]> {
   const items = (await upcoming()).map(brief)
-  expect(items).toEqual(longWay(366, 0, 100))
+  expect(items).toEqual(await longWay(366, 0, 100))
   const page = (await upcoming({ pageNumber: 2, pageSize: 2, days: 40 })).map(brief)
-  expect(page).toEqual(longWay(40, 2, 2))
+  expect(page).toEqual(await longWay(40, 2, 2))
   return items
 }
 
@@ -349,7 +340,7 @@ it('the migration fills the table for figures written before it', async () => {
     INSERT INTO evaluations (interaction_id, figure_id) VALUES (1, 1);
   `)
   migrate(db)
-  await start('2026-06-01', db)
+  await start('2026-06-01', sqliteDb(db))
   expect(await list()).toEqual([
     '2026-05-27 due 老张',
     '2026-05-31 due 老王',

@@ -36,8 +36,10 @@ describe('sign-in chain', () => {
     // The verification token is consumed by the login.
     expect((await server.call('/users/loginUser', {}, { tokenData })).status).toBe(401)
     const dump = JSON.stringify(
-      ['sms_codes', 'verify_tokens', 'sessions'].map((t) =>
-        server.app.kinfolio.db.prepare(`SELECT * FROM ${t}`).all(),
+      await Promise.all(
+        ['sms_codes', 'verify_tokens', 'sessions'].map((t) =>
+          server.app.kinfolio.db.all(`SELECT * FROM ${t}`),
+        ),
       ),
     )
     for (const secret of [code, tokenData, session]) expect(dump).not.toContain(secret)

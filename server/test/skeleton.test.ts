@@ -40,7 +40,7 @@ describe('server skeleton', () => {
     expect(typeof a.data).toBe('string')
     expect((a.data as string).length).toBeGreaterThanOrEqual(40)
     expect(a.data).not.toBe(b.data)
-    const dump = JSON.stringify(server.app.kinfolio.db.prepare('SELECT * FROM devices').all())
+    const dump = JSON.stringify(await server.app.kinfolio.db.all('SELECT * FROM devices'))
     expect(dump).not.toContain('861234567890123')
     expect(dump).not.toContain(a.data as string)
   })

@@ -26,13 +26,10 @@ export async function registerBudgets(app: FastifyInstance, ctx: AppContext): Pr
       timeWindow: number,
       max: number,
     ): void {
-      let hit: Hit
-      try {
-        hit = countHit(ctx.db, `${this.scope}|${key}`, timeWindow, max, ctx.now())
-      } catch (error) {
-        return callback(error as Error)
-      }
-      callback(null, hit)
+      countHit(ctx.db, `${this.scope}|${key}`, timeWindow, max, ctx.now()).then(
+        (hit) => callback(null, hit),
+        (error: Error) => callback(error),
+      )
     }
 
     child(route: { method?: unknown; url?: string; path: string }): FastifyRateLimitStore {

@@ -45,14 +45,10 @@ export function header(request: FastifyRequest, name: string): string | undefine
   return typeof value === 'string' && value !== '' ? value : undefined
 }
 
-/**
- * Registers a POST endpoint that answers the envelope. The handler returns the `data` member;
- * failures are thrown as `ApiError` and turned into envelopes by the error handler.
- */
 /** Checks the session and the body of a request, as every API endpoint does before its handler runs. */
 async function callOf(ctx: AppContext, request: FastifyRequest, needsSession: boolean): Promise<Call> {
   // The session is checked first, so that a signed-out client always hears 401 whatever it sent.
-  const userId = needsSession ? sessionOf(ctx, request) : 0
+  const userId = needsSession ? await sessionOf(ctx, request) : 0
   const raw = request.body ?? {}
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
     throw badInput('请求内容必须是 JSON 对象')
@@ -61,13 +57,13 @@ async function callOf(ctx: AppContext, request: FastifyRequest, needsSession: bo
   const bad = malformedText(raw)
   if (bad !== null) throw badInput(`“${bad}”含有无效字符（空字符或不完整的 Unicode 字符），请删除后重试`)
   const channel = header(request, 'channelData')
-  const deviceId = channel ? findDevice(ctx.db, channel) : null
+  const deviceId = channel ? await findDevice(ctx.db, channel) : null
   return { body: raw as Body, request, userId, deviceId }
 }
 
-function sessionOf(ctx: AppContext, request: FastifyRequest): number {
+async function sessionOf(ctx: AppContext, request: FastifyRequest): Promise<number> {
   const token = header(request, 'sessionData')
-  const user = token ? sessionUser(ctx.db, token, ctx.now()) : null
+  const user = token ? await sessionUser(ctx.db, token, ctx.now()) : null
   if (user === null) throw new ApiError(Status.unauthorized, '登录已失效，请重新登录')
   return user
 }
@@ -82,7 +78,7 @@ function routeConfig(ctx: AppContext, options: RouteOptions) {
       ? {
           bodyLimit: options.bodyLimit,
           // A large body is read only for a signed-in user.
-          onRequest: async (request: FastifyRequest) => void sessionOf(ctx, request),
+          onRequest: async (request: FastifyRequest) => void (await sessionOf(ctx, request)),
         }
       : {}),
   }

@@ -1,4 +1,4 @@
-import { sql, type Db } from '../db.js'
+import type { Db } from '../db.js'
 import { badInput } from '../envelope.js'
 import { isId, isObject } from './validate.js'
 
@@ -27,19 +27,19 @@ export function readScope(raw: unknown, label: string, allowNull: boolean): Scop
 }
 
 /** Answers the ids of `table` rows owned by the user; throws naming the field when one is missing. */
-export function requireOwned(
+export async function requireOwned(
   db: Db,
   table: OwnedTable,
   userId: number,
   ids: number[],
   message: string,
-): void {
+): Promise<void> {
   if (ids.length === 0) return
-  const row = sql(
-    db,
+  const row = await db.get<{ n: number }>(
     `SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ? AND id IN (SELECT value FROM json_each(?))`,
-  ).get(userId, JSON.stringify(ids)) as { n: number }
-  if (row.n !== ids.length) throw badInput(message)
+    [userId, JSON.stringify(ids)],
+  )
+  if (row!.n !== ids.length) throw badInput(message)
 }
 
 export type OwnedTable = 'figures' | 'relations' | 'attributes' | 'interactions'

@@ -50,7 +50,7 @@ export interface IssuedCredentials {
   expiresAt: number
 }
 
-export function issueCredentials(
+export async function issueCredentials(
   db: Db,
   key: Buffer,
   userId: number,
@@ -58,14 +58,15 @@ export function issueCredentials(
   prefix: string,
   now: number,
   seconds: number,
-): IssuedCredentials {
+): Promise<IssuedCredentials> {
   const keyId = `STS.${randomBytes(12).toString('hex')}`
   const token = newToken()
   const expiresAt = now + seconds * 1000
-  db.prepare('DELETE FROM oss_credentials WHERE expires_at <= ?').run(now)
-  db.prepare(
+  await db.run('DELETE FROM oss_credentials WHERE expires_at <= ?', [now])
+  await db.run(
     'INSERT INTO oss_credentials (key_id, user_id, session_hash, token_hash, prefix, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(keyId, userId, sessionHash, digest(token), prefix, expiresAt)
+    [keyId, userId, sessionHash, digest(token), prefix, expiresAt],
+  )
   return { keyId, secret: secretFor(key, keyId), token, expiresAt }
 }
 
@@ -76,10 +77,11 @@ export interface StoredCredentials {
   expiresAt: number
 }
 
-export function findCredentials(db: Db, keyId: string): StoredCredentials | null {
-  const row = db
-    .prepare('SELECT user_id, token_hash, prefix, expires_at FROM oss_credentials WHERE key_id = ?')
-    .get(keyId) as { user_id: number; token_hash: string; prefix: string; expires_at: number } | undefined
+export async function findCredentials(db: Db, keyId: string): Promise<StoredCredentials | null> {
+  const row = await db.get<{ user_id: number; token_hash: string; prefix: string; expires_at: number }>(
+    'SELECT user_id, token_hash, prefix, expires_at FROM oss_credentials WHERE key_id = ?',
+    [keyId],
+  )
   return row
     ? { userId: row.user_id, tokenHash: row.token_hash, prefix: row.prefix, expiresAt: row.expires_at }
     : null

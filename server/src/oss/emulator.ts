@@ -38,7 +38,7 @@ function objectKeyOf(request: FastifyRequest, keyPrefix: string): string | null 
 }
 
 /** Checks an "OSS keyId:signature" request; answers the owner and key prefix, or sends the refusal. */
-function authorise(
+async function authorise(
   ctx: AppContext,
   key: Buffer,
   request: FastifyRequest,
@@ -49,7 +49,7 @@ function authorise(
   if (!match)
     return void ossError(reply, 403, 'AccessDenied', 'Anonymous access is forbidden for this operation.')
   const [, keyId, signature] = match
-  const stored = findCredentials(ctx.db, keyId)
+  const stored = await findCredentials(ctx.db, keyId)
   if (!stored)
     return void ossError(
       reply,
@@ -136,9 +136,10 @@ export function registerBucket(app: FastifyInstance, ctx: AppContext, key: Buffe
       if (objectKey === null)
         return ossError(reply, 400, 'InvalidObjectName', 'The object name is not valid.')
       if (request.method === 'GET' || request.method === 'HEAD') {
-        const row = ctx.db
-          .prepare('SELECT content_type, etag, body FROM objects WHERE object_key = ?')
-          .get(objectKey) as { content_type: string; etag: string; body: Buffer } | undefined
+        const row = await ctx.db.get<{ content_type: string; etag: string; body: Buffer }>(
+          'SELECT content_type, etag, body FROM objects WHERE object_key = ?',
+          [objectKey],
+        )
         if (!row) return ossError(reply, 404, 'NoSuchKey', 'The specified key does not exist.')
         reply
           .header('etag', row.etag)
@@ -150,7 +151,7 @@ export function registerBucket(app: FastifyInstance, ctx: AppContext, key: Buffe
       }
       if (request.method !== 'PUT')
         return ossError(reply, 405, 'MethodNotAllowed', 'The method is not allowed.')
-      const owner = authorise(ctx, key, request, reply, objectKey)
+      const owner = await authorise(ctx, key, request, reply, objectKey)
       if (!owner) return reply
       const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0)
       const md5 = createHash('md5').update(body)
@@ -164,11 +165,10 @@ export function registerBucket(app: FastifyInstance, ctx: AppContext, key: Buffe
           'The Content-MD5 you specified did not match what we received.',
         )
       }
-      const used = ctx.db
-        .prepare(
-          'SELECT COALESCE(SUM(LENGTH(body)), 0) AS n FROM objects WHERE user_id = ? AND object_key != ?',
-        )
-        .get(owner.userId, objectKey) as { n: number }
+      const used = (await ctx.db.get<{ n: number }>(
+        'SELECT COALESCE(SUM(LENGTH(body)), 0) AS n FROM objects WHERE user_id = ? AND object_key != ?',
+        [owner.userId, objectKey],
+      ))!
       if (used.n + body.length > ctx.config.oss.userQuotaBytes) {
         return ossError(reply, 403, 'QuotaExceeded', 'The storage quota of this user is used up.')
       }
@@ -187,12 +187,11 @@ export function registerBucket(app: FastifyInstance, ctx: AppContext, key: Buffe
         )
       }
       const etag = `"${md5.digest('hex').toUpperCase()}"`
-      ctx.db
-        .prepare(
-          `INSERT INTO objects (object_key, user_id, content_type, etag, body, created_at) VALUES (?, ?, ?, ?, ?, ?)
-           ON CONFLICT(object_key) DO UPDATE SET content_type = excluded.content_type, etag = excluded.etag, body = excluded.body`,
-        )
-        .run(objectKey, owner.userId, type, etag, body, ctx.now())
+      await ctx.db.run(
+        `INSERT INTO objects (object_key, user_id, content_type, etag, body, created_at) VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT(object_key) DO UPDATE SET content_type = excluded.content_type, etag = excluded.etag, body = excluded.body`,
+        [objectKey, owner.userId, type, etag, body, ctx.now()],
+      )
       return reply.code(200).header('etag', etag).send('')
     }
     // Path style ("/oss/bucket/key", or "/bucket/key" as ali-oss sends with sldEnable), and the bare key, which

@@ -25,17 +25,17 @@ function uidOf(r: Reminder): string {
 }
 
 /** The user's feed: birthdays and date attributes for the coming years, and due days. */
-export function calendarFeed(db: Db, userId: number, now: number): string {
+export async function calendarFeed(db: Db, userId: number, now: number): Promise<string> {
   const today = todayOf(now)
   const end = new Date((today + 1) * 86_400_000)
   end.setUTCFullYear(end.getUTCFullYear() + feedYears)
   const last = Math.round(end.getTime() / 86_400_000) - 1
-  const list = sortReminders(db, userId, [
-    ...dueReminders(db, userId),
-    ...dateReminders(db, userId, today, last, false),
+  const list = await sortReminders(db, userId, [
+    ...(await dueReminders(db, userId)),
+    ...(await dateReminders(db, userId, today, last, false)),
   ])
   const titles = new Map(
-    figuresByIds(db, userId, [...new Set(list.map((r) => r.figureId))]).map((f) => [
+    (await figuresByIds(db, userId, [...new Set(list.map((r) => r.figureId))])).map((f) => [
       f.figureId,
       f.figureTitle,
     ]),

@@ -42,8 +42,8 @@ export interface Reminder {
 const kindOrder: Record<ReminderKind, number> = { due: 0, birthday: 1, date: 2 }
 
 /** The day an interval figure is due: its latest interaction (or its creation) plus the interval. */
-export function dueReminders(db: Db, userId: number): Reminder[] {
-  return figuresWithInterval(db, userId).map((f) => ({
+export async function dueReminders(db: Db, userId: number): Promise<Reminder[]> {
+  return (await figuresWithInterval(db, userId)).map((f) => ({
     kind: 'due' as const,
     figureId: f.figureId,
     day: (f.lastInteraction ? dayNumber(f.lastInteraction) : todayOf(f.createdAt)) + (f.interval ?? 0),
@@ -55,15 +55,15 @@ export function dueReminders(db: Db, userId: number): Reminder[] {
 }
 
 /** Birthday and date attribute occurrences on days from..to: every one, or only the next of each. */
-export function dateReminders(
+export async function dateReminders(
   db: Db,
   userId: number,
   from: DayNumber,
   to: DayNumber,
   nextOnly: boolean,
-): Reminder[] {
+): Promise<Reminder[]> {
   const out: Reminder[] = []
-  for (const stored of storedDates(db, userId)) {
+  for (const stored of await storedDates(db, userId)) {
     if (stored.value.date === null) continue
     const rule = recurrenceOf(stored.value.date, stored.value.type)
     if (rule === null) continue
@@ -84,8 +84,8 @@ export function dateReminders(
 }
 
 /** Orders reminders by day, then by the figure list's order, then due before birthday before dates. */
-export function sortReminders(db: Db, userId: number, list: Reminder[]): Reminder[] {
-  const ranks = figureRanks(db, userId, [...new Set(list.map((r) => r.figureId))])
+export async function sortReminders(db: Db, userId: number, list: Reminder[]): Promise<Reminder[]> {
+  const ranks = await figureRanks(db, userId, [...new Set(list.map((r) => r.figureId))])
   return list
     .map((r, i) => ({ r, i }))
     .sort(
@@ -101,14 +101,14 @@ export function sortReminders(db: Db, userId: number, list: Reminder[]): Reminde
 const kindOfSlot: ReminderKind[] = ['due', 'birthday', 'date']
 
 /** Works out the day of one slot for `today`, with the range of todays it holds for. */
-function slotDay(db: Db, slot: StaleSlot, today: DayNumber): SlotDay | null {
+async function slotDay(db: Db, slot: StaleSlot, today: DayNumber): Promise<SlotDay | null> {
   if (slot.kind === slotKinds.due) {
-    const source = dueSource(db, slot.figureId)
+    const source = await dueSource(db, slot.figureId)
     if (source === null) return null
     const from = source.lastInteraction ? dayNumber(source.lastInteraction) : todayOf(source.createdAt)
     return { day: from + source.interval, years: null, lunarText: null, freshFrom: -farDay, freshTo: farDay }
   }
-  const value = dateSource(db, slot)
+  const value = await dateSource(db, slot)
   const rule = value?.date ? recurrenceOf(value.date, value.type) : null
   if (rule === null) return null
   const { next, previous } = occurrenceAround(rule, today)
@@ -122,17 +122,17 @@ function slotDay(db: Db, slot: StaleSlot, today: DayNumber): SlotDay | null {
 }
 
 /** Brings every slot of the user whose day may have moved up to `today`. */
-function freshenSlots(db: Db, userId: number, today: DayNumber): void {
-  for (const slot of staleSlots(db, userId, today)) {
+async function freshenSlots(db: Db, userId: number, today: DayNumber): Promise<void> {
+  for (const slot of await staleSlots(db, userId, today)) {
     // A slot without a date to recur from stays, out of every window, until its figure is written.
-    const day = slotDay(db, slot, today) ?? {
+    const day = (await slotDay(db, slot, today)) ?? {
       day: farDay,
       years: null,
       lunarText: null,
       freshFrom: -farDay,
       freshTo: farDay,
     }
-    setSlotDay(db, slot.id, day)
+    await setSlotDay(db, slot.id, day)
   }
 }
 
@@ -140,19 +140,19 @@ function freshenSlots(db: Db, userId: number, today: DayNumber): void {
  * One page of what is coming up in the next `days` days (overdue figures included), read from
  * the kept slots in list order: the cost follows the page, not the number of figures.
  */
-export function findUpcoming(
+export async function findUpcoming(
   db: Db,
   userId: number,
   q: { days: number; paging: Paging; now: number },
-): ReminderItem[] {
+): Promise<ReminderItem[]> {
   const today = todayOf(q.now)
-  const page = db.transaction(() => {
-    freshenSlots(db, userId, today)
-    return slotPage(db, userId, today + q.days, q.paging.limit, q.paging.offset)
-  })()
+  const page = await db.transaction(async (tx) => {
+    await freshenSlots(tx, userId, today)
+    return slotPage(tx, userId, today + q.days, q.paging.limit, q.paging.offset)
+  })
   const ids = [...new Set(page.map((r) => r.figureId))]
-  const figures = new Map(figuresByIds(db, userId, ids).map((f) => [f.figureId, f]))
-  const latest = lastInteractions(db, ids)
+  const figures = new Map((await figuresByIds(db, userId, ids)).map((f) => [f.figureId, f]))
+  const latest = await lastInteractions(db, ids)
   return page.map((r) => ({
     kind: kindOfSlot[r.kind],
     figure: figures.get(r.figureId)!,

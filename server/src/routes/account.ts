@@ -18,12 +18,12 @@ const profileKeys = [
 
 /** Profile, account center, sign-out and account deletion. */
 export function registerAccount(app: FastifyInstance, ctx: AppContext): void {
-  post(app, ctx, '/users/getUser', ({ userId }) => {
-    const profile = readProfile(ctx.db, userId)
+  post(app, ctx, '/users/getUser', async ({ userId }) => {
+    const profile = await readProfile(ctx.db, userId)
     return Object.fromEntries(profileKeys.map((key) => [key, profile[key] ?? null]))
   })
 
-  post(app, ctx, '/users/setUser', ({ body, userId }) => {
+  post(app, ctx, '/users/setUser', async ({ body, userId }) => {
     // Every member is checked before anything is written; members left out keep their value.
     const next: Record<string, unknown> = {}
     if ('userBirthday' in body) next.userBirthday = readDate(body.userBirthday, '生日')
@@ -33,25 +33,25 @@ export function registerAccount(app: FastifyInstance, ctx: AppContext): void {
     if ('userImage' in body) next.userImage = optImageUrl(body.userImage, '头像地址')
     if ('userName' in body) next.userName = optText(body, 'userName', '昵称', 20)
     if ('userSex' in body) next.userSex = optSex(body.userSex, '性别')
-    writeProfile(ctx.db, userId, { ...readProfile(ctx.db, userId), ...next })
+    await writeProfile(ctx.db, userId, { ...(await readProfile(ctx.db, userId)), ...next })
     return null
   })
 
-  post(app, ctx, '/users/getAccounts', ({ userId }) => ({
-    Phone: userPhone(ctx.db, userId),
+  post(app, ctx, '/users/getAccounts', async ({ userId }) => ({
+    Phone: await userPhone(ctx.db, userId),
     Identity: String(userId),
     Weixin: null,
     Qq: null,
     Sina: null,
   }))
 
-  post(app, ctx, '/users/logoutUser', ({ request }) => {
-    endSession(ctx.db, header(request, 'sessionData') as string)
+  post(app, ctx, '/users/logoutUser', async ({ request }) => {
+    await endSession(ctx.db, header(request, 'sessionData') as string)
     return null
   })
 
-  post(app, ctx, '/users/unregisterUser', ({ userId }) => {
-    deleteUser(ctx.db, userId)
+  post(app, ctx, '/users/unregisterUser', async ({ userId }) => {
+    await deleteUser(ctx.db, userId)
     return null
   })
 }

@@ -48,8 +48,8 @@ export function registerBackups(app: FastifyInstance, ctx: AppContext): void {
   /** Today's date in the file name, "20260601". */
   const stamp = () => dayText(todayOf(ctx.now())).replaceAll('-', '')
 
-  download(app, ctx, '/backups/exportBackup', ({ userId }) => {
-    assignExportKeys(ctx.db, userId)
+  download(app, ctx, '/backups/exportBackup', async ({ userId }) => {
+    await assignExportKeys(ctx.db, userId)
     const exportedAt = new Date(ctx.now()).toISOString()
     return {
       filename: `kinfolio-backup-${stamp()}.json`,
@@ -58,8 +58,8 @@ export function registerBackups(app: FastifyInstance, ctx: AppContext): void {
     }
   })
 
-  download(app, ctx, '/backups/exportVcard', ({ userId }) => {
-    assignExportKeys(ctx.db, userId)
+  download(app, ctx, '/backups/exportVcard', async ({ userId }) => {
+    await assignExportKeys(ctx.db, userId)
     return {
       filename: `kinfolio-${stamp()}.vcf`,
       contentType: 'text/vcard; charset=utf-8',
@@ -67,8 +67,8 @@ export function registerBackups(app: FastifyInstance, ctx: AppContext): void {
     }
   })
 
-  download(app, ctx, '/backups/exportCsv', ({ userId }) => {
-    assignExportKeys(ctx.db, userId)
+  download(app, ctx, '/backups/exportCsv', async ({ userId }) => {
+    await assignExportKeys(ctx.db, userId)
     return {
       filename: `kinfolio-${stamp()}.csv`,
       contentType: 'text/csv; charset=utf-8',
@@ -94,12 +94,12 @@ export function registerBackups(app: FastifyInstance, ctx: AppContext): void {
     '/backups/findDuplicates',
     async ({ userId }) => {
       await searchTextReady()
-      const groups = duplicateGroups(duplicateCandidates(ctx.db, userId))
-      return groups.map((g) => ({
-        reason: g.reason,
-        key: g.key,
-        figures: figuresByIds(ctx.db, userId, g.ids),
-      }))
+      const groups = duplicateGroups(await duplicateCandidates(ctx.db, userId))
+      const answer = []
+      for (const g of groups) {
+        answer.push({ reason: g.reason, key: g.key, figures: await figuresByIds(ctx.db, userId, g.ids) })
+      }
+      return answer
     },
     { data: duplicateList },
   )
@@ -110,12 +110,12 @@ export function registerBackups(app: FastifyInstance, ctx: AppContext): void {
     if (mergeIds.length === 0) throw badInput('要合并的人物不能为空')
     if (mergeIds.includes(keepId)) throw badInput('保留的人物不能同时被合并')
     await searchTextReady()
-    const merged = mergeFigures(ctx.db, userId, keepId, mergeIds, {
+    const merged = await mergeFigures(ctx.db, userId, keepId, mergeIds, {
       merge: mergeFigureData,
       search: (figure) => searchEntry(searchText(figure.title, figure.name)),
     })
     if (!merged) throw notFound('人物不存在')
-    return figuresByIds(ctx.db, userId, [keepId])[0]
+    return (await figuresByIds(ctx.db, userId, [keepId]))[0]
   })
 }
 

@@ -14,20 +14,20 @@ const feedFile = /^([A-Za-z0-9_-]{43})\.ics$/
  * when it is made; renewing replaces it and the old one answers 404 like any unknown address.
  */
 export function registerCalendar(app: FastifyInstance, ctx: AppContext): void {
-  post(app, ctx, '/reminders/getCalendarFeed', ({ userId }) => {
-    const createdAt = feedCreatedAt(ctx.db, userId)
+  post(app, ctx, '/reminders/getCalendarFeed', async ({ userId }) => {
+    const createdAt = await feedCreatedAt(ctx.db, userId)
     return { enabled: createdAt !== null, createdAt }
   })
 
-  post(app, ctx, '/reminders/renewCalendarFeed', ({ userId }) => {
+  post(app, ctx, '/reminders/renewCalendarFeed', async ({ userId }) => {
     const secret = newToken()
-    setFeedSecret(ctx.db, userId, digest(secret), ctx.now())
+    await setFeedSecret(ctx.db, userId, digest(secret), ctx.now())
     // A bare text, like the other token answers, so the client's developer log masks it.
     return `${ctx.origin()}/calendar/${secret}.ics`
   })
 
-  post(app, ctx, '/reminders/waiveCalendarFeed', ({ userId }) => {
-    deleteFeed(ctx.db, userId)
+  post(app, ctx, '/reminders/waiveCalendarFeed', async ({ userId }) => {
+    await deleteFeed(ctx.db, userId)
     return null
   })
 
@@ -37,12 +37,12 @@ export function registerCalendar(app: FastifyInstance, ctx: AppContext): void {
     { config: { rateLimit: { max: 60, timeWindow: 60_000 } } },
     async (request, reply) => {
       const match = feedFile.exec(request.params.file)
-      const userId = match ? feedUser(ctx.db, digest(match[1])) : null
+      const userId = match ? await feedUser(ctx.db, digest(match[1])) : null
       if (userId === null) return reply.callNotFound()
       return reply
         .header('cache-control', 'private, no-store')
         .type('text/calendar; charset=utf-8')
-        .send(calendarFeed(ctx.db, userId, ctx.now()))
+        .send(await calendarFeed(ctx.db, userId, ctx.now()))
     },
   )
 }

@@ -37,7 +37,15 @@ export function registerDocuments(app: FastifyInstance, ctx: AppContext, emulati
     }
     // Bound to the session: signing out (or the session's end) revokes them with it.
     const session = digest(header(request, 'sessionData') ?? '')
-    const c = issueCredentials(ctx.db, emulationKey, userId, session, ossPath, ctx.now(), oss.tokenSeconds)
+    const c = await issueCredentials(
+      ctx.db,
+      emulationKey,
+      userId,
+      session,
+      ossPath,
+      ctx.now(),
+      oss.tokenSeconds,
+    )
     const base = bucketBaseOf(ctx.config, ctx.origin())
     return {
       ossEndpoint: new URL(base).host,

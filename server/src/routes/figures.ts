@@ -7,18 +7,18 @@ import { readPaging, readScope, requireOwned } from '../http/scopes.js'
 import { idList, isObject, optId, optInt, optList, optText, deletionIds } from '../http/validate.js'
 import { optImageUrl, readSortText } from '../http/records.js'
 import { deleteFigures, findFigures, saveFigure } from '../stores/figures.js'
-import { importFigures, importTitle } from '../stores/information.js'
+import { importFigures, importTitle, type InfoInput } from '../stores/information.js'
 import { searchEntries, searchTextReady } from '../search.js'
 import { readInfoInput } from './informations.js'
 import { avatarAddresses } from '../avatars.js'
 
-function readFigure(ctx: AppContext, userId: number, body: Body) {
+async function readFigure(ctx: AppContext, userId: number, body: Body) {
   const figureId = optId(body, 'figureId', '人物编号')
-  if (figureId !== null) requireOwned(ctx.db, 'figures', userId, [figureId], '人物不存在')
+  if (figureId !== null) await requireOwned(ctx.db, 'figures', userId, [figureId], '人物不存在')
   const title = optText(body, 'figureTitle', '人物称呼', 10)
   if (title === null || title.trim() === '') throw badInput('人物称呼不能为空')
   const relations = idList(body.figureRelations ?? [], '人物关系')
-  requireOwned(ctx.db, 'relations', userId, relations, '人物关系不存在')
+  await requireOwned(ctx.db, 'relations', userId, relations, '人物关系不存在')
   return {
     figureId,
     title,
@@ -36,15 +36,15 @@ export function registerFigures(app: FastifyInstance, ctx: AppContext): void {
     app,
     ctx,
     '/figures/findSocialFigures',
-    ({ body, userId }) => {
+    async ({ body, userId }) => {
       const paging = readPaging(body)
       const query = optText(body, 'queryContent', '搜索内容', 50)
       const relationScope = readScope(body.relationScope, '关系范围', true)
       const interactionScope = readScope(body.interactionScope, '互动范围', false)
       if (relationScope)
-        requireOwned(ctx.db, 'relations', userId, relationScope.ids, '关系范围中的关系不存在')
+        await requireOwned(ctx.db, 'relations', userId, relationScope.ids, '关系范围中的关系不存在')
       if (interactionScope) {
-        requireOwned(ctx.db, 'interactions', userId, interactionScope.ids, '互动范围中的互动不存在')
+        await requireOwned(ctx.db, 'interactions', userId, interactionScope.ids, '互动范围中的互动不存在')
       }
       return findFigures(ctx.db, userId, {
         paging,
@@ -58,36 +58,37 @@ export function registerFigures(app: FastifyInstance, ctx: AppContext): void {
 
   post(app, ctx, '/figures/saveSocialFigure', async ({ body, userId }) => {
     await searchTextReady()
-    saveFigure(ctx.db, userId, readFigure(ctx, userId, body), ctx.now())
+    await saveFigure(ctx.db, userId, await readFigure(ctx, userId, body), ctx.now())
     return null
   })
 
-  post(app, ctx, '/figures/waiveSocialFigures', ({ body, userId }) => {
+  post(app, ctx, '/figures/waiveSocialFigures', async ({ body, userId }) => {
     const ids = deletionIds(body, '人物编号')
-    requireOwned(ctx.db, 'figures', userId, ids, '人物不存在')
-    deleteFigures(ctx.db, userId, ids)
+    await requireOwned(ctx.db, 'figures', userId, ids, '人物不存在')
+    await deleteFigures(ctx.db, userId, ids)
     return null
   })
 
   post(app, ctx, '/figures/importSocialFigures', async ({ body, userId }) => {
     const list = optList(body, 'data', '联系人', 2000)
     if (list === null || list.length === 0) throw badInput('联系人不能为空')
-    const contacts = list.map((entry) => {
+    const contacts: InfoInput[] = []
+    for (const entry of list) {
       if (!isObject(entry)) throw badInput('联系人必须是对象')
-      const info = readInfoInput(ctx, userId, entry, false)
+      const info = await readInfoInput(ctx, userId, entry, false)
       if (!info.name || info.name.trim() === '') throw badInput('联系人姓名不能为空')
-      return info
-    })
+      contacts.push(info)
+    }
     const titles = contacts.map((info) => importTitle(info.name))
     const entries = await searchEntries(contacts.map((info, i) => [titles[i], info.name]))
     const figures = contacts.map((info, i) => ({ info, title: titles[i], entry: entries[i] }))
-    importFigures(ctx.db, userId, figures, ctx.now())
+    await importFigures(ctx.db, userId, figures, ctx.now())
     return null
   })
 
-  post(app, ctx, '/figures/searchFigureImages', ({ body, userId }) => {
+  post(app, ctx, '/figures/searchFigureImages', async ({ body, userId }) => {
     const figureId = optId(body, 'figureId', '人物编号')
-    if (figureId !== null) requireOwned(ctx.db, 'figures', userId, [figureId], '人物不存在')
+    if (figureId !== null) await requireOwned(ctx.db, 'figures', userId, [figureId], '人物不存在')
     const title = optText(body, 'figureTitle', '人物称呼', 10)
     if (title === null || title.trim() === '') throw badInput('人物称呼不能为空')
     return avatarAddresses(ctx, title)

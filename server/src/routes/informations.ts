@@ -21,13 +21,13 @@ function readComment(body: Body, stored: string | null): string | null {
 }
 
 /** Reads a figure's information; with `withFeatures` the attribute values are checked against their definitions. */
-export function readInfoInput(
+export async function readInfoInput(
   ctx: AppContext,
   userId: number,
   body: Body,
   withFeatures: boolean,
   storedComment: string | null = null,
-): InfoInput {
+): Promise<InfoInput> {
   const input: InfoInput = {
     birthday: readDate(body.figureBirthday, '生日'),
     birthplace: readPlace(body.figureBirthplace, '籍贯'),
@@ -43,7 +43,7 @@ export function readInfoInput(
   const entries = Object.entries(raw)
   const ids = entries.map(([key]) => (/^[1-9]\d{0,15}$/.test(key) ? Number(key) : NaN))
   if (ids.some((n) => !Number.isSafeInteger(n))) throw badInput('属性值的属性编号无效')
-  const attributes = attributesByIds(ctx.db, userId, ids)
+  const attributes = await attributesByIds(ctx.db, userId, ids)
   const features = new Map<number, string | null>()
   entries.forEach(([, value], i) => {
     const attribute = attributes.get(ids[i])
@@ -57,36 +57,36 @@ export function readInfoInput(
 }
 
 export function registerInformations(app: FastifyInstance, ctx: AppContext): void {
-  post(app, ctx, '/informations/getSocialInformation', ({ body, userId }) => {
-    const info = readInfo(ctx.db, userId, id(body, 'id', '人物编号'))
+  post(app, ctx, '/informations/getSocialInformation', async ({ body, userId }) => {
+    const info = await readInfo(ctx.db, userId, id(body, 'id', '人物编号'))
     if (info === null) throw badInput('人物不存在')
     return info
   })
 
   post(app, ctx, '/informations/setSocialInformation', async ({ body, userId }) => {
     const figureId = id(body, 'figureId', '人物编号')
-    requireOwned(ctx.db, 'figures', userId, [figureId], '人物不存在')
+    await requireOwned(ctx.db, 'figures', userId, [figureId], '人物不存在')
     await searchTextReady()
-    const stored = readInfo(ctx.db, userId, figureId)?.figureComment ?? null
-    writeInfo(ctx.db, userId, figureId, readInfoInput(ctx, userId, body, true, stored))
+    const stored = (await readInfo(ctx.db, userId, figureId))?.figureComment ?? null
+    await writeInfo(ctx.db, userId, figureId, await readInfoInput(ctx, userId, body, true, stored))
     return null
   })
 
-  post(app, ctx, '/informations/findSocialAttributes', ({ body, userId }) => {
+  post(app, ctx, '/informations/findSocialAttributes', async ({ body, userId }) => {
     const scope = readScope(body.relationScope, '关系范围', false)
     if (scope === null) return listAttributes(ctx.db, userId)
     if (scope.ids.length !== 1) throw badInput('关系范围必须是一个关系')
-    requireOwned(ctx.db, 'relations', userId, scope.ids, '关系不存在')
+    await requireOwned(ctx.db, 'relations', userId, scope.ids, '关系不存在')
     return listAttributes(ctx.db, userId, { relationId: scope.ids[0], associated: scope.value })
   })
 
-  post(app, ctx, '/informations/saveSocialAttribute', ({ body, userId }) => {
+  post(app, ctx, '/informations/saveSocialAttribute', async ({ body, userId }) => {
     const attributeId = optId(body, 'attributeId', '属性编号')
     const type = optText(body, 'attributeType', '属性类型', 16)
     if (type === null || type === '') throw badInput('属性类型不能为空')
     if (!attributeTypes.includes(type)) throw badInput('属性类型无效')
     if (attributeId !== null) {
-      const existing = attributesByIds(ctx.db, userId, [attributeId]).get(attributeId)
+      const existing = (await attributesByIds(ctx.db, userId, [attributeId])).get(attributeId)
       if (!existing) throw badInput('属性不存在')
       if (existing.attributeType !== type) throw badInput('属性类型不能修改')
     }
@@ -94,14 +94,14 @@ export function registerInformations(app: FastifyInstance, ctx: AppContext): voi
     if (name === null || name.trim() === '') throw badInput('属性名称不能为空')
     const constraint = readConstraint(body.attributeConstraint, type)
     const sort = readSortText(body.attributeSort, '属性序号')
-    saveAttribute(ctx.db, userId, { attributeId, name, type, sort, constraint }, ctx.now())
+    await saveAttribute(ctx.db, userId, { attributeId, name, type, sort, constraint }, ctx.now())
     return null
   })
 
-  post(app, ctx, '/informations/waiveSocialAttributes', ({ body, userId }) => {
+  post(app, ctx, '/informations/waiveSocialAttributes', async ({ body, userId }) => {
     const ids = deletionIds(body, '属性编号')
-    requireOwned(ctx.db, 'attributes', userId, ids, '属性不存在')
-    deleteAttributes(ctx.db, userId, ids)
+    await requireOwned(ctx.db, 'attributes', userId, ids, '属性不存在')
+    await deleteAttributes(ctx.db, userId, ids)
     return null
   })
 }

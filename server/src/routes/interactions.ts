@@ -32,9 +32,10 @@ function readDay(range: Body, key: string, label: string): string | null {
   return value
 }
 
-function readInteraction(ctx: AppContext, userId: number, body: Body): InteractionInput {
+async function readInteraction(ctx: AppContext, userId: number, body: Body): Promise<InteractionInput> {
   const interactionId = optId(body, 'interactionId', '互动编号')
-  if (interactionId !== null) requireOwned(ctx.db, 'interactions', userId, [interactionId], '互动不存在')
+  if (interactionId !== null)
+    await requireOwned(ctx.db, 'interactions', userId, [interactionId], '互动不存在')
   const title = optText(body, 'interactionTitle', '标题', 20)
   if (title === null || title.trim() === '') throw badInput('标题不能为空')
   const when = readDate(body.interactionWhen, '互动时间')
@@ -52,7 +53,7 @@ function readInteraction(ctx: AppContext, userId: number, body: Body): Interacti
   })
   const figureIds = evaluations.map((e) => e.figureId)
   if (new Set(figureIds).size !== figureIds.length) throw badInput('评价的人物重复')
-  requireOwned(ctx.db, 'figures', userId, figureIds, '评价的人物不存在')
+  await requireOwned(ctx.db, 'figures', userId, figureIds, '评价的人物不存在')
   optText(body, 'interactionSort', '互动排序', 64)
   optInt(body, 'interactionFigures', '互动人数', 0, Number.MAX_SAFE_INTEGER)
   return {
@@ -70,7 +71,7 @@ export function registerInteractions(app: FastifyInstance, ctx: AppContext): voi
     app,
     ctx,
     '/interactions/findSocialInteractions',
-    ({ body, userId }) => {
+    async ({ body, userId }) => {
       const paging = readPaging(body)
       const range = optObject(body, 'dateRange', '日期范围') ?? {}
       const from = readDay(range, 'from', '开始日期')
@@ -80,28 +81,28 @@ export function registerInteractions(app: FastifyInstance, ctx: AppContext): voi
         body.figureScope === undefined || body.figureScope === null
           ? null
           : idList(body.figureScope, '人物范围')
-      if (figures !== null) requireOwned(ctx.db, 'figures', userId, figures, '人物范围中的人物不存在')
+      if (figures !== null) await requireOwned(ctx.db, 'figures', userId, figures, '人物范围中的人物不存在')
       return findInteractions(ctx.db, userId, { paging, from, to, figures })
     },
     { data: interactionList },
   )
 
-  post(app, ctx, '/interactions/getSocialInteraction', ({ body, userId }) => {
-    const interaction = getInteraction(ctx.db, userId, id(body, 'id', '互动编号'))
+  post(app, ctx, '/interactions/getSocialInteraction', async ({ body, userId }) => {
+    const interaction = await getInteraction(ctx.db, userId, id(body, 'id', '互动编号'))
     if (interaction === null) throw badInput('互动不存在')
     const figureIds = interaction.interactionEvaluations.map((e) => e.evaluationFigure)
-    return { key: interaction, value: figuresByIds(ctx.db, userId, figureIds) }
+    return { key: interaction, value: await figuresByIds(ctx.db, userId, figureIds) }
   })
 
-  post(app, ctx, '/interactions/saveSocialInteraction', ({ body, userId }) => {
-    const saved = saveInteraction(ctx.db, userId, readInteraction(ctx, userId, body), ctx.now())
+  post(app, ctx, '/interactions/saveSocialInteraction', async ({ body, userId }) => {
+    const saved = await saveInteraction(ctx.db, userId, await readInteraction(ctx, userId, body), ctx.now())
     return { id: String(saved) }
   })
 
-  post(app, ctx, '/interactions/waiveSocialInteractions', ({ body, userId }) => {
+  post(app, ctx, '/interactions/waiveSocialInteractions', async ({ body, userId }) => {
     const ids = deletionIds(body, '互动编号')
-    requireOwned(ctx.db, 'interactions', userId, ids, '互动不存在')
-    deleteInteractions(ctx.db, userId, ids)
+    await requireOwned(ctx.db, 'interactions', userId, ids, '互动不存在')
+    await deleteInteractions(ctx.db, userId, ids)
     return null
   })
 }

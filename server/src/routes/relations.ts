@@ -14,45 +14,45 @@ import {
 } from '../stores/relations.js'
 
 /** Reads the link body {"key": relationId, "value": {"bindIds", "unbindIds"}} and checks every id. */
-function readLinks(ctx: AppContext, userId: number, body: Body, table: OwnedTable, label: string) {
+async function readLinks(ctx: AppContext, userId: number, body: Body, table: OwnedTable, label: string) {
   const relationId = id(body, 'key', '关系编号')
-  requireOwned(ctx.db, 'relations', userId, [relationId], '关系不存在')
+  await requireOwned(ctx.db, 'relations', userId, [relationId], '关系不存在')
   if (!isObject(body.value)) throw badInput(`${label}变更必须是对象`)
   const bind = idList(body.value.bindIds ?? [], `关联的${label}`)
   const unbind = idList(body.value.unbindIds ?? [], `取消关联的${label}`)
-  requireOwned(ctx.db, table, userId, [...new Set([...bind, ...unbind])], `${label}不存在`)
+  await requireOwned(ctx.db, table, userId, [...new Set([...bind, ...unbind])], `${label}不存在`)
   return { relationId, bind, unbind }
 }
 
 export function registerRelations(app: FastifyInstance, ctx: AppContext): void {
   post(app, ctx, '/relations/getSocialRelations', ({ userId }) => listRelations(ctx.db, userId))
 
-  post(app, ctx, '/relations/saveSocialRelation', ({ body, userId }) => {
+  post(app, ctx, '/relations/saveSocialRelation', async ({ body, userId }) => {
     const relationId = optId(body, 'relationId', '关系编号')
-    if (relationId !== null) requireOwned(ctx.db, 'relations', userId, [relationId], '关系不存在')
+    if (relationId !== null) await requireOwned(ctx.db, 'relations', userId, [relationId], '关系不存在')
     const name = optText(body, 'relationName', '关系名称', 10)
     if (name === null || name.trim() === '') throw badInput('关系名称不能为空')
     const sort = readSortText(body.relationSort, '关系序号')
-    saveRelation(ctx.db, userId, { relationId, name, sort }, ctx.now())
+    await saveRelation(ctx.db, userId, { relationId, name, sort }, ctx.now())
     return null
   })
 
-  post(app, ctx, '/relations/waiveSocialRelations', ({ body, userId }) => {
+  post(app, ctx, '/relations/waiveSocialRelations', async ({ body, userId }) => {
     const ids = deletionIds(body, '关系编号')
-    requireOwned(ctx.db, 'relations', userId, ids, '关系不存在')
-    deleteRelations(ctx.db, userId, ids)
+    await requireOwned(ctx.db, 'relations', userId, ids, '关系不存在')
+    await deleteRelations(ctx.db, userId, ids)
     return null
   })
 
-  post(app, ctx, '/relations/connectSocialFigures', ({ body, userId }) => {
-    const { relationId, bind, unbind } = readLinks(ctx, userId, body, 'figures', '人物')
-    connectFigures(ctx.db, relationId, bind, unbind)
+  post(app, ctx, '/relations/connectSocialFigures', async ({ body, userId }) => {
+    const { relationId, bind, unbind } = await readLinks(ctx, userId, body, 'figures', '人物')
+    await connectFigures(ctx.db, relationId, bind, unbind)
     return null
   })
 
-  post(app, ctx, '/relations/associateSocialAttributes', ({ body, userId }) => {
-    const { relationId, bind, unbind } = readLinks(ctx, userId, body, 'attributes', '属性')
-    associateAttributes(ctx.db, relationId, bind, unbind)
+  post(app, ctx, '/relations/associateSocialAttributes', async ({ body, userId }) => {
+    const { relationId, bind, unbind } = await readLinks(ctx, userId, body, 'attributes', '属性')
+    await associateAttributes(ctx.db, relationId, bind, unbind)
     return null
   })
 }

@@ -25,7 +25,7 @@ export function registerSignIn(app: FastifyInstance, ctx: AppContext): void {
       const phone = checkPhone(body.value)
       if (deviceId === null) throw new ApiError(Status.forbidden, '设备未登记，请重新打开应用')
       await sendCode(ctx, phone, deviceId, digest(clientOf(request.ip)))
-      markDeviceUsed(ctx.db, deviceId, ctx.now())
+      await markDeviceUsed(ctx.db, deviceId, ctx.now())
       return null
     },
     open,
@@ -35,7 +35,7 @@ export function registerSignIn(app: FastifyInstance, ctx: AppContext): void {
     app,
     ctx,
     '/users/verifyUser',
-    ({ body, deviceId }) => {
+    async ({ body, deviceId }) => {
       optText(body, 'applicationName', '应用名称', 64)
       optText(body, 'applicationVersion', '应用版本', 32)
       checkMode(ctx, body.tokenMode)
@@ -43,8 +43,8 @@ export function registerSignIn(app: FastifyInstance, ctx: AppContext): void {
       const code = body.tokenValue
       if (typeof code !== 'string' || code === '') throw badInput('验证码不能为空')
       if (!/^\d{6}$/.test(code) && code !== ctx.config.devSmsCode) throw badInput('验证码格式不正确')
-      const token = verifyCode(ctx, phone, code)
-      if (deviceId !== null) markDeviceUsed(ctx.db, deviceId, ctx.now())
+      const token = await verifyCode(ctx, phone, code)
+      if (deviceId !== null) await markDeviceUsed(ctx.db, deviceId, ctx.now())
       return token
     },
     open,

@@ -1,4 +1,4 @@
-import { sql, type Db } from '../db.js'
+import type { Db } from '../db.js'
 import { reorderAttributeSlots } from './reminderDays.js'
 
 export interface AttributeConstraint {
@@ -52,65 +52,69 @@ function entity(r: AttributeRow): AttributeEntity {
 const order = 'ORDER BY a.sort IS NULL, a.sort, a.id'
 
 /** Every definition, or those associated (or not) with one relation. */
-export function listAttributes(
+export async function listAttributes(
   db: Db,
   userId: number,
   scope: { relationId: number; associated: boolean } | null = null,
-): AttributeEntity[] {
+): Promise<AttributeEntity[]> {
   let rows: AttributeRow[]
   if (scope === null) {
-    rows = sql(
-      db,
+    rows = await db.all<AttributeRow>(
       `SELECT a.id, a.name, a.type, a.sort, a.constraint_json FROM attributes a WHERE a.user_id = ? ${order}`,
-    ).all(userId) as AttributeRow[]
+      [userId],
+    )
   } else {
     const linked =
       'EXISTS (SELECT 1 FROM relation_attributes ra WHERE ra.attribute_id = a.id AND ra.relation_id = ?)'
-    rows = sql(
-      db,
+    rows = await db.all<AttributeRow>(
       `SELECT a.id, a.name, a.type, a.sort, a.constraint_json FROM attributes a
          WHERE a.user_id = ? AND ${scope.associated ? linked : `NOT ${linked}`} ${order}`,
-    ).all(userId, scope.relationId) as AttributeRow[]
+      [userId, scope.relationId],
+    )
   }
   return rows.map(entity)
 }
 
-export function attributesByIds(db: Db, userId: number, ids: number[]): Map<number, AttributeEntity> {
-  const rows = sql(
-    db,
+export async function attributesByIds(
+  db: Db,
+  userId: number,
+  ids: number[],
+): Promise<Map<number, AttributeEntity>> {
+  const rows = await db.all<AttributeRow>(
     'SELECT a.id, a.name, a.type, a.sort, a.constraint_json FROM attributes a WHERE a.user_id = ? AND a.id IN (SELECT value FROM json_each(?))',
-  ).all(userId, JSON.stringify(ids)) as AttributeRow[]
+    [userId, JSON.stringify(ids)],
+  )
   return new Map(rows.map((r) => [r.id, entity(r)]))
 }
 
-export function saveAttribute(db: Db, userId: number, input: AttributeInput, now: number): number {
+export async function saveAttribute(
+  db: Db,
+  userId: number,
+  input: AttributeInput,
+  now: number,
+): Promise<number> {
   const constraint = JSON.stringify(input.constraint)
   if (input.attributeId === null) {
-    return Number(
-      sql(
-        db,
-        'INSERT INTO attributes (user_id, name, type, sort, constraint_json, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      ).run(userId, input.name, input.type, input.sort, constraint, now).lastInsertRowid,
+    return db.insert(
+      'INSERT INTO attributes (user_id, name, type, sort, constraint_json, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      [userId, input.name, input.type, input.sort, constraint, now],
     )
   }
   const attributeId = input.attributeId
-  db.transaction(() => {
-    sql(db, 'UPDATE attributes SET name = ?, sort = ?, constraint_json = ? WHERE id = ? AND user_id = ?').run(
-      input.name,
-      input.sort,
-      constraint,
-      attributeId,
-      userId,
+  await db.transaction(async (tx) => {
+    await tx.run(
+      'UPDATE attributes SET name = ?, sort = ?, constraint_json = ? WHERE id = ? AND user_id = ?',
+      [input.name, input.sort, constraint, attributeId, userId],
     )
-    reorderAttributeSlots(db, attributeId, input.sort)
-  })()
+    await reorderAttributeSlots(tx, attributeId, input.sort)
+  })
   return attributeId
 }
 
 /** Deleting an attribute also removes it from relations and every figure's values. */
-export function deleteAttributes(db: Db, userId: number, ids: number[]): void {
-  sql(db, 'DELETE FROM attributes WHERE user_id = ? AND id IN (SELECT value FROM json_each(?))').run(
+export async function deleteAttributes(db: Db, userId: number, ids: number[]): Promise<void> {
+  await db.run('DELETE FROM attributes WHERE user_id = ? AND id IN (SELECT value FROM json_each(?))', [
     userId,
     JSON.stringify(ids),
-  )
+  ])
 }

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { sql, type Db } from '../db.js'
+import type { Db } from '../db.js'
 import type { AttributeRecord, FigureRecord, InteractionRecord, RelationRecord } from '../backups/document.js'
 import type { AttributeConstraint } from './attributes.js'
 import type { DateValue, PlaceValue } from '../http/records.js'
@@ -12,17 +12,17 @@ export const exportTables = ['attributes', 'relations', 'figures', 'interactions
  * Gives every record of the user that has no export key yet one of its own: a random text for
  * this call followed by the record's id, unique among the user's keys. A key once given stays.
  */
-export function assignExportKeys(db: Db, userId: number): void {
-  db.transaction(() => {
+export function assignExportKeys(db: Db, userId: number): Promise<void> {
+  return db.transaction(async (tx) => {
     for (const table of exportTables) {
       const prefix = `${table[0]}${randomBytes(6).toString('base64url')}-`
-      sql(
-        db,
+      await tx.run(
         `UPDATE ${table} SET export_key = CAST(? AS TEXT) || CAST(id AS TEXT)
          WHERE user_id = ? AND export_key IS NULL`,
-      ).run(prefix, userId)
+        [prefix, userId],
+      )
     }
-  })()
+  })
 }
 
 /** One batch of records with the id of its last row, where the next batch starts. */
@@ -57,17 +57,13 @@ function groupBy<R extends { owner: number }, T>(rows: R[], item: (row: R) => T)
   return groups
 }
 
-export function attributeBatch(
+export async function attributeBatch(
   db: Db,
   userId: number,
   afterId: number,
   limit: number,
-): Batch<AttributeRecord> {
-  const rows = sql(
-    db,
-    `SELECT id, export_key, name, type, sort, constraint_json, created_at FROM attributes
-     WHERE user_id = ? AND id > ? AND export_key IS NOT NULL ORDER BY id LIMIT ?`,
-  ).all(userId, afterId, limit) as {
+): Promise<Batch<AttributeRecord>> {
+  const rows = await db.all<{
     id: number
     export_key: string
     name: string
@@ -75,7 +71,11 @@ export function attributeBatch(
     sort: number | null
     constraint_json: string
     created_at: number
-  }[]
+  }>(
+    `SELECT id, export_key, name, type, sort, constraint_json, created_at FROM attributes
+     WHERE user_id = ? AND id > ? AND export_key IS NOT NULL ORDER BY id LIMIT ?`,
+    [userId, afterId, limit],
+  )
   return {
     records: rows.map((r) => ({
       exportKey: r.export_key,
@@ -89,26 +89,31 @@ export function attributeBatch(
   }
 }
 
-export function relationBatch(db: Db, userId: number, afterId: number, limit: number): Batch<RelationRecord> {
-  const rows = sql(
-    db,
-    `SELECT id, export_key, name, sort, created_at FROM relations
-     WHERE user_id = ? AND id > ? AND export_key IS NOT NULL ORDER BY id LIMIT ?`,
-  ).all(userId, afterId, limit) as {
+export async function relationBatch(
+  db: Db,
+  userId: number,
+  afterId: number,
+  limit: number,
+): Promise<Batch<RelationRecord>> {
+  const rows = await db.all<{
     id: number
     export_key: string
     name: string
     sort: number | null
     created_at: number
-  }[]
+  }>(
+    `SELECT id, export_key, name, sort, created_at FROM relations
+     WHERE user_id = ? AND id > ? AND export_key IS NOT NULL ORDER BY id LIMIT ?`,
+    [userId, afterId, limit],
+  )
   const lastId = rows.at(-1)?.id ?? afterId
-  const links = sql(
-    db,
+  const links = await db.all<{ owner: number; export_key: string }>(
     `SELECT ra.relation_id AS owner, a.export_key FROM relation_attributes ra
        JOIN relations r ON r.id = ra.relation_id JOIN attributes a ON a.id = ra.attribute_id
      WHERE r.user_id = ? AND r.id > ? AND r.id <= ? AND a.export_key IS NOT NULL
      ORDER BY ra.relation_id, a.id`,
-  ).all(userId, afterId, lastId) as { owner: number; export_key: string }[]
+    [userId, afterId, lastId],
+  )
   const attributes = groupBy(links, (l) => l.export_key)
   return {
     records: rows.map((r) => ({
@@ -140,29 +145,34 @@ interface FigureRow {
   created_at: number
 }
 
-export function figureBatch(db: Db, userId: number, afterId: number, limit: number): Batch<FigureRecord> {
-  const rows = sql(
-    db,
+export async function figureBatch(
+  db: Db,
+  userId: number,
+  afterId: number,
+  limit: number,
+): Promise<Batch<FigureRecord>> {
+  const rows = await db.all<FigureRow>(
     `SELECT id, export_key, title, image, importance, intimacy, interval_days, sort, name, sex, birthday,
        birthplace, contacts, comment, created_at FROM figures
      WHERE user_id = ? AND id > ? AND export_key IS NOT NULL ORDER BY id LIMIT ?`,
-  ).all(userId, afterId, limit) as FigureRow[]
+    [userId, afterId, limit],
+  )
   const lastId = rows.at(-1)?.id ?? afterId
   const range = [userId, afterId, lastId]
-  const links = sql(
-    db,
+  const links = await db.all<{ owner: number; export_key: string }>(
     `SELECT fr.figure_id AS owner, r.export_key FROM figure_relations fr
        JOIN figures f ON f.id = fr.figure_id JOIN relations r ON r.id = fr.relation_id
      WHERE f.user_id = ? AND f.id > ? AND f.id <= ? AND r.export_key IS NOT NULL
      ORDER BY fr.figure_id, fr.position`,
-  ).all(...range) as { owner: number; export_key: string }[]
-  const values = sql(
-    db,
+    range,
+  )
+  const values = await db.all<{ owner: number; export_key: string; value_json: string }>(
     `SELECT v.figure_id AS owner, a.export_key, v.value_json FROM figure_values v
        JOIN figures f ON f.id = v.figure_id JOIN attributes a ON a.id = v.attribute_id
      WHERE f.user_id = ? AND f.id > ? AND f.id <= ? AND a.export_key IS NOT NULL
      ORDER BY v.figure_id, a.id`,
-  ).all(...range) as { owner: number; export_key: string; value_json: string }[]
+    range,
+  )
   const relations = groupBy(links, (l) => l.export_key)
   const valueLists = groupBy(values, (v) => [v.export_key, JSON.parse(v.value_json) as string])
   return {
@@ -205,31 +215,31 @@ interface InteractionRow {
   created_at: number
 }
 
-export function interactionBatch(
+export async function interactionBatch(
   db: Db,
   userId: number,
   afterId: number,
   limit: number,
-): Batch<InteractionRecord> {
-  const rows = sql(
-    db,
+): Promise<Batch<InteractionRecord>> {
+  const rows = await db.all<InteractionRow>(
     `SELECT id, export_key, title, day, when_time, when_type, has_place, place_city, place_country,
        place_district, place_province, place_street, comment, created_at FROM interactions
      WHERE user_id = ? AND id > ? AND export_key IS NOT NULL ORDER BY id LIMIT ?`,
-  ).all(userId, afterId, limit) as InteractionRow[]
+    [userId, afterId, limit],
+  )
   const lastId = rows.at(-1)?.id ?? afterId
-  const grades = sql(
-    db,
-    `SELECT e.interaction_id AS owner, f.export_key, e.importance, e.intimacy FROM evaluations e
-       JOIN interactions i ON i.id = e.interaction_id JOIN figures f ON f.id = e.figure_id
-     WHERE i.user_id = ? AND i.id > ? AND i.id <= ? AND f.export_key IS NOT NULL
-     ORDER BY e.interaction_id, e.id`,
-  ).all(userId, afterId, lastId) as {
+  const grades = await db.all<{
     owner: number
     export_key: string
     importance: number | null
     intimacy: number | null
-  }[]
+  }>(
+    `SELECT e.interaction_id AS owner, f.export_key, e.importance, e.intimacy FROM evaluations e
+       JOIN interactions i ON i.id = e.interaction_id JOIN figures f ON f.id = e.figure_id
+     WHERE i.user_id = ? AND i.id > ? AND i.id <= ? AND f.export_key IS NOT NULL
+     ORDER BY e.interaction_id, e.id`,
+    [userId, afterId, lastId],
+  )
   const evaluations = groupBy(grades, (e) => ({
     figure: e.export_key,
     importance: e.importance,

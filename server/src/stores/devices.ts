@@ -1,4 +1,4 @@
-import { sql, type Db } from '../db.js'
+import type { Db } from '../db.js'
 import { digest, newToken } from '../auth/tokens.js'
 
 /** How long a channel token that never took part in a sign-in is kept. */
@@ -15,32 +15,31 @@ export interface ChannelReport {
  * Registers a device and answers its channel token. Only the token's digest and the
  * application fields are kept; the device identifiers themselves are not stored.
  */
-export function registerDevice(db: Db, report: ChannelReport, now: number): string {
+export async function registerDevice(db: Db, report: ChannelReport, now: number): Promise<string> {
   const token = newToken()
   // Tokens are free to ask for; those that never took part in a sign-in do not stay.
-  sql(db, 'DELETE FROM devices WHERE used_at IS NULL AND created_at <= ?').run(now - unusedLifetime)
-  sql(
-    db,
+  await db.run('DELETE FROM devices WHERE used_at IS NULL AND created_at <= ?', [now - unusedLifetime])
+  await db.run(
     `INSERT INTO devices (token_hash, application_name, application_platform, application_version, channel_code, created_at)
      VALUES (?, ?, ?, ?, ?, ?)`,
-  ).run(
-    digest(token),
-    report.applicationName,
-    report.applicationPlatform,
-    report.applicationVersion,
-    report.channelCode,
-    now,
+    [
+      digest(token),
+      report.applicationName,
+      report.applicationPlatform,
+      report.applicationVersion,
+      report.channelCode,
+      now,
+    ],
   )
   return token
 }
 
 /** Keeps the device: it took part in a sign-in. */
-export function markDeviceUsed(db: Db, deviceId: number, now: number): void {
-  sql(db, 'UPDATE devices SET used_at = ? WHERE id = ?').run(now, deviceId)
+export async function markDeviceUsed(db: Db, deviceId: number, now: number): Promise<void> {
+  await db.run('UPDATE devices SET used_at = ? WHERE id = ?', [now, deviceId])
 }
 
-export function findDevice(db: Db, token: string): number | null {
-  const row = sql(db, 'SELECT id FROM devices WHERE token_hash = ?').get(digest(token)) as
-    { id: number } | undefined
+export async function findDevice(db: Db, token: string): Promise<number | null> {
+  const row = await db.get<{ id: number }>('SELECT id FROM devices WHERE token_hash = ?', [digest(token)])
   return row ? row.id : null
 }

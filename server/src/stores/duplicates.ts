@@ -1,4 +1,4 @@
-import { sql, type Db } from '../db.js'
+import type { Db } from '../db.js'
 import type { Candidate } from '../backups/duplicates.js'
 import type { AttributeInfo, FigureData } from '../backups/merge.js'
 import type { Contact } from '../http/records.js'
@@ -12,10 +12,11 @@ const json = (value: unknown): string | null =>
   value === null || value === undefined ? null : JSON.stringify(value)
 
 /** The user's figures with what duplicates are found by, in the order they were made. */
-export function duplicateCandidates(db: Db, userId: number): Candidate[] {
-  const rows = sql(db, 'SELECT id, title, name, contacts FROM figures WHERE user_id = ? ORDER BY id').all(
-    userId,
-  ) as { id: number; title: string; name: string | null; contacts: string | null }[]
+export async function duplicateCandidates(db: Db, userId: number): Promise<Candidate[]> {
+  const rows = await db.all<{ id: number; title: string; name: string | null; contacts: string | null }>(
+    'SELECT id, title, name, contacts FROM figures WHERE user_id = ? ORDER BY id',
+    [userId],
+  )
   return rows.map((r) => ({
     id: r.id,
     title: r.title,
@@ -24,37 +25,35 @@ export function duplicateCandidates(db: Db, userId: number): Candidate[] {
   }))
 }
 
-function readFigureData(db: Db, userId: number, id: number): FigureData | null {
-  const row = sql(
-    db,
+async function readFigureData(db: Db, userId: number, id: number): Promise<FigureData | null> {
+  const row = await db.get<{
+    id: number
+    title: string
+    image: string | null
+    importance: number | null
+    intimacy: number | null
+    interval_days: number | null
+    sort: number | null
+    name: string | null
+    sex: string | null
+    birthday: string | null
+    birthplace: string | null
+    contacts: string | null
+    comment: string | null
+  }>(
     `SELECT id, title, image, importance, intimacy, interval_days, sort, name, sex, birthday, birthplace,
        contacts, comment FROM figures WHERE id = ? AND user_id = ?`,
-  ).get(id, userId) as
-    | {
-        id: number
-        title: string
-        image: string | null
-        importance: number | null
-        intimacy: number | null
-        interval_days: number | null
-        sort: number | null
-        name: string | null
-        sex: string | null
-        birthday: string | null
-        birthplace: string | null
-        contacts: string | null
-        comment: string | null
-      }
-    | undefined
+    [id, userId],
+  )
   if (!row) return null
-  const relations = sql(
-    db,
+  const relations = await db.all<{ relation_id: number }>(
     'SELECT relation_id FROM figure_relations WHERE figure_id = ? ORDER BY position',
-  ).all(id) as { relation_id: number }[]
-  const values = sql(
-    db,
+    [id],
+  )
+  const values = await db.all<{ attribute_id: number; value_json: string }>(
     'SELECT attribute_id, value_json FROM figure_values WHERE figure_id = ? ORDER BY attribute_id',
-  ).all(id) as { attribute_id: number; value_json: string }[]
+    [id],
+  )
   return {
     id: row.id,
     title: row.title,
@@ -74,15 +73,13 @@ function readFigureData(db: Db, userId: number, id: number): FigureData | null {
   }
 }
 
-function attributeInfos(db: Db, userId: number): Map<number, AttributeInfo> {
-  const rows = sql(db, 'SELECT id, name, type, constraint_json FROM attributes WHERE user_id = ?').all(
-    userId,
-  ) as {
+async function attributeInfos(db: Db, userId: number): Promise<Map<number, AttributeInfo>> {
+  const rows = await db.all<{
     id: number
     name: string
     type: string
     constraint_json: string
-  }[]
+  }>('SELECT id, name, type, constraint_json FROM attributes WHERE user_id = ?', [userId])
   return new Map(
     rows.map((r) => [
       r.id,
@@ -110,60 +107,71 @@ export function mergeFigures(
   keepId: number,
   mergeIds: number[],
   steps: MergeSteps,
-): boolean {
-  return db.transaction(() => {
-    const kept = readFigureData(db, userId, keepId)
-    const others = mergeIds.map((id) => readFigureData(db, userId, id))
+): Promise<boolean> {
+  return db.transaction(async (tx) => {
+    const kept = await readFigureData(tx, userId, keepId)
+    const others: (FigureData | null)[] = []
+    for (const id of mergeIds) others.push(await readFigureData(tx, userId, id))
     if (kept === null || others.some((o) => o === null)) return false
-    const merged = steps.merge(kept, others as FigureData[], attributeInfos(db, userId))
+    const merged = steps.merge(kept, others as FigureData[], await attributeInfos(tx, userId))
     const entry = steps.search(merged)
-    sql(
-      db,
+    await tx.run(
       `UPDATE figures SET title = ?, image = ?, importance = ?, intimacy = ?, interval_days = ?, sort = ?, name = ?,
          sex = ?, birthday = ?, birthplace = ?, contacts = ?, comment = ?, search = ?
        WHERE id = ? AND user_id = ?`,
-    ).run(
-      merged.title,
-      merged.image,
-      merged.importance,
-      merged.intimacy,
-      merged.interval,
-      merged.sort,
-      merged.name,
-      merged.sex,
-      json(merged.birthday),
-      json(merged.birthplace),
-      json(merged.contacts),
-      merged.comment,
-      entry.search,
-      keepId,
-      userId,
+      [
+        merged.title,
+        merged.image,
+        merged.importance,
+        merged.intimacy,
+        merged.interval,
+        merged.sort,
+        merged.name,
+        merged.sex,
+        json(merged.birthday),
+        json(merged.birthplace),
+        json(merged.contacts),
+        merged.comment,
+        entry.search,
+        keepId,
+        userId,
+      ],
     )
-    writeSearchKeys(db, { userId, figureId: keepId, sort: merged.sort, entry }, true)
-    sql(db, 'DELETE FROM figure_relations WHERE figure_id = ?').run(keepId)
-    const link = sql(db, 'INSERT INTO figure_relations (figure_id, relation_id, position) VALUES (?, ?, ?)')
-    merged.relations.forEach((relationId, position) => link.run(keepId, relationId, position))
-    sql(db, 'DELETE FROM figure_values WHERE figure_id = ?').run(keepId)
-    const value = sql(db, 'INSERT INTO figure_values (figure_id, attribute_id, value_json) VALUES (?, ?, ?)')
-    for (const [attributeId, text] of merged.values) value.run(keepId, attributeId, JSON.stringify(text))
+    await writeSearchKeys(tx, { userId, figureId: keepId, sort: merged.sort, entry }, true)
+    await tx.run('DELETE FROM figure_relations WHERE figure_id = ?', [keepId])
+    for (const [position, relationId] of merged.relations.entries()) {
+      await tx.run('INSERT INTO figure_relations (figure_id, relation_id, position) VALUES (?, ?, ?)', [
+        keepId,
+        relationId,
+        position,
+      ])
+    }
+    await tx.run('DELETE FROM figure_values WHERE figure_id = ?', [keepId])
+    for (const [attributeId, text] of merged.values) {
+      await tx.run('INSERT INTO figure_values (figure_id, attribute_id, value_json) VALUES (?, ?, ?)', [
+        keepId,
+        attributeId,
+        JSON.stringify(text),
+      ])
+    }
     for (const otherId of mergeIds) {
       const theirs = (column: string) =>
         `COALESCE(${column}, (SELECT o.${column} FROM evaluations o
            WHERE o.interaction_id = evaluations.interaction_id AND o.figure_id = ?))`
-      sql(
-        db,
+      await tx.run(
         `UPDATE evaluations SET importance = ${theirs('importance')}, intimacy = ${theirs('intimacy')}
          WHERE figure_id = ?`,
-      ).run(otherId, otherId, keepId)
-      sql(
-        db,
+        [otherId, otherId, keepId],
+      )
+      await tx.run(
         `UPDATE evaluations SET figure_id = ?
          WHERE figure_id = ? AND interaction_id NOT IN (SELECT interaction_id FROM evaluations WHERE figure_id = ?)`,
-      ).run(keepId, otherId, keepId)
+        [keepId, otherId, keepId],
+      )
       // What is left of the other's (its evaluations beside the kept figure's) goes with it.
-      sql(db, 'DELETE FROM figures WHERE id = ? AND user_id = ?').run(otherId, userId)
+      await tx.run('DELETE FROM figures WHERE id = ? AND user_id = ?', [otherId, userId])
     }
-    resetSlots(db, [keepId])
+    await resetSlots(tx, [keepId])
     return true
-  })()
+  })
 }

@@ -1,4 +1,4 @@
-import { sql, type Db } from '../db.js'
+import type { Db } from '../db.js'
 import type { Paging, Scope } from '../http/scopes.js'
 import { containsPattern, searchEntry, searchGram, searchText, type SearchEntry } from '../search.js'
 import { resetSlots } from './reminderDays.js'
@@ -66,7 +66,7 @@ function interactionCondition(scope: Scope, params: unknown[]): string {
   return scope.value ? any : `NOT ${any}`
 }
 
-export function findFigures(db: Db, userId: number, q: FigureQuery): FigureEntity[] {
+export async function findFigures(db: Db, userId: number, q: FigureQuery): Promise<FigureEntity[]> {
   const params: unknown[] = [userId]
   const where = ['f.user_id = ?']
   let from = 'figures f'
@@ -87,29 +87,29 @@ export function findFigures(db: Db, userId: number, q: FigureQuery): FigureEntit
   if (q.relationScope) where.push(relationCondition(q.relationScope, params))
   if (q.interactionScope) where.push(interactionCondition(q.interactionScope, params))
   params.push(q.paging.limit, q.paging.offset)
-  const rows = sql(
-    db,
+  const rows = await db.all<FigureRow>(
     `SELECT ${columns} FROM ${from} WHERE ${where.join(' AND ')} ${orderBy} LIMIT ? OFFSET ?`,
-  ).all(...params) as FigureRow[]
+    params,
+  )
   return withRelations(db, rows)
 }
 
 /** The user's figures with these ids, in the order of `ids`. */
-export function figuresByIds(db: Db, userId: number, ids: number[]): FigureEntity[] {
+export async function figuresByIds(db: Db, userId: number, ids: number[]): Promise<FigureEntity[]> {
   // The unary plus keeps the planner on the id lookups; the user's index would read all their figures.
-  const rows = sql(
-    db,
+  const rows = await db.all<FigureRow>(
     `SELECT ${columns} FROM figures f WHERE f.id IN (SELECT value FROM json_each(?)) AND +f.user_id = ?`,
-  ).all(JSON.stringify(ids), userId) as FigureRow[]
-  const byId = new Map(withRelations(db, rows).map((f) => [f.figureId, f]))
+    [JSON.stringify(ids), userId],
+  )
+  const byId = new Map((await withRelations(db, rows)).map((f) => [f.figureId, f]))
   return ids.map((id) => byId.get(id)).filter((f): f is FigureEntity => f !== undefined)
 }
 
-function withRelations(db: Db, rows: FigureRow[]): FigureEntity[] {
-  const links = sql(
-    db,
+async function withRelations(db: Db, rows: FigureRow[]): Promise<FigureEntity[]> {
+  const links = await db.all<{ figure_id: number; relation_id: number }>(
     'SELECT figure_id, relation_id FROM figure_relations WHERE figure_id IN (SELECT value FROM json_each(?)) ORDER BY figure_id, position',
-  ).all(JSON.stringify(rows.map((r) => r.id))) as { figure_id: number; relation_id: number }[]
+    [JSON.stringify(rows.map((r) => r.id))],
+  )
   const relations = new Map<number, number[]>()
   for (const link of links) {
     const list = relations.get(link.figure_id) ?? []
@@ -128,76 +128,81 @@ function withRelations(db: Db, rows: FigureRow[]): FigureEntity[] {
   }))
 }
 
-function setRelations(db: Db, figureId: number, relations: number[]): void {
-  sql(db, 'DELETE FROM figure_relations WHERE figure_id = ?').run(figureId)
-  const insert = sql(db, 'INSERT INTO figure_relations (figure_id, relation_id, position) VALUES (?, ?, ?)')
-  relations.forEach((relationId, position) => insert.run(figureId, relationId, position))
+async function setRelations(db: Db, figureId: number, relations: number[]): Promise<void> {
+  await db.run('DELETE FROM figure_relations WHERE figure_id = ?', [figureId])
+  for (const [position, relationId] of relations.entries()) {
+    await db.run('INSERT INTO figure_relations (figure_id, relation_id, position) VALUES (?, ?, ?)', [
+      figureId,
+      relationId,
+      position,
+    ])
+  }
 }
 
 /**
  * Writes the figure's search keys, in the list's order, for a new figure or in place of the
  * old ones. Every write of a figure's search text or order number comes through here.
  */
-export function writeSearchKeys(
+export async function writeSearchKeys(
   db: Db,
   figure: { userId: number; figureId: number; sort: number | null; entry: SearchEntry },
   replace: boolean,
-): void {
-  if (replace) sql(db, 'DELETE FROM figure_keys WHERE figure_id = ?').run(figure.figureId)
-  sql(
-    db,
+): Promise<void> {
+  if (replace) await db.run('DELETE FROM figure_keys WHERE figure_id = ?', [figure.figureId])
+  await db.run(
     `INSERT OR IGNORE INTO figure_keys (user_id, gram, unsorted, sort, figure_id)
      SELECT ?, value, ?, ?, ? FROM json_each(?)`,
-  ).run(figure.userId, figure.sort === null ? 1 : 0, figure.sort ?? 0, figure.figureId, figure.entry.keys)
+    [figure.userId, figure.sort === null ? 1 : 0, figure.sort ?? 0, figure.figureId, figure.entry.keys],
+  )
 }
 
 /** Inserts or updates the figure; the caller has checked ownership of the figure and its relations. */
-export function saveFigure(db: Db, userId: number, input: FigureInput, now: number): number {
+export function saveFigure(db: Db, userId: number, input: FigureInput, now: number): Promise<number> {
   // The columns an edit writes, in the order both statements name them.
   const editedValues = (search: string) =>
     [input.title, input.image, input.importance, input.intimacy, input.interval, input.sort, search] as const
-  return db.transaction(() => {
+  return db.transaction(async (tx) => {
     let id = input.figureId
     let search: string
     if (id === null) {
       search = searchText(input.title)
-      id = Number(
-        sql(
-          db,
-          `INSERT INTO figures (user_id, title, image, importance, intimacy, interval_days, sort, search, created_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(userId, ...editedValues(search), now).lastInsertRowid,
+      id = await tx.insert(
+        `INSERT INTO figures (user_id, title, image, importance, intimacy, interval_days, sort, search, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        [userId, ...editedValues(search), now],
       )
     } else {
-      const name = (sql(db, 'SELECT name FROM figures WHERE id = ?').get(id) as { name: string | null }).name
+      const { name } = (await tx.get<{ name: string | null }>('SELECT name FROM figures WHERE id = ?', [id]))!
       search = searchText(input.title, name)
-      sql(
-        db,
+      await tx.run(
         `UPDATE figures SET title = ?, image = ?, importance = ?, intimacy = ?, interval_days = ?, sort = ?, search = ?
          WHERE id = ? AND user_id = ?`,
-      ).run(...editedValues(search), id, userId)
+        [...editedValues(search), id, userId],
+      )
     }
-    writeSearchKeys(
-      db,
+    await writeSearchKeys(
+      tx,
       { userId, figureId: id, sort: input.sort, entry: searchEntry(search) },
       input.figureId !== null,
     )
-    setRelations(db, id, input.relations)
-    resetSlots(db, [id])
+    await setRelations(tx, id, input.relations)
+    await resetSlots(tx, [id])
     return id
-  })()
+  })
 }
 
 /** Removes figures with their evaluations, values and relation links. */
-export function deleteFigures(db: Db, userId: number, ids: number[]): void {
-  sql(db, 'DELETE FROM figures WHERE user_id = ? AND id IN (SELECT value FROM json_each(?))').run(
+export async function deleteFigures(db: Db, userId: number, ids: number[]): Promise<void> {
+  await db.run('DELETE FROM figures WHERE user_id = ? AND id IN (SELECT value FROM json_each(?))', [
     userId,
     JSON.stringify(ids),
-  )
+  ])
 }
 
-export function figureTitle(db: Db, userId: number, id: number): string | null {
-  const row = sql(db, 'SELECT title FROM figures WHERE id = ? AND user_id = ?').get(id, userId) as
-    { title: string } | undefined
+export async function figureTitle(db: Db, userId: number, id: number): Promise<string | null> {
+  const row = await db.get<{ title: string }>('SELECT title FROM figures WHERE id = ? AND user_id = ?', [
+    id,
+    userId,
+  ])
   return row ? row.title : null
 }

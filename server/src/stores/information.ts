@@ -1,4 +1,4 @@
-import { sql, type Db } from '../db.js'
+import type { Db } from '../db.js'
 import type { Contact, DateValue, PlaceValue } from '../http/records.js'
 import { searchEntry, searchText, type SearchEntry } from '../search.js'
 import { writeSearchKeys } from './figures.js'
@@ -41,16 +41,16 @@ const parse = <T>(text: string | null): T | null => (text === null ? null : (JSO
 const json = (value: unknown): string | null =>
   value === null || value === undefined ? null : JSON.stringify(value)
 
-export function readInfo(db: Db, userId: number, figureId: number): FigureInfoEntity | null {
-  const row = sql(
-    db,
+export async function readInfo(db: Db, userId: number, figureId: number): Promise<FigureInfoEntity | null> {
+  const row = await db.get<InfoRow>(
     'SELECT id, title, name, sex, birthday, birthplace, contacts, comment FROM figures WHERE id = ? AND user_id = ?',
-  ).get(figureId, userId) as InfoRow | undefined
+    [figureId, userId],
+  )
   if (!row) return null
-  const values = sql(
-    db,
+  const values = await db.all<{ attribute_id: number; value_json: string }>(
     'SELECT attribute_id, value_json FROM figure_values WHERE figure_id = ? ORDER BY attribute_id',
-  ).all(figureId) as { attribute_id: number; value_json: string }[]
+    [figureId],
+  )
   return {
     figureBirthday: parse<DateValue>(row.birthday),
     figureBirthplace: parse<PlaceValue>(row.birthplace),
@@ -64,41 +64,42 @@ export function readInfo(db: Db, userId: number, figureId: number): FigureInfoEn
 }
 
 /** Writes the information of an existing figure of the user; the caller has checked every value. */
-export function writeInfo(db: Db, userId: number, figureId: number, input: InfoInput): void {
-  db.transaction(() => {
-    const { title, sort } = sql(db, 'SELECT title, sort FROM figures WHERE id = ? AND user_id = ?').get(
-      figureId,
-      userId,
-    ) as { title: string; sort: number | null }
+export function writeInfo(db: Db, userId: number, figureId: number, input: InfoInput): Promise<void> {
+  return db.transaction(async (tx) => {
+    const { title, sort } = (await tx.get<{ title: string; sort: number | null }>(
+      'SELECT title, sort FROM figures WHERE id = ? AND user_id = ?',
+      [figureId, userId],
+    ))!
     const search = searchText(title, input.name)
-    sql(
-      db,
+    await tx.run(
       `UPDATE figures SET name = ?, sex = ?, birthday = ?, birthplace = ?, contacts = ?, comment = ?, search = ?
        WHERE id = ? AND user_id = ?`,
-    ).run(
-      input.name,
-      input.sex,
-      json(input.birthday),
-      json(input.birthplace),
-      json(input.contacts),
-      input.comment,
-      search,
-      figureId,
-      userId,
+      [
+        input.name,
+        input.sex,
+        json(input.birthday),
+        json(input.birthplace),
+        json(input.contacts),
+        input.comment,
+        search,
+        figureId,
+        userId,
+      ],
     )
-    writeSearchKeys(db, { userId, figureId, sort, entry: searchEntry(search) }, true)
+    await writeSearchKeys(tx, { userId, figureId, sort, entry: searchEntry(search) }, true)
     if (input.features !== undefined) {
-      sql(db, 'DELETE FROM figure_values WHERE figure_id = ?').run(figureId)
-      const insert = sql(
-        db,
-        'INSERT INTO figure_values (figure_id, attribute_id, value_json) VALUES (?, ?, ?)',
-      )
+      await tx.run('DELETE FROM figure_values WHERE figure_id = ?', [figureId])
       for (const [attributeId, value] of input.features) {
-        if (value !== null) insert.run(figureId, attributeId, JSON.stringify(value))
+        if (value === null) continue
+        await tx.run('INSERT INTO figure_values (figure_id, attribute_id, value_json) VALUES (?, ?, ?)', [
+          figureId,
+          attributeId,
+          JSON.stringify(value),
+        ])
       }
     }
-    resetSlots(db, [figureId])
-  })()
+    await resetSlots(tx, [figureId])
+  })
 }
 
 /** The appellation an imported contact gets: the first 10 characters of its name. */
@@ -111,17 +112,20 @@ export interface ImportedFigure {
   entry: SearchEntry
 }
 
-/** One new figure per contact, all in one transaction with one prepared insert. */
-export function importFigures(db: Db, userId: number, figures: ImportedFigure[], now: number): number[] {
-  const insert = sql(
-    db,
-    `INSERT INTO figures (user_id, title, name, sex, birthday, birthplace, contacts, comment, search, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  return db.transaction(() => {
-    const ids = figures.map(({ info, title, entry }) => {
-      const figureId = Number(
-        insert.run(
+/** One new figure per contact, all in one transaction. */
+export function importFigures(
+  db: Db,
+  userId: number,
+  figures: ImportedFigure[],
+  now: number,
+): Promise<number[]> {
+  return db.transaction(async (tx) => {
+    const ids: number[] = []
+    for (const { info, title, entry } of figures) {
+      const figureId = await tx.insert(
+        `INSERT INTO figures (user_id, title, name, sex, birthday, birthplace, contacts, comment, search, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        [
           userId,
           title,
           info.name,
@@ -132,12 +136,12 @@ export function importFigures(db: Db, userId: number, figures: ImportedFigure[],
           info.comment,
           entry.search,
           now,
-        ).lastInsertRowid,
+        ],
       )
-      writeSearchKeys(db, { userId, figureId, sort: null, entry }, false)
-      return figureId
-    })
-    resetSlots(db, ids)
+      await writeSearchKeys(tx, { userId, figureId, sort: null, entry }, false)
+      ids.push(figureId)
+    }
+    await resetSlots(tx, ids)
     return ids
-  })()
+  })
 }

@@ -1,4 +1,4 @@
-import { sql, type Db } from '../db.js'
+import type { Db } from '../db.js'
 import type { DateValue, PlaceValue } from '../http/records.js'
 import type { Paging } from '../http/scopes.js'
 import { participants, staleDue } from './reminderDays.js'
@@ -62,7 +62,11 @@ export function sortText(id: number, when: DateValue & { date: string }): string
   return `${when.date} ${when.time ?? '00:00:00'} ${String(id).padStart(12, '0')}`
 }
 
-export function findInteractions(db: Db, userId: number, q: InteractionQuery): InteractionEntity[] {
+export async function findInteractions(
+  db: Db,
+  userId: number,
+  q: InteractionQuery,
+): Promise<InteractionEntity[]> {
   const where = ['i.user_id = ?']
   const params: unknown[] = [userId]
   // The ordering text starts with the date, so one index serves both the date range and the order.
@@ -81,34 +85,34 @@ export function findInteractions(db: Db, userId: number, q: InteractionQuery): I
     params.push(JSON.stringify(q.figures))
   }
   params.push(q.paging.limit, q.paging.offset)
-  const rows = sql(
-    db,
+  const rows = await db.all<InteractionRow>(
     `SELECT ${columns} FROM interactions i
        WHERE ${where.join(' AND ')} ORDER BY i.sort DESC LIMIT ? OFFSET ?`,
-  ).all(...params) as InteractionRow[]
+    params,
+  )
   return withEvaluations(db, rows)
 }
 
-export function getInteraction(db: Db, userId: number, id: number): InteractionEntity | null {
-  const row = sql(db, `SELECT ${columns} FROM interactions i WHERE i.id = ? AND i.user_id = ?`).get(
-    id,
-    userId,
-  ) as InteractionRow | undefined
-  return row ? withEvaluations(db, [row])[0] : null
+export async function getInteraction(db: Db, userId: number, id: number): Promise<InteractionEntity | null> {
+  const row = await db.get<InteractionRow>(
+    `SELECT ${columns} FROM interactions i WHERE i.id = ? AND i.user_id = ?`,
+    [id, userId],
+  )
+  return row ? (await withEvaluations(db, [row]))[0] : null
 }
 
-function withEvaluations(db: Db, rows: InteractionRow[]): InteractionEntity[] {
-  const evaluations = sql(
-    db,
-    `SELECT id, interaction_id, figure_id, importance, intimacy FROM evaluations
-       WHERE interaction_id IN (SELECT value FROM json_each(?)) ORDER BY interaction_id, id`,
-  ).all(JSON.stringify(rows.map((r) => r.id))) as {
+async function withEvaluations(db: Db, rows: InteractionRow[]): Promise<InteractionEntity[]> {
+  const evaluations = await db.all<{
     id: number
     interaction_id: number
     figure_id: number
     importance: number | null
     intimacy: number | null
-  }[]
+  }>(
+    `SELECT id, interaction_id, figure_id, importance, intimacy FROM evaluations
+       WHERE interaction_id IN (SELECT value FROM json_each(?)) ORDER BY interaction_id, id`,
+    [JSON.stringify(rows.map((r) => r.id))],
+  )
   const byInteraction = new Map<number, FigureEvaluation[]>()
   for (const e of evaluations) {
     const list = byInteraction.get(e.interaction_id) ?? []
@@ -145,8 +149,13 @@ function withEvaluations(db: Db, rows: InteractionRow[]): InteractionEntity[] {
 }
 
 /** Inserts or updates the interaction and replaces its evaluations; answers its id. */
-export function saveInteraction(db: Db, userId: number, input: InteractionInput, now: number): number {
-  return db.transaction(() => {
+export function saveInteraction(
+  db: Db,
+  userId: number,
+  input: InteractionInput,
+  now: number,
+): Promise<number> {
+  return db.transaction(async (tx) => {
     const place = input.where
     const values = [
       input.title,
@@ -163,46 +172,43 @@ export function saveInteraction(db: Db, userId: number, input: InteractionInput,
     ]
     let id = input.interactionId
     if (id === null) {
-      id = Number(
-        sql(
-          db,
-          `INSERT INTO interactions (title, day, when_time, when_type, has_place, place_city, place_country,
-             place_district, place_province, place_street, comment, user_id, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(...values, userId, now).lastInsertRowid,
+      id = await tx.insert(
+        `INSERT INTO interactions (title, day, when_time, when_type, has_place, place_city, place_country,
+           place_district, place_province, place_street, comment, user_id, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        [...values, userId, now],
       )
     } else {
-      sql(
-        db,
+      await tx.run(
         `UPDATE interactions SET title = ?, day = ?, when_time = ?, when_type = ?, has_place = ?, place_city = ?,
            place_country = ?, place_district = ?, place_province = ?, place_street = ?, comment = ?
          WHERE id = ? AND user_id = ?`,
-      ).run(...values, id, userId)
+        [...values, id, userId],
+      )
     }
-    sql(db, 'UPDATE interactions SET sort = ? WHERE id = ?').run(sortText(id, input.when), id)
+    await tx.run('UPDATE interactions SET sort = ? WHERE id = ?', [sortText(id, input.when), id])
     // Those who leave the interaction and those who join it may both have a new due day.
-    const moved = new Set(participants(db, [id]))
-    sql(db, 'DELETE FROM evaluations WHERE interaction_id = ?').run(id)
-    const insert = sql(
-      db,
-      'INSERT INTO evaluations (interaction_id, figure_id, importance, intimacy) VALUES (?, ?, ?, ?)',
-    )
+    const moved = new Set(await participants(tx, [id]))
+    await tx.run('DELETE FROM evaluations WHERE interaction_id = ?', [id])
     for (const e of input.evaluations) {
-      insert.run(id, e.figureId, e.importance, e.intimacy)
       moved.add(e.figureId)
+      await tx.run(
+        'INSERT INTO evaluations (interaction_id, figure_id, importance, intimacy) VALUES (?, ?, ?, ?)',
+        [id, e.figureId, e.importance, e.intimacy],
+      )
     }
-    staleDue(db, [...moved])
+    await staleDue(tx, [...moved])
     return id
-  })()
+  })
 }
 
-export function deleteInteractions(db: Db, userId: number, ids: number[]): void {
-  db.transaction(() => {
-    const moved = participants(db, ids)
-    sql(db, 'DELETE FROM interactions WHERE user_id = ? AND id IN (SELECT value FROM json_each(?))').run(
+export function deleteInteractions(db: Db, userId: number, ids: number[]): Promise<void> {
+  return db.transaction(async (tx) => {
+    const moved = await participants(tx, ids)
+    await tx.run('DELETE FROM interactions WHERE user_id = ? AND id IN (SELECT value FROM json_each(?))', [
       userId,
       JSON.stringify(ids),
-    )
-    staleDue(db, moved)
-  })()
+    ])
+    await staleDue(tx, moved)
+  })
 }

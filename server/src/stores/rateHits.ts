@@ -13,21 +13,27 @@ export interface Hit {
  * on it shares them; client addresses are kept only as digests, and only while their window lasts.
  * A request already over `max` is answered from a read: a flood of refused requests writes nothing.
  */
-export function countHit(db: Db, key: string, windowMs: number, max: number, now: number): Hit {
+export async function countHit(
+  db: Db,
+  key: string,
+  windowMs: number,
+  max: number,
+  now: number,
+): Promise<Hit> {
   const hashed = digest(key)
-  const live = db
-    .prepare('SELECT count, reset_at FROM rate_hits WHERE key = ? AND reset_at > ?')
-    .get(hashed, now) as { count: number; reset_at: number } | undefined
+  const live = await db.get<{ count: number; reset_at: number }>(
+    'SELECT count, reset_at FROM rate_hits WHERE key = ? AND reset_at > ?',
+    [hashed, now],
+  )
   if (live && live.count >= max) return { current: live.count + 1, ttl: live.reset_at - now }
-  return db.transaction(() => {
-    if (!live) db.prepare('DELETE FROM rate_hits WHERE reset_at <= ?').run(now)
-    const row = db
-      .prepare(
-        `INSERT INTO rate_hits (key, count, reset_at) VALUES (?, 1, ?)
-         ON CONFLICT(key) DO UPDATE SET count = count + 1
-         RETURNING count, reset_at`,
-      )
-      .get(hashed, now + windowMs) as { count: number; reset_at: number }
+  return db.transaction(async (tx) => {
+    if (!live) await tx.run('DELETE FROM rate_hits WHERE reset_at <= ?', [now])
+    const row = (await tx.get<{ count: number; reset_at: number }>(
+      `INSERT INTO rate_hits (key, count, reset_at) VALUES (?, 1, ?)
+       ON CONFLICT(key) DO UPDATE SET count = count + 1
+       RETURNING count, reset_at`,
+      [hashed, now + windowMs],
+    ))!
     return { current: row.count, ttl: row.reset_at - now }
-  })()
+  })
 }

@@ -1,4 +1,4 @@
-import { sql, type Db } from '../db.js'
+import type { Db } from '../db.js'
 import type { DateValue } from '../http/records.js'
 import { parseDate } from './reminders.js'
 
@@ -22,11 +22,12 @@ const ids = (figureIds: number[]) => JSON.stringify(figureIds)
  * Puts the slots of these figures in afresh (their days to be worked out); every write of a
  * figure's interval, order number, birthday or attribute values comes through here.
  */
-export function resetSlots(db: Db, figureIds: number[]): void {
+export async function resetSlots(db: Db, figureIds: number[]): Promise<void> {
   if (figureIds.length === 0) return
-  sql(db, 'DELETE FROM reminder_days WHERE figure_id IN (SELECT value FROM json_each(?))').run(ids(figureIds))
-  sql(
-    db,
+  await db.run('DELETE FROM reminder_days WHERE figure_id IN (SELECT value FROM json_each(?))', [
+    ids(figureIds),
+  ])
+  await db.run(
     `INSERT INTO reminder_days (user_id, figure_id, kind, attribute_id, unsorted, sort, attr_unsorted, attr_sort,
        day, fresh_from, fresh_to)
      SELECT f.user_id, f.id, 0, NULL, f.sort IS NULL, coalesce(f.sort, 0), 0, 0, ${farDay}, 1, 0
@@ -39,35 +40,36 @@ export function resetSlots(db: Db, figureIds: number[]): void {
        ${farDay}, 1, 0
        FROM figure_values v JOIN figures f ON f.id = v.figure_id JOIN attributes a ON a.id = v.attribute_id
       WHERE v.figure_id IN (SELECT value FROM json_each(?)) AND a.type = 'Date'`,
-  ).run(ids(figureIds), ids(figureIds), ids(figureIds))
+    [ids(figureIds), ids(figureIds), ids(figureIds)],
+  )
 }
 
 /** The due days of these figures are to be worked out again (their interactions changed). */
-export function staleDue(db: Db, figureIds: number[]): void {
+export async function staleDue(db: Db, figureIds: number[]): Promise<void> {
   if (figureIds.length === 0) return
-  sql(
-    db,
+  await db.run(
     `UPDATE reminder_days SET fresh_from = 1, fresh_to = 0
      WHERE kind = 0 AND figure_id IN (SELECT value FROM json_each(?))`,
-  ).run(ids(figureIds))
+    [ids(figureIds)],
+  )
 }
 
 /** The figures taking part in these interactions. */
-export function participants(db: Db, interactionIds: number[]): number[] {
-  const rows = sql(
-    db,
+export async function participants(db: Db, interactionIds: number[]): Promise<number[]> {
+  const rows = await db.all<{ figure_id: number }>(
     'SELECT DISTINCT figure_id FROM evaluations WHERE interaction_id IN (SELECT value FROM json_each(?))',
-  ).all(JSON.stringify(interactionIds)) as { figure_id: number }[]
+    [JSON.stringify(interactionIds)],
+  )
   return rows.map((r) => r.figure_id)
 }
 
 /** An attribute's new order number reaches its slots. */
-export function reorderAttributeSlots(db: Db, attributeId: number, sort: number | null): void {
-  sql(db, 'UPDATE reminder_days SET attr_unsorted = ?, attr_sort = ? WHERE attribute_id = ?').run(
+export async function reorderAttributeSlots(db: Db, attributeId: number, sort: number | null): Promise<void> {
+  await db.run('UPDATE reminder_days SET attr_unsorted = ?, attr_sort = ? WHERE attribute_id = ?', [
     sort === null ? 1 : 0,
     sort ?? 0,
     attributeId,
-  )
+  ])
 }
 
 export interface StaleSlot {
@@ -78,14 +80,14 @@ export interface StaleSlot {
 }
 
 /** Slots whose day is not known to hold on `today` (a range never lies on both sides of it). */
-export function staleSlots(db: Db, userId: number, today: number): StaleSlot[] {
-  return sql(
-    db,
-    `SELECT id, figure_id AS figureId, kind, attribute_id AS attributeId FROM reminder_days
+export function staleSlots(db: Db, userId: number, today: number): Promise<StaleSlot[]> {
+  return db.all<StaleSlot>(
+    `SELECT id, figure_id AS "figureId", kind, attribute_id AS "attributeId" FROM reminder_days
       WHERE user_id = ? AND fresh_to < ?
      UNION ALL
      SELECT id, figure_id, kind, attribute_id FROM reminder_days WHERE user_id = ? AND fresh_from > ?`,
-  ).all(userId, today, userId, today) as StaleSlot[]
+    [userId, today, userId, today],
+  )
 }
 
 export interface SlotDay {
@@ -96,39 +98,40 @@ export interface SlotDay {
   freshTo: number
 }
 
-export function setSlotDay(db: Db, id: number, d: SlotDay): void {
-  sql(
-    db,
+export async function setSlotDay(db: Db, id: number, d: SlotDay): Promise<void> {
+  await db.run(
     'UPDATE reminder_days SET day = ?, years = ?, lunar_text = ?, fresh_from = ?, fresh_to = ? WHERE id = ?',
-  ).run(d.day, d.years, d.lunarText, d.freshFrom, d.freshTo, id)
+    [d.day, d.years, d.lunarText, d.freshFrom, d.freshTo, id],
+  )
 }
 
 /** What a due slot is worked out from. */
-export function dueSource(
+export async function dueSource(
   db: Db,
   figureId: number,
-): { interval: number; createdAt: number; lastInteraction: string | null } | null {
-  const row = sql(
-    db,
+): Promise<{ interval: number; createdAt: number; lastInteraction: string | null } | null> {
+  const row = await db.get<{ interval_days: number | null; created_at: number; last: string | null }>(
     `SELECT f.interval_days, f.created_at,
        (SELECT MAX(i.day) FROM evaluations e JOIN interactions i ON i.id = e.interaction_id
          WHERE e.figure_id = f.id) AS last
      FROM figures f WHERE f.id = ?`,
-  ).get(figureId) as { interval_days: number | null; created_at: number; last: string | null } | undefined
+    [figureId],
+  )
   if (!row || row.interval_days === null) return null
   return { interval: row.interval_days, createdAt: row.created_at, lastInteraction: row.last }
 }
 
 /** The stored date a birthday or date slot recurs from. */
-export function dateSource(db: Db, slot: StaleSlot): DateValue | null {
+export async function dateSource(db: Db, slot: StaleSlot): Promise<DateValue | null> {
   const row =
     slot.attributeId === null
-      ? (sql(db, 'SELECT birthday AS text FROM figures WHERE id = ?').get(slot.figureId) as
-          { text: string | null } | undefined)
-      : (sql(db, 'SELECT value_json AS text FROM figure_values WHERE figure_id = ? AND attribute_id = ?').get(
+      ? await db.get<{ text: string | null }>('SELECT birthday AS text FROM figures WHERE id = ?', [
           slot.figureId,
-          slot.attributeId,
-        ) as { text: string } | undefined)
+        ])
+      : await db.get<{ text: string }>(
+          'SELECT value_json AS text FROM figure_values WHERE figure_id = ? AND attribute_id = ?',
+          [slot.figureId, slot.attributeId],
+        )
   return row?.text ? parseDate(row.text) : null
 }
 
@@ -142,13 +145,19 @@ export interface SlotRow {
 }
 
 /** One page of the user's slots falling on or before `last`, in the reminder list's order. */
-export function slotPage(db: Db, userId: number, last: number, limit: number, offset: number): SlotRow[] {
-  return sql(
-    db,
-    `SELECT r.figure_id AS figureId, r.kind, r.day, r.years, r.lunar_text AS lunarText, a.name AS attributeName
+export function slotPage(
+  db: Db,
+  userId: number,
+  last: number,
+  limit: number,
+  offset: number,
+): Promise<SlotRow[]> {
+  return db.all<SlotRow>(
+    `SELECT r.figure_id AS "figureId", r.kind, r.day, r.years, r.lunar_text AS "lunarText", a.name AS "attributeName"
        FROM reminder_days r LEFT JOIN attributes a ON a.id = r.attribute_id
       WHERE r.user_id = ? AND r.day <= ?
       ORDER BY r.day, r.unsorted, r.sort, r.figure_id DESC, r.kind, r.attr_unsorted, r.attr_sort, r.attribute_id
       LIMIT ? OFFSET ?`,
-  ).all(userId, last, limit, offset) as SlotRow[]
+    [userId, last, limit, offset],
+  )
 }

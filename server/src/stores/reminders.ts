@@ -1,4 +1,4 @@
-import { sql, type Db } from '../db.js'
+import type { Db } from '../db.js'
 import type { DateValue } from '../http/records.js'
 
 /** A figure's dated things: its wished interval, its birthday and its date-typed attribute values. */
@@ -33,14 +33,14 @@ export const parseDate = (text: string): DateValue | null => {
 }
 
 /** Figures with an interval, with the day of their latest interaction. */
-export function figuresWithInterval(db: Db, userId: number): DatedFigure[] {
-  const rows = sql(
-    db,
+export async function figuresWithInterval(db: Db, userId: number): Promise<DatedFigure[]> {
+  const rows = await db.all<{ id: number; interval_days: number; created_at: number; last: string | null }>(
     `SELECT f.id, f.interval_days, f.created_at,
        (SELECT MAX(i.day) FROM evaluations e JOIN interactions i ON i.id = e.interaction_id
          WHERE e.figure_id = f.id) AS last
      FROM figures f WHERE f.user_id = ? AND f.interval_days IS NOT NULL`,
-  ).all(userId) as { id: number; interval_days: number; created_at: number; last: string | null }[]
+    [userId],
+  )
   return rows.map((r) => ({
     figureId: r.id,
     rank: 0,
@@ -51,17 +51,17 @@ export function figuresWithInterval(db: Db, userId: number): DatedFigure[] {
 }
 
 /** Birthdays (attribute name null) and date-typed attribute values of the user's figures. */
-export function storedDates(db: Db, userId: number): StoredDate[] {
-  const birthdays = sql(
-    db,
+export async function storedDates(db: Db, userId: number): Promise<StoredDate[]> {
+  const birthdays = await db.all<{ id: number; birthday: string }>(
     'SELECT id, birthday FROM figures WHERE user_id = ? AND birthday IS NOT NULL',
-  ).all(userId) as { id: number; birthday: string }[]
-  const values = sql(
-    db,
+    [userId],
+  )
+  const values = await db.all<{ figure_id: number; id: number; name: string; value_json: string }>(
     `SELECT v.figure_id, a.id, a.name, v.value_json FROM attributes a
        JOIN figure_values v ON v.attribute_id = a.id
      WHERE a.user_id = ? AND a.type = 'Date' ORDER BY a.sort IS NULL, a.sort, a.id`,
-  ).all(userId) as { figure_id: number; id: number; name: string; value_json: string }[]
+    [userId],
+  )
   const out: StoredDate[] = []
   for (const b of birthdays) {
     const value = parseDate(b.birthday)
@@ -75,47 +75,50 @@ export function storedDates(db: Db, userId: number): StoredDate[] {
 }
 
 /** Latest interaction day per figure, for the given figures. */
-export function lastInteractions(db: Db, figureIds: number[]): Map<number, string> {
-  const rows = sql(
-    db,
+export async function lastInteractions(db: Db, figureIds: number[]): Promise<Map<number, string>> {
+  const rows = await db.all<{ figure_id: number; last: string }>(
     `SELECT e.figure_id, MAX(i.day) AS last FROM evaluations e JOIN interactions i ON i.id = e.interaction_id
      WHERE e.figure_id IN (SELECT value FROM json_each(?)) GROUP BY e.figure_id`,
-  ).all(JSON.stringify(figureIds)) as { figure_id: number; last: string }[]
+    [JSON.stringify(figureIds)],
+  )
   return new Map(rows.map((r) => [r.figure_id, r.last]))
 }
 
 /** The list order of the user's figures: id → position. */
-export function figureRanks(db: Db, userId: number, figureIds: number[]): Map<number, number> {
-  const rows = sql(
-    db,
+export async function figureRanks(db: Db, userId: number, figureIds: number[]): Promise<Map<number, number>> {
+  const rows = await db.all<{ id: number }>(
     `SELECT f.id FROM figures f WHERE f.user_id = ? AND f.id IN (SELECT value FROM json_each(?))
      ORDER BY f.sort IS NULL, f.sort, f.id DESC`,
-  ).all(userId, JSON.stringify(figureIds)) as { id: number }[]
+    [userId, JSON.stringify(figureIds)],
+  )
   return new Map(rows.map((r, i) => [r.id, i]))
 }
 
 /** The user whose feed secret has this digest. */
-export function feedUser(db: Db, secretHash: string): number | null {
-  const row = sql(db, 'SELECT user_id FROM calendar_feeds WHERE secret_hash = ?').get(secretHash) as
-    { user_id: number } | undefined
+export async function feedUser(db: Db, secretHash: string): Promise<number | null> {
+  const row = await db.get<{ user_id: number }>('SELECT user_id FROM calendar_feeds WHERE secret_hash = ?', [
+    secretHash,
+  ])
   return row ? row.user_id : null
 }
 
 /** Replaces the user's feed secret (the old address stops working at once). */
-export function setFeedSecret(db: Db, userId: number, secretHash: string, now: number): void {
-  sql(
-    db,
+export async function setFeedSecret(db: Db, userId: number, secretHash: string, now: number): Promise<void> {
+  await db.run(
     `INSERT INTO calendar_feeds (user_id, secret_hash, created_at) VALUES (?, ?, ?)
      ON CONFLICT (user_id) DO UPDATE SET secret_hash = excluded.secret_hash, created_at = excluded.created_at`,
-  ).run(userId, secretHash, now)
+    [userId, secretHash, now],
+  )
 }
 
-export function feedCreatedAt(db: Db, userId: number): number | null {
-  const row = sql(db, 'SELECT created_at FROM calendar_feeds WHERE user_id = ?').get(userId) as
-    { created_at: number } | undefined
+export async function feedCreatedAt(db: Db, userId: number): Promise<number | null> {
+  const row = await db.get<{ created_at: number }>(
+    'SELECT created_at FROM calendar_feeds WHERE user_id = ?',
+    [userId],
+  )
   return row ? row.created_at : null
 }
 
-export function deleteFeed(db: Db, userId: number): void {
-  sql(db, 'DELETE FROM calendar_feeds WHERE user_id = ?').run(userId)
+export async function deleteFeed(db: Db, userId: number): Promise<void> {
+  await db.run('DELETE FROM calendar_feeds WHERE user_id = ?', [userId])
 }

@@ -1,4 +1,4 @@
-import { sql, type Db } from '../db.js'
+import type { Db } from '../db.js'
 import type { BackupDocument } from '../backups/document.js'
 import { badInput } from '../envelope.js'
 import type { SearchEntry } from '../search.js'
@@ -20,11 +20,14 @@ const json = (value: unknown): string | null =>
 const ms = (iso: string) => Date.parse(iso)
 
 /** The user's records of one table that carry an export key: key → id (and type, for attributes). */
-function keyedRows(db: Db, table: string, userId: number, extra = '') {
-  const rows = sql(
-    db,
-    `SELECT id, export_key${extra} FROM ${table} WHERE user_id = ? AND export_key IS NOT NULL`,
-  ).all(userId) as { id: number; export_key: string; type?: string; search?: string; sort?: number | null }[]
+async function keyedRows(db: Db, table: string, userId: number, extra = '') {
+  const rows = await db.all<{
+    id: number
+    export_key: string
+    type?: string
+    search?: string
+    sort?: number | null
+  }>(`SELECT id, export_key${extra} FROM ${table} WHERE user_id = ? AND export_key IS NOT NULL`, [userId])
   return new Map(rows.map((r) => [r.export_key, r]))
 }
 
@@ -33,13 +36,13 @@ function keyedRows(db: Db, table: string, userId: number, extra = '') {
  * the account already has is updated to the backup's state (its links and values included), any
  * other is added. `entries` are the figures' search texts, in the backup's order.
  */
-export function restoreBackup(
+export async function restoreBackup(
   db: Db,
   userId: number,
   doc: BackupDocument,
   entries: SearchEntry[],
   refusal: string,
-): RestoreCounts {
+): Promise<RestoreCounts> {
   const counts: RestoreCounts = {
     attributes: doc.attributes.length,
     relations: doc.relations.length,
@@ -49,32 +52,31 @@ export function restoreBackup(
     updated: 0,
   }
   /** Inserts with `insert` unless the key is known, then runs `update`; answers the record's id. */
-  const upsert = (
+  const upsert = async (
     known: Map<string, { id: number }>,
     key: string,
-    insert: () => number,
-    update: (id: number) => void,
+    insert: () => Promise<number>,
+    update: (id: number) => Promise<void>,
   ) => {
     const existing = known.get(key)
     if (existing) {
-      update(existing.id)
+      await update(existing.id)
       counts.updated++
       return existing.id
     }
     counts.added++
     return insert()
   }
-  const inserted = (statement: string, ...values: unknown[]) =>
-    (sql(db, `${statement} RETURNING id`).get(...values) as { id: number }).id
 
-  db.transaction(() => {
+  await db.transaction(async (tx) => {
+    const inserted = (statement: string, ...values: unknown[]) => tx.insert(statement, values)
     const attributeIds = new Map<string, number>()
-    const knownAttributes = keyedRows(db, 'attributes', userId, ', type')
+    const knownAttributes = await keyedRows(tx, 'attributes', userId, ', type')
     for (const a of doc.attributes) {
       // An attribute's type never changes: its values are read by it.
       if ((knownAttributes.get(a.exportKey)?.type ?? a.type) !== a.type) throw badInput(refusal)
       const constraint = JSON.stringify(a.constraint)
-      const id = upsert(
+      const id = await upsert(
         knownAttributes,
         a.exportKey,
         () =>
@@ -89,24 +91,23 @@ export function restoreBackup(
             ms(a.createdAt),
             a.exportKey,
           ),
-        (id) => {
-          sql(db, 'UPDATE attributes SET name = ?, sort = ?, constraint_json = ? WHERE id = ?').run(
+        async (id) => {
+          await tx.run('UPDATE attributes SET name = ?, sort = ?, constraint_json = ? WHERE id = ?', [
             a.name,
             a.sort,
             constraint,
             id,
-          )
-          reorderAttributeSlots(db, id, a.sort)
+          ])
+          await reorderAttributeSlots(tx, id, a.sort)
         },
       )
       attributeIds.set(a.exportKey, id)
     }
 
     const relationIds = new Map<string, number>()
-    const knownRelations = keyedRows(db, 'relations', userId)
-    const linkAttribute = sql(db, 'INSERT INTO relation_attributes (relation_id, attribute_id) VALUES (?, ?)')
+    const knownRelations = await keyedRows(tx, 'relations', userId)
     for (const r of doc.relations) {
-      const id = upsert(
+      const id = await upsert(
         knownRelations,
         r.exportKey,
         () =>
@@ -118,26 +119,23 @@ export function restoreBackup(
             ms(r.createdAt),
             r.exportKey,
           ),
-        (id) => {
-          sql(db, 'UPDATE relations SET name = ?, sort = ? WHERE id = ?').run(r.name, r.sort, id)
-          sql(db, 'DELETE FROM relation_attributes WHERE relation_id = ?').run(id)
+        async (id) => {
+          await tx.run('UPDATE relations SET name = ?, sort = ? WHERE id = ?', [r.name, r.sort, id])
+          await tx.run('DELETE FROM relation_attributes WHERE relation_id = ?', [id])
         },
       )
-      for (const key of r.attributes) linkAttribute.run(id, attributeIds.get(key))
+      for (const key of r.attributes) {
+        await tx.run('INSERT INTO relation_attributes (relation_id, attribute_id) VALUES (?, ?)', [
+          id,
+          attributeIds.get(key),
+        ])
+      }
       relationIds.set(r.exportKey, id)
     }
 
     const figureIds = new Map<string, number>()
-    const knownFigures = keyedRows(db, 'figures', userId, ', search, sort')
-    const linkRelation = sql(
-      db,
-      'INSERT INTO figure_relations (figure_id, relation_id, position) VALUES (?, ?, ?)',
-    )
-    const addValue = sql(
-      db,
-      'INSERT INTO figure_values (figure_id, attribute_id, value_json) VALUES (?, ?, ?)',
-    )
-    doc.figures.forEach((f, i) => {
+    const knownFigures = await keyedRows(tx, 'figures', userId, ', search, sort')
+    for (const [i, f] of doc.figures.entries()) {
       const entry = entries[i]
       const columns = [
         f.title,
@@ -157,7 +155,7 @@ export function restoreBackup(
       const known = knownFigures.get(f.exportKey)
       // The search keys of a figure whose search text and order number stay are left as they are.
       const keysStay = known !== undefined && known.search === entry.search && known.sort === f.sort
-      const id = upsert(
+      const id = await upsert(
         knownFigures,
         f.exportKey,
         () =>
@@ -170,33 +168,41 @@ export function restoreBackup(
             ms(f.createdAt),
             f.exportKey,
           ),
-        (id) => {
-          sql(
-            db,
+        async (id) => {
+          await tx.run(
             `UPDATE figures SET title = ?, image = ?, importance = ?, intimacy = ?, interval_days = ?, sort = ?,
                name = ?, sex = ?, birthday = ?, birthplace = ?, contacts = ?, comment = ?, search = ?
              WHERE id = ?`,
-          ).run(...columns, id)
-          sql(db, 'DELETE FROM figure_relations WHERE figure_id = ?').run(id)
-          sql(db, 'DELETE FROM figure_values WHERE figure_id = ?').run(id)
+            [...columns, id],
+          )
+          await tx.run('DELETE FROM figure_relations WHERE figure_id = ?', [id])
+          await tx.run('DELETE FROM figure_values WHERE figure_id = ?', [id])
         },
       )
-      if (!keysStay) writeSearchKeys(db, { userId, figureId: id, sort: f.sort, entry }, known !== undefined)
-      f.relations.forEach((key, position) => linkRelation.run(id, relationIds.get(key), position))
-      for (const [key, value] of Object.entries(f.values))
-        addValue.run(id, attributeIds.get(key), JSON.stringify(value))
+      if (!keysStay)
+        await writeSearchKeys(tx, { userId, figureId: id, sort: f.sort, entry }, known !== undefined)
+      for (const [position, key] of f.relations.entries()) {
+        await tx.run('INSERT INTO figure_relations (figure_id, relation_id, position) VALUES (?, ?, ?)', [
+          id,
+          relationIds.get(key),
+          position,
+        ])
+      }
+      for (const [key, value] of Object.entries(f.values)) {
+        await tx.run('INSERT INTO figure_values (figure_id, attribute_id, value_json) VALUES (?, ?, ?)', [
+          id,
+          attributeIds.get(key),
+          JSON.stringify(value),
+        ])
+      }
       figureIds.set(f.exportKey, id)
-    })
+    }
 
-    resetSlots(db, [...figureIds.values()])
+    await resetSlots(tx, [...figureIds.values()])
 
-    const knownInteractions = keyedRows(db, 'interactions', userId)
+    const knownInteractions = await keyedRows(tx, 'interactions', userId)
     // Everyone who leaves or joins a restored interaction may have a new due day.
     const moved = new Set<number>()
-    const grade = sql(
-      db,
-      'INSERT INTO evaluations (interaction_id, figure_id, importance, intimacy) VALUES (?, ?, ?, ?)',
-    )
     for (const x of doc.interactions) {
       const place = x.where
       const columns = [
@@ -212,7 +218,7 @@ export function restoreBackup(
         place?.street ?? null,
         x.comment,
       ]
-      const id = upsert(
+      const id = await upsert(
         knownInteractions,
         x.exportKey,
         () =>
@@ -225,21 +231,26 @@ export function restoreBackup(
             ms(x.createdAt),
             x.exportKey,
           ),
-        (id) => {
-          sql(
-            db,
+        async (id) => {
+          await tx.run(
             `UPDATE interactions SET title = ?, day = ?, when_time = ?, when_type = ?, has_place = ?, place_city = ?,
                place_country = ?, place_district = ?, place_province = ?, place_street = ?, comment = ?
              WHERE id = ?`,
-          ).run(...columns, id)
-          for (const figureId of participants(db, [id])) moved.add(figureId)
-          sql(db, 'DELETE FROM evaluations WHERE interaction_id = ?').run(id)
+            [...columns, id],
+          )
+          for (const figureId of await participants(tx, [id])) moved.add(figureId)
+          await tx.run('DELETE FROM evaluations WHERE interaction_id = ?', [id])
         },
       )
-      sql(db, 'UPDATE interactions SET sort = ? WHERE id = ?').run(interactionSortText(id, x.when), id)
-      for (const e of x.evaluations) grade.run(id, figureIds.get(e.figure), e.importance, e.intimacy)
+      await tx.run('UPDATE interactions SET sort = ? WHERE id = ?', [interactionSortText(id, x.when), id])
+      for (const e of x.evaluations) {
+        await tx.run(
+          'INSERT INTO evaluations (interaction_id, figure_id, importance, intimacy) VALUES (?, ?, ?, ?)',
+          [id, figureIds.get(e.figure), e.importance, e.intimacy],
+        )
+      }
     }
-    staleDue(db, [...moved])
-  })()
+    await staleDue(tx, [...moved])
+  })
   return counts
 }

@@ -1,7 +1,7 @@
 import type { Db } from '../db.js'
 
-export function userByPhone(db: Db, phone: string): number | null {
-  const row = db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number } | undefined
+export async function userByPhone(db: Db, phone: string): Promise<number | null> {
+  const row = await db.get<{ id: number }>('SELECT id FROM users WHERE phone = ?', [phone])
   return row ? row.id : null
 }
 
@@ -9,44 +9,41 @@ export function userByPhone(db: Db, phone: string): number | null {
  * Ids come from a counter that only grows: a deleted account's id (and with it the folder
  * "avatars/<id>" and every address into it) never passes to someone else.
  */
-export function createUser(db: Db, phone: string, now: number): number {
-  return db.transaction(() => {
-    const existing = userByPhone(db, phone)
+export function createUser(db: Db, phone: string, now: number): Promise<number> {
+  return db.transaction(async (tx) => {
+    const existing = await userByPhone(tx, phone)
     if (existing !== null) return existing
-    const { last } = db
-      .prepare(
-        `UPDATE id_counters SET last = MAX(last, (SELECT COALESCE(MAX(id), 0) FROM users)) + 1
-         WHERE name = 'users' RETURNING last`,
-      )
-      .get() as { last: number }
-    db.prepare('INSERT INTO users (id, phone, created_at) VALUES (?, ?, ?)').run(last, phone, now)
+    const { last } = (await tx.get<{ last: number }>(
+      `UPDATE id_counters SET last = MAX(last, (SELECT COALESCE(MAX(id), 0) FROM users)) + 1
+       WHERE name = 'users' RETURNING last`,
+    ))!
+    await tx.run('INSERT INTO users (id, phone, created_at) VALUES (?, ?, ?)', [last, phone, now])
     return last
-  })()
+  })
 }
 
-export function userPhone(db: Db, userId: number): string | null {
-  const row = db.prepare('SELECT phone FROM users WHERE id = ?').get(userId) as { phone: string } | undefined
+export async function userPhone(db: Db, userId: number): Promise<string | null> {
+  const row = await db.get<{ phone: string }>('SELECT phone FROM users WHERE id = ?', [userId])
   return row ? row.phone : null
 }
 
-export function readProfile(db: Db, userId: number): Record<string, unknown> {
-  const row = db.prepare('SELECT profile FROM users WHERE id = ?').get(userId) as
-    { profile: string } | undefined
+export async function readProfile(db: Db, userId: number): Promise<Record<string, unknown>> {
+  const row = await db.get<{ profile: string }>('SELECT profile FROM users WHERE id = ?', [userId])
   return row ? (JSON.parse(row.profile) as Record<string, unknown>) : {}
 }
 
-export function writeProfile(db: Db, userId: number, profile: Record<string, unknown>): void {
-  db.prepare('UPDATE users SET profile = ? WHERE id = ?').run(JSON.stringify(profile), userId)
+export async function writeProfile(db: Db, userId: number, profile: Record<string, unknown>): Promise<void> {
+  await db.run('UPDATE users SET profile = ? WHERE id = ?', [JSON.stringify(profile), userId])
 }
 
 /** Removes the user; every record, session and stored object goes with it (foreign keys cascade). */
-export function deleteUser(db: Db, userId: number): void {
-  db.transaction(() => {
-    const phone = userPhone(db, userId)
+export function deleteUser(db: Db, userId: number): Promise<void> {
+  return db.transaction(async (tx) => {
+    const phone = await userPhone(tx, userId)
     if (phone !== null) {
-      db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(phone)
-      db.prepare('DELETE FROM verify_tokens WHERE phone = ?').run(phone)
+      await tx.run('DELETE FROM sms_codes WHERE phone = ?', [phone])
+      await tx.run('DELETE FROM verify_tokens WHERE phone = ?', [phone])
     }
-    db.prepare('DELETE FROM users WHERE id = ?').run(userId)
-  })()
+    await tx.run('DELETE FROM users WHERE id = ?', [userId])
+  })
 }
