@@ -27,17 +27,19 @@ export async function resetSlots(db: Db, figureIds: number[]): Promise<void> {
   await db.run('DELETE FROM reminder_days WHERE figure_id IN (SELECT value FROM json_each(?))', [
     ids(figureIds),
   ])
+  // Order numbers as (unnumbered, number) pairs; the day waits to be worked out (an empty range).
+  const order = (t: string) => `CASE WHEN ${t}.sort IS NULL THEN 1 ELSE 0 END, coalesce(${t}.sort, 0)`
+  const pending = `${farDay}, 1, 0`
   await db.run(
     `INSERT INTO reminder_days (user_id, figure_id, kind, attribute_id, unsorted, sort, attr_unsorted, attr_sort,
        day, fresh_from, fresh_to)
-     SELECT f.user_id, f.id, 0, NULL, f.sort IS NULL, coalesce(f.sort, 0), 0, 0, ${farDay}, 1, 0
+     SELECT f.user_id, f.id, 0, NULL, ${order('f')}, 0, 0, ${pending}
        FROM figures f WHERE f.id IN (SELECT value FROM json_each(?)) AND f.interval_days IS NOT NULL
      UNION ALL
-     SELECT f.user_id, f.id, 1, NULL, f.sort IS NULL, coalesce(f.sort, 0), 0, 0, ${farDay}, 1, 0
+     SELECT f.user_id, f.id, 1, NULL, ${order('f')}, 0, 0, ${pending}
        FROM figures f WHERE f.id IN (SELECT value FROM json_each(?)) AND f.birthday IS NOT NULL
      UNION ALL
-     SELECT f.user_id, f.id, 2, a.id, f.sort IS NULL, coalesce(f.sort, 0), a.sort IS NULL, coalesce(a.sort, 0),
-       ${farDay}, 1, 0
+     SELECT f.user_id, f.id, 2, a.id, ${order('f')}, ${order('a')}, ${pending}
        FROM figure_values v JOIN figures f ON f.id = v.figure_id JOIN attributes a ON a.id = v.attribute_id
       WHERE v.figure_id IN (SELECT value FROM json_each(?)) AND a.type = 'Date'`,
     [ids(figureIds), ids(figureIds), ids(figureIds)],
