@@ -285,4 +285,9 @@ export const migrations: string[] = [
       FROM figure_values v JOIN figures f ON f.id = v.figure_id JOIN attributes a ON a.id = v.attribute_id
      WHERE a.type = 'Date';
   `,
+  `
+  -- A user's figures and interactions in the order they were made, batch after batch (backups).
+  CREATE INDEX figures_user_id ON figures(user_id, id);
+  CREATE INDEX interactions_user_id ON interactions(user_id, id);
+  `,
 ]

@@ -323,8 +323,10 @@ describe('the kept reminder table follows every write', () => {
 it('the migration fills the table for figures written before it', async () => {
   const db = new Database(':memory:')
   db.pragma('foreign_keys = ON')
-  db.exec(migrations.slice(0, -1).join(';'))
-  db.pragma(`user_version = ${migrations.length - 1}`)
+  // The schema as it stood before the step that made the table, whatever steps came after it.
+  const step = migrations.findIndex((m) => m.includes('CREATE TABLE reminder_days'))
+  db.exec(migrations.slice(0, step).join(';'))
+  db.pragma(`user_version = ${step}`)
   const created = noonOf('2026-05-01')
   db.exec(`
     INSERT INTO users (id, phone, created_at) VALUES (1, '13800000001', ${created});
