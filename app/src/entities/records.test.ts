@@ -17,6 +17,7 @@ import { OssTokenEntity } from './OssTokenEntity'
 import { PlaceEntity } from './PlaceEntity'
 import { RegionsEntity } from './RegionsEntity'
 import { RelationEntity } from './RelationEntity'
+import { ReminderEntity } from './ReminderEntity'
 import { SwitchConfigEntity } from './SwitchConfigEntity'
 import { NavigationPlates, PlateDocument, TabBarItemEntity } from './TabBarItemEntity'
 import { UserInfoEntity } from './UserInfoEntity'
@@ -138,6 +139,11 @@ describe('JSON form of every record', () => {
     ],
     ['AccountEntity', AccountEntity, ['Phone', 'Identity', 'Weixin', 'Qq', 'Sina']],
     ['RegionsEntity', RegionsEntity, ['regionChildren', 'regionId', 'regionLevel', 'regionName']],
+    [
+      'ReminderEntity',
+      ReminderEntity,
+      ['kind', 'figure', 'date', 'daysLeft', 'lastInteraction', 'years', 'attributeName', 'lunarText'],
+    ],
     ['OpenUrlModel', OpenUrlModel, ['linkApplet', 'linkHtml']],
   ])('%s writes every key in order, null when absent', (_name, Record, keys) => {
     const json = Record.fromJson({}).toJson()

@@ -146,7 +146,7 @@ describe('tab bar and top tabs', () => {
     [{ [bottomTabItemIdKey]: 7 }, 0],
   ])('stored bottom tab %j selects index %i', async (prefs, index) => {
     await signedIn(prefs)
-    const logic = new TabBarLogic({ confirm: noDialog })
+    const logic = new TabBarLogic({ confirm: noDialog, openFigure: () => {} })
     logic.onInit()
     await logic.ready
     expect(logic.state.value.index).toBe(index)
@@ -159,7 +159,7 @@ describe('tab bar and top tabs', () => {
 
   it('shows the cached bar first, then the server structure, and re-checks on return to the foreground', async () => {
     await signedIn()
-    const logic = new TabBarLogic({ confirm: noDialog })
+    const logic = new TabBarLogic({ confirm: noDialog, openFigure: () => {} })
     await FileManager.saveRequestCache(JSON.stringify([plates[2]]), tabCacheFileName)
     logic.onInit()
     await logic.ready

@@ -202,7 +202,7 @@ describe('a failed first profile load', () => {
     expect(await User.updateUserInfo()).toBe(true)
     User.resetForTest()
     getUserAnswer = busy
-    const logic = new TabBarLogic({ confirm: async () => false })
+    const logic = new TabBarLogic({ confirm: async () => false, openFigure: () => {} })
     logic.onInit()
     await logic.ready
     expect(User.isSetup).toBe(false)

@@ -19,6 +19,8 @@ import { createBrowserNetwork } from './browserNetwork'
 import { createCapacitorLocation, createCapacitorPermissions } from './capacitorLocation'
 import { createCapacitorAddressBook } from './capacitorContacts'
 import { createFileTransfer } from './fileTransfer'
+import { createCapacitorNotifications } from './capacitorNotifications'
+import { createWebClipboard } from './clipboard'
 import { createImageService, type SquareCropper } from './pictures'
 import { CachedSecretStore, preferenceSecrets } from './secretStores'
 import { startupWebPlugins } from './startupWeb'
@@ -233,5 +235,7 @@ export function createCapacitorPlatform(options: { cropSquare: SquareCropper }):
     location: createCapacitorLocation(),
     addressBook: createCapacitorAddressBook(),
     fileTransfer: createFileTransfer(isNative),
+    notifications: createCapacitorNotifications(),
+    clipboard: createWebClipboard(),
   }
 }

@@ -3,6 +3,7 @@ import type {
   AddressBookContact,
   AddressBookMode,
   ImageSource,
+  LocalNotice,
   NativeToastOptions,
   NetworkStatus,
   OutgoingFile,
@@ -66,6 +67,17 @@ export interface FakePlatform extends Platform {
   /** Every file handed over, and what the next hand-overs answer (false: the share sheet was closed). */
   handedFiles: OutgoingFile[]
   handOverAnswer: boolean
+  /** Whether the fake phone can schedule notifications (false: a browser), and the user's answer. */
+  notificationsSupported: boolean
+  notificationsAllowed: boolean
+  /** The notices scheduled now, as the last `replaceAll` left them. */
+  scheduledNotices: LocalNotice[]
+  /** How many times the notices were replaced. */
+  noticeReplacements: number
+  /** The user taps the notice of `figureId`. */
+  tapNotice(figureId: number): void
+  /** Every text put on the clipboard. */
+  copiedTexts: string[]
 }
 
 /** What the fake compressor puts in front of every picture. */
@@ -99,6 +111,7 @@ export function createFakePlatform(
   const backListeners = new Set<() => void>()
   const resumeListeners = new Set<() => void>()
   const keyboardListeners = new Set<(visible: boolean) => void>()
+  const tapListeners = new Set<(figureId: number) => void>()
   const subscribe = <T>(set: Set<T>, listener: T) => {
     set.add(listener)
     return () => void set.delete(listener)
@@ -239,6 +252,28 @@ export function createFakePlatform(
         fake.handedFiles.push(file)
         return fake.handOverAnswer
       },
+    },
+    copiedTexts: [],
+    clipboard: { writeText: async (text) => (fake.copiedTexts.push(text), true) },
+    notificationsSupported: true,
+    notificationsAllowed: true,
+    scheduledNotices: [],
+    noticeReplacements: 0,
+    tapNotice: (figureId) => tapListeners.forEach((l) => l(figureId)),
+    notifications: {
+      get canSchedule() {
+        return fake.notificationsSupported
+      },
+      async replaceAll(notices) {
+        if (!fake.notificationsSupported) return 'unsupported'
+        fake.noticeReplacements += 1
+        fake.scheduledNotices = []
+        if (notices.length === 0) return 'scheduled'
+        if (!fake.notificationsAllowed) return 'refused'
+        fake.scheduledNotices = notices.map((n) => ({ ...n, at: new Date(n.at.getTime()) }))
+        return 'scheduled'
+      },
+      onTap: (listener) => subscribe(tapListeners, listener),
     },
     location: {
       async lastKnownPosition() {

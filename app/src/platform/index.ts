@@ -1,6 +1,7 @@
 import type {
   AddressBookService,
   AppLifecycleService,
+  ClipboardService,
   DeviceIdentityService,
   DisplayService,
   ExternalBrowserService,
@@ -8,6 +9,7 @@ import type {
   FileTransferService,
   ImageService,
   KeyboardService,
+  LocalNotificationService,
   LocationService,
   NativeToastService,
   NetworkService,
@@ -37,6 +39,8 @@ export interface Platform {
   images: ImageService
   addressBook: AddressBookService
   fileTransfer: FileTransferService
+  notifications: LocalNotificationService
+  clipboard: ClipboardService
 }
 
 let current: Platform | undefined

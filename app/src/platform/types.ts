@@ -243,3 +243,34 @@ export interface FileTransferService {
    */
   handOver(file: OutgoingFile): Promise<boolean>
 }
+
+/** One reminder the phone shows by itself at `at`; a tap on it reports `figureId`. */
+export interface LocalNotice {
+  /** A positive 32-bit number, unique among the notices scheduled together. */
+  id: number
+  title: string
+  body: string
+  at: Date
+  figureId: number
+}
+
+/** What scheduling came to: done, the user refused notifications, or the platform has none. */
+export type ScheduleOutcome = 'scheduled' | 'refused' | 'unsupported'
+
+/** Notifications the app schedules on the phone itself (the reminders), without a server push. */
+export interface LocalNotificationService {
+  /** False where nothing can be scheduled (a browser tab). */
+  readonly canSchedule: boolean
+  /**
+   * Cancels every notice scheduled before and schedules `notices` in their place (none: only
+   * cancels). Asks for the notification permission the first time there is something to schedule.
+   */
+  replaceAll(notices: readonly LocalNotice[]): Promise<ScheduleOutcome>
+  /** The user tapped a notice; returns an unsubscribe function. */
+  onTap(listener: (figureId: number) => void): () => void
+}
+
+export interface ClipboardService {
+  /** Puts `text` on the clipboard; false when the platform refused. Call it from a tap. */
+  writeText(text: string): Promise<boolean>
+}

@@ -34,7 +34,7 @@ it('the tab page loads the attributes and refreshes the country list; sign-out c
   // A country list from an earlier start: the tab page asks the server again anyway.
   await FileManager.saveRequestCache('{"key":"中国","value":[]}', countryRegionsFileName)
 
-  const tabs = new TabBarLogic({ confirm: async () => false })
+  const tabs = new TabBarLogic({ confirm: async () => false, openFigure: () => {} })
   tabs.onInit()
   await tabs.ready
   expect(AttributeCacheManager.cacheList.value.map((a) => a.attributeName)).toEqual(['身高'])

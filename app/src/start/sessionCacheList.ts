@@ -2,6 +2,7 @@ import { filterSessionCache } from '@/common/views/filter/filterSession'
 import { countrySessionCache } from '@/common/views/place/countryRegions'
 import { attributeSessionCache } from '@/managers/AttributeCacheManager'
 import { relationSessionCache } from '@/managers/RelationCacheManager'
+import { reminderSessionCache } from '@/managers/ReminderManager'
 import { SessionCaches } from '@/managers/sessionCaches'
 
 /** The user's cached lists that the tab page loads, the return to the foreground refreshes and sign-out clears. */
@@ -10,4 +11,5 @@ export function registerSessionCaches(): void {
   SessionCaches.register(attributeSessionCache)
   SessionCaches.register(countrySessionCache)
   SessionCaches.register(filterSessionCache)
+  SessionCaches.register(reminderSessionCache)
 }

@@ -9,7 +9,9 @@ export const topTabItemIdKey = PrefKeys.topTabItemId
 export const pageAnimationMs = 300
 
 /** The list pages a plate can show; anything else shows an empty view. */
-export type PlateContent = 'Figure' | 'Relation' | 'Interaction' | 'empty'
+export type PlateContent = 'Figure' | 'Relation' | 'Interaction' | 'Reminder' | 'empty'
+
+const plateContents: readonly Exclude<PlateContent, 'empty'>[] = ['Figure', 'Relation', 'Interaction', 'Reminder']
 
 /** The top tabs of one bottom tab; registered under the bottom tab's "navigationId". */
 export class TabContentLogic {
@@ -47,7 +49,7 @@ export class TabContentLogic {
 
   pageContent(index: number): PlateContent {
     const type = this.plate(index)?.plateType
-    return type === 'Figure' || type === 'Relation' || type === 'Interaction' ? type : 'empty'
+    return plateContents.find((content) => content === type) ?? 'empty'
   }
 
   private remember(index: number): void {

@@ -3,9 +3,13 @@ import FigureHomePage from '@/modules/figure/pages/figure_home/FigureHomePage.vu
 import RelationHomePage from '@/modules/relation/pages/relation_home/RelationHomePage.vue'
 import type { PlateContent } from './TabContentLogic'
 
-// The timeline and its calendar load when the interaction tab first shows.
+// The timeline and its calendar load when the interaction tab first shows, the reminders when theirs does.
 const InteractionHomePage = defineAsyncComponent(
   () => import('@/modules/interaction/pages/interaction_home/InteractionHomePage.vue'),
+)
+
+const ReminderHomePage = defineAsyncComponent(
+  () => import('@/modules/reminder/pages/reminder_home/ReminderHomePage.vue'),
 )
 
 /** The list page of each plate kind. A kind without an entry shows the empty view. */
@@ -13,4 +17,5 @@ export const platePages: Partial<Record<Exclude<PlateContent, 'empty'>, Componen
   Figure: FigureHomePage,
   Relation: RelationHomePage,
   Interaction: InteractionHomePage,
+  Reminder: ReminderHomePage,
 }

@@ -26,6 +26,9 @@ export const PrefKeys = {
   backgroundType: 'backgroudTypeKey',
   bgCustomColor: 'bgCustomColorKey',
   isWhiteBg: 'isWhiteBgKey',
+  /** Whether the phone shows the day's reminders, and at what time ("HH:mm"). */
+  reminderOn: 'reminderOnKey',
+  reminderTime: 'reminderTimeKey',
   /** Recently confirmed countries, newest first. */
   historyCountry: 'historyCountryKey',
 } as const

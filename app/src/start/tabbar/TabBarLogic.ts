@@ -2,7 +2,9 @@ import { shallowRef } from 'vue'
 import { UserTabChangedEvent } from '@/common/consts/events'
 import { PrefKeys } from '@/common/consts/prefKeys'
 import type { TabBarItemEntity } from '@/entities/TabBarItemEntity'
+import type { FigureEntity } from '@/entities/FigureEntity'
 import { EventManager, type Subscription } from '@/managers/EventManager'
+import { ReminderManager } from '@/managers/ReminderManager'
 import { SessionCaches } from '@/managers/sessionCaches'
 import { TabCacheManager, type ConfirmDialog } from '@/managers/TabCacheManager'
 import { User } from '@/managers/User'
@@ -19,6 +21,8 @@ export interface TabBarEntry {
   readonly on: string
   /** The button's accessible name. */
   readonly label: string
+  /** The tab holds the reminders: it carries the count of overdue and today's ones. */
+  readonly showsReminders: boolean
 }
 
 export interface TabState {
@@ -41,9 +45,19 @@ export class TabBarLogic {
   ready: Promise<void> = Promise.resolve()
   private subscription: Subscription | undefined
   private stopResume: (() => void) | undefined
+  private stopReminders: (() => void) | undefined
   private closed = false
 
-  constructor(private readonly deps: { confirm: ConfirmDialog }) {}
+  constructor(
+    private readonly deps: {
+      confirm: ConfirmDialog
+      /** Opens a figure's detail page (a tapped reminder notification). */
+      openFigure(figure: FigureEntity): void
+    },
+  ) {}
+
+  /** The number on the reminders' tab. */
+  readonly reminderBadge = ReminderManager.badgeCount
 
   onInit(): void {
     this.ready = this.start()
@@ -53,6 +67,7 @@ export class TabBarLogic {
     this.closed = true
     this.subscription?.cancel()
     this.stopResume?.()
+    this.stopReminders?.()
   }
 
   private async start(): Promise<void> {
@@ -69,6 +84,7 @@ export class TabBarLogic {
       if (changed && !this.closed) this.buildBar()
     })
     this.subscription = EventManager.on(UserTabChangedEvent, () => void this.checkItemsChange())
+    this.stopReminders = ReminderManager.start((figure) => this.deps.openFigure(figure))
     this.stopResume = platform().app.onResume(() => {
       void this.checkItemsChange()
       // A profile that failed to load at the tab set-up is asked for again.
@@ -87,6 +103,7 @@ export class TabBarLogic {
         off: item.navigationOff ?? '',
         on: item.navigationOn ?? '',
         label: labelOf(item),
+        showsReminders: (item.navigationPlates ?? []).some((plate) => plate.plateType === 'Reminder'),
       })),
     }
   }

@@ -1,9 +1,7 @@
-import { ref, shallowRef } from 'vue'
-import { RefreshController } from '@/basekit/list/RefreshController'
+import { PagedLoader } from '@/basekit/list/PagedLoader'
 import { Api, send } from '@/common/consts/apiOptions'
 import { NeedRefreshModuleEvent } from '@/common/consts/events'
 import type { FigureEntity } from '@/entities/FigureEntity'
-import { isJsonObject } from '@/entities/generated/json/base/jsonTypes'
 import { InteractionEntity } from '@/entities/InteractionEntity'
 import { EventManager, type Subscription } from '@/managers/EventManager'
 
@@ -16,19 +14,25 @@ export interface FigureInteractionListDeps {
 
 /** One figure's interactions, newest pages first as the server orders them, without a date range. */
 export class FigureInteractionListLogic {
-  readonly loaded = ref(false)
-  readonly interactions = shallowRef<readonly InteractionEntity[]>([])
-  readonly refreshController = new RefreshController()
-
   private _figureEntity: FigureEntity | undefined
-  private _pageNumber = 1
   private _refreshEventListen: Subscription | undefined
-  private _inFlight: AbortController | undefined
+  private readonly pager = new PagedLoader({
+    pageSize,
+    request: ({ signal, ...paging }) => {
+      const figureId = this._figureEntity?.figureId
+      if (figureId === undefined) return Promise.resolve(undefined)
+      return send(Api.findSocialInteractions, { ...paging, figureScope: [figureId] }, { signal })
+    },
+    read: (json) => InteractionEntity.fromJson(json),
+  })
+  readonly loaded = this.pager.loaded
+  readonly interactions = this.pager.items
+  readonly refreshController = this.pager.refreshController
 
   constructor(private readonly deps: FigureInteractionListDeps) {}
 
   get pageNumber(): number {
-    return this._pageNumber
+    return this.pager.pageNumber
   }
 
   get figureEntity(): FigureEntity | undefined {
@@ -37,7 +41,7 @@ export class FigureInteractionListLogic {
 
   set figureEntity(figure: FigureEntity) {
     this._figureEntity = figure
-    void this.requestData()
+    this.onRefresh()
   }
 
   onInit(): void {
@@ -49,57 +53,20 @@ export class FigureInteractionListLogic {
   onClose(): void {
     this._refreshEventListen?.cancel()
     this._refreshEventListen = undefined
-    this._inFlight?.abort()
-    this._inFlight = undefined
+    this.pager.close()
   }
 
   onRefresh(): void {
-    this._pageNumber = 1
-    void this.requestData()
+    if (this._figureEntity?.figureId !== undefined) void this.pager.refresh()
   }
 
   /** Ignored while a query is out, so a load cannot land on a list a refresh is replacing. */
   onLoadMore(): void {
-    if (this._inFlight) return
-    this._pageNumber += 1
-    void this.requestData()
+    void this.pager.loadMore()
   }
 
   onAddOrEdit(entity?: InteractionEntity): Promise<void> {
     const figure = this._figureEntity
     return figure ? this.deps.openEditor(entity, figure) : Promise.resolve()
-  }
-
-  async requestData(): Promise<void> {
-    const figureId = this._figureEntity?.figureId
-    if (figureId === undefined) return
-    // A newer query replaces one still out; the abandoned one reports nothing.
-    this._inFlight?.abort()
-    const inFlight = new AbortController()
-    this._inFlight = inFlight
-    const page = this._pageNumber
-    const response = await send(
-      Api.findSocialInteractions,
-      { pageNumber: page, pageSize, figureScope: [figureId] },
-      { signal: inFlight.signal },
-    )
-    if (this._inFlight !== inFlight) return
-    this._inFlight = undefined
-    if (!response) {
-      if (page === 1) {
-        this.refreshController.refreshFailed()
-      } else {
-        this.refreshController.loadFailed()
-        this._pageNumber -= 1
-      }
-      return
-    }
-    const answer = Array.isArray(response.data) ? response.data : []
-    const records = answer.filter(isJsonObject).map((json) => InteractionEntity.fromJson(json))
-    this.loaded.value = true
-    this.refreshController.refreshCompleted({ resetFooter: page === 1 })
-    if (answer.length > pageSize - 1) this.refreshController.loadComplete()
-    else this.refreshController.loadNoData()
-    this.interactions.value = page === 1 ? records : [...this.interactions.value, ...records]
   }
 }
