@@ -43,9 +43,15 @@ export function reminderText(item: ReminderEntity, daysLeft = item.daysLeft ?? 0
   const when = whenText(daysLeft)
   const kind = item.reminderKind
   if (kind === 'due') return `该联系了 · ${when}`
-  const lunar = item.lunarText ? (kind === 'birthday' ? `农历生日 ${item.lunarText}` : `农历${item.lunarText}`) : ''
-  const name = kind === 'birthday' ? lunar || '生日' : [item.attributeName || '纪念日', lunar].filter(Boolean).join(' ')
-  const years = item.years !== undefined && item.years > 0 ? `满${item.years}${kind === 'birthday' ? '岁' : '年'}` : ''
+  const lunar = item.lunarText
+    ? kind === 'birthday'
+      ? `农历生日 ${item.lunarText}`
+      : `农历${item.lunarText}`
+    : ''
+  const name =
+    kind === 'birthday' ? lunar || '生日' : [item.attributeName || '纪念日', lunar].filter(Boolean).join(' ')
+  const years =
+    item.years !== undefined && item.years > 0 ? `满${item.years}${kind === 'birthday' ? '岁' : '年'}` : ''
   return [name, when, years].filter(Boolean).join(' · ')
 }
 

@@ -25,7 +25,8 @@ export function createCapacitorNotifications(): LocalNotificationService {
     canSchedule: true,
     async replaceAll(notices) {
       const { notifications: pending } = await LocalNotifications.getPending()
-      if (pending.length > 0) await LocalNotifications.cancel({ notifications: pending.map((n) => ({ id: n.id })) })
+      if (pending.length > 0)
+        await LocalNotifications.cancel({ notifications: pending.map((n) => ({ id: n.id })) })
       if (notices.length === 0) return 'scheduled'
       if (!(await allowed())) return 'refused'
       await LocalNotifications.schedule({

@@ -11,7 +11,12 @@ export const pageAnimationMs = 300
 /** The list pages a plate can show; anything else shows an empty view. */
 export type PlateContent = 'Figure' | 'Relation' | 'Interaction' | 'Reminder' | 'empty'
 
-const plateContents: readonly Exclude<PlateContent, 'empty'>[] = ['Figure', 'Relation', 'Interaction', 'Reminder']
+const plateContents: readonly Exclude<PlateContent, 'empty'>[] = [
+  'Figure',
+  'Relation',
+  'Interaction',
+  'Reminder',
+]
 
 /** The top tabs of one bottom tab; registered under the bottom tab's "navigationId". */
 export class TabContentLogic {

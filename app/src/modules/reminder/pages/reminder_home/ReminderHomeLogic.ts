@@ -6,6 +6,7 @@ import type { FigureEntity } from '@/entities/FigureEntity'
 import { ReminderEntity } from '@/entities/ReminderEntity'
 import { EventManager, type Subscription } from '@/managers/EventManager'
 import { ReminderManager } from '@/managers/ReminderManager'
+import { TabCacheManager } from '@/managers/TabCacheManager'
 import { groupReminders } from '@/managers/reminderTexts'
 
 export const reminderPageSize = 20
@@ -16,6 +17,7 @@ export interface ReminderHomeDeps {
   openFigure(figure: FigureEntity): Promise<unknown>
   /** The interaction editor with `figure` already chosen; completes when it closes. */
   logInteraction(figure: FigureEntity): Promise<unknown>
+  showWeb(url: string): Promise<void>
 }
 
 /** The 提醒 tab: who is overdue, and the birthdays and dates of the coming month, in groups. */
@@ -32,6 +34,16 @@ export class ReminderHomeLogic {
   private subscription: Subscription | undefined
 
   constructor(private readonly deps: ReminderHomeDeps) {}
+
+  /** The plate's help page, when it has one. */
+  get helpUrl(): string | undefined {
+    return TabCacheManager.plate('Reminder').plateDocument?.documentUrl || undefined
+  }
+
+  async onShowHelp(): Promise<void> {
+    const url = this.helpUrl
+    if (url) await this.deps.showWeb(url)
+  }
 
   onInit(): void {
     void this.pager.refresh()

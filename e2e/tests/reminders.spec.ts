@@ -1,0 +1,190 @@
+import type { Page } from '@playwright/test'
+import { captureSession, recordsApi } from '../support/api'
+import { expect, snap, test } from '../support/fixtures'
+import { signInNew } from '../support/signIn'
+
+/** Calendar days as UTC dates, so the runner's own time zone cannot shift them. */
+const day = (y: number, m: number, d: number) => new Date(Date.UTC(y, m - 1, d))
+const addDays = (date: Date, n: number) => new Date(date.getTime() + n * 86_400_000)
+const key = (date: Date) => date.toISOString().slice(0, 10)
+const monthDay = (date: Date) => `${date.getUTCMonth() + 1}月${date.getUTCDate()}日`
+
+/** Today in China, where the server counts its days and the browser runs. */
+function chinaToday(): Date {
+  const [y, m, d] = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' })
+    .format(new Date())
+    .split('-')
+  return day(Number(y), Number(m), Number(d))
+}
+
+// The lunar calendar as the runtime's own ICU data has it, apart from the server's library.
+const chinese = new Intl.DateTimeFormat('zh-CN-u-ca-chinese', {
+  timeZone: 'UTC',
+  month: 'numeric',
+  day: 'numeric',
+})
+function lunarOf(date: Date): { month: string; day: number } {
+  const parts = chinese.formatToParts(date)
+  return {
+    month: parts.find((p) => p.type === 'month')!.value,
+    day: Number(parts.find((p) => p.type === 'day')!.value),
+  }
+}
+const monthNames = ['正', '二', '三', '四', '五', '六', '七', '八', '九', '十', '冬', '腊']
+const digits = ['一', '二', '三', '四', '五', '六', '七', '八', '九', '十']
+function lunarText(month: number, d: number): string {
+  const dayName =
+    d <= 10
+      ? `初${digits[d - 1]}`
+      : d < 20
+        ? `十${digits[d - 11]}`
+        : d === 20
+          ? '二十'
+          : `廿${digits[d - 21]}`
+  return `${monthNames[month - 1]}月${dayName}`
+}
+
+/**
+ * A lunar birthday 10–20 days from `today`: that day's lunar month and day (an ordinary month,
+ * day 29 at most, so it recurs without a rule's help), and a day of 1990 with the same lunar date.
+ */
+function comingLunarBirthday(today: Date): { born: Date; next: Date; text: string } {
+  for (let offset = 10; offset <= 20; offset++) {
+    const next = addDays(today, offset)
+    const lunar = lunarOf(next)
+    if (lunar.month.startsWith('闰') || lunar.day > 29) continue
+    for (let born = day(1990, 1, 1); born < day(1991, 3, 1); born = addDays(born, 1)) {
+      const same = lunarOf(born)
+      if (same.month === lunar.month && same.day === lunar.day)
+        return { born, next, text: lunarText(Number(lunar.month), lunar.day) }
+    }
+  }
+  throw new Error('no lunar birthday found')
+}
+
+const reminders = (page: Page) => page.getByTestId('reminder-home')
+const group = (page: Page, name: string) => page.getByTestId(`reminder-group-${name}`)
+const rowOf = (page: Page, name: string, title: string) =>
+  group(page, name)
+    .getByTestId('reminder-row')
+    .filter({ has: page.getByText(title, { exact: true }) })
+
+async function openReminders(page: Page): Promise<void> {
+  await page.getByRole('navigation', { name: '底部标签' }).getByRole('button', { name: /^互动/ }).click()
+  await page.getByTestId('tab-content-2').getByRole('tab', { name: '提醒' }).click()
+  await expect(reminders(page)).toBeInViewport()
+  // The page has slid in all the way.
+  await expect.poll(async () => (await reminders(page).boundingBox())?.x).toBe(0)
+}
+
+test('the 提醒 plate groups who is due and whose birthday comes; 记一笔 moves an overdue figure on; a tap opens the figure', async ({
+  page,
+  baseUrl,
+  request,
+}) => {
+  const session = captureSession(page)
+  await signInNew(page, baseUrl)
+  const api = recordsApi(request, baseUrl, session)
+  const today = chinaToday()
+  const [li] = await api.figures(['老李'], { figureInterval: 7 })
+  const [wang] = await api.figures(['王阿姨'], { figureInterval: 3 })
+  const [zhou] = await api.figures(['小周'])
+  const [mei] = await api.figures(['小梅'])
+  const meet = (figureId: number, date: Date) =>
+    api.call('/interactions/saveSocialInteraction', {
+      interactionTitle: '见面',
+      interactionWhen: { date: key(date), time: null, type: 'Solar' },
+      interactionEvaluations: [{ evaluationFigure: figureId }],
+    })
+  const birthday = (figureId: number, date: Date, type: string) =>
+    api.call('/informations/setSocialInformation', {
+      figureId,
+      figureBirthday: { date: key(date), time: null, type },
+    })
+  await meet(li, addDays(today, -10))
+  await meet(wang, addDays(today, -3))
+  const zhouBirthday = addDays(today, 1)
+  await birthday(zhou, day(1996, zhouBirthday.getUTCMonth() + 1, zhouBirthday.getUTCDate()), 'Solar')
+  const lunar = comingLunarBirthday(today)
+  await birthday(mei, lunar.born, 'Lunisolar')
+
+  await page.reload()
+  await openReminders(page)
+  // Overdue and today's items make the badge on the tab.
+  await expect(page.getByTestId('reminder-badge')).toHaveText('2')
+  await expect(rowOf(page, '已逾期', '老李')).toContainText('该联系了 · 已逾期3天')
+  await expect(rowOf(page, '今天', '王阿姨')).toContainText('该联系了 · 今天')
+  await expect(rowOf(page, '本周', '小周')).toContainText(
+    `生日 · 明天 · 满${zhouBirthday.getUTCFullYear() - 1996}岁`,
+  )
+  await expect(rowOf(page, '本周', '小周')).toContainText(monthDay(zhouBirthday))
+  const meiRow = rowOf(page, '以后', '小梅')
+  await expect(meiRow).toContainText(
+    `农历生日 ${lunar.text} · ${(lunar.next.getTime() - today.getTime()) / 86_400_000}天后`,
+  )
+  await expect(meiRow).toContainText(monthDay(lunar.next))
+  await expect(page.locator('.reminder-home__group-title')).toHaveText([/^已逾期/, /^今天/, /^本周/, /^以后/])
+  await snap(page, 'reminders-groups')
+
+  // 记一笔 on the overdue row: the editor has 老李 already chosen; saving moves him a week on.
+  await rowOf(page, '已逾期', '老李').getByRole('button', { name: '给老李记一笔' }).click()
+  const editor = page.getByTestId('interaction-add')
+  await expect(editor).toBeVisible()
+  await expect(editor).toContainText('老李')
+  await editor.getByRole('textbox', { name: '标题' }).fill('喝茶')
+  const sheet = () => page.locator('.kn-layer--sheet').last()
+  await editor.getByRole('button', { name: /^日期/ }).click()
+  const todayName = `${today.getUTCFullYear()}年${today.getUTCMonth() + 1}月${today.getUTCDate()}日`
+  await sheet().getByRole('button', { name: todayName }).click()
+  await expect(sheet().getByRole('button', { name: todayName })).toHaveAttribute('aria-pressed', 'true')
+  await sheet().getByRole('button', { name: '确定', exact: true }).click()
+  await expect(editor.getByRole('button', { name: /^日期/ })).toContainText(key(today).replaceAll('-', '/'))
+  await sheet().getByRole('button', { name: '确定' }).click()
+  await expect(editor).toHaveCount(0)
+  await expect(group(page, '已逾期')).toHaveCount(0)
+  await expect(rowOf(page, '以后', '老李')).toContainText('该联系了 · 7天后')
+  await expect(page.getByTestId('reminder-badge')).toHaveText('1')
+
+  // A tap on a row opens the figure's detail page.
+  await rowOf(page, '本周', '小周').getByRole('button', { name: '小周', exact: true }).click()
+  await expect(page.getByTestId('figure-detail')).toBeVisible()
+  await expect(page.getByTestId('figure-detail')).toContainText('小周')
+})
+
+test('an account with nothing coming says so; the settings explain the phone app and make, copy and stop the calendar feed', async ({
+  page,
+  baseUrl,
+  context,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+  await signInNew(page, baseUrl)
+  await openReminders(page)
+  await expect(reminders(page)).toContainText('这30天里没有要提醒的事')
+  await expect(page.getByTestId('reminder-badge')).toHaveCount(0)
+  await snap(page, 'reminders-empty')
+
+  await page.getByRole('navigation', { name: '底部标签' }).getByRole('button', { name: '我的' }).click()
+  await page.getByRole('button', { name: '我的设置', exact: true }).click()
+  const rows = page.getByTestId('reminder-settings')
+  await rows.scrollIntoViewIfNeeded()
+  await expect(rows).toContainText('需在手机App中使用')
+  await expect(rows).toContainText('未开启')
+  await rows.getByRole('button', { name: /日历订阅/ }).click()
+  const address = rows.getByTestId('calendar-feed-url')
+  await expect(address).toHaveText(new RegExp(`^${baseUrl}/calendar/[A-Za-z0-9_-]{43}\\.ics$`))
+  const url = (await address.textContent())!
+  const feed = await page.request.get(url)
+  expect(feed.status()).toBe(200)
+  expect(await feed.text()).toContain('BEGIN:VCALENDAR')
+  await rows.scrollIntoViewIfNeeded()
+  await snap(page, 'reminders-settings')
+  await rows.getByRole('button', { name: '复制' }).click()
+  await expect(page.getByText('已复制订阅地址')).toBeVisible()
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(url)
+
+  await rows.getByRole('button', { name: '停止订阅' }).click()
+  await page.getByRole('dialog').last().getByRole('button', { name: '停止' }).click()
+  await expect(rows).toContainText('未开启')
+  await expect(address).toHaveCount(0)
+  expect((await page.request.get(url)).status()).toBe(404)
+})
