@@ -17,7 +17,7 @@ import { saveInteraction } from '../server/src/stores/interactions.ts'
 import { createSession } from '../server/src/stores/sessions.ts'
 import { createUser } from '../server/src/stores/users.ts'
 import { searchTextReady } from '../server/src/search.ts'
-import { LoadGenerator, type Target } from './support/load.ts'
+import { LoadGenerator, median, type Target, type Timed } from './support/load.ts'
 import { startServer, type Child } from './support/processes.ts'
 import { ms, times, type Row } from './support/report.ts'
 import { post } from './server-load.ts'
@@ -234,19 +234,32 @@ export async function main(): Promise<Row[]> {
     const small = (await page(base, users[0], 30, 1)).target
     const large = (await page(base, users[1], 30, 1)).target
     const deep = (await page(base, users[1], 366, 10)).target
+    // Taken in turns, five rounds of 200 requests each, so that a change in the machine's load
+    // meets every route alike; each figure is the median of its rounds.
+    const targets = { trivial: quiet, figures, small, large, deep }
+    const rounds: Record<string, Timed[]> = {}
+    for (let round = 0; round < 5; round++) {
+      for (const [name, target] of Object.entries(targets)) {
+        ;(rounds[name] ??= []).push(await load.sequential(target, 200))
+      }
+    }
+    const middle = (name: keyof typeof targets): Timed => ({
+      p50: median(rounds[name].map((t) => t.p50)),
+      p99: median(rounds[name].map((t) => t.p99)),
+    })
     const seq = {
-      trivial: await load.sequential(quiet),
-      figures: await load.sequential(figures),
-      small: await load.sequential(small),
-      large: await load.sequential(large),
-      deep: await load.sequential(deep),
+      trivial: middle('trivial'),
+      figures: middle('figures'),
+      small: middle('small'),
+      large: middle('large'),
+      deep: middle('deep'),
     }
     const loaded = {
       trivial: await load.loaded(quiet, seconds),
       figures: await load.loaded(figures, seconds),
       large: await load.loaded(large, seconds),
     }
-    console.log(`reminders: sequential 1000 requests; autocannon 10 connections × ${seconds} s`)
+    console.log(`reminders: sequential 5 × 200 requests in turns; autocannon 10 connections × ${seconds} s`)
     for (const [name, t] of Object.entries(seq))
       console.log(`  ${name.padEnd(8)} p50 ${ms(t.p50)}  p99 ${ms(t.p99)}`)
     console.log(`  first reads after the seed: ${firsts.map(ms).join(' / ')}`)
