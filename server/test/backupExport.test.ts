@@ -1,7 +1,7 @@
 import ICAL from 'ical.js'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { as, signIn, testServer, type TestServer } from './helpers.js'
-import { buildWorld } from './backupWorld.js'
+import { buildWorld, figureIds } from './backupWorld.js'
 import { downloadFile } from './backupFiles.js'
 
 let server: TestServer
@@ -55,6 +55,14 @@ describe('exports', () => {
   })
 
   it('writes vCard 4.0 that reads back with every figure’s details', async () => {
+    // Text that would end a card and start another if it were written unescaped.
+    const forged = '甲\nEND:VCARD\nBEGIN:VCARD\nFN:假'
+    const wangId = (await figureIds(as(server, session))).get('王阿姨')
+    await as(server, session)('/informations/setSocialInformation', {
+      figureId: wangId,
+      figureContacts: [{ key: 'Weixin', value: forged }],
+      figureBirthplace: { country: null, province: null, city: forged, district: null, street: null },
+    })
     const text = (await downloadFile(server, '/backups/exportVcard', session)).body
     const cards = (ICAL.parse(text) as unknown[]).map((jcal) => new ICAL.Component(jcal as never))
     expect(cards).toHaveLength(3)
@@ -89,6 +97,7 @@ describe('exports', () => {
     expect((li.getFirstProperty('adr')!.getFirstValue() as unknown as string[])[2]).toBe(
       '北京市海淀区中关村大街 27 号',
     )
+    expect([value(wang, 'x-wechat'), value(wang, 'birthplace')]).toEqual([forged, forged])
     expect([value(wang, 'fn'), value(wang, 'nickname'), value(wang, 'bday')]).toEqual([
       '王阿姨',
       '王阿姨',

@@ -33,12 +33,21 @@ function addressValue(text: string): string[] {
   return ['', '', place.street ?? '', locality, place.province ?? '', '', place.country ?? '']
 }
 
+/**
+ * A property whose value is text, escaped as text (RFC 6350 §3.4). ical.js writes a property it
+ * has no type for as it stands, so a line break in it would end the property and start others.
+ */
+function addText(card: ICAL.Component, name: string, value: string): ICAL.Property {
+  const property = new ICAL.Property(name)
+  property.resetType('text')
+  property.setValue(value)
+  card.addProperty(property)
+  return property
+}
+
 function addContact(card: ICAL.Component, contact: Contact): void {
   if (contact.key === 'Phone') {
-    const tel = new ICAL.Property('tel')
-    tel.resetType('text')
-    tel.setValue(contact.value)
-    card.addProperty(tel)
+    addText(card, 'tel', contact.value)
   } else if (contact.key === 'Mail') {
     card.addPropertyWithValue('email', contact.value)
   } else if (contact.key === 'Address') {
@@ -46,7 +55,7 @@ function addContact(card: ICAL.Component, contact: Contact): void {
     adr.setValue(addressValue(contact.value))
     card.addProperty(adr)
   } else {
-    const property = card.addPropertyWithValue(extensionProperties[contact.key], contact.value)
+    const property = addText(card, extensionProperties[contact.key], contact.value)
     if (contact.key === 'Other') property.setParameter('type', 'other')
   }
 }
@@ -66,7 +75,7 @@ export const placeText = (p: PlaceValue) =>
 export function vcardOf(figure: FigureRecord, relationNames: Map<string, string>): string {
   const card = new ICAL.Component('vcard')
   card.addPropertyWithValue('version', '4.0')
-  card.addPropertyWithValue('uid', `urn:kinfolio:${figure.exportKey}`)
+  addText(card, 'uid', `urn:kinfolio:${figure.exportKey}`)
   card.addPropertyWithValue('fn', figure.name || figure.title)
   card.addPropertyWithValue('nickname', figure.title)
   if (figure.sex) card.addPropertyWithValue('gender', figure.sex === 'Male' ? 'M' : 'F')
@@ -77,12 +86,12 @@ export function vcardOf(figure: FigureRecord, relationNames: Map<string, string>
     bday.setValue(ICAL.VCardTime.fromDateAndOrTimeString(text, birthday.time ? 'date-time' : 'date'))
     card.addProperty(bday)
     const lunar = birthday.type === 'Lunisolar' ? lunarText(birthday.date) : null
-    if (lunar) card.addPropertyWithValue(lunarBirthdayProperty, lunar)
+    if (lunar) addText(card, lunarBirthdayProperty, lunar)
   }
   if (figure.birthplace) {
     const text = placeText(figure.birthplace)
     // Birth place as RFC 6474 has it.
-    if (text) card.addPropertyWithValue('birthplace', text)
+    if (text) addText(card, 'birthplace', text)
   }
   for (const contact of figure.contacts) addContact(card, contact)
   if (figure.image && /^https?:\/\//i.test(figure.image)) card.addPropertyWithValue('photo', figure.image)
