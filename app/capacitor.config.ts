@@ -15,6 +15,8 @@ const config: CapacitorConfig = {
   plugins: {
     Keyboard: { resize: KeyboardResize.None },
     StatusBar: { overlaysWebView: true, style: 'LIGHT' },
+    // The reminders' status bar icon (res/drawable/ic_stat_reminder.xml), tinted in the app's blue.
+    LocalNotifications: { smallIcon: 'ic_stat_reminder', iconColor: '#1F7DFF' },
   },
 }
 

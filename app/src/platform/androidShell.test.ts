@@ -139,4 +139,10 @@ describe('the Capacitor config', () => {
     const serverList = read(join(repoDir, 'server/src/config.ts')).match(/webViewOrigins = \[([^\]]*)\]/)?.[1]
     expect(serverList?.split(',').map((o) => o.trim().replace(/^'|'$/g, ''))).toContain(origin)
   })
+
+  it('names a reminder icon the shell has (a missing one falls back to the system info icon)', () => {
+    const icon = config.plugins?.LocalNotifications?.smallIcon
+    expect(icon).toBeTruthy()
+    expect(existsSync(join(androidApp, `main/res/drawable/${String(icon)}.xml`))).toBe(true)
+  })
 })
