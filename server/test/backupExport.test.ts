@@ -3,6 +3,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { as, signIn, testServer, type TestServer } from './helpers.js'
 import { buildWorld, figureIds } from './backupWorld.js'
 import { downloadFile } from './backupFiles.js'
+import { backupChunks, batchSize, textStream } from '../src/backups/exportStream.js'
+import { assignExportKeys } from '../src/stores/backups.js'
+import type { Db } from '../src/db.js'
 
 let server: TestServer
 let session: string
@@ -117,5 +120,29 @@ describe('exports', () => {
     )
     expect(lines[2]).toContain('+86 139 0000 1111')
     expect(lines).toHaveLength(5)
+  })
+
+  it('reads the next batch only when the reader has taken what came before', async () => {
+    const contacts = Array.from({ length: batchSize * 3 }, (_, i) => ({ figureName: `人物${i}` }))
+    expect((await as(server, session)('/figures/importSocialFigures', { data: contacts })).status).toBe(0)
+    const db = server.app.kinfolio.db
+    const { id: userId } = (await db.get<{ id: number }>('SELECT id FROM users'))!
+    await assignExportKeys(db, userId)
+    let queries = 0
+    const counted = new Proxy(db, {
+      get: (target, name: keyof Db) =>
+        name === 'all' ? (...args: Parameters<Db['all']>) => (queries++, target.all(...args)) : target[name],
+    })
+    const stream = textStream(backupChunks(counted, userId, 'now'))
+    // A reader that takes nothing yet: the stream fills its buffer and stops there.
+    await new Promise((resolve) => stream.once('readable', resolve))
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    const early = queries
+    const pieces: Buffer[] = []
+    for await (const piece of stream) pieces.push(piece as Buffer)
+    expect(JSON.parse(Buffer.concat(pieces).toString()).figures).toHaveLength(3 + batchSize * 3)
+    // Attributes, relations (and their links), and the first figure batch with its relations and values.
+    expect(early).toBeLessThanOrEqual(6)
+    expect(queries).toBeGreaterThan(early + 6)
   })
 })
