@@ -58,9 +58,18 @@ test('a backup exported from one account and restored into another brings its fi
   await expect(sheet(page).getByText('表格（CSV）')).toBeVisible()
   await settled(page)
   await snap(page, 'data-center-export-sheet')
+  // The server's answer held back a moment, so the progress shows.
+  await page.route('**/backups/exportBackup', async (route) => {
+    const response = await route.fetch()
+    await new Promise((resolve) => setTimeout(resolve, 1500))
+    await route.fulfill({ response })
+  })
   const downloading = page.waitForEvent('download')
   await sheet(page).getByText('完整备份（JSON）').click()
+  await expect(page.getByRole('progressbar', { name: '正在导出…' })).toBeVisible()
+  await snap(page, 'data-center-export-progress')
   const download = await downloading
+  await expect(page.getByRole('progressbar')).toHaveCount(0)
   expect(download.suggestedFilename()).toMatch(/^kinfolio-backup-\d{8}\.json$/)
   const backup = await readFile(await download.path())
   expect(JSON.parse(backup.toString('utf-8'))).toMatchObject({ format: 'kinfolio-backup', version: 1 })
@@ -116,4 +125,95 @@ test("a damaged backup is refused with the server's message", async ({ page, bas
   await dialog(page).getByRole('button', { name: '导入' }).click()
   await expect(page.getByText('备份文件已损坏，未导入任何内容')).toBeVisible()
   await expect(page.getByText('导入完成')).toHaveCount(0)
+})
+
+const contacts = [
+  'BEGIN:VCARD',
+  'VERSION:3.0',
+  'FN:张三',
+  'TEL;TYPE=CELL:138 0013 8000',
+  'END:VCARD',
+  'BEGIN:VCARD',
+  'VERSION:3.0',
+  'FN:李四',
+  'EMAIL:lisi@example.cn',
+  'END:VCARD',
+].join('\r\n')
+
+/** The address-book import of the whole vCard file above. */
+async function importContacts(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '通讯录导入', exact: true }).click()
+  await expect(page.getByRole('heading', { name: '通讯录导入' })).toBeVisible()
+  await settled(page)
+  await pickFile(page, page.getByRole('button', { name: '选择名片文件' }), {
+    name: 'contacts.vcf',
+    mimeType: 'text/vcard',
+    buffer: Buffer.from(contacts, 'utf-8'),
+  })
+  const rows = page.getByRole('region', { name: '联系人' }).getByRole('checkbox')
+  await expect(rows).toHaveCount(2)
+  for (const row of await rows.all()) await row.click()
+  await page.getByRole('button', { name: '导入2位联系人' }).click()
+  await expect(page.getByRole('heading', { name: '通讯录导入' })).toHaveCount(0)
+  await settled(page)
+}
+
+test('the same contacts imported twice show as duplicates and merge into one each', async ({
+  page,
+  baseUrl,
+  request,
+}) => {
+  const session = captureSession(page)
+  await signInNew(page, baseUrl)
+  await openDataCenter(page)
+  await page.getByRole('button', { name: /^重复人物/ }).click()
+  await expect(page.getByText('没有发现重复的人物')).toBeVisible()
+  await settled(page)
+  await snap(page, 'duplicates-empty')
+  await back(page)
+
+  await importContacts(page)
+  await importContacts(page)
+  await page.getByRole('button', { name: /^重复人物/ }).click()
+  const byPhone = page.getByRole('region', { name: '同一号码 13800138000' })
+  const byName = page.getByRole('region', { name: '同名 李四' })
+  await expect(byPhone.getByRole('radio')).toHaveCount(2)
+  await expect(byName.getByRole('radio')).toHaveCount(2)
+  await expect(byPhone.getByRole('radio').first()).toHaveAttribute('aria-checked', 'true')
+  await settled(page)
+  await snap(page, 'duplicates-groups')
+
+  // Keep the second 张三; its twin goes after the confirmation.
+  const api = recordsApi(request, baseUrl, session)
+  const keep = byPhone.getByRole('radio').nth(1)
+  await keep.click()
+  await expect(keep).toHaveAttribute('aria-checked', 'true')
+  await byPhone.getByRole('button', { name: '合并' }).click()
+  await expect(dialog(page).getByText('合并人物')).toBeVisible()
+  await settled(page)
+  await snap(page, 'duplicates-confirm')
+  await dialog(page).getByRole('button', { name: '合并' }).click()
+  await expect(page.getByText('合并成功')).toBeVisible()
+  await expect(byPhone).toHaveCount(0)
+  await byName.getByRole('button', { name: '合并' }).click()
+  await dialog(page).getByRole('button', { name: '合并' }).click()
+  await expect(page.getByText('没有发现重复的人物')).toBeVisible()
+
+  const figures = (await api.call('/figures/findSocialFigures', { pageNumber: 1, pageSize: 20 })) as {
+    figureId: number
+    figureTitle: string
+  }[]
+  expect(figures.map((f) => f.figureTitle).sort()).toEqual(['张三', '李四'].sort())
+  const zhang = figures.find((f) => f.figureTitle === '张三')!
+  expect(await api.call('/informations/getSocialInformation', { id: zhang.figureId })).toMatchObject({
+    figureContacts: [{ key: 'Phone', value: '13800138000' }],
+  })
+
+  // The grid, open underneath all along, reloaded on the merge's event.
+  await back(page)
+  await back(page)
+  await page.getByRole('navigation', { name: '底部标签' }).getByRole('button', { name: '人物' }).click()
+  const grid = page.getByTestId('figure-grid')
+  await expect(grid.getByText('张三', { exact: true })).toHaveCount(1)
+  await expect(grid.getByText('李四', { exact: true })).toHaveCount(1)
 })

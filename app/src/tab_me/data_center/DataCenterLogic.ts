@@ -36,7 +36,7 @@ export const dataCenterTexts = {
   restoring: '正在导入备份…',
   confirmRestore: {
     title: '导入备份',
-    content: '备份将导入当前登录的账号。重复导入同一份备份只会更新已有内容，不会重复添加。',
+    content: '备份将导入当前登录的账号，再次导入只会更新，不会重复添加。',
     cancel: '取消',
     confirm: '导入',
   },

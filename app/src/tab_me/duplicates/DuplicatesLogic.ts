@@ -36,12 +36,10 @@ export function groupTitle(group: DuplicateGroup): string {
 }
 
 export const duplicatesTexts = {
-  empty: '没有发现重复的人物：没有两位人物的电话号码或姓名相同。',
+  empty: '没有发现重复的人物。电话号码或姓名相同的人物会列在这里。',
   confirmMerge: (keep: FigureEntity, others: readonly FigureEntity[]) => ({
     title: '合并人物',
-    content:
-      `保留“${keep.figureTitle ?? ''}”，把${others.map((f) => `“${f.figureTitle ?? ''}”`).join('、')}` +
-      '的关系、联系方式、属性和互动并入其中，然后删除。两边都有的信息以保留的为准，另一方的写入备注。',
+    content: `保留“${keep.figureTitle ?? ''}”，其余${others.length}位的关系、联系方式、属性和互动并入后删除。`,
     cancel: '取消',
     confirm: '合并',
   }),
@@ -68,6 +66,12 @@ export class DuplicatesLogic {
     const answer = await send(Api.findDuplicates, {})
     this.failed.value = !answer
     if (answer) this.groups.value = readDuplicateGroups(answer.data)
+  }
+
+  /** The figure of the group that was added first (ids only grow), so twins can be told apart. */
+  firstAddedId(group: DuplicateGroup): number | undefined {
+    const ids = group.figures.map((figure) => figure.figureId as number)
+    return ids.length === 0 ? undefined : Math.min(...ids)
   }
 
   keepIdOf(group: DuplicateGroup): number | undefined {
