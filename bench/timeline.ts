@@ -21,7 +21,7 @@ const count = 1000
 const pageSize = 20
 const path = '/interactions/findSocialInteractions'
 
-/** In the page: when each answer ended, and when the frame after each change of the row count was done. */
+/** In the page: when each answer ended, and when the frame after each change of the record count was done. */
 function watchRows(): void {
   const w = window as unknown as { __answers: number[]; __shown: { count: number; at: number }[] }
   w.__answers = []
@@ -31,22 +31,23 @@ function watchRows(): void {
       if (e.name.endsWith('/interactions/findSocialInteractions')) w.__answers.push(e.responseEnd)
     }
   }).observe({ type: 'resource' })
-  const list = document.querySelector('.kn-range-layout__list')
-  if (!list) throw new Error('no timeline list')
-  const rows = () => list.getElementsByClassName('interaction-item').length
-  let seen = rows()
+  const groups = document.querySelector('.kn-range-layout__list .kn-range-list__groups')
+  if (!groups) throw new Error('no timeline list')
+  const records = () => Number(groups.getAttribute('data-count'))
+  let seen = records()
+  // A message posted from a frame callback runs after that frame's rendering.
   const channel = new MessageChannel()
   const pending: number[] = []
   channel.port1.onmessage = () => w.__shown.push({ count: pending.shift() ?? -1, at: performance.now() })
   new MutationObserver(() => {
-    const now = rows()
+    const now = records()
     if (now === seen) return
     seen = now
     requestAnimationFrame(() => {
       pending.push(now)
       channel.port2.postMessage(null)
     })
-  }).observe(list, { childList: true, subtree: true })
+  }).observe(groups, { attributes: true, attributeFilter: ['data-count'] })
 }
 
 async function scrollFrames(
@@ -164,18 +165,17 @@ export async function main(): Promise<Row[]> {
     await page.reload()
     await page.getByRole('navigation', { name: '底部标签' }).getByRole('button', { name: '互动' }).click()
     const list = page.locator('.kn-range-layout__list')
-    await list
-      .locator('.interaction-item')
-      .nth(pageSize - 1)
-      .waitFor({ state: 'attached', timeout: 60_000 })
-    await page.evaluate(watchRows)
-    const rowCount = () => list.locator('.interaction-item').count()
+    const groupList = list.locator('.kn-range-list__groups')
+    const recordsHeld = async () => Number(await groupList.getAttribute('data-count'))
     const holding = (n: number) =>
       page.waitForFunction(
-        (want) => document.querySelectorAll('.kn-range-layout__list .interaction-item').length >= want,
+        (want) =>
+          Number(document.querySelector('.kn-range-list__groups')?.getAttribute('data-count')) >= want,
         n,
         { timeout: 60_000 },
       )
+    await holding(pageSize)
+    await page.evaluate(watchRows)
     const throttledFrom = count / pageSize / 2 + 1
     for (let shown = pageSize; shown < count; shown += pageSize) {
       if (shown / pageSize + 1 === throttledFrom)
@@ -187,9 +187,19 @@ export async function main(): Promise<Row[]> {
     await list.getByText('-已经到底啦-').waitFor({ state: 'visible', timeout: 60_000 })
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     await page.waitForTimeout(300)
-    if ((await rowCount()) !== count) throw new Error(`the timeline shows ${await rowCount()} rows`)
-    const groups = await list.locator('.kn-range-group').count()
+    if ((await recordsHeld()) !== count) throw new Error(`the timeline holds ${await recordsHeld()} rows`)
+    const groups = Number(await groupList.getAttribute('data-groups'))
     if (groups !== days) throw new Error(`${groups} day groups for ${days} days`)
+    // At the end of the list its last rows are in the page: the first day's, the oldest last.
+    const domRows = await list.locator('.interaction-item').count()
+    const lastGroup = list.locator(`.kn-range-group[data-group-index="${days - 1}"]`)
+    if ((await lastGroup.getAttribute('data-day')) !== `${monthKey}-01`)
+      throw new Error('the last group in view is not the first of the month')
+    const firstDayCount = Math.ceil(count / days)
+    const shownCount = await lastGroup.locator('.kn-range-group__count').textContent()
+    if (shownCount !== String(firstDayCount)) throw new Error(`the first of the month counts ${shownCount}`)
+    const lastTitle = await lastGroup.locator('.interaction-item__title').last().textContent()
+    if (!/^互动\d+$/.test(lastTitle ?? '')) throw new Error(`the last row reads ${lastTitle}`)
     if (seenIds.size !== count) throw new Error(`${seenIds.size} different interactions answered`)
     const timing = await page.evaluate(() => {
       const w = window as unknown as { __answers: number[]; __shown: { count: number; at: number }[] }
@@ -236,7 +246,9 @@ export async function main(): Promise<Row[]> {
     const emptyFrames = await scrollFrames(page, cdp, '#scroller', height - 1000)
     await context.close()
 
-    console.log(`timeline: ${count} interactions in ${days} day groups, list ${height} px tall`)
+    console.log(
+      `timeline: ${count} interactions in ${days} day groups, ${domRows} rows in the page, list ${height} px tall`,
+    )
     console.log(
       `  pages 2–${throttledFrom - 1}, 1× CPU: ${unthrottled.map((v) => v.toFixed(0)).join(' ')} ms`,
     )

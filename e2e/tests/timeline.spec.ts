@@ -99,7 +99,11 @@ test('interactions made through the API show by day, week, month and year; the c
   const dotted = monthDays.map(key).concat(key(today))
   if (tomorrow.getUTCMonth() === today.getUTCMonth()) dotted.push(key(tomorrow))
   await expect(current.locator('[data-dot="true"]')).toHaveCount(new Set(dotted).size)
-  await expect(groupOf(home, monthDays[0])).toBeAttached()
+  // Every day of the month has its group, though only those near the view are in the page.
+  await expect(home.locator('.kn-range-list__groups')).toHaveAttribute(
+    'data-groups',
+    String(new Set(dotted).size),
+  )
   await snap(page, 'timeline-month')
 
   // The first of the month is the last group (newest first), below the fold until its day is tapped.
@@ -114,8 +118,11 @@ test('interactions made through the API show by day, week, month and year; the c
   const scrolled = await list.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1)
   if (!scrolled) expect(Math.abs(groupBox!.y - listBox!.y)).toBeLessThan(2)
 
-  // Collapsing a day keeps its header and count.
+  // Collapsing a day keeps its header and count. Today's group may be out of the page (only groups
+  // near the view are in it) until its day is tapped.
   const todayGroup = groupOf(home, today)
+  await current.locator(`[data-day="${key(today)}"]`).click()
+  await expect(todayGroup).toBeInViewport()
   await todayGroup.locator('.kn-range-group__header').click()
   await expect(todayGroup.getByRole('button', { name: /一起吃午饭/ })).toHaveCount(0)
   await expect(todayGroup.locator('.kn-range-group__count')).toHaveText(
@@ -162,6 +169,107 @@ test('interactions made through the API show by day, week, month and year; the c
   await expect(editor).toHaveCount(0)
   await page.getByTestId('tab-content-2').getByRole('button', { name: '添加' }).click()
   await expect(editor.getByText('添加互动')).toBeVisible()
+})
+
+test('saving from the timeline jumps to the month and day; deleting removes it from the timeline and the figure’s list', async ({
+  page,
+  baseUrl,
+  request,
+}) => {
+  const session = captureSession(page)
+  await signInNew(page, baseUrl)
+  const api = recordsApi(request, baseUrl, session)
+  await api.figures(['安安'])
+  const today = await browserToday(page)
+  const target = day(today.getUTCFullYear(), today.getUTCMonth() + 2, 15)
+  // A day of next month on each of its first 28 days, so the 15th's group starts below the fold.
+  for (let d = 1; d <= 28; d++)
+    await api.call('/interactions/saveSocialInteraction', {
+      interactionTitle: `下月第${d}天`,
+      interactionWhen: {
+        date: key(day(target.getUTCFullYear(), target.getUTCMonth() + 1, d)),
+        time: null,
+        type: 'Solar',
+      },
+    })
+  await page.reload()
+  const home = await openTimeline(page)
+  const title = home.getByTestId('date-range-title')
+  for (const type of ['week', 'month']) {
+    await rangeButton(home).click()
+    await expect(rangeButton(home)).toHaveAttribute('data-range-type', type)
+  }
+  await expect(title).toHaveText(slash(today))
+
+  // A new interaction with 安安 on the 15th of next month, made in the editor.
+  const editor = page.getByTestId('interaction-add')
+  const sheet = page.locator('.kn-layer--sheet').last()
+  const row = (name: string) =>
+    editor.locator('.kn-value-item').filter({ has: page.getByText(name, { exact: true }) })
+  const settled = async () => {
+    await expect(page.locator('.kn-nav-enter-active')).toHaveCount(0)
+    await expect(page.locator('.kn-nav-leave-active')).toHaveCount(0)
+  }
+  await page.getByTestId('tab-content-2').getByRole('button', { name: '添加' }).click()
+  await expect(editor.getByText('添加互动')).toBeVisible()
+  await editor.getByRole('textbox', { name: '标题' }).fill('新的聚会')
+  await row('人物').click()
+  await settled()
+  const select = page.getByTestId('figure-select')
+  await select.getByTestId('figure-select-unbound').getByRole('button', { name: '添加安安' }).click()
+  await sheet.getByRole('button', { name: '确定' }).click()
+  await expect(select).toHaveCount(0)
+  await row('日期').click()
+  await settled()
+  await sheet.getByRole('textbox', { name: '输入年' }).fill(String(target.getUTCFullYear()))
+  await sheet.getByRole('textbox', { name: '输入月' }).fill(String(target.getUTCMonth() + 1))
+  await sheet.getByRole('textbox', { name: '输入日' }).fill('15')
+  await sheet.locator('.kn-date-picker__week').click()
+  await sheet.getByRole('button', { name: '确定', exact: true }).click()
+  await settled()
+  await expect(row('日期')).toContainText(key(target).replaceAll('-', '/'))
+  await sheet.getByRole('button', { name: '确定' }).click()
+  await expect(editor).toHaveCount(0)
+
+  // The timeline is on that month, with the 15th's group at the top of the list.
+  await expect(title).toHaveText(slash(target))
+  const group = groupOf(home, target)
+  await expect(group).toBeInViewport()
+  await expect(group.getByRole('button', { name: /新的聚会/ })).toBeVisible()
+  await expect(group.locator('.kn-range-group__count')).toHaveText('2')
+  const list = home.locator('.kn-range-layout__list')
+  await expect
+    .poll(async () => {
+      const [listBox, groupBox] = [await list.boundingBox(), await group.boundingBox()]
+      return Math.round((groupBox?.y ?? 0) - (listBox?.y ?? 0))
+    })
+    .toBe(0)
+  await snap(page, 'timeline-after-save')
+
+  // The figure's own list has it; deleting it there takes it off both lists.
+  await page.getByRole('navigation', { name: '底部标签' }).getByRole('button', { name: '人物' }).click()
+  await page.getByTestId('figure-grid').getByRole('button', { name: '安安' }).click()
+  await page.getByRole('tab', { name: '互动' }).click()
+  const figureList = page.getByTestId('figure-interaction-list')
+  const own = figureList.getByRole('button', { name: /新的聚会/ })
+  await expect(own).toContainText(key(target).replaceAll('-', '/'))
+  await own.click()
+  await expect(editor.getByText('编辑互动')).toBeVisible()
+  await expect(editor.getByRole('textbox', { name: '标题' })).toHaveValue('新的聚会')
+  await settled()
+  await sheet.getByRole('button', { name: '更多', exact: true }).click()
+  await page.getByRole('menuitem', { name: '删除' }).click()
+  await expect(page.getByText('注意：即将删除互动！请确认')).toBeVisible()
+  await page.getByRole('button', { name: '确定' }).last().click()
+  await expect(page.getByText('删除成功')).toBeVisible()
+  await expect(editor).toHaveCount(0)
+  await expect(own).toHaveCount(0)
+  await page.getByRole('button', { name: '返回' }).click()
+  await openTimeline(page)
+  await expect(title).toHaveText(slash(target))
+  await expect(group.locator('.kn-range-group__count')).toHaveText('1')
+  await expect(home.getByRole('button', { name: /新的聚会/ })).toHaveCount(0)
+  await expect(group.getByRole('button', { name: /下月第15天/ })).toBeVisible()
 })
 
 test('the chosen range type survives a reload', async ({ page, baseUrl }) => {

@@ -190,7 +190,7 @@ describe('remembered choices', () => {
 describe('paging', () => {
   it('groups one day across pages; a load asked for while the first page is out is ignored', async () => {
     await signedIn(monthMode)
-    await createMany('2031-03-01', 15)
+    await createMany('2031-03-01', 25)
     await createMany('2031-03-15', 25)
     const controller = timeline()
     controller.baseDate = day('2031-03-15')
@@ -207,14 +207,18 @@ describe('paging', () => {
     ])
     const times = controller.groups.value[0].records.map((r) => r.interactionWhen?.time)
     expect(times).toEqual([...times].sort().reverse())
+    expect([...controller.groupsByDay.value.keys()]).toEqual(['2031-03-15', '2031-03-01'])
 
+    // A page that adds only to known days keeps the map of days (the calendar's dots) as it is.
+    const days = controller.groupsByDay.value
     controller.onLoadMore()
     await settled(controller)
     expect(controller.refreshController.footer.value).toBe('noMore')
     expect(groupSizes(controller)).toEqual([
       ['2031-03-15', 25],
-      ['2031-03-01', 15],
+      ['2031-03-01', 25],
     ])
+    expect(controller.groupsByDay.value).toBe(days)
   })
 
   it.each([

@@ -72,6 +72,7 @@ export class DateRangeLayoutController<T, F = unknown> {
   readonly dayRangeValue: Ref<DayRangeValue>
   readonly selectedDate: ShallowRef<Date>
   readonly groups: ShallowRef<readonly EntityGroup<T>[]> = shallowRef([])
+  /** The groups by day key; a new map only when a day is added or the list starts over. */
   readonly groupsByDay: ShallowRef<ReadonlyMap<string, EntityGroup<T>>> = shallowRef(new Map())
   readonly refreshController = new RefreshController()
   readonly scrollRequest: ShallowRef<ScrollRequest | undefined> = shallowRef(undefined)
@@ -284,9 +285,11 @@ export class DateRangeLayoutController<T, F = unknown> {
     } else {
       this.refreshController.loadNoData()
     }
+    const days = this._groupsByDay.size
     appendToGroups(this._orderedGroups, this._groupsByDay, records, this._options.dayKey)
     this.groups.value = [...this._orderedGroups]
-    this.groupsByDay.value = new Map(this._groupsByDay)
+    // The calendar's dots follow the days alone: a page that only adds to known days leaves them be.
+    if (page === 1 || this._groupsByDay.size !== days) this.groupsByDay.value = new Map(this._groupsByDay)
   }
 
   private _autoScrollToSelectedDate(): void {

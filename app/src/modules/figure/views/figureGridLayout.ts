@@ -33,21 +33,3 @@ export function figureGridLayout(width: number, scale: number, pageMargin: numbe
     paddingRight,
   }
 }
-
-/** The rows of a windowed grid to render: those in view and `buffer` rows on either side. */
-export function visibleRows(options: {
-  count: number
-  columns: number
-  rowStride: number
-  /** Scroll offset from the top of the grid (negative while the grid's top is still below the view's). */
-  offset: number
-  viewHeight: number
-  buffer: number
-}): { first: number; last: number } {
-  const { count, columns, rowStride, offset, viewHeight, buffer } = options
-  const rows = Math.ceil(count / Math.max(columns, 1))
-  if (rows === 0 || rowStride <= 0) return { first: 0, last: 0 }
-  const first = Math.max(Math.floor(offset / rowStride) - buffer, 0)
-  const last = Math.min(Math.ceil((offset + viewHeight) / rowStride) + buffer, rows)
-  return { first: Math.min(first, last), last }
-}

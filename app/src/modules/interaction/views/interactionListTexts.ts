@@ -1,5 +1,8 @@
 import type { InteractionEntity } from '@/entities/InteractionEntity'
 
+/** A row's height in design units; the timeline places its rows by it. */
+export const interactionRowHeight = 76
+
 /** What a row shows of an interaction. */
 export interface InteractionRowTexts {
   title: string

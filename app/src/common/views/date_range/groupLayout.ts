@@ -1,0 +1,75 @@
+import { visibleRows, visibleSpan } from '@/basekit/list/scrollWindow'
+
+/** The sizes of the timeline's day groups in CSS pixels (the stylesheet's design units × the scale). */
+export interface GroupMetrics {
+  header: number
+  row: number
+  /** Below the last row of an open group. */
+  rowsPadding: number
+  /** Between groups, and after the last. */
+  gap: number
+}
+
+export function groupMetrics(scale: number, rowHeight: number): GroupMetrics {
+  return { header: 50 * scale, row: rowHeight * scale, rowsPadding: 4 * scale, gap: 12 * scale }
+}
+
+/** What a group's size depends on. */
+export interface GroupShape {
+  rows: number
+  collapsed: boolean
+}
+
+export function groupHeight(shape: GroupShape, m: GroupMetrics): number {
+  return shape.collapsed ? m.header : m.header + shape.rows * m.row + m.rowsPadding
+}
+
+/** Where each group ends, the gap after it included: the end of the last is the list's height. */
+export function groupEnds(shapes: readonly GroupShape[], m: GroupMetrics): number[] {
+  let end = 0
+  return shapes.map((shape) => (end += groupHeight(shape, m) + m.gap))
+}
+
+/** A group to render: its place in the list, and its rows to render (`firstRow` up to `lastRow`). */
+export interface GroupPlacement {
+  index: number
+  top: number
+  height: number
+  firstRow: number
+  lastRow: number
+}
+
+/**
+ * The groups, and the rows inside them, that overlap the view (`offset` from the list's top,
+ * `viewHeight` tall) or lie within `buffer` pixels of it.
+ */
+export function visibleGroups(options: {
+  shapes: readonly GroupShape[]
+  ends: readonly number[]
+  metrics: GroupMetrics
+  offset: number
+  viewHeight: number
+  buffer: number
+}): GroupPlacement[] {
+  const { shapes, ends, metrics: m, offset, viewHeight, buffer } = options
+  const from = offset - buffer
+  const to = offset + viewHeight + buffer
+  const { first, last } = visibleSpan(ends, from, to)
+  const placements: GroupPlacement[] = []
+  for (let index = first; index < last; index++) {
+    const shape = shapes[index]
+    const top = index === 0 ? 0 : ends[index - 1]
+    const rows = shape.collapsed
+      ? { first: 0, last: 0 }
+      : visibleRows({
+          count: shape.rows,
+          columns: 1,
+          rowStride: m.row,
+          offset: from - top - m.header,
+          viewHeight: to - from,
+          buffer: 0,
+        })
+    placements.push({ index, top, height: groupHeight(shape, m), firstRow: rows.first, lastRow: rows.last })
+  }
+  return placements
+}
