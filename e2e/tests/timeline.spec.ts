@@ -25,6 +25,23 @@ async function openTimeline(page: Page): Promise<Locator> {
   return home
 }
 
+/**
+ * Scrolls the timeline's list from the top down until `target` is in view, as a user would: only
+ * the groups and rows near the view are in the page.
+ */
+async function scrollToFind(home: Locator, target: Locator): Promise<void> {
+  const list = home.locator('.kn-range-layout__list')
+  const frame = () =>
+    list.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+  await list.evaluate((el) => el.scrollTo(0, 0))
+  await frame()
+  for (let i = 0; i < 40 && (await target.count()) === 0; i++) {
+    await list.evaluate((el) => el.scrollBy(0, el.clientHeight / 2))
+    await frame()
+  }
+  await target.scrollIntoViewIfNeeded()
+}
+
 const groupOf = (home: Locator, date: Date) => home.locator(`[data-day="${key(date)}"].kn-range-group`)
 const rangeButton = (home: Locator) => home.getByRole('button', { name: /^切换范围/ })
 
@@ -74,11 +91,13 @@ test('interactions made through the API show by day, week, month and year; the c
   await expect(title).toHaveText('最近30天')
   await expect(rangeButton(home)).toHaveAttribute('data-range-type', 'day')
   const lunch = home.getByRole('button', { name: /一起吃午饭/ })
+  await scrollToFind(home, lunch)
   await expect(lunch).toContainText('今天 12:30')
   await expect(lunch).toContainText('2个人')
   await expect(lunch).toContainText('广东·深圳·海岸城')
   await expect(home.getByRole('button', { name: /看电影/ })).toContainText('明天')
   await expect(home.locator('.kn-range-calendar')).toHaveCount(0)
+  await home.locator('.kn-range-layout__list').evaluate((el) => el.scrollTo(0, 0))
   await snap(page, 'timeline-day')
 
   // Week mode: one week row, today ringed as 今.
@@ -152,8 +171,10 @@ test('interactions made through the API show by day, week, month and year; the c
   await expect(rangeButton(home)).toHaveAttribute('data-range-type', 'year')
   await expect(title).toHaveText(String(today.getUTCFullYear()))
   await expect(home.locator('.kn-range-calendar')).toHaveCount(0)
-  await expect(home.getByRole('button', { name: /一起吃午饭/ })).toBeVisible()
+  await expect(home.locator('.kn-range-group').first()).toBeVisible()
   await snap(page, 'timeline-year')
+  await scrollToFind(home, lunch)
+  await expect(lunch).toBeVisible()
 
   // The fourth tap is day mode again, and the choice is stored.
   await rangeButton(home).click()
@@ -162,6 +183,7 @@ test('interactions made through the API show by day, week, month and year; the c
 
   // A row opens the editor on that interaction, the add button on a new one.
   const editor = page.getByTestId('interaction-add')
+  await scrollToFind(home, lunch)
   await lunch.click()
   await expect(editor.getByText('编辑互动')).toBeVisible()
   await expect(editor.getByRole('textbox').first()).toHaveValue('一起吃午饭')
