@@ -320,6 +320,24 @@ describe('the kept reminder table follows every write', () => {
   })
 })
 
+it('a large import is worked out a chunk at a time, and every row is right after the first read', async () => {
+  await start('2026-06-01')
+  const contacts = Array.from({ length: 1_100 }, (_, i) => ({
+    figureName: `联系人${i}`,
+    figureBirthday: (i % 2 ? lunar : solar)(
+      `19${50 + (i % 50)}-${String(1 + (i % 12)).padStart(2, '0')}-${String(1 + (i % 28)).padStart(2, '0')}`,
+    ),
+  }))
+  await ok('/figures/importSocialFigures', { data: contacts })
+  const db = server.app.kinfolio.db
+  const pending = async () =>
+    (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM reminder_days WHERE fresh_to < fresh_from'))!.n
+  expect(await pending()).toBe(1_100)
+  expect((await upcoming({ pageNumber: 3 })).map(brief)).toEqual(await longWay(366, 200, 100))
+  expect(await pending()).toBe(0)
+  expect((await upcoming({ pageNumber: 11 })).map(brief)).toEqual(await longWay(366, 1_000, 100))
+})
+
 it('the migration fills the table for figures written before it', async () => {
   const db = new Database(':memory:')
   db.pragma('foreign_keys = ON')

@@ -2,17 +2,22 @@ import type { Db } from '../db.js'
 import type { Paging } from '../http/scopes.js'
 import { figuresByIds, type FigureEntity } from '../stores/figures.js'
 import {
-  dateSource,
-  dueSource,
   farDay,
   setSlotDay,
   slotKinds,
   slotPage,
   staleSlots,
   type SlotDay,
+  type SlotRow,
   type StaleSlot,
 } from '../stores/reminderDays.js'
-import { figureRanks, figuresWithInterval, lastInteractions, storedDates } from '../stores/reminders.js'
+import {
+  figureRanks,
+  figuresWithInterval,
+  lastInteractions,
+  parseDate,
+  storedDates,
+} from '../stores/reminders.js'
 import { dayNumber, dayText, occurrenceAround, recurrenceOf, todayOf, type DayNumber } from './recurrence.js'
 
 export type ReminderKind = 'due' | 'birthday' | 'date'
@@ -100,17 +105,19 @@ export async function sortReminders(db: Db, userId: number, list: Reminder[]): P
 
 const kindOfSlot: ReminderKind[] = ['due', 'birthday', 'date']
 
+/** What a slot without a date to recur from holds: out of every window until its figure is written. */
+const nowhere: SlotDay = { day: farDay, years: null, lunarText: null, freshFrom: -farDay, freshTo: farDay }
+
 /** Works out the day of one slot for `today`, with the range of todays it holds for. */
-async function slotDay(db: Db, slot: StaleSlot, today: DayNumber): Promise<SlotDay | null> {
+function slotDay(slot: StaleSlot, today: DayNumber): SlotDay {
   if (slot.kind === slotKinds.due) {
-    const source = await dueSource(db, slot.figureId)
-    if (source === null) return null
-    const from = source.lastInteraction ? dayNumber(source.lastInteraction) : todayOf(source.createdAt)
-    return { day: from + source.interval, years: null, lunarText: null, freshFrom: -farDay, freshTo: farDay }
+    if (slot.intervalDays === null) return nowhere
+    const from = slot.lastInteraction ? dayNumber(slot.lastInteraction) : todayOf(slot.createdAt)
+    return { ...nowhere, day: from + slot.intervalDays }
   }
-  const value = await dateSource(db, slot)
+  const value = slot.dateText ? parseDate(slot.dateText) : null
   const rule = value?.date ? recurrenceOf(value.date, value.type) : null
-  if (rule === null) return null
+  if (rule === null) return nowhere
   const { next, previous } = occurrenceAround(rule, today)
   return {
     day: next?.day ?? farDay,
@@ -121,19 +128,14 @@ async function slotDay(db: Db, slot: StaleSlot, today: DayNumber): Promise<SlotD
   }
 }
 
-/** Brings every slot of the user whose day may have moved up to `today`. */
-async function freshenSlots(db: Db, userId: number, today: DayNumber): Promise<void> {
-  for (const slot of await staleSlots(db, userId, today)) {
-    // A slot without a date to recur from stays, out of every window, until its figure is written.
-    const day = (await slotDay(db, slot, today)) ?? {
-      day: farDay,
-      years: null,
-      lunarText: null,
-      freshFrom: -farDay,
-      freshTo: farDay,
-    }
-    await setSlotDay(db, slot.id, day)
-  }
+/** Slots worked out per transaction, so that a large batch lets other requests in between. */
+const freshenChunk = 200
+
+/** Works out up to one chunk of the user's stale slots; answers how many there were. */
+async function freshenSlots(tx: Db, userId: number, today: DayNumber): Promise<number> {
+  const stale = await staleSlots(tx, userId, today, freshenChunk)
+  for (const slot of stale) await setSlotDay(tx, slot.id, slotDay(slot, today))
+  return stale.length
 }
 
 /**
@@ -146,10 +148,16 @@ export async function findUpcoming(
   q: { days: number; paging: Paging; now: number },
 ): Promise<ReminderItem[]> {
   const today = todayOf(q.now)
-  const page = await db.transaction(async (tx) => {
-    await freshenSlots(tx, userId, today)
-    return slotPage(tx, userId, today + q.days, q.paging.limit, q.paging.offset)
-  })
+  // Usually nothing or a few slots are stale; after a migration or a large import the first read
+  // works them out a chunk per transaction, then reads the page with none left.
+  let page: SlotRow[] | null = null
+  while (page === null) {
+    page = await db.transaction(async (tx) =>
+      (await freshenSlots(tx, userId, today)) < freshenChunk
+        ? slotPage(tx, userId, today + q.days, q.paging.limit, q.paging.offset)
+        : null,
+    )
+  }
   const ids = [...new Set(page.map((r) => r.figureId))]
   const figures = new Map((await figuresByIds(db, userId, ids)).map((f) => [f.figureId, f]))
   const latest = await lastInteractions(db, ids)

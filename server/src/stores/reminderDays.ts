@@ -1,6 +1,4 @@
 import type { Db } from '../db.js'
-import type { DateValue } from '../http/records.js'
-import { parseDate } from './reminders.js'
 
 /**
  * The kept reminder table: one row ("slot") per figure with an interval (its due day), per
@@ -74,22 +72,38 @@ export async function reorderAttributeSlots(db: Db, attributeId: number, sort: n
   ])
 }
 
+/** A slot to be worked out, with what its day is worked out from. */
 export interface StaleSlot {
   id: number
-  figureId: number
   kind: number
-  attributeId: number | null
+  intervalDays: number | null
+  createdAt: number
+  /** The latest interaction day including the figure (due slots only). */
+  lastInteraction: string | null
+  /** The stored date a birthday or date slot recurs from. */
+  dateText: string | null
 }
 
-/** Slots whose day is not known to hold on `today` (a range never lies on both sides of it). */
-export function staleSlots(db: Db, userId: number, today: number): Promise<StaleSlot[]> {
-  return db.all<StaleSlot>(
-    `SELECT id, figure_id AS "figureId", kind, attribute_id AS "attributeId" FROM reminder_days
-      WHERE user_id = ? AND fresh_to < ?
-     UNION ALL
-     SELECT id, figure_id, kind, attribute_id FROM reminder_days WHERE user_id = ? AND fresh_from > ?`,
-    [userId, today, userId, today],
-  )
+/**
+ * Up to `limit` slots whose day is not known to hold on `today` (a range never lies on both
+ * sides of it), each with its sources, in one read.
+ */
+export function staleSlots(db: Db, userId: number, today: number, limit: number): Promise<StaleSlot[]> {
+  const pick = (stale: string) =>
+    `SELECT r.id, r.kind, f.interval_days AS "intervalDays", f.created_at AS "createdAt",
+       CASE WHEN r.kind = 0 THEN (SELECT MAX(i.day) FROM evaluations e JOIN interactions i ON i.id = e.interaction_id
+         WHERE e.figure_id = r.figure_id) END AS "lastInteraction",
+       CASE WHEN r.kind = 1 THEN f.birthday ELSE v.value_json END AS "dateText"
+     FROM reminder_days r JOIN figures f ON f.id = r.figure_id
+       LEFT JOIN figure_values v ON v.figure_id = r.figure_id AND v.attribute_id = r.attribute_id
+     WHERE r.user_id = ? AND ${stale}`
+  return db.all<StaleSlot>(`${pick('r.fresh_to < ?')} UNION ALL ${pick('r.fresh_from > ?')} LIMIT ?`, [
+    userId,
+    today,
+    userId,
+    today,
+    limit,
+  ])
 }
 
 export interface SlotDay {
@@ -105,36 +119,6 @@ export async function setSlotDay(db: Db, id: number, d: SlotDay): Promise<void> 
     'UPDATE reminder_days SET day = ?, years = ?, lunar_text = ?, fresh_from = ?, fresh_to = ? WHERE id = ?',
     [d.day, d.years, d.lunarText, d.freshFrom, d.freshTo, id],
   )
-}
-
-/** What a due slot is worked out from. */
-export async function dueSource(
-  db: Db,
-  figureId: number,
-): Promise<{ interval: number; createdAt: number; lastInteraction: string | null } | null> {
-  const row = await db.get<{ interval_days: number | null; created_at: number; last: string | null }>(
-    `SELECT f.interval_days, f.created_at,
-       (SELECT MAX(i.day) FROM evaluations e JOIN interactions i ON i.id = e.interaction_id
-         WHERE e.figure_id = f.id) AS last
-     FROM figures f WHERE f.id = ?`,
-    [figureId],
-  )
-  if (!row || row.interval_days === null) return null
-  return { interval: row.interval_days, createdAt: row.created_at, lastInteraction: row.last }
-}
-
-/** The stored date a birthday or date slot recurs from. */
-export async function dateSource(db: Db, slot: StaleSlot): Promise<DateValue | null> {
-  const row =
-    slot.attributeId === null
-      ? await db.get<{ text: string | null }>('SELECT birthday AS text FROM figures WHERE id = ?', [
-          slot.figureId,
-        ])
-      : await db.get<{ text: string }>(
-          'SELECT value_json AS text FROM figure_values WHERE figure_id = ? AND attribute_id = ?',
-          [slot.figureId, slot.attributeId],
-        )
-  return row?.text ? parseDate(row.text) : null
 }
 
 export interface SlotRow {
