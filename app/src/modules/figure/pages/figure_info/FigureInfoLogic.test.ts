@@ -1,6 +1,7 @@
 import { shallowRef } from 'vue'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ApiPaths } from '@/common/consts/apiPaths'
+import { NeedRefreshModuleEvent } from '@/common/consts/events'
 import { AttributeEntity } from '@/entities/AttributeEntity'
 import { DateType } from '@/entities/DateType'
 import { FigureEntity } from '@/entities/FigureEntity'
@@ -9,6 +10,7 @@ import { KeyValueStrEntity } from '@/entities/KeyValueEntity'
 import { PlaceEntity } from '@/entities/PlaceEntity'
 import { RelationEntity } from '@/entities/RelationEntity'
 import type { FakePlatform } from '@/platform/fakes'
+import { EventManager } from '@/managers/EventManager'
 import { installFakes } from '@/testing/installFakes'
 import { startTestServer, type TestServer } from '@/testing/realServer'
 import { createFigures, listFigures, post } from '@/testing/records'
@@ -196,11 +198,16 @@ describe('FigureInfoLogic', () => {
     const logic = await opened(figure, deps())
     logic.setComment('大学同学')
     logic.attributeValueMap['12'] = 'stale'
+    const heard: string[][] = []
+    const subscription = EventManager.on(NeedRefreshModuleEvent, (event) => heard.push(event.modules))
     failNextSave = true
     expect(await logic.onSave()).toBe(false)
     expect([logic.modified.value, logic.saving]).toEqual([true, false])
     await vi.waitFor(() => expect(toasts()).toContain('保存失败了'))
     expect(await logic.onSave()).toBe(true)
+    // The reminders list birthdays and dates from here; the failed save told nobody.
+    await vi.waitFor(() => expect(heard).toEqual([['Figure']]))
+    subscription.cancel()
     expect(await stored(figure.figureId)).toMatchObject({ figureComment: '大学同学', figureFeatures: {} })
   })
 

@@ -7,6 +7,7 @@ import type { DatePickerOptions, DatePickerResult } from '@/basekit/picker/date/
 import type { StringPickerResult } from '@/basekit/picker/pickers'
 import type { StringPickerSource } from '@/basekit/picker/pickerRules'
 import { Api, send } from '@/common/consts/apiOptions'
+import { NeedRefreshModuleEvent } from '@/common/consts/events'
 import type { AttributeEntity } from '@/entities/AttributeEntity'
 import { ContactType } from '@/entities/ContactType'
 import { DateEntity } from '@/entities/DateEntity'
@@ -19,6 +20,7 @@ import { KeyValueStrEntity } from '@/entities/KeyValueEntity'
 import type { PlaceEntity } from '@/entities/PlaceEntity'
 import type { AddressPick } from '@/common/views/place/placePickers'
 import type { RelationEntity } from '@/entities/RelationEntity'
+import { EventManager } from '@/managers/EventManager'
 import type { DeviceLocation } from '@/managers/LocationManager'
 import {
   applyingAttributes,
@@ -310,6 +312,8 @@ export class FigureInfoLogic {
     if (!response) return false
     toast(savedText)
     this.modified.value = false
+    // Birthdays and date attributes live here: the reminders follow them.
+    EventManager.fire(new NeedRefreshModuleEvent(['Figure']))
     return true
   }
 
