@@ -28,6 +28,8 @@ export default defineConfig({
           include: ['src/**/*.test.ts'],
           exclude: ['src/**/*.dom.test.ts'],
           environment: 'node',
+          // Many tests talk to a real server over HTTP; a loaded machine can take seconds.
+          testTimeout: 20_000,
         },
       },
       {
@@ -39,6 +41,7 @@ export default defineConfig({
           root: appRoot,
           include: ['src/**/*.dom.test.ts'],
           environment: 'happy-dom',
+          testTimeout: 20_000,
           // Vant's components import their CSS; let Vite handle those imports.
           server: { deps: { inline: ['vant'] } },
         },

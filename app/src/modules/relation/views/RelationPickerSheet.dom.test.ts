@@ -69,7 +69,9 @@ it('"添加关系" in the more menu opens the relation editor over the picker; c
   )
   expect(entry).toBeDefined()
   ;(entry as HTMLElement).click()
-  await vi.waitFor(() => expect(document.querySelector('[data-testid="relation-add"]')).not.toBeNull())
+  await vi.waitFor(() => expect(document.querySelector('[data-testid="relation-add"]')).not.toBeNull(), {
+    timeout: 10_000,
+  })
   expect(document.querySelector('[data-testid="relation-add"]')?.textContent).toContain('添加关系')
   expect(Navigator.stack.length).toBe(3)
   Navigator.pop()

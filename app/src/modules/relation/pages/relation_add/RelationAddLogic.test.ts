@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { AlertTexts } from '@/basekit/dialog/CustomAlertDialog'
 import { ApiPaths } from '@/common/consts/apiPaths'
 import { NeedRefreshModuleEvent, type ModuleTag } from '@/common/consts/events'
@@ -102,9 +102,10 @@ describe('saving', () => {
     expect(saves()).toEqual([{ relationName: '球友', relationSort: '7' }])
     expect(seen.closed).toHaveLength(1)
     expect((seen.closed[0] as { saved: RelationEntity }).saved.relationName).toBe('球友')
-    await settle()
     // The cache learns the new id; nothing names figures since no figure could be in it yet.
-    expect(RelationCacheManager.cacheList.value.map((r) => r.relationName)).toEqual(['球友'])
+    await vi.waitFor(() =>
+      expect(RelationCacheManager.cacheList.value.map((r) => r.relationName)).toEqual(['球友']),
+    )
     expect(events).toEqual([])
   })
 
@@ -121,8 +122,7 @@ describe('saving', () => {
       expect.objectContaining({ relationId: stored.relationId, relationName: '老同学' }),
     ])
     expect(seen.closed).toEqual([{ saved: logic.entity }])
-    await settle()
-    expect(RelationCacheManager.getRelationName(stored.relationId!)).toBe('老同学')
+    await vi.waitFor(() => expect(RelationCacheManager.getRelationName(stored.relationId!)).toBe('老同学'))
     expect(events).toEqual([['Figure']])
     expect((await serverRelations()).map((r) => r.relationName)).toEqual(['老同学'])
   })
@@ -148,8 +148,7 @@ describe('saving', () => {
     logic.onNameChanged('骑友')
     logic.onSortChanged('12')
     await logic.onConfirm()
-    await settle()
-    expect(toasts()).toContain('服务器忙')
+    await vi.waitFor(() => expect(toasts()).toContain('服务器忙'))
     expect(seen.closed).toEqual([])
     expect(logic.saving).toBe(false)
     expect(logic.modified.value).toBe(true)
@@ -183,9 +182,10 @@ describe('deleting', () => {
     await logic.onDeleteRelation()
     expect(requests).toEqual([{ path: ApiPaths.waiveSocialRelations, body: { data: [stored.relationId] } }])
     expect(seen.closed).toEqual([{ deleted: true }])
-    await settle()
-    expect(toasts()).toEqual(['删除成功'])
-    expect(RelationCacheManager.cacheList.value).toEqual([])
+    await vi.waitFor(() => {
+      expect(toasts()).toEqual(['删除成功'])
+      expect(RelationCacheManager.cacheList.value).toEqual([])
+    })
     expect(events).toEqual([['Figure']])
     expect(await serverRelations()).toEqual([])
   })
@@ -195,8 +195,7 @@ describe('deleting', () => {
     failing.add(ApiPaths.waiveSocialRelations)
     const { logic, seen } = editor(stored, [true, true])
     await logic.onDeleteRelation()
-    await settle()
-    expect(toasts()).toEqual(['服务器忙'])
+    await vi.waitFor(() => expect(toasts()).toEqual(['服务器忙']))
     expect(seen.closed).toEqual([])
     expect((await serverRelations()).map((r) => r.relationName)).toEqual(['前同事'])
     await logic.onDeleteRelation()
