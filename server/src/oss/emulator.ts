@@ -11,6 +11,8 @@ import { rasterTypeOf } from './images.js'
 /** Largest object accepted by the emulated bucket. */
 export const maxObjectBytes = 10 * 1024 * 1024
 const allowedSkewMs = 15 * 60_000
+/** PostgreSQL's SQLSTATE for a full disk. */
+const diskFull = '53100'
 
 function ossError(reply: FastifyReply, http: number, code: string, message: string) {
   return reply
@@ -126,7 +128,7 @@ export function registerBucket(app: FastifyInstance, ctx: AppContext, key: Buffe
         return ossError(reply, status, 'InvalidRequest', 'Bad request.')
       // Our own failures are ours: the client must not be told its request was wrong.
       request.log.error(error)
-      if (error.code === 'SQLITE_FULL' || error.code === 'ENOSPC')
+      if (error.code === 'SQLITE_FULL' || error.code === 'ENOSPC' || error.code === diskFull)
         return ossError(reply, 507, 'InsufficientStorage', 'The storage of the bucket is full.')
       return ossError(reply, 500, 'InternalError', 'We encountered an internal error. Please try again.')
     })

@@ -55,7 +55,7 @@ function relationCondition(scope: Scope, params: unknown[]): string {
     params.push(JSON.stringify(scope.ids))
   }
   if (scope.none) parts.push('NOT EXISTS (SELECT 1 FROM figure_relations fr WHERE fr.figure_id = f.id)')
-  const any = parts.length > 0 ? `(${parts.join(' OR ')})` : '0'
+  const any = parts.length > 0 ? `(${parts.join(' OR ')})` : 'FALSE'
   return scope.value ? any : `NOT ${any}`
 }
 
@@ -150,8 +150,9 @@ export async function writeSearchKeys(
 ): Promise<void> {
   if (replace) await db.run('DELETE FROM figure_keys WHERE figure_id = ?', [figure.figureId])
   await db.run(
-    `INSERT OR IGNORE INTO figure_keys (user_id, gram, unsorted, sort, figure_id)
-     SELECT ?, value, ?, ?, ? FROM json_each(?)`,
+    `INSERT INTO figure_keys (user_id, gram, unsorted, sort, figure_id)
+     SELECT CAST(? AS BIGINT), value, CAST(? AS BIGINT), CAST(? AS BIGINT), CAST(? AS BIGINT) FROM json_each(?)
+     WHERE TRUE ON CONFLICT DO NOTHING`,
     [figure.userId, figure.sort === null ? 1 : 0, figure.sort ?? 0, figure.figureId, figure.entry.keys],
   )
 }

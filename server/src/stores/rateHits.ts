@@ -30,7 +30,7 @@ export async function countHit(
     if (!live) await tx.run('DELETE FROM rate_hits WHERE reset_at <= ?', [now])
     const row = (await tx.get<{ count: number; reset_at: number }>(
       `INSERT INTO rate_hits (key, count, reset_at) VALUES (?, 1, ?)
-       ON CONFLICT(key) DO UPDATE SET count = count + 1
+       ON CONFLICT(key) DO UPDATE SET count = rate_hits.count + 1
        RETURNING count, reset_at`,
       [hashed, now + windowMs],
     ))!

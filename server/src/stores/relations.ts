@@ -17,22 +17,25 @@ export interface RelationInput {
 const ids = (list: number[]) => JSON.stringify(list)
 
 export async function listRelations(db: Db, userId: number): Promise<RelationEntity[]> {
-  const rows = await db.all<{
-    id: number
-    name: string
-    sort: number | null
-    figures: number
-    attributes: string
-  }>(
+  const rows = await db.all<{ id: number; name: string; sort: number | null; figures: number }>(
     `SELECT r.id, r.name, r.sort,
-        (SELECT COUNT(*) FROM figure_relations fr WHERE fr.relation_id = r.id) AS figures,
-        (SELECT json_group_array(attribute_id) FROM
-          (SELECT attribute_id FROM relation_attributes ra WHERE ra.relation_id = r.id ORDER BY attribute_id)) AS attributes
+        (SELECT COUNT(*) FROM figure_relations fr WHERE fr.relation_id = r.id) AS figures
        FROM relations r WHERE r.user_id = ? ORDER BY r.sort IS NULL, r.sort, r.id`,
     [userId],
   )
+  const links = await db.all<{ relation_id: number; attribute_id: number }>(
+    `SELECT ra.relation_id, ra.attribute_id FROM relation_attributes ra JOIN relations r ON r.id = ra.relation_id
+      WHERE r.user_id = ? ORDER BY ra.relation_id, ra.attribute_id`,
+    [userId],
+  )
+  const attributes = new Map<number, number[]>()
+  for (const link of links) {
+    const list = attributes.get(link.relation_id) ?? []
+    list.push(link.attribute_id)
+    attributes.set(link.relation_id, list)
+  }
   return rows.map((r) => ({
-    relationAttributes: JSON.parse(r.attributes) as number[],
+    relationAttributes: attributes.get(r.id) ?? [],
     relationFigures: r.figures,
     relationId: r.id,
     relationName: r.name,
@@ -80,8 +83,9 @@ export function connectFigures(db: Db, relationId: number, bind: number[], unbin
     )
     for (const figureId of bind) {
       await tx.run(
-        `INSERT OR IGNORE INTO figure_relations (figure_id, relation_id, position)
-         VALUES (?, ?, (SELECT COALESCE(MAX(position), -1) + 1 FROM figure_relations WHERE figure_id = ?))`,
+        `INSERT INTO figure_relations (figure_id, relation_id, position)
+         VALUES (?, ?, (SELECT COALESCE(MAX(position), -1) + 1 FROM figure_relations WHERE figure_id = ?))
+         ON CONFLICT DO NOTHING`,
         [figureId, relationId, figureId],
       )
     }
@@ -100,10 +104,10 @@ export function associateAttributes(
       [relationId, ids(unbind)],
     )
     for (const attributeId of bind) {
-      await tx.run('INSERT OR IGNORE INTO relation_attributes (relation_id, attribute_id) VALUES (?, ?)', [
-        relationId,
-        attributeId,
-      ])
+      await tx.run(
+        'INSERT INTO relation_attributes (relation_id, attribute_id) VALUES (?, ?) ON CONFLICT DO NOTHING',
+        [relationId, attributeId],
+      )
     }
   })
 }

@@ -31,7 +31,7 @@ export async function resetSlots(db: Db, figureIds: number[]): Promise<void> {
   await db.run(
     `INSERT INTO reminder_days (user_id, figure_id, kind, attribute_id, unsorted, sort, attr_unsorted, attr_sort,
        day, fresh_from, fresh_to)
-     SELECT f.user_id, f.id, 0, NULL, ${order('f')}, 0, 0, ${pending}
+     SELECT f.user_id, f.id, 0, CAST(NULL AS BIGINT), ${order('f')}, 0, 0, ${pending}
        FROM figures f WHERE f.id IN (SELECT value FROM json_each(?)) AND f.interval_days IS NOT NULL
      UNION ALL
      SELECT f.user_id, f.id, 1, NULL, ${order('f')}, 0, 0, ${pending}

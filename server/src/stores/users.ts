@@ -13,12 +13,18 @@ export function createUser(db: Db, phone: string, now: number): Promise<number> 
   return db.transaction(async (tx) => {
     const existing = await userByPhone(tx, phone)
     if (existing !== null) return existing
+    const { top } = (await tx.get<{ top: number }>('SELECT COALESCE(MAX(id), 0) AS top FROM users'))!
     const { last } = (await tx.get<{ last: number }>(
-      `UPDATE id_counters SET last = MAX(last, (SELECT COALESCE(MAX(id), 0) FROM users)) + 1
+      `UPDATE id_counters SET last = CASE WHEN last > ? THEN last ELSE ? END + 1
        WHERE name = 'users' RETURNING last`,
+      [top, top],
     ))!
-    await tx.run('INSERT INTO users (id, phone, created_at) VALUES (?, ?, ?)', [last, phone, now])
-    return last
+    // Another server may sign the same phone up at the same moment: its account is the one.
+    const added = await tx.run(
+      'INSERT INTO users (id, phone, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+      [last, phone, now],
+    )
+    return added.changes > 0 ? last : (await userByPhone(tx, phone))!
   })
 }
 
