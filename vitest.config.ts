@@ -14,6 +14,10 @@ const define = {
   __RELEASE__: JSON.stringify(process.env.VITE_RELEASE === 'true'),
 }
 
+// The server tests run on SQLite, and on PostgreSQL too when DATABASE_URL is set (CI sets it).
+const databaseUrl = process.env.DATABASE_URL ?? ''
+if (!databaseUrl) console.log('server tests on PostgreSQL skipped: DATABASE_URL is not set')
+
 export default defineConfig({
   test: {
     // The app's developer log ("[kinfolio] … failed") is expected in tests that make things fail.
@@ -54,6 +58,23 @@ export default defineConfig({
           environment: 'node',
         },
       },
+      // The same server tests again on PostgreSQL, when DATABASE_URL names a database to use.
+      ...(databaseUrl
+        ? [
+            {
+              test: {
+                name: 'server-postgres',
+                root: serverRoot,
+                include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+                environment: 'node',
+                env: { KINFOLIO_TEST_DATABASE_URL: databaseUrl },
+                // Every test server migrates fresh tables of its own first.
+                testTimeout: 30_000,
+                hookTimeout: 30_000,
+              },
+            },
+          ]
+        : []),
     ],
   },
 })

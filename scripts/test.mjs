@@ -13,7 +13,10 @@ const root = new URL('..', import.meta.url).pathname
 const runTemp = mkdtempSync(join(tmpdir(), 'kinfolio-test-'))
 const reports = join(runTemp, 'reports')
 mkdirSync(reports)
-const childEnv = { ...process.env, TMPDIR: runTemp, TEMP: runTemp, TMP: runTemp }
+// Only the server tests use DATABASE_URL (their second run, on PostgreSQL); browser tests run
+// the server on SQLite in a folder of their own.
+const { DATABASE_URL: databaseUrl, ...outerEnv } = process.env
+const childEnv = { ...outerEnv, TMPDIR: runTemp, TEMP: runTemp, TMP: runTemp }
 let passed = 0
 let failed = 0
 
@@ -41,14 +44,25 @@ for (const [name, args] of [
   else failed += 1
 }
 
+// A CI run must test the server on PostgreSQL too: one that cannot is a failure, not a skip.
+if (!databaseUrl && process.env.CI === 'true') {
+  console.log(
+    '\nPostgreSQL: DATABASE_URL is not set, so the server tests cannot run on PostgreSQL (.ci/run sets it).',
+  )
+  failed += 1
+} else if (!databaseUrl) {
+  console.log(
+    '\nPostgreSQL: skipped. Set DATABASE_URL=postgres://… to run the server tests on PostgreSQL as well.',
+  )
+}
+
 const vitestJson = join(reports, 'vitest.json')
-const unitOk = run('unit and server tests', 'npx', [
-  'vitest',
-  'run',
-  '--reporter=default',
-  '--reporter=json',
-  `--outputFile.json=${vitestJson}`,
-])
+const unitOk = run(
+  databaseUrl ? 'unit and server tests (server on SQLite and on PostgreSQL)' : 'unit and server tests',
+  'npx',
+  ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`],
+  { env: { ...childEnv, ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) } },
+)
 const vitest = readJson(vitestJson)
 if (vitest) {
   passed += vitest.numPassedTests ?? 0

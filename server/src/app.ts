@@ -4,7 +4,8 @@ import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { webViewOrigins, type Config } from './config.js'
-import { openDatabase, type Db } from './db.js'
+import { openDatabase, StartupError, type Db } from './db.js'
+import { openPostgres } from './postgres.js'
 import { ConsoleSmsSender, WebhookSmsSender, type SmsSender } from './auth/sms.js'
 import type { AppContext } from './http/context.js'
 import { registerErrorHandling } from './http/errors.js'
@@ -48,13 +49,24 @@ function smsSenderOf(config: Config): SmsSender {
   return config.smsSender === 'webhook' ? new WebhookSmsSender(config.smsWebhookUrl) : new ConsoleSmsSender()
 }
 
+/** PostgreSQL when DATABASE_URL names one, else SQLite under DATA_DIR. */
+export function openStore(config: Config): Promise<Db> {
+  return config.databaseUrl ? openPostgres(config.databaseUrl) : Promise.resolve(openDatabase(config.dataDir))
+}
+
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: config.logger,
     bodyLimit: 1024 * 1024,
     trustProxy: config.trustProxy,
   })
-  const db = deps.db ?? openDatabase(config.dataDir)
+  if (config.databaseUrl && config.oss.mode === 'emulated' && !config.oss.emulationKey) {
+    // A key kept in one server's folder would not be the key of the others.
+    throw new StartupError(
+      'With DATABASE_URL, set KINFOLIO_OSS_EMULATION_KEY to one secret shared by every server on the database (or use KINFOLIO_OSS_MODE=aliyun).',
+    )
+  }
+  const db = deps.db ?? (await openStore(config))
   const origin = () => publicOriginOf(config, app.server.address())
   const ctx: AppContext = {
     config,

@@ -34,6 +34,8 @@ export interface Config {
   host: string
   /** Folder of the SQLite database; ':memory:' keeps everything in memory (tests). */
   dataDir: string
+  /** A PostgreSQL database ("postgres://…") in place of the SQLite one; empty for SQLite. */
+  databaseUrl: string
   staticDir: string
   devSmsCode: string | undefined
   smsSender: SmsSenderKind
@@ -132,6 +134,14 @@ function corsOriginsOf(value: string | undefined): string[] {
   return list.map((o) => originSetting('KINFOLIO_CORS_ORIGIN', o))
 }
 
+function databaseUrlOf(value: string | undefined): string {
+  const text = value?.trim() ?? ''
+  if (text !== '' && !/^postgres(ql)?:\/\//.test(text)) {
+    throw new Error('DATABASE_URL must be a PostgreSQL address: postgres://user:password@host:port/database')
+  }
+  return text
+}
+
 /** Origins of the packaged app's WebView (Capacitor on Android and iOS). */
 export const webViewOrigins = ['https://localhost', 'http://localhost', 'capacitor://localhost']
 
@@ -160,6 +170,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     port: intOf(env.PORT, 8080, 0, 65535),
     host: env.HOST || '127.0.0.1',
     dataDir: env.DATA_DIR || './data',
+    databaseUrl: databaseUrlOf(env.DATABASE_URL),
     staticDir: env.STATIC_DIR || resolve(here, '../../app/dist'),
     devSmsCode: env.KINFOLIO_DEV_SMS_CODE || undefined,
     smsSender: sender,

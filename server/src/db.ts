@@ -27,6 +27,11 @@ export interface Db {
   exec(text: string): Promise<void>
   /** Runs `fn` in one transaction; a transaction begun inside one is part of it. */
   transaction<T>(fn: (tx: Db) => Promise<T>): Promise<T>
+  /**
+   * Inside a transaction: waits until no other transaction (of any server on the database) holds
+   * `key`, and holds it until this one ends. Checks that must not run side by side take one.
+   */
+  lock(key: string): Promise<void>
   close(): Promise<void>
 }
 
@@ -172,6 +177,9 @@ class SqliteDb implements Db {
       release()
     }
   }
+
+  /** Transactions on the one connection run one at a time already. */
+  async lock(): Promise<void> {}
 
   async close(): Promise<void> {
     while (this.connection.held) await this.connection.held

@@ -19,7 +19,13 @@ if (config.devSmsCode) {
   )
 }
 app.log.info(
-  { dataDir: config.dataDir, sms: config.smsSender, oss: config.oss.mode, staticDir: config.staticDir },
+  {
+    store: config.databaseUrl ? 'postgresql' : 'sqlite',
+    dataDir: config.dataDir,
+    sms: config.smsSender,
+    oss: config.oss.mode,
+    staticDir: config.staticDir,
+  },
   'Kinfolio server settings',
 )
 const shutdown = () => {

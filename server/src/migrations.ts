@@ -1,6 +1,19 @@
-/** Schema steps in order; a database stores how many it has applied in `user_version`. Never edit a step. */
-export const migrations: string[] = [
-  `
+/**
+ * One schema step: its SQLite text, and its PostgreSQL text where that is not the SQLite text with
+ * the column types translated (see `postgresTypes`).
+ */
+export interface Step {
+  sqlite: string
+  postgres?: string
+}
+
+/**
+ * Schema steps in order, for both databases. SQLite keeps how many it has applied in
+ * `user_version`, PostgreSQL in the table `schema_steps`. Never edit a step; add one.
+ */
+export const steps: Step[] = [
+  {
+    sqlite: `
   CREATE TABLE devices (
     id INTEGER PRIMARY KEY,
     token_hash TEXT NOT NULL UNIQUE,
@@ -41,7 +54,9 @@ export const migrations: string[] = [
     expires_at INTEGER NOT NULL
   );
   `,
-  `
+  },
+  {
+    sqlite: `
   CREATE TABLE relations (
     id INTEGER PRIMARY KEY,
     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -138,12 +153,20 @@ export const migrations: string[] = [
   );
   CREATE INDEX objects_user ON objects(user_id);
   `,
-  `
+  },
+  {
+    sqlite: `
   -- Serves the figure list's order (numbered first, then newest) straight from the index.
   CREATE INDEX figures_user_list ON figures(user_id, sort IS NULL, sort, id DESC);
   DROP INDEX figures_user_order;
   `,
-  `
+    postgres: `
+  CREATE INDEX figures_user_list ON figures(user_id, (sort IS NULL), sort, id DESC);
+  DROP INDEX figures_user_order;
+  `,
+  },
+  {
+    sqlite: `
   -- Request budgets of clients without a session (rate limiting), shared by every server on the database.
   CREATE TABLE rate_hits (
     key TEXT PRIMARY KEY,
@@ -168,7 +191,9 @@ export const migrations: string[] = [
   );
   INSERT INTO id_counters (name, last) SELECT 'users', COALESCE(MAX(id), 0) FROM users;
   `,
-  `
+  },
+  {
+    sqlite: `
   -- Search keys: every one- and two-character piece of each line of a figure's search text,
   -- kept in the list's order, so a search reads the matching figures from an index in order
   -- instead of scanning all of the user's figures. The stores write a figure's keys with its
@@ -200,7 +225,31 @@ export const migrations: string[] = [
     ) WHERE instr(gram, char(10)) = 0;
   DROP TABLE key_positions;
   `,
-  `
+    postgres: `
+  CREATE TABLE figure_keys (
+    user_id BIGINT NOT NULL,
+    gram TEXT COLLATE "C" NOT NULL,
+    unsorted BIGINT NOT NULL,
+    sort BIGINT NOT NULL,
+    figure_id BIGINT NOT NULL REFERENCES figures(id) ON DELETE CASCADE
+  );
+  CREATE UNIQUE INDEX figure_keys_list ON figure_keys(user_id, gram, unsorted, sort, figure_id DESC);
+  CREATE INDEX figure_keys_figure ON figure_keys(figure_id);
+  INSERT INTO figure_keys (user_id, gram, unsorted, sort, figure_id)
+    SELECT user_id, gram, unsorted, sort, id FROM (
+      SELECT f.user_id, f.id, CASE WHEN f.sort IS NULL THEN 1 ELSE 0 END AS unsorted,
+             coalesce(f.sort, 0) AS sort, substr(f.search, p.i, 1) AS gram
+        FROM figures f CROSS JOIN LATERAL generate_series(1, length(f.search)) AS p(i)
+      UNION ALL
+      SELECT f.user_id, f.id, CASE WHEN f.sort IS NULL THEN 1 ELSE 0 END, coalesce(f.sort, 0),
+             substr(f.search, p.i, 2)
+        FROM figures f CROSS JOIN LATERAL generate_series(1, length(f.search) - 1) AS p(i)
+    ) k WHERE position(chr(10) in gram) = 0
+    ON CONFLICT DO NOTHING;
+  `,
+  },
+  {
+    sqlite: `
   -- An interaction's time and place in columns of their own, so that lists read them as they
   -- are instead of parsing a JSON text per row.
   ALTER TABLE interactions ADD COLUMN when_time TEXT;
@@ -223,7 +272,30 @@ export const migrations: string[] = [
   ALTER TABLE interactions DROP COLUMN when_json;
   ALTER TABLE interactions DROP COLUMN where_json;
   `,
-  `
+    postgres: `
+  ALTER TABLE interactions ADD COLUMN when_time TEXT COLLATE "C";
+  ALTER TABLE interactions ADD COLUMN when_type TEXT COLLATE "C";
+  ALTER TABLE interactions ADD COLUMN has_place BIGINT NOT NULL DEFAULT 0;
+  ALTER TABLE interactions ADD COLUMN place_city TEXT COLLATE "C";
+  ALTER TABLE interactions ADD COLUMN place_country TEXT COLLATE "C";
+  ALTER TABLE interactions ADD COLUMN place_district TEXT COLLATE "C";
+  ALTER TABLE interactions ADD COLUMN place_province TEXT COLLATE "C";
+  ALTER TABLE interactions ADD COLUMN place_street TEXT COLLATE "C";
+  UPDATE interactions SET
+    when_time = CAST(when_json AS JSON) ->> 'time',
+    when_type = CAST(when_json AS JSON) ->> 'type',
+    has_place = CASE WHEN where_json IS NULL THEN 0 ELSE 1 END,
+    place_city = CAST(where_json AS JSON) ->> 'city',
+    place_country = CAST(where_json AS JSON) ->> 'country',
+    place_district = CAST(where_json AS JSON) ->> 'district',
+    place_province = CAST(where_json AS JSON) ->> 'province',
+    place_street = CAST(where_json AS JSON) ->> 'street';
+  ALTER TABLE interactions DROP COLUMN when_json;
+  ALTER TABLE interactions DROP COLUMN where_json;
+  `,
+  },
+  {
+    sqlite: `
   -- The private calendar feed address of a user: only the digest of its secret is kept.
   CREATE TABLE calendar_feeds (
     user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
@@ -231,7 +303,9 @@ export const migrations: string[] = [
     created_at INTEGER NOT NULL
   );
   `,
-  `
+  },
+  {
+    sqlite: `
   -- The stable keys a backup names its records by, so that restoring one backup twice updates
   -- what the first restore added. Given out by the first export, or taken over from a restored backup.
   ALTER TABLE attributes ADD COLUMN export_key TEXT;
@@ -243,7 +317,9 @@ export const migrations: string[] = [
   CREATE UNIQUE INDEX figures_export_key ON figures(user_id, export_key);
   CREATE UNIQUE INDEX interactions_export_key ON interactions(user_id, export_key);
   `,
-  `
+  },
+  {
+    sqlite: `
   -- Reminders kept in list order: one row per figure with an interval (its due day), per
   -- birthday and per date-typed attribute value, with the solar day it falls on next, so the
   -- reminder list reads a page from an index. A row's day holds for every today from
@@ -285,9 +361,74 @@ export const migrations: string[] = [
       FROM figure_values v JOIN figures f ON f.id = v.figure_id JOIN attributes a ON a.id = v.attribute_id
      WHERE a.type = 'Date';
   `,
-  `
+    postgres: `
+  -- Reminders kept in list order: one row per figure with an interval (its due day), per
+  -- birthday and per date-typed attribute value, with the solar day it falls on next, so the
+  -- reminder list reads a page from an index. A row's day holds for every today from
+  -- fresh_from to fresh_to; writes put rows in with an empty range and the list works out the
+  -- days of such rows (and of rows whose day has passed) before it reads. Existing figures get
+  -- their rows here, to be worked out on the first read.
+  CREATE TABLE reminder_days (
+    id BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
+    user_id BIGINT NOT NULL,
+    figure_id BIGINT NOT NULL REFERENCES figures(id) ON DELETE CASCADE,
+    kind BIGINT NOT NULL,
+    attribute_id BIGINT REFERENCES attributes(id) ON DELETE CASCADE,
+    unsorted BIGINT NOT NULL,
+    sort BIGINT NOT NULL,
+    attr_unsorted BIGINT NOT NULL,
+    attr_sort BIGINT NOT NULL,
+    day BIGINT NOT NULL,
+    years BIGINT,
+    lunar_text TEXT COLLATE "C",
+    fresh_from BIGINT NOT NULL,
+    fresh_to BIGINT NOT NULL
+  );
+  CREATE INDEX reminder_days_list ON reminder_days(user_id, day, unsorted, sort, figure_id DESC, kind,
+    attr_unsorted, attr_sort, attribute_id);
+  CREATE INDEX reminder_days_fresh_to ON reminder_days(user_id, fresh_to);
+  CREATE INDEX reminder_days_fresh_from ON reminder_days(user_id, fresh_from);
+  CREATE INDEX reminder_days_figure ON reminder_days(figure_id);
+  CREATE INDEX reminder_days_attribute ON reminder_days(attribute_id);
+  INSERT INTO reminder_days (user_id, figure_id, kind, attribute_id, unsorted, sort, attr_unsorted, attr_sort,
+      day, fresh_from, fresh_to)
+    SELECT f.user_id, f.id, 0, CAST(NULL AS BIGINT), CASE WHEN f.sort IS NULL THEN 1 ELSE 0 END, coalesce(f.sort, 0),
+      0, 0, 99999999, 1, 0
+      FROM figures f WHERE f.interval_days IS NOT NULL
+    UNION ALL
+    SELECT f.user_id, f.id, 1, NULL, CASE WHEN f.sort IS NULL THEN 1 ELSE 0 END, coalesce(f.sort, 0),
+      0, 0, 99999999, 1, 0
+      FROM figures f WHERE f.birthday IS NOT NULL
+    UNION ALL
+    SELECT f.user_id, f.id, 2, a.id, CASE WHEN f.sort IS NULL THEN 1 ELSE 0 END, coalesce(f.sort, 0),
+      CASE WHEN a.sort IS NULL THEN 1 ELSE 0 END, coalesce(a.sort, 0), 99999999, 1, 0
+      FROM figure_values v JOIN figures f ON f.id = v.figure_id JOIN attributes a ON a.id = v.attribute_id
+     WHERE a.type = 'Date';
+  `,
+  },
+  {
+    sqlite: `
   -- A user's figures and interactions in the order they were made, batch after batch (backups).
   CREATE INDEX figures_user_id ON figures(user_id, id);
   CREATE INDEX interactions_user_id ON interactions(user_id, id);
   `,
+  },
 ]
+
+/**
+ * The PostgreSQL text of a step written for SQLite: 64-bit integers (times are milliseconds),
+ * ids from an identity column, bytes as bytea, and text compared byte by byte as SQLite does.
+ */
+export function postgresTypes(sqlite: string): string {
+  return sqlite
+    .replace(/\bid INTEGER PRIMARY KEY\b/g, 'id BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY')
+    .replace(/\bINTEGER\b/g, 'BIGINT')
+    .replace(/\bBLOB\b/g, 'BYTEA')
+    .replace(/\bTEXT\b/g, 'TEXT COLLATE "C"')
+}
+
+/** The SQLite text of every step. */
+export const migrations: string[] = steps.map((step) => step.sqlite)
+
+/** The PostgreSQL text of every step. */
+export const postgresMigrations: string[] = steps.map((step) => step.postgres ?? postgresTypes(step.sqlite))

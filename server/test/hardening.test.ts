@@ -229,7 +229,7 @@ describe('an unusable data folder at start', () => {
     async (_name, folderOf) => {
       const dataDir = folderOf()
       const failure = await promisify(execFile)(process.execPath, ['--import', 'tsx', main], {
-        env: { ...process.env, DATA_DIR: dataDir, PORT: '0', KINFOLIO_LOG: 'off' },
+        env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '', PORT: '0', KINFOLIO_LOG: 'off' },
         ...asUser,
       }).then(
         () => null,

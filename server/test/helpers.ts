@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { buildApp, type AppDeps } from '../src/app.js'
 import { defaultConfig, type Config } from '../src/config.js'
+import { onPostgres, postgresStore } from './store.js'
 
 export interface Answer {
   http: number
@@ -28,9 +29,13 @@ export async function testServer(overrides: Partial<Config> = {}, deps: AppDeps 
     staticDir: '/nonexistent',
     ...overrides,
   })
+  // In the PostgreSQL run every test server gets fresh tables of its own, as it gets a fresh
+  // SQLite database in memory in the other.
+  const store = onPostgres && !deps.db ? await postgresStore() : null
   const app = await buildApp(config, {
     now: () => clock.now,
     sms: { send: async (phone, code) => void sent.push({ phone, code }) },
+    ...(store ? { db: store.db } : {}),
     ...deps,
   })
   return {
@@ -57,7 +62,10 @@ export async function testServer(overrides: Partial<Config> = {}, deps: AppDeps 
         data: json.data,
       }
     },
-    close: () => app.close(),
+    async close() {
+      await app.close()
+      await store?.drop()
+    },
   }
 }
 

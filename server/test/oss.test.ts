@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
 import { defaultConfig } from '../src/config.js'
 import { as, signIn, testServer, type TestServer } from './helpers.js'
+import { onPostgres } from './store.js'
 
 let server: TestServer
 afterEach(async () => server?.close())
@@ -179,7 +180,8 @@ describe('what the bucket keeps and how it serves it', () => {
     }
   })
 
-  it('answers a full disk as a server fault, not as a bad request', async () => {
+  // SQLite's page limit stands in for a full disk; PostgreSQL has no such setting.
+  it.skipIf(onPostgres)('answers a full disk as a server fault, not as a bad request', async () => {
     const { token } = await listening()
     const db = server.app.kinfolio.db
     const { page_count } = (await db.get<{ page_count: number }>('PRAGMA page_count'))!

@@ -45,35 +45,37 @@ export async function sendCode(
 ): Promise<void> {
   const { db, config } = ctx
   const now = ctx.now()
-  const count = async (text: string, params: unknown[]) => (await db.get<{ n: number }>(text, params))!.n
-  const last = (await db.get<{ at: number | null }>(
-    'SELECT MAX(created_at) AS at FROM sms_codes WHERE phone = ?',
-    [phone],
-  ))!
-  if (last.at !== null && now - last.at < resendInterval) throw tooMany('验证码发送过于频繁，请稍后再试')
-  const perPhone = await count('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at > ?', [
-    phone,
-    now - day,
-  ])
-  if (perPhone >= config.smsDailyLimitPerPhone) throw tooMany('该手机号今日获取验证码次数已达上限')
-  // Automated runs sign in many phones from one device with the dev code; only the per-phone limits apply then.
-  if (!config.devSmsCode) {
-    const perClient = await count('SELECT COUNT(*) AS n FROM sms_codes WHERE client = ? AND created_at > ?', [
-      client,
-      now - minute,
-    ])
-    const overall = await count('SELECT COUNT(*) AS n FROM sms_codes WHERE created_at > ?', [now - hour])
-    if (perClient >= config.smsPerIpPerMinute || overall >= config.smsPerHour) {
-      throw tooMany('验证码发送过于频繁，请稍后再试')
-    }
-    const perDevice = await count(
-      'SELECT COUNT(*) AS n FROM sms_codes WHERE device_id = ? AND created_at > ?',
-      [deviceId, now - day],
-    )
-    if (perDevice >= config.smsDailyLimitPerDevice) throw tooMany('该设备今日获取验证码次数已达上限')
-  }
   const code = newSmsCode()
+  // One phone's sends are checked and counted one at a time, whichever server takes them.
   const id = await db.transaction(async (tx) => {
+    await tx.lock(`sms:${phone}`)
+    const count = async (text: string, params: unknown[]) => (await tx.get<{ n: number }>(text, params))!.n
+    const last = (await tx.get<{ at: number | null }>(
+      'SELECT MAX(created_at) AS at FROM sms_codes WHERE phone = ?',
+      [phone],
+    ))!
+    if (last.at !== null && now - last.at < resendInterval) throw tooMany('验证码发送过于频繁，请稍后再试')
+    const perPhone = await count('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at > ?', [
+      phone,
+      now - day,
+    ])
+    if (perPhone >= config.smsDailyLimitPerPhone) throw tooMany('该手机号今日获取验证码次数已达上限')
+    // Automated runs sign in many phones from one device with the dev code; only the per-phone limits apply then.
+    if (!config.devSmsCode) {
+      const perClient = await count(
+        'SELECT COUNT(*) AS n FROM sms_codes WHERE client = ? AND created_at > ?',
+        [client, now - minute],
+      )
+      const overall = await count('SELECT COUNT(*) AS n FROM sms_codes WHERE created_at > ?', [now - hour])
+      if (perClient >= config.smsPerIpPerMinute || overall >= config.smsPerHour) {
+        throw tooMany('验证码发送过于频繁，请稍后再试')
+      }
+      const perDevice = await count(
+        'SELECT COUNT(*) AS n FROM sms_codes WHERE device_id = ? AND created_at > ?',
+        [deviceId, now - day],
+      )
+      if (perDevice >= config.smsDailyLimitPerDevice) throw tooMany('该设备今日获取验证码次数已达上限')
+    }
     // Rows older than the longest limit window no longer count for anything.
     await tx.run('DELETE FROM sms_codes WHERE created_at <= ?', [now - day])
     await tx.run('UPDATE sms_codes SET used = 1 WHERE phone = ? AND used = 0', [phone])
@@ -96,17 +98,25 @@ export async function verifyCode(ctx: AppContext, phone: string, code: string): 
   const now = ctx.now()
   const devAccepted = config.devSmsCode !== undefined && sameText(code, config.devSmsCode)
   if (!devAccepted) {
-    const row = await db.get<{ id: number; code_hash: string; expires_at: number; wrong_tries: number }>(
-      'SELECT id, code_hash, expires_at, wrong_tries FROM sms_codes WHERE phone = ? AND used = 0 ORDER BY id DESC LIMIT 1',
-      [phone],
-    )
-    if (!row || row.expires_at <= now) throw badInput('验证码已失效，请重新获取')
-    if (row.wrong_tries >= maxWrongTries) throw tooMany('验证码错误次数过多，请重新获取')
-    if (!codeMatches(row.code_hash, code)) {
-      await db.run('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE id = ?', [row.id])
-      throw badInput('验证码错误')
-    }
-    await db.run('UPDATE sms_codes SET used = 1 WHERE id = ?', [row.id])
+    // Guesses at one phone's code are counted one at a time, whichever server takes them.
+    const outcome = await db.transaction(async (tx) => {
+      await tx.lock(`sms:${phone}`)
+      const row = await tx.get<{ id: number; code_hash: string; expires_at: number; wrong_tries: number }>(
+        'SELECT id, code_hash, expires_at, wrong_tries FROM sms_codes WHERE phone = ? AND used = 0 ORDER BY id DESC LIMIT 1',
+        [phone],
+      )
+      if (!row || row.expires_at <= now) return 'expired'
+      if (row.wrong_tries >= maxWrongTries) return 'spent'
+      if (!codeMatches(row.code_hash, code)) {
+        await tx.run('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE id = ?', [row.id])
+        return 'wrong'
+      }
+      await tx.run('UPDATE sms_codes SET used = 1 WHERE id = ?', [row.id])
+      return 'right'
+    })
+    if (outcome === 'expired') throw badInput('验证码已失效，请重新获取')
+    if (outcome === 'spent') throw tooMany('验证码错误次数过多，请重新获取')
+    if (outcome === 'wrong') throw badInput('验证码错误')
   }
   const token = newToken()
   await db.run('DELETE FROM verify_tokens WHERE expires_at <= ?', [now])

@@ -1,0 +1,51 @@
+import { randomBytes } from 'node:crypto'
+import pg from 'pg'
+import type { Db } from '../src/db.js'
+import { openPostgres } from '../src/postgres.js'
+
+/**
+ * The PostgreSQL database the server tests run on in their second run (the "server-postgres"
+ * project); empty in the SQLite run.
+ */
+export const testDatabaseUrl = process.env.KINFOLIO_TEST_DATABASE_URL ?? ''
+export const onPostgres = testDatabaseUrl !== ''
+
+export interface TestStore {
+  db: Db
+  /** Opens another pool on the same tables, as a second server would. */
+  another(): Promise<Db>
+  /** Closes every pool and removes the tables. */
+  drop(): Promise<void>
+}
+
+async function admin(sql: string): Promise<void> {
+  const client = new pg.Client({ connectionString: testDatabaseUrl })
+  await client.connect()
+  try {
+    await client.query(sql)
+  } finally {
+    await client.end()
+  }
+}
+
+/** A schema of its own on the test database, migrated like a new database. */
+export async function postgresStore(): Promise<TestStore> {
+  const schema = `kinfolio_test_${randomBytes(6).toString('hex')}`
+  await admin(`CREATE SCHEMA ${schema}`)
+  const pools: Db[] = []
+  const open = async () => {
+    const db = await openPostgres(testDatabaseUrl, { schema, max: 4 })
+    pools.push(db)
+    return db
+  }
+  return {
+    db: await open(),
+    another: open,
+    async drop() {
+      const open = pools.splice(0)
+      if (open.length === 0) return
+      for (const db of open) await db.close()
+      await admin(`DROP SCHEMA ${schema} CASCADE`)
+    },
+  }
+}
