@@ -9,6 +9,7 @@ const suites = [
   './server-load.ts',
   './backups.ts',
   './reminders.ts',
+  './scale-out.ts',
   './client-startup.ts',
   './figure-grid.ts',
   './timeline.ts',

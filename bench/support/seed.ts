@@ -109,23 +109,33 @@ export async function seed(
   interactionsAt: number,
   emptyUsers: number,
 ): Promise<Seeded> {
-  await searchTextReady()
-  const started = performance.now()
   const db = openDatabase(dataDir)
   try {
-    const users = new Map<number, SeededUser>()
-    for (const [i, n] of sizes.entries()) {
-      users.set(
-        n,
-        await seedUser(db, `1380000${String(i).padStart(4, '0')}`, n, n === interactionsAt ? 5000 : 0),
-      )
-    }
-    const empty: SeededUser[] = []
-    for (let i = 0; i < emptyUsers; i++) {
-      empty.push(await seedUser(db, `1390000${String(i).padStart(4, '0')}`, 0, 0))
-    }
-    return { sizes: users, empty, seedMs: performance.now() - started }
+    return await seedInto(db, sizes, interactionsAt, emptyUsers)
   } finally {
     await db.close()
   }
+}
+
+/** The same seed through an open store (SQLite or PostgreSQL). */
+export async function seedInto(
+  db: Db,
+  sizes: number[],
+  interactionsAt: number,
+  emptyUsers: number,
+): Promise<Seeded> {
+  await searchTextReady()
+  const started = performance.now()
+  const users = new Map<number, SeededUser>()
+  for (const [i, n] of sizes.entries()) {
+    users.set(
+      n,
+      await seedUser(db, `1380000${String(i).padStart(4, '0')}`, n, n === interactionsAt ? 5000 : 0),
+    )
+  }
+  const empty: SeededUser[] = []
+  for (let i = 0; i < emptyUsers; i++) {
+    empty.push(await seedUser(db, `1390000${String(i).padStart(4, '0')}`, 0, 0))
+  }
+  return { sizes: users, empty, seedMs: performance.now() - started }
 }
