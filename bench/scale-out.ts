@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { openDatabase } from '../server/src/db.ts'
 import { openPostgres } from '../server/src/postgres.ts'
-import { LoadGenerator, type Target } from './support/load.ts'
+import { LoadGenerator, median, type Target } from './support/load.ts'
 import { benchDatabase } from './support/postgres.ts'
 import { startServer, type Child } from './support/processes.ts'
 import type { Row } from './support/report.ts'
@@ -20,6 +20,7 @@ const figureCount = 2_000
 const instanceCounts = [1, 2, 4]
 /** Connections per server process. */
 const connections = 8
+const roundCount = 3
 
 const page = { pageNumber: 1, pageSize: 20 }
 const ids = (data: unknown, key: string) => (data as Record<string, number>[]).map((r) => r[key])
@@ -127,17 +128,28 @@ export async function main(): Promise<Row[]> {
       `scale-out: ${figureCount} figures and 5000 interactions on SQLite and on PostgreSQL (seeded in ${seeded.seedMs.toFixed(0)} ms)`,
     )
 
-    const single = await measure({ DATA_DIR: dataDir, DATABASE_URL: '' }, 1, onSqlite)
     const postgresEnv = {
       DATABASE_URL: database.url,
       DATA_DIR: dataDir,
       KINFOLIO_OSS_EMULATION_KEY: 'scale-out benchmark key',
     }
-    const scaled: number[][] = []
-    for (const count of instanceCounts) scaled.push(await measure(postgresEnv, count, onPostgres))
+    // Rounds that take every set-up in turn, and the median of each: a machine whose load moves
+    // meets them alike.
+    const singles: number[][] = []
+    const rounds: number[][][] = instanceCounts.map(() => [])
+    for (let round = 0; round < roundCount; round++) {
+      singles.push(await measure({ DATA_DIR: dataDir, DATABASE_URL: '' }, 1, onSqlite))
+      for (const [i, count] of instanceCounts.entries())
+        rounds[i].push(await measure(postgresEnv, count, onPostgres))
+    }
+    const medianOf = (runs: number[][]) => runs[0].map((_, r) => median(runs.map((run) => run[r])))
+    const single = medianOf(singles)
+    const scaled = rounds.map(medianOf)
 
     const names = routes(onSqlite).map((r) => r.name)
-    console.log(`scale-out: requests per second, ${connections} connections per process × ${seconds} s`)
+    console.log(
+      `scale-out: requests per second, ${connections} connections per process × ${seconds} s, median of ${roundCount} rounds`,
+    )
     console.log('  route                     SQLite ×1   PostgreSQL ×1     ×2     ×4   ratio 2/1  ratio 4/1')
     names.forEach((name, r) => {
       const [one, two, four] = scaled.map((s) => s[r])
