@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app.js'
 import { defaultConfig } from '../src/config.js'
+import { StartupError } from '../src/db.js'
 import { onPostgres, postgresStore, type TestStore } from './store.js'
 
 /**
@@ -180,5 +181,28 @@ describe.skipIf(!onPostgres)('two servers on one database', () => {
     expect(timeline.data).toHaveLength(24)
     const relations = await as(0)('/relations/getSocialRelations', {})
     expect(relations.data).toMatchObject([{ relationFigures: 24 }])
+  })
+})
+
+describe('a PostgreSQL database that cannot be reached', () => {
+  it('stops the start with one line naming where it is, without the password', async () => {
+    const config = defaultConfig({
+      logger: false,
+      staticDir: '/nonexistent',
+      databaseUrl: 'postgres://kinfolio:hunter2@127.0.0.1:1/kinfolio',
+      oss: { ...defaultConfig().oss, emulationKey: 'k' },
+    })
+    const failure = await buildApp(config).then(
+      () => null,
+      (error: unknown) => error as Error,
+    )
+    expect(failure).toBeInstanceOf(StartupError)
+    expect(failure!.message).toContain('127.0.0.1:1/kinfolio')
+    expect(failure!.message).not.toContain('hunter2')
+  })
+
+  it('is refused with the emulated bucket and no shared key', async () => {
+    const config = defaultConfig({ logger: false, databaseUrl: 'postgres://kinfolio@127.0.0.1:1/kinfolio' })
+    await expect(buildApp(config)).rejects.toThrow('KINFOLIO_OSS_EMULATION_KEY')
   })
 })
