@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { buildApp, type AppDeps } from '../src/app.js'
 import { defaultConfig, type Config } from '../src/config.js'
-import { onPostgres, postgresStore } from './store.js'
+import { afterAll } from 'vitest'
+import { onPostgres, postgresStore, type TestStore } from './store.js'
 
 export interface Answer {
   http: number
@@ -19,6 +20,13 @@ export interface TestServer {
   close(): Promise<void>
 }
 
+/** Tables of test servers that a test left open are removed when its file ends. */
+const openStores = new Set<TestStore>()
+afterAll(async () => {
+  for (const store of openStores) await store.drop()
+  openStores.clear()
+})
+
 export async function testServer(overrides: Partial<Config> = {}, deps: AppDeps = {}): Promise<TestServer> {
   const clock = { now: Date.UTC(2026, 5, 1, 4, 0, 0) }
   const sent: { phone: string; code: string }[] = []
@@ -32,6 +40,7 @@ export async function testServer(overrides: Partial<Config> = {}, deps: AppDeps 
   // In the PostgreSQL run every test server gets fresh tables of its own, as it gets a fresh
   // SQLite database in memory in the other.
   const store = onPostgres && !deps.db ? await postgresStore() : null
+  if (store) openStores.add(store)
   const app = await buildApp(config, {
     now: () => clock.now,
     sms: { send: async (phone, code) => void sent.push({ phone, code }) },
@@ -64,6 +73,7 @@ export async function testServer(overrides: Partial<Config> = {}, deps: AppDeps 
     },
     async close() {
       await app.close()
+      if (store) openStores.delete(store)
       await store?.drop()
     },
   }
