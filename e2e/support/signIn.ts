@@ -1,6 +1,13 @@
-import { expect, type Page, type Request } from '@playwright/test'
+import { expect, type APIRequestContext, type Page, type Request } from '@playwright/test'
+import { captureSession, recordsApi } from './api'
 import { devSmsCode } from './server'
-import { openAccepted } from './fixtures'
+
+/** Opens the app and accepts the consent dialog, as a returning user would have. */
+export async function openAccepted(page: Page, baseUrl: string): Promise<void> {
+  await page.goto(baseUrl)
+  await page.getByRole('button', { name: '同意', exact: true }).click()
+  await expect(page.getByTestId('launch-view')).toHaveCount(0)
+}
 
 let counter = 0
 
@@ -40,6 +47,16 @@ export async function signInNew(page: Page, baseUrl: string, phone = freshPhone(
   await expect(page.getByTestId('tab-page')).toBeVisible()
   await expect(page.getByRole('button', { name: '我的' })).toBeVisible()
   return phone
+}
+
+/**
+ * Signs in a new account as `signInNew` does, watching for the session the app is given; answers
+ * that session and the record helpers that act as the account through the API.
+ */
+export async function signInWithRecords(page: Page, request: APIRequestContext, baseUrl: string) {
+  const session = captureSession(page)
+  const phone = await signInNew(page, baseUrl)
+  return { phone, session, api: recordsApi(request, baseUrl, session) }
 }
 
 /** The names of the files the app keeps in the browser's file store. */

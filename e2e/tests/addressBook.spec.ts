@@ -1,5 +1,4 @@
 import type { Page } from '@playwright/test'
-import { captureSession, recordsApi } from '../support/api'
 import { expect, pickFile, snap, test } from '../support/fixtures'
 import { signInNew } from '../support/signIn'
 
@@ -46,11 +45,8 @@ const rows = (page: Page) => page.getByRole('region', { name: '联系人' }).get
 
 test('imports three contacts from a vCard file and finds them through the server and in the grid', async ({
   page,
-  baseUrl,
-  request,
+  account: { api },
 }) => {
-  const session = captureSession(page)
-  await signInNew(page, baseUrl)
   await openAddressBook(page)
   await expect(page.getByRole('button', { name: '选择名片文件' })).toBeVisible()
   await snap(page, 'address-book-empty')
@@ -86,7 +82,6 @@ test('imports three contacts from a vCard file and finds them through the server
   // The page closes on success.
   await expect(page.getByRole('heading', { name: '通讯录导入' })).toHaveCount(0)
 
-  const api = recordsApi(request, baseUrl, session)
   const found = (await api.call('/figures/findSocialFigures', { pageNumber: 1, pageSize: 20 })) as {
     figureId: number
     figureTitle: string

@@ -1,9 +1,8 @@
 import { rmSync } from 'node:fs'
 import type { Locator, Page } from '@playwright/test'
-import { captureSession, recordsApi } from '../support/api'
 import { expect, snap, test } from '../support/fixtures'
 import { startServer, type RunningServer } from '../support/server'
-import { signInNew } from '../support/signIn'
+import { signInWithRecords } from '../support/signIn'
 import { buildKit } from './kitBuild'
 
 const sheet = (page: Page) => page.locator('.kn-layer--sheet').last()
@@ -40,12 +39,8 @@ async function saveAndSee(page: Page, name: string, description: string): Promis
 
 test('the attribute manager adds each type, edits one and deletes one', async ({
   page,
-  baseUrl,
-  request,
+  account: { api },
 }) => {
-  const session = captureSession(page)
-  await signInNew(page, baseUrl)
-  const api = recordsApi(request, baseUrl, session)
   await page.getByRole('button', { name: '我的' }).click()
   await page.getByText('数据中心', { exact: true }).click()
   await page.getByText('属性管理', { exact: true }).click()
@@ -153,9 +148,7 @@ test.describe('the selection sheet', () => {
 
   test('associates attributes with a relation and dissociates one', async ({ page, request }) => {
     const baseUrl = server!.baseUrl
-    const session = captureSession(page)
-    await signInNew(page, baseUrl)
-    const api = recordsApi(request, baseUrl, session)
+    const { api } = await signInWithRecords(page, request, baseUrl)
     const relationId = await api.relation('同学')
     for (const name of ['学校', '班级', '学号']) {
       await api.call('/informations/saveSocialAttribute', {

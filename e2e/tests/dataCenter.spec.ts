@@ -1,6 +1,5 @@
 import { readFile } from 'node:fs/promises'
 import type { Page } from '@playwright/test'
-import { captureSession, recordsApi } from '../support/api'
 import { expect, pickFile, snap, test } from '../support/fixtures'
 import { freshPhone, signInNew, submitLogin } from '../support/signIn'
 
@@ -29,12 +28,8 @@ const today = () => new Date(Date.now() + 8 * 3_600_000).toISOString().slice(0, 
 
 test('a backup exported from one account and restored into another brings its figures, relations and interactions', async ({
   page,
-  baseUrl,
-  request,
+  account: { api },
 }) => {
-  const session = captureSession(page)
-  await signInNew(page, baseUrl)
-  const api = recordsApi(request, baseUrl, session)
   const classmates = await api.relation('老同学')
   const [zhang, li] = await api.figures(['张三', '李四'])
   await api.connect(classmates, [zhang, li])
@@ -160,11 +155,8 @@ async function importContacts(page: Page): Promise<void> {
 
 test('the same contacts imported twice show as duplicates and merge into one each', async ({
   page,
-  baseUrl,
-  request,
+  account: { api },
 }) => {
-  const session = captureSession(page)
-  await signInNew(page, baseUrl)
   await openDataCenter(page)
   await page.getByRole('button', { name: /^重复人物/ }).click()
   await expect(page.getByText('没有发现重复的人物')).toBeVisible()
@@ -184,7 +176,6 @@ test('the same contacts imported twice show as duplicates and merge into one eac
   await snap(page, 'duplicates-groups')
 
   // Keep the second 张三; its twin goes after the confirmation.
-  const api = recordsApi(request, baseUrl, session)
   const keep = byPhone.getByRole('radio').nth(1)
   await keep.click()
   await expect(keep).toHaveAttribute('aria-checked', 'true')

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
-import { captureSession, recordsApi } from '../support/api'
+import { recordsApi } from '../support/api'
 import { expect, snap, test } from '../support/fixtures'
-import { signInNew } from '../support/signIn'
+import { signInWithRecords } from '../support/signIn'
 
 const sheet = (page: Page) => page.locator('.kn-layer--sheet').last()
 const info = (page: Page) => page.getByTestId('figure-info')
@@ -75,9 +75,7 @@ test('the information page: every kind of value is saved and shown again after a
   request,
 }) => {
   test.setTimeout(90_000)
-  const session = captureSession(page)
-  await signInNew(page, baseUrl)
-  const api = recordsApi(request, baseUrl, session)
+  const { api } = await signInWithRecords(page, request, baseUrl)
   const ids = await setUp(api)
   await page.reload()
 
@@ -240,12 +238,8 @@ test('the information page: every kind of value is saved and shown again after a
 
 test('the detail page edits its figure in the editor, and closes when the figure is deleted there', async ({
   page,
-  baseUrl,
-  request,
+  account: { api },
 }) => {
-  const session = captureSession(page)
-  await signInNew(page, baseUrl)
-  const api = recordsApi(request, baseUrl, session)
   await api.figures(['小红'], { figureImportance: 3, figureIntimacy: 4 })
   await page.reload()
   await page.getByTestId('figure-grid').getByRole('button', { name: '小红' }).click()

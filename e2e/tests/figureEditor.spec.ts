@@ -1,5 +1,4 @@
 import type { Page } from '@playwright/test'
-import { captureSession, recordsApi } from '../support/api'
 import { expect, snap, test } from '../support/fixtures'
 import { pngImage } from '../support/png'
 import { signInNew } from '../support/signIn'
@@ -52,12 +51,10 @@ async function pickGrades(page: Page, importance: number, intimacy: number, shot
 
 test('adds a figure with avatar, relation and grades; a failed save keeps every field; the same picture is stored once', async ({
   page,
-  baseUrl,
   request,
+  account: { api },
 }) => {
-  const session = captureSession(page)
-  await signInNew(page, baseUrl)
-  await recordsApi(request, baseUrl, session).relation('家人')
+  await api.relation('家人')
   // The relation cache is loaded at start.
   await page.reload()
   await expect(addButton(page)).toBeVisible()
@@ -162,11 +159,8 @@ test('the avatar can be taken from the generated proposals', async ({ page, base
 test('editing starts from the figure; clearing the avatar and choosing another relation are saved', async ({
   page,
   baseUrl,
-  request,
+  account: { api },
 }) => {
-  const session = captureSession(page)
-  await signInNew(page, baseUrl)
-  const api = recordsApi(request, baseUrl, session)
   const family = await api.relation('家人')
   const friends = await api.relation('朋友')
   const avatar = `${baseUrl}/avatar-proposals/1.svg?text=${encodeURIComponent('老张')}`

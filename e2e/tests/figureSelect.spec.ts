@@ -1,9 +1,8 @@
 import { rmSync } from 'node:fs'
 import type { Page } from '@playwright/test'
-import { captureSession, recordsApi } from '../support/api'
 import { expect, snap, test } from '../support/fixtures'
 import { startServer, type RunningServer } from '../support/server'
-import { signInNew } from '../support/signIn'
+import { signInWithRecords } from '../support/signIn'
 import { buildKit } from './kitBuild'
 
 // The sheets are reached from the kit gallery of a developer build, served by a real server so the
@@ -35,9 +34,7 @@ test('the selection sheet moves two figures and returns them; the evaluation she
   page,
   request,
 }) => {
-  const session = captureSession(page)
-  await signInNew(page, server!.baseUrl)
-  const api = recordsApi(request, server!.baseUrl, session)
+  const { api } = await signInWithRecords(page, request, server!.baseUrl)
   // The server lists the newest first.
   const [, li, zhang] = await api.figures(['张三', '李四', '王五'], {
     figureImportance: 5,
@@ -112,9 +109,7 @@ test('the interaction filter adds figures through "筛选人物" and remembers t
   page,
   request,
 }) => {
-  const session = captureSession(page)
-  await signInNew(page, server!.baseUrl)
-  const api = recordsApi(request, server!.baseUrl, session)
+  const { api } = await signInWithRecords(page, request, server!.baseUrl)
   const [, li, zhang] = await api.figures(['张三', '李四', '王五'])
   await page.goto(`${server!.baseUrl}/#/kit`)
   await page.reload()

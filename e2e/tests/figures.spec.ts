@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test'
-import { captureSession, recordsApi } from '../support/api'
 import { expect, snap, test } from '../support/fixtures'
-import { signInNew } from '../support/signIn'
+import { signInNew, signInWithRecords } from '../support/signIn'
 
 const grid = (page: Page) => page.getByTestId('figure-grid')
 /** The cards in the page: only the rows in view and a few around them. */
@@ -27,14 +26,12 @@ test('the grid pages through 45 figures, searches by text and opens a card', asy
   baseUrl,
   request,
 }) => {
-  const session = captureSession(page)
   const pages: number[] = []
   page.on('request', (r) => {
     if (r.url().endsWith('/figures/findSocialFigures'))
       pages.push((r.postDataJSON() as { pageNumber: number }).pageNumber)
   })
-  await signInNew(page, baseUrl)
-  const api = recordsApi(request, baseUrl, session)
+  const { api } = await signInWithRecords(page, request, baseUrl)
   const family = await api.relation('家人')
   const titles = Array.from({ length: 45 }, (_, i) => `人物${i + 1}`)
   const ids = await api.figures(titles, { figureImportance: 7, figureIntimacy: 9 })
@@ -72,14 +69,13 @@ test('the grid pages through 45 figures, searches by text and opens a card', asy
 })
 
 test('a saved figure reloads the grid from page 1', async ({ page, baseUrl, request }) => {
-  const session = captureSession(page)
   const pages: number[] = []
   page.on('request', (r) => {
     if (r.url().endsWith('/figures/findSocialFigures'))
       pages.push((r.postDataJSON() as { pageNumber: number }).pageNumber)
   })
-  await signInNew(page, baseUrl)
-  await recordsApi(request, baseUrl, session).figures(Array.from({ length: 45 }, (_, i) => `人物${i + 1}`))
+  const { api } = await signInWithRecords(page, request, baseUrl)
+  await api.figures(Array.from({ length: 45 }, (_, i) => `人物${i + 1}`))
   await page.reload()
   await expect(cards(page).first()).toContainText('人物45')
   await scrollUntil(page, 45)
@@ -136,12 +132,8 @@ test('the filter button opens the drawer; a left-handed user finds the add butto
 
 test('the relation filter narrows the grid to one relation and survives reopening the drawer', async ({
   page,
-  baseUrl,
-  request,
+  account: { api },
 }) => {
-  const session = captureSession(page)
-  await signInNew(page, baseUrl)
-  const api = recordsApi(request, baseUrl, session)
   const family = await api.relation('家人')
   const colleagues = await api.relation('同事')
   const [, c, b, a] = await api.figures(['甲', '乙', '丙', '丁'])

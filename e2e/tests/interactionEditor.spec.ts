@@ -1,9 +1,8 @@
 import { rmSync } from 'node:fs'
 import type { Page } from '@playwright/test'
-import { captureSession, recordsApi } from '../support/api'
 import { expect, snap, test } from '../support/fixtures'
 import { startServer, type RunningServer } from '../support/server'
-import { signInNew } from '../support/signIn'
+import { signInWithRecords } from '../support/signIn'
 import { buildKit } from './kitBuild'
 
 // The editor is opened from the kit gallery of a developer build, served by a real server.
@@ -54,9 +53,7 @@ test('adds an interaction with two figures, a date next month with a time, a pla
   page,
   request,
 }) => {
-  const session = captureSession(page)
-  await signInNew(page, server!.baseUrl)
-  const api = recordsApi(request, server!.baseUrl, session)
+  const { api } = await signInWithRecords(page, request, server!.baseUrl)
   const [, li, zhang] = await api.figures(['张三', '李四', '王五'])
   await page.goto(`${server!.baseUrl}/#/kit`)
   await page.reload()

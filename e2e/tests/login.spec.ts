@@ -1,6 +1,14 @@
-import { test, expect, snap, openAccepted } from '../support/fixtures'
+import { test, expect, snap } from '../support/fixtures'
 import { startServer, type RunningServer } from '../support/server'
-import { freshPhone, recordChain, signInNew, storedFiles, storedPref, submitLogin } from '../support/signIn'
+import {
+  freshPhone,
+  openAccepted,
+  recordChain,
+  signInNew,
+  storedFiles,
+  storedPref,
+  submitLogin,
+} from '../support/signIn'
 
 const toast = (page: import('@playwright/test').Page, text: string) =>
   page.getByRole('status').getByText(text, { exact: true })

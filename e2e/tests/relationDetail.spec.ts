@@ -1,7 +1,5 @@
 import type { Page } from '@playwright/test'
-import { captureSession, recordsApi } from '../support/api'
 import { expect, snap, test } from '../support/fixtures'
-import { signInNew } from '../support/signIn'
 
 async function openRelationTab(page: Page): Promise<void> {
   await page.getByTestId('tab-content-1').getByRole('tab', { name: '关系' }).click()
@@ -19,12 +17,8 @@ const topSheet = (page: Page) => page.locator('.kn-layer--sheet').last()
 
 test('a relation added from the list is renamed, gets two figures and an attribute, and is deleted from its detail page', async ({
   page,
-  baseUrl,
-  request,
+  account: { api },
 }) => {
-  const session = captureSession(page)
-  await signInNew(page, baseUrl)
-  const api = recordsApi(request, baseUrl, session)
   await api.figures(['张三', '李四', '王五'])
   await openRelationTab(page)
 

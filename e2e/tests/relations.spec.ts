@@ -1,7 +1,5 @@
 import type { Page } from '@playwright/test'
-import { captureSession, recordsApi } from '../support/api'
 import { expect, snap, test } from '../support/fixtures'
-import { signInNew } from '../support/signIn'
 import { touchDrag } from '../support/touch'
 
 async function openRelationTab(page: Page): Promise<void> {
@@ -22,15 +20,11 @@ const row = (page: Page, name: string) => page.getByRole('button', { name, exact
 
 test('relations made through the API show with their counts and open the detail on the tapped tab', async ({
   page,
-  baseUrl,
-  request,
+  account: { api },
 }) => {
-  const session = captureSession(page)
-  await signInNew(page, baseUrl)
   await openRelationTab(page)
   await expect(page.getByRole('list', { name: '关系列表' }).getByRole('listitem')).toHaveCount(0)
 
-  const api = recordsApi(request, baseUrl, session)
   const family = await api.relation('家人')
   await api.relation('同事')
   await api.connect(family, await api.figures(['爸爸', '妈妈', '姐姐']))
@@ -84,13 +78,10 @@ test('relations made through the API show with their counts and open the detail 
 
 test('a failed pull keeps the list; the add button adds a relation that shows at once', async ({
   page,
-  baseUrl,
-  request,
+  account: { api },
 }) => {
-  const session = captureSession(page)
-  await signInNew(page, baseUrl)
   await openRelationTab(page)
-  await recordsApi(request, baseUrl, session).relation('朋友')
+  await api.relation('朋友')
   await pullToRefresh(page)
   await expect(row(page, '朋友')).toBeVisible()
 

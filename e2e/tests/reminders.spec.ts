@@ -1,5 +1,4 @@
 import type { Page } from '@playwright/test'
-import { captureSession, recordsApi } from '../support/api'
 import { expect, snap, test } from '../support/fixtures'
 import { signInNew } from '../support/signIn'
 
@@ -79,12 +78,8 @@ async function openReminders(page: Page): Promise<void> {
 
 test('the 提醒 plate groups who is due and whose birthday comes; 记一笔 moves an overdue figure on; a tap opens the figure', async ({
   page,
-  baseUrl,
-  request,
+  account: { api },
 }) => {
-  const session = captureSession(page)
-  await signInNew(page, baseUrl)
-  const api = recordsApi(request, baseUrl, session)
   const today = chinaToday()
   const [li] = await api.figures(['老李'], { figureInterval: 7 })
   const [wang] = await api.figures(['王阿姨'], { figureInterval: 3 })

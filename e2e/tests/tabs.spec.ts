@@ -1,6 +1,5 @@
 import { test, expect, snap } from '../support/fixtures'
-import { openAccepted } from '../support/fixtures'
-import { freshPhone, signInNew, storedFiles, storedPref, submitLogin } from '../support/signIn'
+import { freshPhone, openAccepted, signInNew, storedFiles, storedPref, submitLogin } from '../support/signIn'
 
 test('the tab page follows the server plates and remembers both choices', async ({ page, baseUrl }) => {
   await signInNew(page, baseUrl)
