@@ -49,3 +49,18 @@ export async function postgresStore(): Promise<TestStore> {
     },
   }
 }
+
+/**
+ * A database of its own on the test database's server, for servers that only take a
+ * DATABASE_URL (child processes); `drop` removes it even while they are still connected.
+ */
+export async function postgresDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `kinfolio_test_${randomBytes(6).toString('hex')}`
+  await admin(`CREATE DATABASE ${name}`)
+  const url = new URL(testDatabaseUrl)
+  url.pathname = `/${name}`
+  return {
+    url: url.toString(),
+    drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
+  }
+}
