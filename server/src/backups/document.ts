@@ -1,5 +1,6 @@
-import type { Contact, DateValue, PlaceValue } from '../http/records.js'
 import type { AttributeConstraint } from '../stores/attributes.js'
+import type { FigureCard, FigureInfo } from '../stores/figureFields.js'
+import type { InteractionFields } from '../stores/interactionFields.js'
 
 /**
  * The backup document, one JSON object (server/README.md describes it for readers). Records name
@@ -27,22 +28,10 @@ export interface RelationRecord {
   createdAt: string
 }
 
-export interface FigureRecord {
+export interface FigureRecord extends FigureCard, FigureInfo {
   exportKey: string
-  title: string
-  image: string | null
-  importance: number | null
-  intimacy: number | null
-  interval: number | null
-  sort: number | null
   /** Export keys of the figure's relations, in its order. */
   relations: string[]
-  name: string | null
-  sex: string | null
-  birthday: DateValue | null
-  birthplace: PlaceValue | null
-  contacts: Contact[]
-  comment: string | null
   /** Attribute export key → value text. */
   values: Record<string, string>
   createdAt: string
@@ -55,12 +44,8 @@ export interface EvaluationRecord {
   intimacy: number | null
 }
 
-export interface InteractionRecord {
+export interface InteractionRecord extends InteractionFields {
   exportKey: string
-  title: string
-  when: DateValue & { date: string }
-  where: PlaceValue | null
-  comment: string | null
   evaluations: EvaluationRecord[]
   createdAt: string
 }

@@ -1,24 +1,13 @@
 import type { Contact, DateValue, PlaceValue } from '../http/records.js'
 import type { AttributeConstraint } from '../stores/attributes.js'
+import type { FigureCard, FigureInfo } from '../stores/figureFields.js'
 import { phoneKey } from './duplicates.js'
 import { dateText, valueText } from './csv.js'
 import { placeText } from './vcard.js'
 
 /** Everything a figure holds, as a merge reads and writes it. */
-export interface FigureData {
+export interface FigureData extends FigureCard, FigureInfo {
   id: number
-  title: string
-  image: string | null
-  importance: number | null
-  intimacy: number | null
-  interval: number | null
-  sort: number | null
-  name: string | null
-  sex: string | null
-  birthday: DateValue | null
-  birthplace: PlaceValue | null
-  contacts: Contact[]
-  comment: string | null
   /** Relation ids in the figure's order. */
   relations: number[]
   /** Attribute id → value text. */

@@ -2,6 +2,16 @@ import { randomBytes } from 'node:crypto'
 import type { Db } from '../db.js'
 import type { AttributeRecord, FigureRecord, InteractionRecord, RelationRecord } from '../backups/document.js'
 import type { AttributeConstraint } from './attributes.js'
+import { interactionColumns, interactionFieldsOf, type InteractionFieldsRow } from './interactionFields.js'
+import { columnList } from './columns.js'
+import {
+  cardColumns,
+  cardOf,
+  infoColumns,
+  infoOf,
+  type FigureCardRow,
+  type FigureInfoRow,
+} from './figureFields.js'
 import type { DateValue, PlaceValue } from '../http/records.js'
 
 /** Reading a user's records for an export, a batch at a time in the order they were made. */
@@ -32,11 +42,8 @@ export interface Batch<T> {
 }
 
 const iso = (ms: number) => new Date(ms).toISOString()
-const parse = <T>(text: string | null): T | null => (text === null ? null : (JSON.parse(text) as T))
-
 /** Dates and places with their members in one order, however they were stored. */
-function dateOf(text: string | null): DateValue | null {
-  const d = parse<DateValue>(text)
+function dateOf(d: DateValue | null): DateValue | null {
   return d && { date: d.date, time: d.time ?? null, type: d.type ?? null }
 }
 
@@ -127,23 +134,7 @@ export async function relationBatch(
   }
 }
 
-interface FigureRow {
-  id: number
-  export_key: string
-  title: string
-  image: string | null
-  importance: number | null
-  intimacy: number | null
-  interval_days: number | null
-  sort: number | null
-  name: string | null
-  sex: string | null
-  birthday: string | null
-  birthplace: string | null
-  contacts: string | null
-  comment: string | null
-  created_at: number
-}
+type FigureRow = { id: number; export_key: string; created_at: number } & FigureCardRow & FigureInfoRow
 
 export async function figureBatch(
   db: Db,
@@ -152,8 +143,7 @@ export async function figureBatch(
   limit: number,
 ): Promise<Batch<FigureRecord>> {
   const rows = await db.all<FigureRow>(
-    `SELECT id, export_key, title, image, importance, intimacy, interval_days, sort, name, sex, birthday,
-       birthplace, contacts, comment, created_at FROM figures
+    `SELECT id, export_key, ${columnList([...cardColumns, ...infoColumns])}, created_at FROM figures
      WHERE user_id = ? AND id > ? AND export_key IS NOT NULL ORDER BY id LIMIT ?`,
     [userId, afterId, limit],
   )
@@ -176,44 +166,24 @@ export async function figureBatch(
   const relations = groupBy(links, (l) => l.export_key)
   const valueLists = groupBy(values, (v) => [v.export_key, JSON.parse(v.value_json) as string])
   return {
-    records: rows.map((r) => ({
-      exportKey: r.export_key,
-      title: r.title,
-      image: r.image,
-      importance: r.importance,
-      intimacy: r.intimacy,
-      interval: r.interval_days,
-      sort: r.sort,
-      relations: relations.get(r.id) ?? [],
-      name: r.name,
-      sex: r.sex,
-      birthday: dateOf(r.birthday),
-      birthplace: placeOf(parse(r.birthplace)),
-      contacts: parse(r.contacts) ?? [],
-      comment: r.comment,
-      values: Object.fromEntries(valueLists.get(r.id) ?? []),
-      createdAt: iso(r.created_at),
-    })),
+    records: rows.map((r) => {
+      const info = infoOf(r)
+      return {
+        exportKey: r.export_key,
+        ...cardOf(r),
+        relations: relations.get(r.id) ?? [],
+        ...info,
+        birthday: dateOf(info.birthday),
+        birthplace: placeOf(info.birthplace),
+        values: Object.fromEntries(valueLists.get(r.id) ?? []),
+        createdAt: iso(r.created_at),
+      }
+    }),
     lastId,
   }
 }
 
-interface InteractionRow {
-  id: number
-  export_key: string
-  title: string
-  day: string
-  when_time: string | null
-  when_type: string | null
-  has_place: number
-  place_city: string | null
-  place_country: string | null
-  place_district: string | null
-  place_province: string | null
-  place_street: string | null
-  comment: string | null
-  created_at: number
-}
+type InteractionRow = { id: number; export_key: string; created_at: number } & InteractionFieldsRow
 
 export async function interactionBatch(
   db: Db,
@@ -222,8 +192,7 @@ export async function interactionBatch(
   limit: number,
 ): Promise<Batch<InteractionRecord>> {
   const rows = await db.all<InteractionRow>(
-    `SELECT id, export_key, title, day, when_time, when_type, has_place, place_city, place_country,
-       place_district, place_province, place_street, comment, created_at FROM interactions
+    `SELECT id, export_key, ${columnList(interactionColumns)}, created_at FROM interactions
      WHERE user_id = ? AND id > ? AND export_key IS NOT NULL ORDER BY id LIMIT ?`,
     [userId, afterId, limit],
   )
@@ -248,18 +217,7 @@ export async function interactionBatch(
   return {
     records: rows.map((r) => ({
       exportKey: r.export_key,
-      title: r.title,
-      when: { date: r.day, time: r.when_time, type: r.when_type },
-      where: r.has_place
-        ? {
-            city: r.place_city,
-            country: r.place_country,
-            district: r.place_district,
-            province: r.place_province,
-            street: r.place_street,
-          }
-        : null,
-      comment: r.comment,
+      ...interactionFieldsOf(r),
       evaluations: evaluations.get(r.id) ?? [],
       createdAt: iso(r.created_at),
     })),

@@ -4,12 +4,19 @@ import type { AttributeInfo, FigureData } from '../backups/merge.js'
 import type { Contact } from '../http/records.js'
 import type { SearchEntry } from '../search.js'
 import type { AttributeConstraint } from './attributes.js'
-import { writeSearchKeys } from './figures.js'
+import { assignments, columnList, parseJson } from './columns.js'
+import {
+  cardColumns,
+  cardOf,
+  cardValues,
+  infoColumns,
+  infoOf,
+  infoValues,
+  type FigureCardRow,
+  type FigureInfoRow,
+} from './figureFields.js'
+import { setRelations, setValues, writeSearchKeys } from './figures.js'
 import { resetSlots } from './reminderDays.js'
-
-const parse = <T>(text: string | null): T | null => (text === null ? null : (JSON.parse(text) as T))
-const json = (value: unknown): string | null =>
-  value === null || value === undefined ? null : JSON.stringify(value)
 
 /** The user's figures with what duplicates are found by, in the order they were made. */
 export async function duplicateCandidates(db: Db, userId: number): Promise<Candidate[]> {
@@ -21,28 +28,13 @@ export async function duplicateCandidates(db: Db, userId: number): Promise<Candi
     id: r.id,
     title: r.title,
     name: r.name,
-    contacts: parse<Contact[]>(r.contacts) ?? [],
+    contacts: parseJson<Contact[]>(r.contacts) ?? [],
   }))
 }
 
 async function readFigureData(db: Db, userId: number, id: number): Promise<FigureData | null> {
-  const row = await db.get<{
-    id: number
-    title: string
-    image: string | null
-    importance: number | null
-    intimacy: number | null
-    interval_days: number | null
-    sort: number | null
-    name: string | null
-    sex: string | null
-    birthday: string | null
-    birthplace: string | null
-    contacts: string | null
-    comment: string | null
-  }>(
-    `SELECT id, title, image, importance, intimacy, interval_days, sort, name, sex, birthday, birthplace,
-       contacts, comment FROM figures WHERE id = ? AND user_id = ?`,
+  const row = await db.get<{ id: number } & FigureCardRow & FigureInfoRow>(
+    `SELECT id, ${columnList([...cardColumns, ...infoColumns])} FROM figures WHERE id = ? AND user_id = ?`,
     [id, userId],
   )
   if (!row) return null
@@ -56,18 +48,8 @@ async function readFigureData(db: Db, userId: number, id: number): Promise<Figur
   )
   return {
     id: row.id,
-    title: row.title,
-    image: row.image,
-    importance: row.importance,
-    intimacy: row.intimacy,
-    interval: row.interval_days,
-    sort: row.sort,
-    name: row.name,
-    sex: row.sex,
-    birthday: parse(row.birthday),
-    birthplace: parse(row.birthplace),
-    contacts: parse<Contact[]>(row.contacts) ?? [],
-    comment: row.comment,
+    ...cardOf(row),
+    ...infoOf(row),
     relations: relations.map((r) => r.relation_id),
     values: new Map(values.map((v) => [v.attribute_id, JSON.parse(v.value_json) as string])),
   }
@@ -116,44 +98,12 @@ export function mergeFigures(
     const merged = steps.merge(kept, others as FigureData[], await attributeInfos(tx, userId))
     const entry = steps.search(merged)
     await tx.run(
-      `UPDATE figures SET title = ?, image = ?, importance = ?, intimacy = ?, interval_days = ?, sort = ?, name = ?,
-         sex = ?, birthday = ?, birthplace = ?, contacts = ?, comment = ?, search = ?
-       WHERE id = ? AND user_id = ?`,
-      [
-        merged.title,
-        merged.image,
-        merged.importance,
-        merged.intimacy,
-        merged.interval,
-        merged.sort,
-        merged.name,
-        merged.sex,
-        json(merged.birthday),
-        json(merged.birthplace),
-        json(merged.contacts),
-        merged.comment,
-        entry.search,
-        keepId,
-        userId,
-      ],
+      `UPDATE figures SET ${assignments([...cardColumns, ...infoColumns, 'search'])} WHERE id = ? AND user_id = ?`,
+      [...cardValues(merged), ...infoValues(merged), entry.search, keepId, userId],
     )
     await writeSearchKeys(tx, { userId, figureId: keepId, sort: merged.sort, entry }, true)
-    await tx.run('DELETE FROM figure_relations WHERE figure_id = ?', [keepId])
-    for (const [position, relationId] of merged.relations.entries()) {
-      await tx.run('INSERT INTO figure_relations (figure_id, relation_id, position) VALUES (?, ?, ?)', [
-        keepId,
-        relationId,
-        position,
-      ])
-    }
-    await tx.run('DELETE FROM figure_values WHERE figure_id = ?', [keepId])
-    for (const [attributeId, text] of merged.values) {
-      await tx.run('INSERT INTO figure_values (figure_id, attribute_id, value_json) VALUES (?, ?, ?)', [
-        keepId,
-        attributeId,
-        JSON.stringify(text),
-      ])
-    }
+    await setRelations(tx, keepId, merged.relations)
+    await setValues(tx, keepId, merged.values)
     for (const otherId of mergeIds) {
       const theirs = (column: string) =>
         `COALESCE(${column}, (SELECT o.${column} FROM evaluations o

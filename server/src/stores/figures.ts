@@ -1,6 +1,8 @@
 import type { Db } from '../db.js'
 import type { Paging, Scope } from '../http/scopes.js'
 import { containsPattern, searchEntry, searchGram, searchText, type SearchEntry } from '../search.js'
+import { assignments, columnList, placeholders } from './columns.js'
+import { cardColumns, cardValues, type FigureCardRow } from './figureFields.js'
 import { resetSlots } from './reminderDays.js'
 
 export interface FigureEntity {
@@ -32,17 +34,9 @@ export interface FigureQuery {
   interactionScope: Scope | null
 }
 
-interface FigureRow {
-  id: number
-  title: string
-  image: string | null
-  importance: number | null
-  intimacy: number | null
-  interval_days: number | null
-  sort: number | null
-}
+type FigureRow = { id: number } & FigureCardRow
 
-const columns = 'f.id, f.title, f.image, f.importance, f.intimacy, f.interval_days, f.sort'
+const columns = `f.id, ${columnList(cardColumns, 'f.')}`
 /** Figures with an order number first, ascending; then the newest first. */
 const order = 'ORDER BY f.sort IS NULL, f.sort, f.id DESC'
 
@@ -128,13 +122,26 @@ async function withRelations(db: Db, rows: FigureRow[]): Promise<FigureEntity[]>
   }))
 }
 
-async function setRelations(db: Db, figureId: number, relations: number[]): Promise<void> {
+/** Replaces the figure's relation links with these, in this order. */
+export async function setRelations(db: Db, figureId: number, relations: number[]): Promise<void> {
   await db.run('DELETE FROM figure_relations WHERE figure_id = ?', [figureId])
   for (const [position, relationId] of relations.entries()) {
     await db.run('INSERT INTO figure_relations (figure_id, relation_id, position) VALUES (?, ?, ?)', [
       figureId,
       relationId,
       position,
+    ])
+  }
+}
+
+/** Replaces the figure's attribute values with these (attribute id, value text) pairs. */
+export async function setValues(db: Db, figureId: number, values: Iterable<[number, string]>): Promise<void> {
+  await db.run('DELETE FROM figure_values WHERE figure_id = ?', [figureId])
+  for (const [attributeId, value] of values) {
+    await db.run('INSERT INTO figure_values (figure_id, attribute_id, value_json) VALUES (?, ?, ?)', [
+      figureId,
+      attributeId,
+      JSON.stringify(value),
     ])
   }
 }
@@ -160,26 +167,25 @@ export async function writeSearchKeys(
 /** Inserts or updates the figure; the caller has checked ownership of the figure and its relations. */
 export function saveFigure(db: Db, userId: number, input: FigureInput, now: number): Promise<number> {
   // The columns an edit writes, in the order both statements name them.
-  const editedValues = (search: string) =>
-    [input.title, input.image, input.importance, input.intimacy, input.interval, input.sort, search] as const
+  const edited = [...cardColumns, 'search']
+  const editedValues = (search: string) => [...cardValues(input), search]
   return db.transaction(async (tx) => {
     let id = input.figureId
     let search: string
     if (id === null) {
       search = searchText(input.title)
       id = await tx.insert(
-        `INSERT INTO figures (user_id, title, image, importance, intimacy, interval_days, sort, search, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO figures (user_id, ${columnList(edited)}, created_at) VALUES (?, ${placeholders(edited)}, ?)`,
         [userId, ...editedValues(search), now],
       )
     } else {
       const { name } = (await tx.get<{ name: string | null }>('SELECT name FROM figures WHERE id = ?', [id]))!
       search = searchText(input.title, name)
-      await tx.run(
-        `UPDATE figures SET title = ?, image = ?, importance = ?, intimacy = ?, interval_days = ?, sort = ?, search = ?
-         WHERE id = ? AND user_id = ?`,
-        [...editedValues(search), id, userId],
-      )
+      await tx.run(`UPDATE figures SET ${assignments(edited)} WHERE id = ? AND user_id = ?`, [
+        ...editedValues(search),
+        id,
+        userId,
+      ])
     }
     await writeSearchKeys(
       tx,

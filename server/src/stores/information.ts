@@ -1,7 +1,9 @@
 import type { Db } from '../db.js'
 import type { Contact, DateValue, PlaceValue } from '../http/records.js'
 import { searchEntry, searchText, type SearchEntry } from '../search.js'
-import { writeSearchKeys } from './figures.js'
+import { assignments, columnList, placeholders } from './columns.js'
+import { infoColumns, infoOf, infoValues, type FigureInfoRow } from './figureFields.js'
+import { setValues, writeSearchKeys } from './figures.js'
 import { resetSlots } from './reminderDays.js'
 
 export interface FigureInfoEntity {
@@ -26,24 +28,9 @@ export interface InfoInput {
   comment: string | null
 }
 
-interface InfoRow {
-  id: number
-  title: string
-  name: string | null
-  sex: string | null
-  birthday: string | null
-  birthplace: string | null
-  contacts: string | null
-  comment: string | null
-}
-
-const parse = <T>(text: string | null): T | null => (text === null ? null : (JSON.parse(text) as T))
-const json = (value: unknown): string | null =>
-  value === null || value === undefined ? null : JSON.stringify(value)
-
 export async function readInfo(db: Db, userId: number, figureId: number): Promise<FigureInfoEntity | null> {
-  const row = await db.get<InfoRow>(
-    'SELECT id, title, name, sex, birthday, birthplace, contacts, comment FROM figures WHERE id = ? AND user_id = ?',
+  const row = await db.get<{ id: number } & FigureInfoRow>(
+    `SELECT id, ${columnList(infoColumns)} FROM figures WHERE id = ? AND user_id = ?`,
     [figureId, userId],
   )
   if (!row) return null
@@ -51,15 +38,16 @@ export async function readInfo(db: Db, userId: number, figureId: number): Promis
     'SELECT attribute_id, value_json FROM figure_values WHERE figure_id = ? ORDER BY attribute_id',
     [figureId],
   )
+  const info = infoOf(row)
   return {
-    figureBirthday: parse<DateValue>(row.birthday),
-    figureBirthplace: parse<PlaceValue>(row.birthplace),
-    figureContacts: parse<Contact[]>(row.contacts) ?? [],
+    figureBirthday: info.birthday,
+    figureBirthplace: info.birthplace,
+    figureContacts: info.contacts,
     figureFeatures: Object.fromEntries(values.map((v) => [String(v.attribute_id), JSON.parse(v.value_json)])),
     figureId: row.id,
-    figureName: row.name,
-    figureSex: row.sex,
-    figureComment: row.comment,
+    figureName: info.name,
+    figureSex: info.sex,
+    figureComment: info.comment,
   }
 }
 
@@ -72,31 +60,13 @@ export function writeInfo(db: Db, userId: number, figureId: number, input: InfoI
     ))!
     const search = searchText(title, input.name)
     await tx.run(
-      `UPDATE figures SET name = ?, sex = ?, birthday = ?, birthplace = ?, contacts = ?, comment = ?, search = ?
-       WHERE id = ? AND user_id = ?`,
-      [
-        input.name,
-        input.sex,
-        json(input.birthday),
-        json(input.birthplace),
-        json(input.contacts),
-        input.comment,
-        search,
-        figureId,
-        userId,
-      ],
+      `UPDATE figures SET ${assignments([...infoColumns, 'search'])} WHERE id = ? AND user_id = ?`,
+      [...infoValues(input), search, figureId, userId],
     )
     await writeSearchKeys(tx, { userId, figureId, sort, entry: searchEntry(search) }, true)
     if (input.features !== undefined) {
-      await tx.run('DELETE FROM figure_values WHERE figure_id = ?', [figureId])
-      for (const [attributeId, value] of input.features) {
-        if (value === null) continue
-        await tx.run('INSERT INTO figure_values (figure_id, attribute_id, value_json) VALUES (?, ?, ?)', [
-          figureId,
-          attributeId,
-          JSON.stringify(value),
-        ])
-      }
+      const kept = [...input.features].filter((pair): pair is [number, string] => pair[1] !== null)
+      await setValues(tx, figureId, kept)
     }
     await resetSlots(tx, [figureId])
   })
@@ -123,20 +93,9 @@ export function importFigures(
     const ids: number[] = []
     for (const { info, title, entry } of figures) {
       const figureId = await tx.insert(
-        `INSERT INTO figures (user_id, title, name, sex, birthday, birthplace, contacts, comment, search, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        [
-          userId,
-          title,
-          info.name,
-          info.sex,
-          json(info.birthday),
-          json(info.birthplace),
-          json(info.contacts),
-          info.comment,
-          entry.search,
-          now,
-        ],
+        `INSERT INTO figures (user_id, title, ${columnList(infoColumns)}, search, created_at)
+         VALUES (?, ?, ${placeholders(infoColumns)}, ?, ?)`,
+        [userId, title, ...infoValues(info), entry.search, now],
       )
       await writeSearchKeys(tx, { userId, figureId, sort: null, entry }, false)
       ids.push(figureId)

@@ -1,6 +1,14 @@
 import type { Db } from '../db.js'
 import type { DateValue, PlaceValue } from '../http/records.js'
 import type { Paging } from '../http/scopes.js'
+import { assignments, columnList, placeholders } from './columns.js'
+import {
+  interactionColumns,
+  interactionFieldsOf,
+  interactionValues,
+  type InteractionFields,
+  type InteractionFieldsRow,
+} from './interactionFields.js'
 import { participants, staleDue } from './reminderDays.js'
 
 export interface FigureEvaluation {
@@ -22,13 +30,15 @@ export interface InteractionEntity {
   interactionSort: string
 }
 
-export interface InteractionInput {
+export interface EvaluationInput {
+  figureId: number
+  importance: number | null
+  intimacy: number | null
+}
+
+export interface InteractionInput extends InteractionFields {
   interactionId: number | null
-  title: string
-  when: DateValue & { date: string }
-  where: PlaceValue | null
-  comment: string | null
-  evaluations: { figureId: number; importance: number | null; intimacy: number | null }[]
+  evaluations: EvaluationInput[]
 }
 
 export interface InteractionQuery {
@@ -38,24 +48,9 @@ export interface InteractionQuery {
   figures: number[] | null
 }
 
-interface InteractionRow {
-  id: number
-  title: string
-  day: string
-  when_time: string | null
-  when_type: string | null
-  has_place: number
-  place_city: string | null
-  place_country: string | null
-  place_district: string | null
-  place_province: string | null
-  place_street: string | null
-  comment: string | null
-  sort: string
-}
+type InteractionRow = { id: number; sort: string } & InteractionFieldsRow
 
-const columns = `i.id, i.title, i.day, i.when_time, i.when_type, i.has_place, i.place_city, i.place_country,
-  i.place_district, i.place_province, i.place_street, i.comment, i.sort`
+const columns = `i.id, ${columnList(interactionColumns, 'i.')}, i.sort`
 
 /** The ordering text: date, time and id, so that a plain text sort puts the newest first when descending. */
 export function sortText(id: number, when: DateValue & { date: string }): string {
@@ -127,25 +122,62 @@ async function withEvaluations(db: Db, rows: InteractionRow[]): Promise<Interact
   }
   return rows.map((r) => {
     const list = byInteraction.get(r.id) ?? []
+    const fields = interactionFieldsOf(r)
     return {
       interactionEvaluations: list,
       interactionFigures: list.length,
       interactionId: r.id,
-      interactionTitle: r.title,
-      interactionWhen: { date: r.day, time: r.when_time, type: r.when_type },
-      interactionWhere: r.has_place
-        ? {
-            city: r.place_city,
-            country: r.place_country,
-            district: r.place_district,
-            province: r.place_province,
-            street: r.place_street,
-          }
-        : null,
-      interactionComment: r.comment,
+      interactionTitle: fields.title,
+      interactionWhen: fields.when,
+      interactionWhere: fields.where,
+      interactionComment: fields.comment,
       interactionSort: r.sort,
     }
   })
+}
+
+/** Adds an interaction of the user, with its ordering text; answers its id. */
+export async function insertInteraction(
+  db: Db,
+  userId: number,
+  x: InteractionFields,
+  createdAt: number,
+  exportKey: string | null,
+): Promise<number> {
+  const id = await db.insert(
+    `INSERT INTO interactions (${columnList(interactionColumns)}, user_id, created_at, export_key)
+     VALUES (${placeholders(interactionColumns)}, ?, ?, ?)`,
+    [...interactionValues(x), userId, createdAt, exportKey],
+  )
+  await db.run('UPDATE interactions SET sort = ? WHERE id = ?', [sortText(id, x.when), id])
+  return id
+}
+
+/** Writes an interaction of the user, with its ordering text. */
+export async function updateInteraction(
+  db: Db,
+  userId: number,
+  id: number,
+  x: InteractionFields,
+): Promise<void> {
+  await db.run(
+    `UPDATE interactions SET ${assignments([...interactionColumns, 'sort'])} WHERE id = ? AND user_id = ?`,
+    [...interactionValues(x), sortText(id, x.when), id, userId],
+  )
+}
+
+/** Adds the interaction's evaluations (its earlier ones are gone). */
+export async function addEvaluations(
+  db: Db,
+  interactionId: number,
+  evaluations: EvaluationInput[],
+): Promise<void> {
+  for (const e of evaluations) {
+    await db.run(
+      'INSERT INTO evaluations (interaction_id, figure_id, importance, intimacy) VALUES (?, ?, ?, ?)',
+      [interactionId, e.figureId, e.importance, e.intimacy],
+    )
+  }
 }
 
 /** Inserts or updates the interaction and replaces its evaluations; answers its id. */
@@ -156,47 +188,14 @@ export function saveInteraction(
   now: number,
 ): Promise<number> {
   return db.transaction(async (tx) => {
-    const place = input.where
-    const values = [
-      input.title,
-      input.when.date,
-      input.when.time,
-      input.when.type,
-      place === null ? 0 : 1,
-      place?.city ?? null,
-      place?.country ?? null,
-      place?.district ?? null,
-      place?.province ?? null,
-      place?.street ?? null,
-      input.comment,
-    ]
     let id = input.interactionId
-    if (id === null) {
-      id = await tx.insert(
-        `INSERT INTO interactions (title, day, when_time, when_type, has_place, place_city, place_country,
-           place_district, place_province, place_street, comment, user_id, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        [...values, userId, now],
-      )
-    } else {
-      await tx.run(
-        `UPDATE interactions SET title = ?, day = ?, when_time = ?, when_type = ?, has_place = ?, place_city = ?,
-           place_country = ?, place_district = ?, place_province = ?, place_street = ?, comment = ?
-         WHERE id = ? AND user_id = ?`,
-        [...values, id, userId],
-      )
-    }
-    await tx.run('UPDATE interactions SET sort = ? WHERE id = ?', [sortText(id, input.when), id])
+    if (id === null) id = await insertInteraction(tx, userId, input, now, null)
+    else await updateInteraction(tx, userId, id, input)
     // Those who leave the interaction and those who join it may both have a new due day.
     const moved = new Set(await participants(tx, [id]))
     await tx.run('DELETE FROM evaluations WHERE interaction_id = ?', [id])
-    for (const e of input.evaluations) {
-      moved.add(e.figureId)
-      await tx.run(
-        'INSERT INTO evaluations (interaction_id, figure_id, importance, intimacy) VALUES (?, ?, ?, ?)',
-        [id, e.figureId, e.importance, e.intimacy],
-      )
-    }
+    await addEvaluations(tx, id, input.evaluations)
+    for (const e of input.evaluations) moved.add(e.figureId)
     await staleDue(tx, [...moved])
     return id
   })

@@ -2,9 +2,11 @@ import type { Db } from '../db.js'
 import type { BackupDocument } from '../backups/document.js'
 import { badInput } from '../envelope.js'
 import type { SearchEntry } from '../search.js'
-import { writeSearchKeys } from './figures.js'
+import { assignments, columnList, placeholders } from './columns.js'
+import { cardColumns, cardValues, infoColumns, infoValues } from './figureFields.js'
+import { setRelations, setValues, writeSearchKeys } from './figures.js'
 import { participants, reorderAttributeSlots, resetSlots, staleDue } from './reminderDays.js'
-import { sortText as interactionSortText } from './interactions.js'
+import { addEvaluations, insertInteraction, updateInteraction } from './interactions.js'
 
 export interface RestoreCounts {
   attributes: number
@@ -15,9 +17,9 @@ export interface RestoreCounts {
   updated: number
 }
 
-const json = (value: unknown): string | null =>
-  value === null || value === undefined ? null : JSON.stringify(value)
 const ms = (iso: string) => Date.parse(iso)
+/** The columns a restored figure writes, in the order of its values. */
+const figureColumns = [...cardColumns, ...infoColumns, 'search']
 
 /** The user's records of one table that carry an export key: key → id (and type, for attributes). */
 async function keyedRows(db: Db, table: string, userId: number, extra = '') {
@@ -56,7 +58,7 @@ export async function restoreBackup(
     known: Map<string, { id: number }>,
     key: string,
     insert: () => Promise<number>,
-    update: (id: number) => Promise<void>,
+    update: (id: number) => Promise<unknown>,
   ) => {
     const existing = known.get(key)
     if (existing) {
@@ -137,21 +139,7 @@ export async function restoreBackup(
     const knownFigures = await keyedRows(tx, 'figures', userId, ', search, sort')
     for (const [i, f] of doc.figures.entries()) {
       const entry = entries[i]
-      const columns = [
-        f.title,
-        f.image,
-        f.importance,
-        f.intimacy,
-        f.interval,
-        f.sort,
-        f.name,
-        f.sex,
-        json(f.birthday),
-        json(f.birthplace),
-        json(f.contacts),
-        f.comment,
-        entry.search,
-      ]
+      const values = [...cardValues(f), ...infoValues(f), entry.search]
       const known = knownFigures.get(f.exportKey)
       // The search keys of a figure whose search text and order number stay are left as they are.
       const keysStay = known !== undefined && known.search === entry.search && known.sort === f.sort
@@ -160,41 +148,27 @@ export async function restoreBackup(
         f.exportKey,
         () =>
           inserted(
-            `INSERT INTO figures (title, image, importance, intimacy, interval_days, sort, name, sex, birthday,
-               birthplace, contacts, comment, search, user_id, created_at, export_key)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-            ...columns,
+            `INSERT INTO figures (${columnList(figureColumns)}, user_id, created_at, export_key)
+             VALUES (${placeholders(figureColumns)}, ?, ?, ?)`,
+            ...values,
             userId,
             ms(f.createdAt),
             f.exportKey,
           ),
-        async (id) => {
-          await tx.run(
-            `UPDATE figures SET title = ?, image = ?, importance = ?, intimacy = ?, interval_days = ?, sort = ?,
-               name = ?, sex = ?, birthday = ?, birthplace = ?, contacts = ?, comment = ?, search = ?
-             WHERE id = ?`,
-            [...columns, id],
-          )
-          await tx.run('DELETE FROM figure_relations WHERE figure_id = ?', [id])
-          await tx.run('DELETE FROM figure_values WHERE figure_id = ?', [id])
-        },
+        (id) => tx.run(`UPDATE figures SET ${assignments(figureColumns)} WHERE id = ?`, [...values, id]),
       )
       if (!keysStay)
         await writeSearchKeys(tx, { userId, figureId: id, sort: f.sort, entry }, known !== undefined)
-      for (const [position, key] of f.relations.entries()) {
-        await tx.run('INSERT INTO figure_relations (figure_id, relation_id, position) VALUES (?, ?, ?)', [
-          id,
-          relationIds.get(key),
-          position,
-        ])
-      }
-      for (const [key, value] of Object.entries(f.values)) {
-        await tx.run('INSERT INTO figure_values (figure_id, attribute_id, value_json) VALUES (?, ?, ?)', [
-          id,
-          attributeIds.get(key),
-          JSON.stringify(value),
-        ])
-      }
+      await setRelations(
+        tx,
+        id,
+        f.relations.map((key) => relationIds.get(key)!),
+      )
+      await setValues(
+        tx,
+        id,
+        Object.entries(f.values).map(([key, value]) => [attributeIds.get(key)!, value]),
+      )
       figureIds.set(f.exportKey, id)
     }
 
@@ -204,51 +178,18 @@ export async function restoreBackup(
     // Everyone who leaves or joins a restored interaction may have a new due day.
     const moved = new Set<number>()
     for (const x of doc.interactions) {
-      const place = x.where
-      const columns = [
-        x.title,
-        x.when.date,
-        x.when.time,
-        x.when.type,
-        place === null ? 0 : 1,
-        place?.city ?? null,
-        place?.country ?? null,
-        place?.district ?? null,
-        place?.province ?? null,
-        place?.street ?? null,
-        x.comment,
-      ]
       const id = await upsert(
         knownInteractions,
         x.exportKey,
-        () =>
-          inserted(
-            `INSERT INTO interactions (title, day, when_time, when_type, has_place, place_city, place_country,
-               place_district, place_province, place_street, comment, user_id, created_at, export_key)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-            ...columns,
-            userId,
-            ms(x.createdAt),
-            x.exportKey,
-          ),
+        () => insertInteraction(tx, userId, x, ms(x.createdAt), x.exportKey),
         async (id) => {
-          await tx.run(
-            `UPDATE interactions SET title = ?, day = ?, when_time = ?, when_type = ?, has_place = ?, place_city = ?,
-               place_country = ?, place_district = ?, place_province = ?, place_street = ?, comment = ?
-             WHERE id = ?`,
-            [...columns, id],
-          )
+          await updateInteraction(tx, userId, id, x)
           for (const figureId of await participants(tx, [id])) moved.add(figureId)
           await tx.run('DELETE FROM evaluations WHERE interaction_id = ?', [id])
         },
       )
-      await tx.run('UPDATE interactions SET sort = ? WHERE id = ?', [interactionSortText(id, x.when), id])
-      for (const e of x.evaluations) {
-        await tx.run(
-          'INSERT INTO evaluations (interaction_id, figure_id, importance, intimacy) VALUES (?, ?, ?, ?)',
-          [id, figureIds.get(e.figure), e.importance, e.intimacy],
-        )
-      }
+      const evaluations = x.evaluations.map((e) => ({ ...e, figureId: figureIds.get(e.figure)! }))
+      await addEvaluations(tx, id, evaluations)
     }
     await staleDue(tx, [...moved])
   })
