@@ -3,7 +3,7 @@ import type { Db } from '../db.js'
 import type { AttributeRecord, FigureRecord, InteractionRecord, RelationRecord } from '../backups/document.js'
 import type { AttributeConstraint } from './attributes.js'
 import { interactionColumns, interactionFieldsOf, type InteractionFieldsRow } from './interactionFields.js'
-import { columnList } from './columns.js'
+import { columnList, groupBy } from './columns.js'
 import {
   cardColumns,
   cardOf,
@@ -53,16 +53,26 @@ export function placeOf(p: PlaceValue | null): PlaceValue | null {
   return { city, country, district, province, street }
 }
 
-/** Groups `(owner id, item)` rows, which come in owner order, by owner. */
-function groupBy<R extends { owner: number }, T>(rows: R[], item: (row: R) => T): Map<number, T[]> {
-  const groups = new Map<number, T[]>()
-  for (const row of rows) {
-    const list = groups.get(row.owner) ?? []
-    list.push(item(row))
-    groups.set(row.owner, list)
-  }
-  return groups
+/** Rows of the user's `table` that carry an export key, the next `limit` after `afterId` in id order. */
+async function batchRows<R>(
+  db: Db,
+  table: string,
+  columns: string,
+  userId: number,
+  afterId: number,
+  limit: number,
+) {
+  const rows = await db.all<{ id: number; export_key: string; created_at: number } & R>(
+    `SELECT id, export_key, ${columns}, created_at FROM ${table}
+     WHERE user_id = ? AND id > ? AND export_key IS NOT NULL ORDER BY id LIMIT ?`,
+    [userId, afterId, limit],
+  )
+  return { rows, lastId: rows.at(-1)?.id ?? afterId }
 }
+
+/** `(owner id, item)` rows, which come in owner order, grouped by owner. */
+const byOwner = <R extends { owner: number }, T>(rows: R[], item: (row: R) => T) =>
+  groupBy(rows, (row) => row.owner, item)
 
 export async function attributeBatch(
   db: Db,
@@ -70,19 +80,12 @@ export async function attributeBatch(
   afterId: number,
   limit: number,
 ): Promise<Batch<AttributeRecord>> {
-  const rows = await db.all<{
-    id: number
-    export_key: string
+  const { rows, lastId } = await batchRows<{
     name: string
     type: string
     sort: number | null
     constraint_json: string
-    created_at: number
-  }>(
-    `SELECT id, export_key, name, type, sort, constraint_json, created_at FROM attributes
-     WHERE user_id = ? AND id > ? AND export_key IS NOT NULL ORDER BY id LIMIT ?`,
-    [userId, afterId, limit],
-  )
+  }>(db, 'attributes', 'name, type, sort, constraint_json', userId, afterId, limit)
   return {
     records: rows.map((r) => ({
       exportKey: r.export_key,
@@ -92,7 +95,7 @@ export async function attributeBatch(
       constraint: JSON.parse(r.constraint_json) as AttributeConstraint,
       createdAt: iso(r.created_at),
     })),
-    lastId: rows.at(-1)?.id ?? afterId,
+    lastId,
   }
 }
 
@@ -102,18 +105,14 @@ export async function relationBatch(
   afterId: number,
   limit: number,
 ): Promise<Batch<RelationRecord>> {
-  const rows = await db.all<{
-    id: number
-    export_key: string
-    name: string
-    sort: number | null
-    created_at: number
-  }>(
-    `SELECT id, export_key, name, sort, created_at FROM relations
-     WHERE user_id = ? AND id > ? AND export_key IS NOT NULL ORDER BY id LIMIT ?`,
-    [userId, afterId, limit],
+  const { rows, lastId } = await batchRows<{ name: string; sort: number | null }>(
+    db,
+    'relations',
+    'name, sort',
+    userId,
+    afterId,
+    limit,
   )
-  const lastId = rows.at(-1)?.id ?? afterId
   const links = await db.all<{ owner: number; export_key: string }>(
     `SELECT ra.relation_id AS owner, a.export_key FROM relation_attributes ra
        JOIN relations r ON r.id = ra.relation_id JOIN attributes a ON a.id = ra.attribute_id
@@ -121,7 +120,7 @@ export async function relationBatch(
      ORDER BY ra.relation_id, a.id`,
     [userId, afterId, lastId],
   )
-  const attributes = groupBy(links, (l) => l.export_key)
+  const attributes = byOwner(links, (l) => l.export_key)
   return {
     records: rows.map((r) => ({
       exportKey: r.export_key,
@@ -134,20 +133,20 @@ export async function relationBatch(
   }
 }
 
-type FigureRow = { id: number; export_key: string; created_at: number } & FigureCardRow & FigureInfoRow
-
 export async function figureBatch(
   db: Db,
   userId: number,
   afterId: number,
   limit: number,
 ): Promise<Batch<FigureRecord>> {
-  const rows = await db.all<FigureRow>(
-    `SELECT id, export_key, ${columnList([...cardColumns, ...infoColumns])}, created_at FROM figures
-     WHERE user_id = ? AND id > ? AND export_key IS NOT NULL ORDER BY id LIMIT ?`,
-    [userId, afterId, limit],
+  const { rows, lastId } = await batchRows<FigureCardRow & FigureInfoRow>(
+    db,
+    'figures',
+    columnList([...cardColumns, ...infoColumns]),
+    userId,
+    afterId,
+    limit,
   )
-  const lastId = rows.at(-1)?.id ?? afterId
   const range = [userId, afterId, lastId]
   const links = await db.all<{ owner: number; export_key: string }>(
     `SELECT fr.figure_id AS owner, r.export_key FROM figure_relations fr
@@ -163,8 +162,8 @@ export async function figureBatch(
      ORDER BY v.figure_id, a.id`,
     range,
   )
-  const relations = groupBy(links, (l) => l.export_key)
-  const valueLists = groupBy(values, (v) => [v.export_key, JSON.parse(v.value_json) as string])
+  const relations = byOwner(links, (l) => l.export_key)
+  const valueLists = byOwner(values, (v) => [v.export_key, JSON.parse(v.value_json) as string])
   return {
     records: rows.map((r) => {
       const info = infoOf(r)
@@ -183,20 +182,20 @@ export async function figureBatch(
   }
 }
 
-type InteractionRow = { id: number; export_key: string; created_at: number } & InteractionFieldsRow
-
 export async function interactionBatch(
   db: Db,
   userId: number,
   afterId: number,
   limit: number,
 ): Promise<Batch<InteractionRecord>> {
-  const rows = await db.all<InteractionRow>(
-    `SELECT id, export_key, ${columnList(interactionColumns)}, created_at FROM interactions
-     WHERE user_id = ? AND id > ? AND export_key IS NOT NULL ORDER BY id LIMIT ?`,
-    [userId, afterId, limit],
+  const { rows, lastId } = await batchRows<InteractionFieldsRow>(
+    db,
+    'interactions',
+    columnList(interactionColumns),
+    userId,
+    afterId,
+    limit,
   )
-  const lastId = rows.at(-1)?.id ?? afterId
   const grades = await db.all<{
     owner: number
     export_key: string
@@ -209,7 +208,7 @@ export async function interactionBatch(
      ORDER BY e.interaction_id, e.id`,
     [userId, afterId, lastId],
   )
-  const evaluations = groupBy(grades, (e) => ({
+  const evaluations = byOwner(grades, (e) => ({
     figure: e.export_key,
     importance: e.importance,
     intimacy: e.intimacy,

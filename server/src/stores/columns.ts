@@ -1,4 +1,4 @@
-/** Pieces of statement text and stored values that several stores build alike. */
+/** Pieces that several stores build alike: statement text, stored values, rows grouped by owner. */
 
 export const parseJson = <T>(text: string | null): T | null =>
   text === null ? null : (JSON.parse(text) as T)
@@ -11,3 +11,14 @@ export const columnList = (columns: string[], alias = '') => columns.map((c) => 
 export const assignments = (columns: string[]) => columns.map((c) => `${c} = ?`).join(', ')
 /** `?, ?, …`: one placeholder per column. */
 export const placeholders = (columns: string[]) => columns.map(() => '?').join(', ')
+
+/** Groups rows, which come in owner order, by owner id: the owner's items in the rows' order. */
+export function groupBy<R, T>(rows: R[], owner: (row: R) => number, item: (row: R) => T): Map<number, T[]> {
+  const groups = new Map<number, T[]>()
+  for (const row of rows) {
+    const list = groups.get(owner(row)) ?? []
+    list.push(item(row))
+    groups.set(owner(row), list)
+  }
+  return groups
+}

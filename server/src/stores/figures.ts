@@ -1,7 +1,7 @@
 import type { Db } from '../db.js'
 import type { Paging, Scope } from '../http/scopes.js'
 import { containsPattern, searchEntry, searchGram, searchText, type SearchEntry } from '../search.js'
-import { assignments, columnList, placeholders } from './columns.js'
+import { assignments, columnList, groupBy, placeholders } from './columns.js'
 import { cardColumns, cardValues, type FigureCardRow } from './figureFields.js'
 import { resetSlots } from './reminderDays.js'
 
@@ -104,12 +104,11 @@ async function withRelations(db: Db, rows: FigureRow[]): Promise<FigureEntity[]>
     'SELECT figure_id, relation_id FROM figure_relations WHERE figure_id IN (SELECT value FROM json_each(?)) ORDER BY figure_id, position',
     [JSON.stringify(rows.map((r) => r.id))],
   )
-  const relations = new Map<number, number[]>()
-  for (const link of links) {
-    const list = relations.get(link.figure_id) ?? []
-    list.push(link.relation_id)
-    relations.set(link.figure_id, list)
-  }
+  const relations = groupBy(
+    links,
+    (link) => link.figure_id,
+    (link) => link.relation_id,
+  )
   return rows.map((r) => ({
     figureId: r.id,
     figureImage: r.image,

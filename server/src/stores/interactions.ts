@@ -1,7 +1,7 @@
 import type { Db } from '../db.js'
 import type { DateValue, PlaceValue } from '../http/records.js'
 import type { Paging } from '../http/scopes.js'
-import { assignments, columnList, placeholders } from './columns.js'
+import { assignments, columnList, groupBy, placeholders } from './columns.js'
 import {
   interactionColumns,
   interactionFieldsOf,
@@ -108,18 +108,17 @@ async function withEvaluations(db: Db, rows: InteractionRow[]): Promise<Interact
        WHERE interaction_id IN (SELECT value FROM json_each(?)) ORDER BY interaction_id, id`,
     [JSON.stringify(rows.map((r) => r.id))],
   )
-  const byInteraction = new Map<number, FigureEvaluation[]>()
-  for (const e of evaluations) {
-    const list = byInteraction.get(e.interaction_id) ?? []
-    list.push({
+  const byInteraction = groupBy(
+    evaluations,
+    (e) => e.interaction_id,
+    (e): FigureEvaluation => ({
       evaluationId: String(e.id),
       evaluationImportance: e.importance,
       evaluationInteraction: e.interaction_id,
       evaluationIntimacy: e.intimacy,
       evaluationFigure: e.figure_id,
-    })
-    byInteraction.set(e.interaction_id, list)
-  }
+    }),
+  )
   return rows.map((r) => {
     const list = byInteraction.get(r.id) ?? []
     const fields = interactionFieldsOf(r)

@@ -1,4 +1,5 @@
 import type { Db } from '../db.js'
+import { groupBy } from './columns.js'
 
 export interface RelationEntity {
   relationAttributes: number[]
@@ -28,12 +29,11 @@ export async function listRelations(db: Db, userId: number): Promise<RelationEnt
       WHERE r.user_id = ? ORDER BY ra.relation_id, ra.attribute_id`,
     [userId],
   )
-  const attributes = new Map<number, number[]>()
-  for (const link of links) {
-    const list = attributes.get(link.relation_id) ?? []
-    list.push(link.attribute_id)
-    attributes.set(link.relation_id, list)
-  }
+  const attributes = groupBy(
+    links,
+    (link) => link.relation_id,
+    (link) => link.attribute_id,
+  )
   return rows.map((r) => ({
     relationAttributes: attributes.get(r.id) ?? [],
     relationFigures: r.figures,
