@@ -8,6 +8,43 @@ export interface Step {
 }
 
 /**
+ * The reminder list's table, its indexes and the start of the statement that fills it: one text
+ * for both databases (the PostgreSQL one with its column types), each with its own SELECTs.
+ */
+const reminderDaysTable = `
+  -- Reminders kept in list order: one row per figure with an interval (its due day), per
+  -- birthday and per date-typed attribute value, with the solar day it falls on next, so the
+  -- reminder list reads a page from an index. A row's day holds for every today from
+  -- fresh_from to fresh_to; writes put rows in with an empty range and the list works out the
+  -- days of such rows (and of rows whose day has passed) before it reads. Existing figures get
+  -- their rows here, to be worked out on the first read.
+  CREATE TABLE reminder_days (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL,
+    figure_id INTEGER NOT NULL REFERENCES figures(id) ON DELETE CASCADE,
+    kind INTEGER NOT NULL,
+    attribute_id INTEGER REFERENCES attributes(id) ON DELETE CASCADE,
+    unsorted INTEGER NOT NULL,
+    sort INTEGER NOT NULL,
+    attr_unsorted INTEGER NOT NULL,
+    attr_sort INTEGER NOT NULL,
+    day INTEGER NOT NULL,
+    years INTEGER,
+    lunar_text TEXT,
+    fresh_from INTEGER NOT NULL,
+    fresh_to INTEGER NOT NULL
+  );
+  CREATE INDEX reminder_days_list ON reminder_days(user_id, day, unsorted, sort, figure_id DESC, kind,
+    attr_unsorted, attr_sort, attribute_id);
+  CREATE INDEX reminder_days_fresh_to ON reminder_days(user_id, fresh_to);
+  CREATE INDEX reminder_days_fresh_from ON reminder_days(user_id, fresh_from);
+  CREATE INDEX reminder_days_figure ON reminder_days(figure_id);
+  CREATE INDEX reminder_days_attribute ON reminder_days(attribute_id);
+  INSERT INTO reminder_days (user_id, figure_id, kind, attribute_id, unsorted, sort, attr_unsorted, attr_sort,
+      day, fresh_from, fresh_to)
+`
+
+/**
  * Schema steps in order, for both databases. SQLite keeps how many it has applied in
  * `user_version`, PostgreSQL in the table `schema_steps`. Never edit a step; add one.
  */
@@ -319,38 +356,7 @@ export const steps: Step[] = [
   `,
   },
   {
-    sqlite: `
-  -- Reminders kept in list order: one row per figure with an interval (its due day), per
-  -- birthday and per date-typed attribute value, with the solar day it falls on next, so the
-  -- reminder list reads a page from an index. A row's day holds for every today from
-  -- fresh_from to fresh_to; writes put rows in with an empty range and the list works out the
-  -- days of such rows (and of rows whose day has passed) before it reads. Existing figures get
-  -- their rows here, to be worked out on the first read.
-  CREATE TABLE reminder_days (
-    id INTEGER PRIMARY KEY,
-    user_id INTEGER NOT NULL,
-    figure_id INTEGER NOT NULL REFERENCES figures(id) ON DELETE CASCADE,
-    kind INTEGER NOT NULL,
-    attribute_id INTEGER REFERENCES attributes(id) ON DELETE CASCADE,
-    unsorted INTEGER NOT NULL,
-    sort INTEGER NOT NULL,
-    attr_unsorted INTEGER NOT NULL,
-    attr_sort INTEGER NOT NULL,
-    day INTEGER NOT NULL,
-    years INTEGER,
-    lunar_text TEXT,
-    fresh_from INTEGER NOT NULL,
-    fresh_to INTEGER NOT NULL
-  );
-  CREATE INDEX reminder_days_list ON reminder_days(user_id, day, unsorted, sort, figure_id DESC, kind,
-    attr_unsorted, attr_sort, attribute_id);
-  CREATE INDEX reminder_days_fresh_to ON reminder_days(user_id, fresh_to);
-  CREATE INDEX reminder_days_fresh_from ON reminder_days(user_id, fresh_from);
-  CREATE INDEX reminder_days_figure ON reminder_days(figure_id);
-  CREATE INDEX reminder_days_attribute ON reminder_days(attribute_id);
-  INSERT INTO reminder_days (user_id, figure_id, kind, attribute_id, unsorted, sort, attr_unsorted, attr_sort,
-      day, fresh_from, fresh_to)
-    SELECT f.user_id, f.id, 0, NULL, f.sort IS NULL, coalesce(f.sort, 0), 0, 0, 99999999, 1, 0
+    sqlite: `${reminderDaysTable}    SELECT f.user_id, f.id, 0, NULL, f.sort IS NULL, coalesce(f.sort, 0), 0, 0, 99999999, 1, 0
       FROM figures f WHERE f.interval_days IS NOT NULL
     UNION ALL
     SELECT f.user_id, f.id, 1, NULL, f.sort IS NULL, coalesce(f.sort, 0), 0, 0, 99999999, 1, 0
@@ -361,38 +367,7 @@ export const steps: Step[] = [
       FROM figure_values v JOIN figures f ON f.id = v.figure_id JOIN attributes a ON a.id = v.attribute_id
      WHERE a.type = 'Date';
   `,
-    postgres: `
-  -- Reminders kept in list order: one row per figure with an interval (its due day), per
-  -- birthday and per date-typed attribute value, with the solar day it falls on next, so the
-  -- reminder list reads a page from an index. A row's day holds for every today from
-  -- fresh_from to fresh_to; writes put rows in with an empty range and the list works out the
-  -- days of such rows (and of rows whose day has passed) before it reads. Existing figures get
-  -- their rows here, to be worked out on the first read.
-  CREATE TABLE reminder_days (
-    id BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
-    user_id BIGINT NOT NULL,
-    figure_id BIGINT NOT NULL REFERENCES figures(id) ON DELETE CASCADE,
-    kind BIGINT NOT NULL,
-    attribute_id BIGINT REFERENCES attributes(id) ON DELETE CASCADE,
-    unsorted BIGINT NOT NULL,
-    sort BIGINT NOT NULL,
-    attr_unsorted BIGINT NOT NULL,
-    attr_sort BIGINT NOT NULL,
-    day BIGINT NOT NULL,
-    years BIGINT,
-    lunar_text TEXT COLLATE "C",
-    fresh_from BIGINT NOT NULL,
-    fresh_to BIGINT NOT NULL
-  );
-  CREATE INDEX reminder_days_list ON reminder_days(user_id, day, unsorted, sort, figure_id DESC, kind,
-    attr_unsorted, attr_sort, attribute_id);
-  CREATE INDEX reminder_days_fresh_to ON reminder_days(user_id, fresh_to);
-  CREATE INDEX reminder_days_fresh_from ON reminder_days(user_id, fresh_from);
-  CREATE INDEX reminder_days_figure ON reminder_days(figure_id);
-  CREATE INDEX reminder_days_attribute ON reminder_days(attribute_id);
-  INSERT INTO reminder_days (user_id, figure_id, kind, attribute_id, unsorted, sort, attr_unsorted, attr_sort,
-      day, fresh_from, fresh_to)
-    SELECT f.user_id, f.id, 0, CAST(NULL AS BIGINT), CASE WHEN f.sort IS NULL THEN 1 ELSE 0 END, coalesce(f.sort, 0),
+    postgres: `${postgresTypes(reminderDaysTable)}    SELECT f.user_id, f.id, 0, CAST(NULL AS BIGINT), CASE WHEN f.sort IS NULL THEN 1 ELSE 0 END, coalesce(f.sort, 0),
       0, 0, 99999999, 1, 0
       FROM figures f WHERE f.interval_days IS NOT NULL
     UNION ALL
