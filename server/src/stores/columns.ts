@@ -6,11 +6,11 @@ export const jsonText = (value: unknown): string | null =>
   value === null || value === undefined ? null : JSON.stringify(value)
 
 /** `a, b` (with a table alias when given) for a statement naming these columns. */
-export const columnList = (columns: string[], alias = '') => columns.map((c) => alias + c).join(', ')
+export const columnList = (columns: readonly string[], alias = '') => columns.map((c) => alias + c).join(', ')
 /** `a = ?, b = ?` for an UPDATE of these columns. */
-export const assignments = (columns: string[]) => columns.map((c) => `${c} = ?`).join(', ')
+export const assignments = (columns: readonly string[]) => columns.map((c) => `${c} = ?`).join(', ')
 /** `?, ?, …`: one placeholder per column. */
-export const placeholders = (columns: string[]) => columns.map(() => '?').join(', ')
+export const placeholders = (columns: readonly string[]) => columns.map(() => '?').join(', ')
 
 /** Groups rows, which come in owner order, by owner id: the owner's items in the rows' order. */
 export function groupBy<R, T>(rows: R[], owner: (row: R) => number, item: (row: R) => T): Map<number, T[]> {

@@ -44,8 +44,15 @@ export interface FigureInfoRow {
 }
 
 /** The columns of the card and of the information, in the order the values functions give them. */
-export const cardColumns = ['title', 'image', 'importance', 'intimacy', 'interval_days', 'sort']
-export const infoColumns = ['name', 'sex', 'birthday', 'birthplace', 'contacts', 'comment']
+export const cardColumns: readonly string[] = [
+  'title',
+  'image',
+  'importance',
+  'intimacy',
+  'interval_days',
+  'sort',
+]
+export const infoColumns: readonly string[] = ['name', 'sex', 'birthday', 'birthplace', 'contacts', 'comment']
 
 export const cardValues = (c: FigureCard): unknown[] => [
   c.title,

@@ -24,7 +24,7 @@ export interface InteractionFieldsRow {
 }
 
 /** The columns of `InteractionFieldsRow`, in the order `interactionValues` gives their values. */
-export const interactionColumns = [
+export const interactionColumns: readonly string[] = [
   'title',
   'day',
   'when_time',

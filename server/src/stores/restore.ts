@@ -19,7 +19,7 @@ export interface RestoreCounts {
 
 const ms = (iso: string) => Date.parse(iso)
 /** The columns a restored figure writes, in the order of its values. */
-const figureColumns = [...cardColumns, ...infoColumns, 'search']
+const figureColumns: readonly string[] = [...cardColumns, ...infoColumns, 'search']
 
 /** The user's records of one table that carry an export key: key → id (and type, for attributes). */
 async function keyedRows(db: Db, table: string, userId: number, extra = '') {
