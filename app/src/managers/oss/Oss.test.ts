@@ -1,37 +1,30 @@
 import { createHash } from 'node:crypto'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { OssTokenEntity } from '@/entities/OssTokenEntity'
-import { fakeJpegMarker, type FakePlatform } from '@/platform/fakes'
-import { installFakes } from '@/testing/installFakes'
-import { startTestServer, type TestServer } from '@/testing/realServer'
-import { answerWith, connect, signIn } from '@/testing/session'
+import { fakeJpegMarker } from '@/platform/fakes'
+import { answerWith } from '@/testing/session'
+import { useSignedInServer } from '@/testing/signedInServer'
 import { Oss } from './Oss'
 import { UploadItem } from './UploadItem'
 
-let server: TestServer
-let fake: FakePlatform
 let tokenAnswer: object | undefined
 
-beforeAll(async () => {
-  server = await startTestServer({}, (app) =>
-    answerWith(app, '/documents/getSecurityToken', () => tokenAnswer),
-  )
-})
-afterAll(() => server.close())
-
-beforeEach(async () => {
+beforeEach(() => {
   tokenAnswer = undefined
-  fake = await installFakes()
+})
+const { server, fake } = useSignedInServer({}, (app) =>
+  answerWith(app, '/documents/getSecurityToken', () => tokenAnswer),
+)
+
+beforeEach(() => {
   Oss.resetForTest()
-  await connect(server.url)
-  expect(await signIn()).toBe(true)
 })
 
-const toasts = () => fake.nativeToasts.map((t) => t.text)
+const toasts = () => fake().nativeToasts.map((t) => t.text)
 const md5 = (bytes: Uint8Array) => createHash('md5').update(bytes).digest('hex')
 
 async function localPicture(path: string, bytes: Uint8Array<ArrayBuffer>): Promise<void> {
-  await fake.files.writeBytes(path, new Blob([bytes], { type: 'image/png' }))
+  await fake().files.writeBytes(path, new Blob([bytes], { type: 'image/png' }))
 }
 
 describe('uploadFile against the server bucket', () => {
@@ -44,8 +37,8 @@ describe('uploadFile against the server bucket', () => {
     const { ossPath, ossStorage } = Oss.token
     expect(ossPath).toMatch(/^avatars\/\d+$/)
     // Named by the picked bytes and keeping .png, although the stored content is the JPEG copy.
-    expect(url).toBe(`${server.url}/oss/${ossStorage}/${ossPath}/${md5(picture)}.png`)
-    expect(fake.compressions).toEqual([{ size: picture.length, quality: 80 }])
+    expect(url).toBe(`${server().url}/oss/${ossStorage}/${ossPath}/${md5(picture)}.png`)
+    expect(fake().compressions).toEqual([{ size: picture.length, quality: 80 }])
     const stored = await fetch(url)
     expect(stored.status).toBe(200)
     expect(stored.headers.get('content-type')).toBe('image/jpeg')
@@ -56,13 +49,13 @@ describe('uploadFile against the server bucket', () => {
     // The same picture again, from another file: found by GET, not compressed or uploaded again.
     await localPicture('/tmp/picked/again.png', picture)
     expect(await Oss.uploadFile('/tmp/picked/again.png')).toBe(url)
-    expect(fake.compressions).toHaveLength(1)
+    expect(fake().compressions).toHaveLength(1)
   })
 
   it('fails with a toast for a file it cannot read, and uploads nothing', async () => {
     await expect(Oss.uploadFile('/tmp/picked/missing.jpg')).rejects.toThrow()
     expect(toasts()).toContain('无法读取文件：missing.jpg')
-    expect(fake.compressions).toEqual([])
+    expect(fake().compressions).toEqual([])
   })
 
   it('fails when the server refuses credentials', async () => {
@@ -70,7 +63,7 @@ describe('uploadFile against the server bucket', () => {
     await localPicture('/tmp/picked/face.png', picture)
     await expect(Oss.uploadFile('/tmp/picked/face.png')).rejects.toThrow('no upload credentials')
     expect(toasts()).toContain('存储服务暂不可用，请稍后重试')
-    expect(fake.compressions).toEqual([])
+    expect(fake().compressions).toEqual([])
   })
 })
 
@@ -92,7 +85,7 @@ describe('token refresh', () => {
     await Oss._updateTokenIfNeeded(now)
     if (refreshed) {
       expect(Oss.token.stsId).toMatch(/^STS\./)
-      expect(Oss.token.ossBaseUrl).toBe(`${server.url}/oss/kinfolio`)
+      expect(Oss.token.ossBaseUrl).toBe(`${server().url}/oss/kinfolio`)
     } else {
       expect(Oss.token).toBe(token)
     }

@@ -1,31 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { SheetChoice, SheetItem } from '@/basekit/dialog/ActionSheet'
 import type { AlertTexts } from '@/basekit/dialog/CustomAlertDialog'
-import type { FakePlatform } from '@/platform/fakes'
-import { installFakes } from '@/testing/installFakes'
-import { startTestServer, type TestServer } from '@/testing/realServer'
 import { ApiPaths } from '@/common/consts/apiPaths'
 import { NeedRefreshModuleEvent } from '@/common/consts/events'
 import { AttributeCacheManager } from '@/managers/AttributeCacheManager'
 import { EventManager } from '@/managers/EventManager'
 import { RelationCacheManager } from '@/managers/RelationCacheManager'
 import { connectFigures, createFigures, createRelation, listFigures, post } from '@/testing/records'
-import { connect, signIn } from '@/testing/session'
+import { signIn } from '@/testing/session'
+import { useSignedInServer } from '@/testing/signedInServer'
 import { DataCenterLogic, dataCenterTexts, exportFormats, maxBackupBytes } from './DataCenterLogic'
 
-let server: TestServer
-let fake: FakePlatform
-
-beforeAll(async () => {
-  server = await startTestServer()
-})
-afterAll(() => server.close())
-
-beforeEach(async () => {
-  fake = await installFakes()
-  await connect(server.url)
-  expect(await signIn()).toBe(true)
-})
+const { fake } = useSignedInServer()
 
 /** A logic whose sheet picks `choose` (undefined: dismissed) and whose dialogs answer from `answers`. */
 function opened(choose: number | undefined, answers: (boolean | undefined)[] = []) {
@@ -44,7 +30,7 @@ function opened(choose: number | undefined, answers: (boolean | undefined)[] = [
   return { logic, sheets, dialogs }
 }
 
-const toasts = () => fake.nativeToasts.map((t) => t.text)
+const toasts = () => fake().nativeToasts.map((t) => t.text)
 
 describe('export', () => {
   it.each([
@@ -56,8 +42,8 @@ describe('export', () => {
     const { logic, sheets } = opened(index)
     await logic.onExport()
     expect(sheets).toEqual([['完整备份（JSON）', '名片（vCard）', '表格（CSV）']])
-    expect(fake.handedFiles).toHaveLength(1)
-    const [file] = fake.handedFiles
+    expect(fake().handedFiles).toHaveLength(1)
+    const [file] = fake().handedFiles
     expect(file.name).toMatch(name)
     expect(file.type).toContain(exportFormats[index].type)
     expect((await file.data.text()).replace(/\s+/g, '')).toContain(content.replace(/\s+/g, ''))
@@ -67,11 +53,11 @@ describe('export', () => {
 
   it('does nothing when the sheet is dismissed, and says nothing when the share sheet is closed', async () => {
     await opened(undefined).logic.onExport()
-    expect(fake.handedFiles).toEqual([])
+    expect(fake().handedFiles).toEqual([])
 
-    fake.handOverAnswer = false
+    fake().handOverAnswer = false
     await opened(0).logic.onExport()
-    expect(fake.handedFiles).toHaveLength(1)
+    expect(fake().handedFiles).toHaveLength(1)
     expect(toasts()).toEqual([])
   })
 })
@@ -79,9 +65,9 @@ describe('export', () => {
 /** The signed-in account's full backup, as the export hands it over. */
 async function exportedBackup(): Promise<File> {
   await opened(0).logic.onExport()
-  const handed = fake.handedFiles.pop()
+  const handed = fake().handedFiles.pop()
   if (!handed) throw new Error('nothing was exported')
-  fake.nativeToasts.length = 0
+  fake().nativeToasts.length = 0
   return new File([handed.data], handed.name, { type: handed.type })
 }
 
@@ -99,10 +85,10 @@ describe('restore', () => {
     expect(await signIn()).toBe(true)
     const refreshes: string[][] = []
     const subscription = EventManager.on(NeedRefreshModuleEvent, (e) => refreshes.push([...e.modules]))
-    fake.pickableFiles.push(backup, backup)
+    fake().pickableFiles.push(backup, backup)
     const { logic, dialogs } = opened(undefined, [true, undefined, true, undefined])
     await logic.onRestore()
-    expect(fake.filePicks).toEqual(['.json,application/json'])
+    expect(fake().filePicks).toEqual(['.json,application/json'])
     expect(dialogs[0]).toEqual(dataCenterTexts.confirmRestore)
     expect(logic.lastRestore.value).toMatchObject({ figures: 2, relations: 1, attributes: 1 })
     expect(dialogs[1]).toEqual(dataCenterTexts.restored(logic.lastRestore.value!))
@@ -133,7 +119,7 @@ describe('restore', () => {
     ],
   ])("refuses %s with the server's message and changes nothing", async (_case, text, message) => {
     await createFigures(1, '原有')
-    fake.pickableFiles.push(new File([text], 'kinfolio-backup.json', { type: 'application/json' }))
+    fake().pickableFiles.push(new File([text], 'kinfolio-backup.json', { type: 'application/json' }))
     const { logic, dialogs } = opened(undefined, [true])
     await logic.onRestore()
     expect(toasts()).toEqual([message])
@@ -147,11 +133,11 @@ describe('restore', () => {
     await logic.onRestore()
     expect(dialogs).toHaveLength(0)
 
-    fake.pickableFiles.push(new File(['{}'], 'a.json'))
+    fake().pickableFiles.push(new File(['{}'], 'a.json'))
     await logic.onRestore()
     expect(dialogs).toHaveLength(1)
 
-    fake.pickableFiles.push(new File([new Uint8Array(maxBackupBytes + 1)], 'big.json'))
+    fake().pickableFiles.push(new File([new Uint8Array(maxBackupBytes + 1)], 'big.json'))
     await logic.onRestore()
     expect(dialogs).toHaveLength(1)
     expect(toasts()).toEqual([dataCenterTexts.tooLarge])

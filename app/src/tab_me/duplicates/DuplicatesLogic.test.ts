@@ -1,28 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { AlertTexts } from '@/basekit/dialog/CustomAlertDialog'
 import { ApiPaths } from '@/common/consts/apiPaths'
 import { NeedRefreshModuleEvent } from '@/common/consts/events'
 import { EventManager } from '@/managers/EventManager'
-import type { FakePlatform } from '@/platform/fakes'
-import { installFakes } from '@/testing/installFakes'
-import { startTestServer, type TestServer } from '@/testing/realServer'
 import { listFigures, post } from '@/testing/records'
-import { connect, signIn } from '@/testing/session'
+import { useSignedInServer } from '@/testing/signedInServer'
 import { DuplicatesLogic, duplicatesTexts, groupTitle, readDuplicateGroups } from './DuplicatesLogic'
 
-let server: TestServer
-let fake: FakePlatform
-
-beforeAll(async () => {
-  server = await startTestServer()
-})
-afterAll(() => server.close())
-
-beforeEach(async () => {
-  fake = await installFakes()
-  await connect(server.url)
-  expect(await signIn()).toBe(true)
-})
+const { fake } = useSignedInServer()
 
 /** Imports contacts as the address book does: name and phone numbers. */
 async function importContacts(...contacts: { name: string; phones?: string[] }[]): Promise<void> {
@@ -87,7 +72,7 @@ describe('duplicates', () => {
     await logic.merge(group)
     expect(logic.groups.value).toEqual([])
     expect((await listFigures()).map((f) => f.figureId)).toEqual([keep.figureId])
-    expect(fake.nativeToasts.map((t) => t.text)).toEqual([duplicatesTexts.merged])
+    expect(fake().nativeToasts.map((t) => t.text)).toEqual([duplicatesTexts.merged])
     await new Promise((resolve) => setTimeout(resolve, 0))
     expect(refreshes).toEqual([['Figure', 'Relation', 'Interaction']])
     subscription.cancel()

@@ -1,31 +1,22 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { HeadersManager } from '@/managers/HeadersManager'
-import { installFakes } from '@/testing/installFakes'
-import { startTestServer, type TestServer } from '@/testing/realServer'
-import { answerWith, connect, signIn } from '@/testing/session'
+import { answerWith } from '@/testing/session'
+import { useSignedInServer } from '@/testing/signedInServer'
 import { AccountCenterLogic } from '../account_center/AccountCenterLogic'
 import { MeLogic } from './MeLogic'
 
-let server: TestServer
 let refused: string | undefined
 const asked: { title?: string; barrierDismissible?: boolean }[] = []
 
-beforeAll(async () => {
-  server = await startTestServer({}, (app) => {
-    for (const path of ['/users/logoutUser', '/users/unregisterUser'])
-      answerWith(app, path, () =>
-        refused === path ? { status: 1, description: '稍后再试', data: null } : undefined,
-      )
-  })
-})
-afterAll(() => server.close())
-
-beforeEach(async () => {
+beforeEach(() => {
   refused = undefined
   asked.length = 0
-  await installFakes()
-  await connect(server.url)
-  expect(await signIn()).toBe(true)
+})
+useSignedInServer({}, (app) => {
+  for (const path of ['/users/logoutUser', '/users/unregisterUser'])
+    answerWith(app, path, () =>
+      refused === path ? { status: 1, description: '稍后再试', data: null } : undefined,
+    )
 })
 
 const confirmWith = (answer: boolean | undefined) => ({

@@ -1,37 +1,25 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { SheetItem } from '@/basekit/dialog/ActionSheet'
 import type { DatePickerOptions, DatePickerResult } from '@/basekit/picker/date/DatePicker'
 import { ProgressHUD } from '@/basekit/toast/ProgressHUD'
 import { DateType } from '@/entities/DateType'
 import { Gender } from '@/entities/Gender'
 import { User } from '@/managers/User'
-import type { FakePlatform } from '@/platform/fakes'
-import { installFakes } from '@/testing/installFakes'
-import { startTestServer, type TestServer } from '@/testing/realServer'
-import { connect, signIn } from '@/testing/session'
 import type { MeDialogs } from '../meDialogs'
 import { UserInfoLogic } from './UserInfoLogic'
+import { useSignedInServer } from '@/testing/signedInServer'
 
-let server: TestServer
-let fake: FakePlatform
 /** Every profile the client sent. */
 let sent: Record<string, unknown>[] = []
 
-beforeAll(async () => {
-  server = await startTestServer({}, (app) =>
-    app.addHook('preHandler', async (request) => {
-      if (request.url === '/users/setUser') sent.push({ ...(request.body as object) })
-    }),
-  )
-})
-afterAll(() => server.close())
-
-beforeEach(async () => {
+beforeEach(() => {
   sent = []
-  fake = await installFakes()
-  await connect(server.url)
-  expect(await signIn()).toBe(true)
 })
+const { fake } = useSignedInServer({}, (app) =>
+  app.addHook('preHandler', async (request) => {
+    if (request.url === '/users/setUser') sent.push({ ...(request.body as object) })
+  }),
+)
 
 /** Dialogs that answer with what the test scripted, and remember what they were asked. */
 function scripted(answers: {
@@ -134,7 +122,7 @@ describe('avatar', () => {
 
   it('uploads a picked picture once; picking the same picture again sends nothing', async () => {
     const logic = new UserInfoLogic(scripted({}).dialogs)
-    fake.pickableImages.push({ name: 'a.png', data: picture() }, { name: 'b.png', data: picture() })
+    fake().pickableImages.push({ name: 'a.png', data: picture() }, { name: 'b.png', data: picture() })
     await logic.onChangeAvatar()
     expect(sent).toHaveLength(1)
     const url = String(sent[0].userImage)
@@ -144,7 +132,7 @@ describe('avatar', () => {
     await logic.onChangeAvatar()
     expect(sent).toHaveLength(1)
     expect(ProgressHUD.isShowing).toBe(false)
-    expect(fake.cropAspects).toEqual([
+    expect(fake().cropAspects).toEqual([
       { width: 1, height: 1 },
       { width: 1, height: 1 },
     ])
@@ -152,14 +140,14 @@ describe('avatar', () => {
 
   it('nothing happens without the storage permission or without a picture', async () => {
     const logic = new UserInfoLogic(scripted({}).dialogs)
-    fake.requestAnswer = 'denied'
-    fake.pickableImages.push({ name: 'a.png', data: picture() })
+    fake().requestAnswer = 'denied'
+    fake().pickableImages.push({ name: 'a.png', data: picture() })
     await logic.onChangeAvatar()
-    expect(fake.imagePicks).toEqual([])
-    fake.requestAnswer = 'granted'
-    fake.pickableImages.length = 0
+    expect(fake().imagePicks).toEqual([])
+    fake().requestAnswer = 'granted'
+    fake().pickableImages.length = 0
     await logic.onChangeAvatar()
-    expect(fake.imagePicks).toEqual(['album'])
+    expect(fake().imagePicks).toEqual(['album'])
     expect(sent).toEqual([])
   })
 })

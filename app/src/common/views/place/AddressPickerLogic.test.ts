@@ -1,26 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { currentBanner } from '@/basekit/toast/PermissionBanner'
 import { GroupCountry } from '@/entities/CountryRegionEntity'
 import { PlaceEntity } from '@/entities/PlaceEntity'
 import type { FakePlatform } from '@/platform/fakes'
-import { installFakes } from '@/testing/installFakes'
-import { startTestServer, type TestServer } from '@/testing/realServer'
-import { connect, signIn } from '@/testing/session'
 import { AddressPickerLogic, locateFailedText, type AddressPickerDeps } from './AddressPickerLogic'
+import { useSignedInServer } from '@/testing/signedInServer'
 
-let server: TestServer
-let fake: FakePlatform
-
-beforeAll(async () => {
-  server = await startTestServer()
-})
-afterAll(() => server.close())
-
-beforeEach(async () => {
-  fake = await installFakes()
-  await connect(server.url)
-  expect(await signIn()).toBe(true)
-})
+const { fake } = useSignedInServer()
 
 const country = (countryName: string) => Object.assign(new GroupCountry(), { countryName })
 
@@ -113,8 +99,8 @@ describe('AddressPickerLogic', () => {
     'locating fills country, province, city and street from the device position',
     { timeout: 30_000 },
     async () => {
-      fake.permissionStates.set('location', 'granted')
-      fake.position = { latitude: 22.5431, longitude: 114.0579 }
+      fake().permissionStates.set('location', 'granted')
+      fake().position = { latitude: 22.5431, longitude: 114.0579 }
       const logic = await opened(new PlaceEntity({ country: '法国', district: '旧区' }), choosers().deps)
       await logic.locate()
       expect(logic.result().toJson()).toEqual(
@@ -129,14 +115,14 @@ describe('AddressPickerLogic', () => {
     ['the permission is refused', (f) => f.permissionStates.set('location', 'permanentlyDenied')],
     ['the position is in the open sea', (f) => (f.position = { latitude: 0, longitude: -140 })],
   ])('when %s, locating says so and keeps the place', async (_name, arrange) => {
-    fake.permissionStates.set('location', 'granted')
-    arrange(fake)
+    fake().permissionStates.set('location', 'granted')
+    arrange(fake())
     const place = new PlaceEntity({ country: '中国', street: '科技园' })
     const logic = await opened(place, choosers().deps)
     await logic.locate()
-    expect(fake.nativeToasts.map((t) => t.text)).toContain(locateFailedText)
+    expect(fake().nativeToasts.map((t) => t.text)).toContain(locateFailedText)
     expect(logic.result().toString()).toBe('中国·科技园')
     expect(logic.modified.value).toBe(false)
-    if (!fake.locationServiceOn) expect(currentBanner.value).toBeUndefined()
+    if (!fake().locationServiceOn) expect(currentBanner.value).toBeUndefined()
   })
 })

@@ -1,36 +1,24 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { PrefKeys } from '@/common/consts/prefKeys'
 import { GroupCountry, ProvinceRegionEntity } from '@/entities/CountryRegionEntity'
 import { PlaceEntity } from '@/entities/PlaceEntity'
 import { FileManager } from '@/managers/FileManager'
 import { UrlManager } from '@/managers/UrlManager'
-import type { FakePlatform } from '@/platform/fakes'
-import { installFakes } from '@/testing/installFakes'
-import { startTestServer, type TestServer } from '@/testing/realServer'
-import { connect, signIn } from '@/testing/session'
 import { CountryPickerLogic, recentGroupName } from './CountryPickerLogic'
 import { RegionPickerLogic, regionStartIndexes } from './RegionPickerLogic'
 import { countryRegionsFileName, flatCountries, getCountryRegions } from './countryRegions'
+import { useSignedInServer } from '@/testing/signedInServer'
 
-let server: TestServer
-let fake: FakePlatform
 let countryRequests = 0
 
-beforeAll(async () => {
-  server = await startTestServer({}, (app) =>
-    app.addHook('onRequest', async (request) => {
-      if (request.url === '/regions/getCountryRegions') countryRequests += 1
-    }),
-  )
-})
-afterAll(() => server.close())
-
-beforeEach(async () => {
-  fake = await installFakes()
+beforeEach(() => {
   countryRequests = 0
-  await connect(server.url)
-  expect(await signIn()).toBe(true)
 })
+const { fake } = useSignedInServer({}, (app) =>
+  app.addHook('onRequest', async (request) => {
+    if (request.url === '/regions/getCountryRegions') countryRequests += 1
+  }),
+)
 
 const fileText = () => FileManager.requestCacheContent(countryRegionsFileName)
 const offline = () => UrlManager.setup({ url: 'http://127.0.0.1:1' })
@@ -102,7 +90,7 @@ describe('CountryPickerLogic', () => {
     const logic = new CountryPickerLogic()
     await logic.load()
     expect(await logic.confirm()).toBeUndefined()
-    expect(fake.nativeToasts.map((t) => t.text)).toEqual(['请选择国家'])
+    expect(fake().nativeToasts.map((t) => t.text)).toEqual(['请选择国家'])
 
     for (const country of [china, france, china]) {
       logic.choose(country)
@@ -111,7 +99,7 @@ describe('CountryPickerLogic', () => {
     const next = new CountryPickerLogic()
     await next.load()
     expect(next.groups.value[0].groupCountries?.map((c) => c.countryName)).toEqual(['法国', '中国'])
-    expect(JSON.parse(JSON.parse(String(fake.storedPrefs.get(PrefKeys.historyCountry)))[0])).toEqual(
+    expect(JSON.parse(JSON.parse(String(fake().storedPrefs.get(PrefKeys.historyCountry)))[0])).toEqual(
       france.toJson(),
     )
   })

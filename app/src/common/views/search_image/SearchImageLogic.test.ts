@@ -1,30 +1,20 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { FakePlatform } from '@/platform/fakes'
-import { installFakes } from '@/testing/installFakes'
-import { startTestServer, type TestServer } from '@/testing/realServer'
-import { answerWith, connect, signIn } from '@/testing/session'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { answerWith } from '@/testing/session'
+import { useSignedInServer } from '@/testing/signedInServer'
 import { SearchImageLogic } from './SearchImageLogic'
 
 const path = '/figures/searchFigureImages'
-let server: TestServer
-let fake: FakePlatform
 let asked = 0
 let answer: object | undefined
 
-beforeAll(async () => {
-  server = await startTestServer({}, (app) => {
-    app.addHook('preHandler', async (request) => {
-      if (request.url === path) asked += 1
-    })
-    answerWith(app, path, () => answer)
+const { server, fake } = useSignedInServer({}, (app) => {
+  app.addHook('preHandler', async (request) => {
+    if (request.url === path) asked += 1
   })
+  answerWith(app, path, () => answer)
 })
-afterAll(() => server.close())
 
 beforeEach(async () => {
-  fake = await installFakes()
-  await connect(server.url)
-  expect(await signIn()).toBe(true)
   asked = 0
   answer = undefined
 })
@@ -35,7 +25,7 @@ describe('SearchImageLogic', () => {
     expect(await logic.load()).toBe(true)
     expect(logic.images.value).toHaveLength(8)
     expect(logic.images.value[0]).toBe(
-      `${server.url}/avatar-proposals/0.svg?text=${encodeURIComponent('小明')}`,
+      `${server().url}/avatar-proposals/0.svg?text=${encodeURIComponent('小明')}`,
     )
     expect((await fetch(logic.images.value[7])).headers.get('content-type')).toBe('image/svg+xml')
 
@@ -59,7 +49,7 @@ describe('SearchImageLogic', () => {
     const logic = new SearchImageLogic({ url: path, data: { figureTitle: '' } })
     await logic.onRefresh()
     expect(logic.images.value).toEqual([])
-    expect(fake.nativeToasts.map((t) => t.text)).toEqual(['人物称呼不能为空'])
+    expect(fake().nativeToasts.map((t) => t.text)).toEqual(['人物称呼不能为空'])
   })
 
   it('keeps only http(s) addresses of the answer', async () => {

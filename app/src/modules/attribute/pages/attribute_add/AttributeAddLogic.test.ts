@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { AlertTexts } from '@/basekit/dialog/CustomAlertDialog'
 import { ApiPaths } from '@/common/consts/apiPaths'
 import { NeedRefreshModuleEvent, type ModuleTag } from '@/common/consts/events'
@@ -7,11 +7,8 @@ import { AttributeType, StringType } from '@/entities/AttributeType'
 import { DateType, TimeType } from '@/entities/DateType'
 import { AttributeCacheManager } from '@/managers/AttributeCacheManager'
 import { EventManager } from '@/managers/EventManager'
-import type { FakePlatform } from '@/platform/fakes'
-import { installFakes } from '@/testing/installFakes'
-import { startTestServer, type TestServer } from '@/testing/realServer'
 import { post } from '@/testing/records'
-import { connect, signIn } from '@/testing/session'
+import { useSignedInServer } from '@/testing/signedInServer'
 import {
   AttributeAddLogic,
   attributeSheetHeight,
@@ -19,39 +16,31 @@ import {
   type AttributeAddResult,
 } from './AttributeAddLogic'
 
-let server: TestServer
-let fake: FakePlatform
 /** Bodies of the save requests the server received. */
 let saves: Record<string, unknown>[] = []
 /** The next save answers fail. */
 let failSaves = 0
 
-beforeAll(async () => {
-  server = await startTestServer({}, (app) => {
-    // A failed save is answered before anything is stored, as a refused request would be.
-    app.addHook('preHandler', async (request, reply) => {
-      if (request.url !== ApiPaths.saveSocialAttribute) return
-      saves.push(structuredClone(request.body as Record<string, unknown>))
-      if (failSaves === 0) return
-      failSaves -= 1
-      return reply.send({ status: 1, description: '保存失败', data: null })
-    })
+const { fake } = useSignedInServer({}, (app) => {
+  // A failed save is answered before anything is stored, as a refused request would be.
+  app.addHook('preHandler', async (request, reply) => {
+    if (request.url !== ApiPaths.saveSocialAttribute) return
+    saves.push(structuredClone(request.body as Record<string, unknown>))
+    if (failSaves === 0) return
+    failSaves -= 1
+    return reply.send({ status: 1, description: '保存失败', data: null })
   })
 })
-afterAll(() => server.close())
 
 let events: ModuleTag[][]
 beforeEach(async () => {
-  fake = await installFakes()
-  await connect(server.url)
-  expect(await signIn()).toBe(true)
   saves = []
   failSaves = 0
   events = []
   EventManager.on(NeedRefreshModuleEvent, (e) => events.push(e.modules))
 })
 
-const toasts = () => fake.nativeToasts.map((t) => t.text)
+const toasts = () => fake().nativeToasts.map((t) => t.text)
 const settle = () => new Promise((r) => setTimeout(r, 30))
 
 function editor(attribute?: AttributeEntity, script: { types?: AttributeType[]; confirms?: boolean[] } = {}) {

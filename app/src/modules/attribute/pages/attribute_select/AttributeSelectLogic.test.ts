@@ -1,12 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { ApiPaths } from '@/common/consts/apiPaths'
 import { NeedRefreshModuleEvent, type ModuleTag } from '@/common/consts/events'
 import { AttributeEntity } from '@/entities/AttributeEntity'
 import { EventManager } from '@/managers/EventManager'
-import { installFakes } from '@/testing/installFakes'
-import { startTestServer, type TestServer } from '@/testing/realServer'
 import { createRelation, post } from '@/testing/records'
-import { connect, signIn } from '@/testing/session'
+import { useSignedInServer } from '@/testing/signedInServer'
 import {
   AttributeSelectLogic,
   associationIds,
@@ -31,22 +29,15 @@ describe('association ids', () => {
   })
 })
 
-let server: TestServer
 let associateBodies: unknown[] = []
-beforeAll(async () => {
-  server = await startTestServer({}, (app) => {
-    app.addHook('preHandler', async (request) => {
-      if (request.url === ApiPaths.associateSocialAttributes) associateBodies.push(request.body)
-    })
+useSignedInServer({}, (app) => {
+  app.addHook('preHandler', async (request) => {
+    if (request.url === ApiPaths.associateSocialAttributes) associateBodies.push(request.body)
   })
 })
-afterAll(() => server.close())
 
 let events: ModuleTag[][]
 beforeEach(async () => {
-  await installFakes()
-  await connect(server.url)
-  expect(await signIn()).toBe(true)
   associateBodies = []
   events = []
   EventManager.on(NeedRefreshModuleEvent, (e) => events.push(e.modules))

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { SheetItem } from '@/basekit/dialog/ActionSheet'
 import type { AlertTexts } from '@/basekit/dialog/CustomAlertDialog'
 import type { StringPickerSource } from '@/basekit/picker/pickerRules'
@@ -13,16 +13,11 @@ import { Oss } from '@/managers/oss/Oss'
 import { RelationCacheManager } from '@/managers/RelationCacheManager'
 import type { RelationEntity } from '@/entities/RelationEntity'
 import type { RelationPick } from '@/modules/relation/views/RelationPicker'
-import type { FakePlatform } from '@/platform/fakes'
-import { installFakes } from '@/testing/installFakes'
-import { startTestServer, type TestServer } from '@/testing/realServer'
 import { createRelation, post } from '@/testing/records'
-import { connect, signIn } from '@/testing/session'
+import { useSignedInServer } from '@/testing/signedInServer'
 import type { FigureAddResult } from '../../figureEditor'
 import { FigureAddLogic, intervalPickerSource, type AvatarAction, type FigureAddDeps } from './FigureAddLogic'
 
-let server: TestServer
-let fake: FakePlatform
 /** Bodies of the save requests the server received. */
 let saves: Record<string, unknown>[] = []
 /** Uploads into the bucket (PUT requests). */
@@ -32,31 +27,25 @@ let failSaves = 0
 /** Holds the next save answer back this long, as a slow network would. */
 let saveDelayMs = 0
 
-beforeAll(async () => {
-  server = await startTestServer({}, (app) => {
-    app.addHook('onRequest', async (request) => {
-      if (request.method === 'PUT') uploads += 1
-    })
-    app.addHook('preHandler', async (request) => {
-      if (request.url === ApiPaths.saveSocialFigure) saves.push({ ...(request.body as object) })
-    })
-    app.addHook('onSend', async (request, _reply, payload) => {
-      if (request.url !== ApiPaths.saveSocialFigure) return payload
-      if (saveDelayMs) await new Promise((r) => setTimeout(r, saveDelayMs))
-      if (failSaves === 0) return payload
-      failSaves -= 1
-      return JSON.stringify({ status: 1, description: '保存失败', data: null })
-    })
+const { server, fake } = useSignedInServer({}, (app) => {
+  app.addHook('onRequest', async (request) => {
+    if (request.method === 'PUT') uploads += 1
+  })
+  app.addHook('preHandler', async (request) => {
+    if (request.url === ApiPaths.saveSocialFigure) saves.push({ ...(request.body as object) })
+  })
+  app.addHook('onSend', async (request, _reply, payload) => {
+    if (request.url !== ApiPaths.saveSocialFigure) return payload
+    if (saveDelayMs) await new Promise((r) => setTimeout(r, saveDelayMs))
+    if (failSaves === 0) return payload
+    failSaves -= 1
+    return JSON.stringify({ status: 1, description: '保存失败', data: null })
   })
 })
-afterAll(() => server.close())
 
 let events: ModuleTag[][]
 beforeEach(async () => {
-  fake = await installFakes()
   Oss.resetForTest()
-  await connect(server.url)
-  expect(await signIn()).toBe(true)
   saves = []
   uploads = 0
   failSaves = 0
@@ -65,7 +54,7 @@ beforeEach(async () => {
   EventManager.on(NeedRefreshModuleEvent, (e) => events.push(e.modules))
 })
 
-const toasts = () => fake.nativeToasts.map((t) => t.text)
+const toasts = () => fake().nativeToasts.map((t) => t.text)
 const settle = () => new Promise((r) => setTimeout(r, 30))
 
 /** The user's answers to the sheets the editor opens, in turn; what each sheet was opened with. */
@@ -130,9 +119,9 @@ function editor(figure?: FigureEntity, answers: Partial<Script> = {}) {
   return { logic: new FigureAddLogic(figure, deps), seen }
 }
 
-/** A picture the fake image picker hands over next. */
+/** A picture the fake() image picker hands over next. */
 function pickable(name: string, bytes: number[]): void {
-  fake.pickableImages.push({ name, data: new Blob([new Uint8Array(bytes)], { type: 'image/png' }) })
+  fake().pickableImages.push({ name, data: new Blob([new Uint8Array(bytes)], { type: 'image/png' }) })
 }
 
 async function serverFigures(): Promise<FigureEntity[]> {
@@ -182,7 +171,7 @@ describe('saving', () => {
     expect(logic.title).toBe('添加人物')
     await logic.onSelectAvatar()
     expect(seen.avatarItems[0]).toEqual(['相机/相册', '搜索图像'])
-    expect(fake.permissionRequests).toEqual(expect.arrayContaining(['photos', 'storage']))
+    expect(fake().permissionRequests).toEqual(expect.arrayContaining(['photos', 'storage']))
     expect(logic.avatarNeedsUpload.value).toBe(true)
     logic.onTitleChanged('小明')
     await logic.onSelectRelation()
@@ -207,7 +196,7 @@ describe('saving', () => {
       figureInterval: 14,
       figureSort: '12',
     })
-    expect(saved.figureImage).toMatch(new RegExp(`^${server.url}/oss/.+/[0-9a-f]{32}\\.png$`))
+    expect(saved.figureImage).toMatch(new RegExp(`^${server().url}/oss/.+/[0-9a-f]{32}\\.png$`))
     expect((await fetch(saved.figureImage!)).status).toBe(200)
     expect(seen.closed).toEqual([{ saved: logic.entity }])
     await settle()
@@ -261,7 +250,7 @@ describe('saving', () => {
     const stored = FigureEntity.fromJson({
       figureId: undefined,
       figureTitle: '表哥',
-      figureImage: `${server.url}/avatar-proposals/0.svg?text=%E8%A1%A8`,
+      figureImage: `${server().url}/avatar-proposals/0.svg?text=%E8%A1%A8`,
       figureImportance: 4,
       figureIntimacy: 4,
     })
@@ -269,7 +258,7 @@ describe('saving', () => {
     const { logic, seen } = editor(stored, { avatar: ['pick'] })
     await logic.onSelectAvatar()
     // The picked file is gone before the save: it cannot be read, so nothing can be uploaded.
-    await fake.files.remove(logic.avatarText.value)
+    await fake().files.remove(logic.avatarText.value)
     await logic.onSave()
     expect(saves[0].figureImage).toBe(stored.figureImage)
     expect(toasts()).toEqual(['无法读取文件：broken.png', '头像上传失败，未更换头像'])
@@ -400,11 +389,11 @@ describe('editing', () => {
   })
 
   it('a refused storage permission ends the avatar choice', async () => {
-    fake.requestAnswer = 'permanentlyDenied'
+    fake().requestAnswer = 'permanentlyDenied'
     pickable('face.png', [1])
     const { logic } = editor(stored(), { avatar: ['pick'] })
     await logic.onSelectAvatar()
-    expect(fake.imagePicks).toEqual([])
+    expect(fake().imagePicks).toEqual([])
     expect(logic.changed.value).toBe(false)
   })
 })

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { AlertTexts } from '@/basekit/dialog/CustomAlertDialog'
 import type { DatePickerOptions, DatePickerResult } from '@/basekit/picker/date/DatePickerLogic'
 import { ApiPaths } from '@/common/consts/apiPaths'
@@ -11,17 +11,12 @@ import { InteractionEntity } from '@/entities/InteractionEntity'
 import { PlaceEntity } from '@/entities/PlaceEntity'
 import { EventManager } from '@/managers/EventManager'
 import type { DeviceLocation } from '@/managers/LocationManager'
-import type { FakePlatform } from '@/platform/fakes'
-import { installFakes } from '@/testing/installFakes'
-import { startTestServer, type TestServer } from '@/testing/realServer'
 import { createFigures, listFigures, post } from '@/testing/records'
-import { connect, signIn } from '@/testing/session'
+import { useSignedInServer } from '@/testing/signedInServer'
 import type { EvaluationMap, FigureChanges, FigureSelectOptions } from '@/modules/figure/figureSelect'
 import type { InteractionAddResult } from '../../interactionEditor'
 import { InteractionAddLogic, type InteractionAddDeps, type PositionAction } from './InteractionAddLogic'
 
-let server: TestServer
-let fake: FakePlatform
 /** Bodies of the save requests the server received. */
 let saves: Record<string, unknown>[] = []
 /** The next save answers fail. */
@@ -29,27 +24,21 @@ let failSaves = 0
 /** Holds save answers back this long, as a slow network would. */
 let saveDelayMs = 0
 
-beforeAll(async () => {
-  server = await startTestServer({}, (app) => {
-    app.addHook('preHandler', async (request, reply) => {
-      if (request.url !== ApiPaths.saveSocialInteraction) return
-      saves.push({ ...(request.body as object) })
-      if (saveDelayMs) await new Promise((r) => setTimeout(r, saveDelayMs))
-      if (failSaves === 0) return
-      // Refused before anything is stored.
-      failSaves -= 1
-      return reply.send({ status: 1, description: '保存失败', data: null })
-    })
+const { fake } = useSignedInServer({}, (app) => {
+  app.addHook('preHandler', async (request, reply) => {
+    if (request.url !== ApiPaths.saveSocialInteraction) return
+    saves.push({ ...(request.body as object) })
+    if (saveDelayMs) await new Promise((r) => setTimeout(r, saveDelayMs))
+    if (failSaves === 0) return
+    // Refused before anything is stored.
+    failSaves -= 1
+    return reply.send({ status: 1, description: '保存失败', data: null })
   })
 })
-afterAll(() => server.close())
 
 let events: NeedRefreshModuleEvent[]
 let figures: FigureEntity[]
 beforeEach(async () => {
-  fake = await installFakes()
-  await connect(server.url)
-  expect(await signIn()).toBe(true)
   saves = []
   failSaves = 0
   saveDelayMs = 0
@@ -59,7 +48,7 @@ beforeEach(async () => {
   figures = (await listFigures()).map((f) => FigureEntity.fromJson(f)).reverse()
 })
 
-const toasts = () => fake.nativeToasts.map((t) => t.text)
+const toasts = () => fake().nativeToasts.map((t) => t.text)
 const settle = () => new Promise((r) => setTimeout(r, 30))
 const confirmDay = (date: string, time?: string, type = DateType.solar): DatePickerResult => ({
   action: 'confirm',

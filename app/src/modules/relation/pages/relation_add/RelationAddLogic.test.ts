@@ -1,19 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { AlertTexts } from '@/basekit/dialog/CustomAlertDialog'
 import { ApiPaths } from '@/common/consts/apiPaths'
 import { NeedRefreshModuleEvent, type ModuleTag } from '@/common/consts/events'
 import { RelationEntity } from '@/entities/RelationEntity'
 import { EventManager } from '@/managers/EventManager'
 import { RelationCacheManager } from '@/managers/RelationCacheManager'
-import type { FakePlatform } from '@/platform/fakes'
-import { installFakes } from '@/testing/installFakes'
-import { startTestServer, type TestServer } from '@/testing/realServer'
 import { createRelation, post } from '@/testing/records'
-import { connect, signIn } from '@/testing/session'
+import { useSignedInServer } from '@/testing/signedInServer'
 import { RelationAddLogic, type RelationAddResult } from './RelationAddLogic'
 
-let server: TestServer
-let fake: FakePlatform
 /** Bodies of the save and delete requests the server received. */
 let requests: { path: string; body: Record<string, unknown> }[] = []
 /** The next answers of these paths fail with their description. */
@@ -23,24 +18,18 @@ let delayMs = 0
 
 const watched: string[] = [ApiPaths.saveSocialRelation, ApiPaths.waiveSocialRelations]
 
-beforeAll(async () => {
-  server = await startTestServer({}, (app) => {
-    // A failing answer is sent before the handler runs, so the server really changes nothing.
-    app.addHook('preHandler', async (request, reply) => {
-      if (!watched.includes(request.url)) return
-      requests.push({ path: request.url, body: { ...(request.body as object) } })
-      if (delayMs) await new Promise((r) => setTimeout(r, delayMs))
-      if (failing.delete(request.url)) return reply.send({ status: 1, description: '服务器忙', data: null })
-    })
+const { fake } = useSignedInServer({}, (app) => {
+  // A failing answer is sent before the handler runs, so the server really changes nothing.
+  app.addHook('preHandler', async (request, reply) => {
+    if (!watched.includes(request.url)) return
+    requests.push({ path: request.url, body: { ...(request.body as object) } })
+    if (delayMs) await new Promise((r) => setTimeout(r, delayMs))
+    if (failing.delete(request.url)) return reply.send({ status: 1, description: '服务器忙', data: null })
   })
 })
-afterAll(() => server.close())
 
 let events: ModuleTag[][]
 beforeEach(async () => {
-  fake = await installFakes()
-  await connect(server.url)
-  expect(await signIn()).toBe(true)
   requests = []
   failing = new Set()
   delayMs = 0
@@ -48,7 +37,7 @@ beforeEach(async () => {
   EventManager.on(NeedRefreshModuleEvent, (e) => events.push(e.modules))
 })
 
-const toasts = () => fake.nativeToasts.map((t) => t.text)
+const toasts = () => fake().nativeToasts.map((t) => t.text)
 const settle = () => new Promise((r) => setTimeout(r, 40))
 const saves = () => requests.filter((r) => r.path === ApiPaths.saveSocialRelation).map((r) => r.body)
 

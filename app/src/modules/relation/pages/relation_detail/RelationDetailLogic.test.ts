@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { ApiPaths } from '@/common/consts/apiPaths'
 import { NeedRefreshModuleEvent, type ModuleTag } from '@/common/consts/events'
 import type { AttributeEntity } from '@/entities/AttributeEntity'
@@ -7,41 +7,30 @@ import { EventManager } from '@/managers/EventManager'
 import { RelationCacheManager } from '@/managers/RelationCacheManager'
 import type { FigureChanges, FigureSelectOptions } from '@/modules/figure/figureSelect'
 import { FigureDataController } from '@/modules/figure/views/FigureDataController'
-import type { FakePlatform } from '@/platform/fakes'
-import { installFakes } from '@/testing/installFakes'
-import { startTestServer, type TestServer } from '@/testing/realServer'
 import { connectFigures, createFigures, createRelation, listFigures, post } from '@/testing/records'
-import { connect, signIn } from '@/testing/session'
+import { useSignedInServer } from '@/testing/signedInServer'
 import type { RelationAddResult } from '../relation_add/RelationAddLogic'
 import { RelationDetailLogic } from './RelationDetailLogic'
 
-let server: TestServer
-let fake: FakePlatform
 /** Bodies of the connect requests the server received. */
 let connects: Record<string, unknown>[] = []
 let failConnects = 0
 let connectDelayMs = 0
 
-beforeAll(async () => {
-  server = await startTestServer({}, (app) => {
-    app.addHook('preHandler', async (request, reply) => {
-      if (request.url !== ApiPaths.connectSocialFigures) return
-      connects.push({ ...(request.body as object) })
-      if (connectDelayMs) await new Promise((r) => setTimeout(r, connectDelayMs))
-      if (failConnects > 0) {
-        failConnects -= 1
-        return reply.send({ status: 1, description: '服务器忙', data: null })
-      }
-    })
+const { fake } = useSignedInServer({}, (app) => {
+  app.addHook('preHandler', async (request, reply) => {
+    if (request.url !== ApiPaths.connectSocialFigures) return
+    connects.push({ ...(request.body as object) })
+    if (connectDelayMs) await new Promise((r) => setTimeout(r, connectDelayMs))
+    if (failConnects > 0) {
+      failConnects -= 1
+      return reply.send({ status: 1, description: '服务器忙', data: null })
+    }
   })
 })
-afterAll(() => server.close())
 
 let events: ModuleTag[][]
 beforeEach(async () => {
-  fake = await installFakes()
-  await connect(server.url)
-  expect(await signIn()).toBe(true)
   connects = []
   failConnects = 0
   connectDelayMs = 0
@@ -50,7 +39,7 @@ beforeEach(async () => {
 })
 
 const settle = () => new Promise((r) => setTimeout(r, 40))
-const toasts = () => fake.nativeToasts.map((t) => t.text)
+const toasts = () => fake().nativeToasts.map((t) => t.text)
 
 interface Script {
   figures?: (options: FigureSelectOptions) => Promise<FigureChanges | undefined>
