@@ -8,7 +8,6 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { pathToFileURL } from 'node:url'
 import { openDatabase } from '../server/src/db.ts'
 import { saveAttribute } from '../server/src/stores/attributes.ts'
 import { writeInfo } from '../server/src/stores/information.ts'
@@ -19,6 +18,7 @@ import { median } from './support/load.ts'
 import { startServer, type Child } from './support/processes.ts'
 import { ms, times, type Row } from './support/report.ts'
 import { seed, type SeededUser } from './support/seed.ts'
+import { printWhenRunAlone } from './support/standalone.ts'
 
 const figureCount = 10_000
 /** Every hundredth figure has a twin that holds its number in the international form. */
@@ -304,7 +304,4 @@ export async function main(): Promise<Row[]> {
   }
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const { printTable } = await import('./support/report.ts')
-  printTable(await main())
-}
+await printWhenRunAlone(import.meta.url, main)

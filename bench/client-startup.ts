@@ -8,12 +8,12 @@ import { cpSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } f
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
-import { pathToFileURL } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { chromiumPath } from '../e2e/support/chromium.ts'
 import { median } from './support/load.ts'
 import { startServer, type Child } from './support/processes.ts'
 import { ms, times, type Row } from './support/report.ts'
+import { printWhenRunAlone } from './support/standalone.ts'
 
 const dist = resolve(import.meta.dirname, '../app/dist')
 const runs = Number(process.env.BENCH_STARTUP_RUNS ?? 5)
@@ -244,7 +244,4 @@ export async function main(): Promise<Row[]> {
   }
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const { printTable } = await import('./support/report.ts')
-  printTable(await main())
-}
+await printWhenRunAlone(import.meta.url, main)

@@ -8,13 +8,13 @@
 import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import { pathToFileURL } from 'node:url'
 import { chromium, type CDPSession, type Page } from 'playwright-core'
 import { chromiumPath } from '../e2e/support/chromium.ts'
 import { devCode, droppedMs, emptyPage, frameMs, post, signIn } from './support/appPage.ts'
 import { median, percentile } from './support/load.ts'
 import { startServer, type Child } from './support/processes.ts'
 import { ms, times, type Row } from './support/report.ts'
+import { printWhenRunAlone } from './support/standalone.ts'
 
 const dist = resolve(import.meta.dirname, '../app/dist')
 const figureCount = Number(process.env.BENCH_GRID_FIGURES ?? 1000)
@@ -172,7 +172,10 @@ export async function main(): Promise<Row[]> {
     }
     // The 51st page is empty and closes the list.
     await gridBox.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    await page.getByTestId('figure-grid').getByText('-已经到底啦-').waitFor({ state: 'visible', timeout: 60_000 })
+    await page
+      .getByTestId('figure-grid')
+      .getByText('-已经到底啦-')
+      .waitFor({ state: 'visible', timeout: 60_000 })
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     await page.waitForTimeout(300)
     if (answerErrors.length > 0) throw new Error(`wrong page answers: ${answerErrors.join('; ')}`)
@@ -246,7 +249,4 @@ export async function main(): Promise<Row[]> {
   }
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const { printTable } = await import('./support/report.ts')
-  printTable(await main())
-}
+await printWhenRunAlone(import.meta.url, main)

@@ -8,7 +8,6 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { pathToFileURL } from 'node:url'
 import { Lunar, Solar } from 'lunar-typescript'
 import { openDatabase, type Db } from '../server/src/db.ts'
 import { saveFigure } from '../server/src/stores/figures.ts'
@@ -20,6 +19,7 @@ import { searchTextReady } from '../server/src/search.ts'
 import { LoadGenerator, median, type Target, type Timed } from './support/load.ts'
 import { startServer, type Child } from './support/processes.ts'
 import { ms, times, type Row } from './support/report.ts'
+import { printWhenRunAlone } from './support/standalone.ts'
 import { post } from './server-load.ts'
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5)
@@ -302,7 +302,4 @@ export async function main(): Promise<Row[]> {
   }
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const { printTable } = await import('./support/report.ts')
-  printTable(await main())
-}
+await printWhenRunAlone(import.meta.url, main)

@@ -7,12 +7,12 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { pathToFileURL } from 'node:url'
 import { LoadGenerator, median, type Target } from './support/load.ts'
 import { serverCommand, startBareNode, startServer, type Child } from './support/processes.ts'
 import { ms, times, type Row } from './support/report.ts'
 import { listOrder, rareSurname, seed, type SeededUser } from './support/seed.ts'
 import { benchImport } from './support/import.ts'
+import { printWhenRunAlone } from './support/standalone.ts'
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5)
 const sizes = [1_000, 10_000, 50_000]
@@ -273,7 +273,4 @@ export async function main(): Promise<Row[]> {
   }
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const { printTable } = await import('./support/report.ts')
-  printTable(await main())
-}
+await printWhenRunAlone(import.meta.url, main)

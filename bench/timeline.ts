@@ -8,13 +8,13 @@
 import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import { pathToFileURL } from 'node:url'
 import { chromium, type CDPSession, type Page } from 'playwright-core'
 import { chromiumPath } from '../e2e/support/chromium.ts'
 import { devCode, droppedMs, emptyPage, frameMs, post, signIn } from './support/appPage.ts'
 import { median, percentile } from './support/load.ts'
 import { startServer, type Child } from './support/processes.ts'
 import { ms, times, type Row } from './support/report.ts'
+import { printWhenRunAlone } from './support/standalone.ts'
 
 const dist = resolve(import.meta.dirname, '../app/dist')
 const count = 1000
@@ -282,7 +282,4 @@ export async function main(): Promise<Row[]> {
   }
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const { printTable } = await import('./support/report.ts')
-  printTable(await main())
-}
+await printWhenRunAlone(import.meta.url, main)
