@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { migrate, sqliteDb, type Db } from '../src/db.js'
 import { migrations } from '../src/migrations.js'
 import { dayText, todayOf } from '../src/reminders/recurrence.js'
-import { dateReminders, dueReminders, sortReminders } from '../src/reminders/upcoming.js'
+import { dateReminders, dueReminders, sortReminders, type ReminderItem } from '../src/reminders/upcoming.js'
 import { figuresByIds } from '../src/stores/figures.js'
 import { lastInteractions } from '../src/stores/reminders.js'
 import { as, signIn, testServer, type TestServer } from './helpers.js'
@@ -14,16 +14,8 @@ import { as, signIn, testServer, type TestServer } from './helpers.js'
  * dated figure of the user (the calendar feed's way).
  */
 
-interface Item {
-  kind: string
-  figure: { figureId: number; figureTitle: string }
-  date: string
-  daysLeft: number
-  lastInteraction: string | null
-  years: number | null
-  attributeName: string | null
-  lunarText: string | null
-}
+/** A reminder as the server sends it. */
+type Item = ReminderItem
 
 /** What an item says, without the figure's other fields. */
 const brief = (i: Item) =>

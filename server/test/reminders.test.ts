@@ -1,16 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { ReminderItem } from '../src/reminders/upcoming.js'
 import { as, signIn, testServer, type TestServer } from './helpers.js'
 
-interface Item {
-  kind: string
-  figure: { figureId: number; figureTitle: string }
-  date: string
-  daysLeft: number
-  lastInteraction: string | null
-  years: number | null
-  attributeName: string | null
-  lunarText: string | null
-}
+/** A reminder as the server sends it. */
+type Item = ReminderItem
 
 /** Noon in China on that day, so the reminders' today is that date. */
 const noonOf = (day: string) => Date.parse(`${day}T04:00:00Z`)
