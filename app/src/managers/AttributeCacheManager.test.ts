@@ -1,21 +1,12 @@
 import { watch } from 'vue'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { Api, send } from '@/common/consts/apiOptions'
-import type { FakePlatform } from '@/platform/fakes'
-import { installFakes } from '@/testing/installFakes'
-import { startTestServer, type TestServer } from '@/testing/realServer'
-import { connect, signIn } from '@/testing/session'
 import { AttributeCacheManager, attributeCacheFileName } from './AttributeCacheManager'
 import { FileManager } from './FileManager'
 import { UrlManager } from './UrlManager'
+import { useSignedInServer } from '@/testing/signedInServer'
 
-let server: TestServer
-let fake: FakePlatform
-
-beforeAll(async () => {
-  server = await startTestServer()
-})
-afterAll(() => server.close())
+const { fake } = useSignedInServer()
 
 async function saveAttribute(params: Record<string, unknown>): Promise<void> {
   if (!(await send(Api.saveSocialAttribute, params, { showHud: false })))
@@ -26,9 +17,6 @@ const names = () => AttributeCacheManager.cacheList.value.map((a) => a.attribute
 
 describe('AttributeCacheManager', () => {
   beforeEach(async () => {
-    fake = await installFakes()
-    await connect(server.url)
-    expect(await signIn()).toBe(true)
     await saveAttribute({
       attributeName: '生肖',
       attributeType: 'Option',
@@ -67,7 +55,7 @@ describe('AttributeCacheManager', () => {
     const file = await FileManager.requestCacheContent(attributeCacheFileName)
     UrlManager.setup({ url: 'http://127.0.0.1:1' })
     expect(await AttributeCacheManager.refreshCache()).toBe(false)
-    expect(fake.nativeToasts).toHaveLength(1)
+    expect(fake().nativeToasts).toHaveLength(1)
     expect(names()).toEqual(['身高', '生肖'])
     expect(await FileManager.requestCacheContent(attributeCacheFileName)).toBe(file)
   })

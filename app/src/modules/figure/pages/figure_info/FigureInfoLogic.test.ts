@@ -1,5 +1,5 @@
 import { shallowRef } from 'vue'
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { ApiPaths } from '@/common/consts/apiPaths'
 import { NeedRefreshModuleEvent } from '@/common/consts/events'
 import { AttributeEntity } from '@/entities/AttributeEntity'
@@ -9,40 +9,33 @@ import { Gender } from '@/entities/Gender'
 import { KeyValueStrEntity } from '@/entities/KeyValueEntity'
 import { PlaceEntity } from '@/entities/PlaceEntity'
 import { RelationEntity } from '@/entities/RelationEntity'
-import type { FakePlatform } from '@/platform/fakes'
 import { EventManager } from '@/managers/EventManager'
-import { installFakes } from '@/testing/installFakes'
-import { startTestServer, type TestServer } from '@/testing/realServer'
 import { createFigures, listFigures, post } from '@/testing/records'
-import { answerWith, connect, signIn } from '@/testing/session'
+import { answerWith } from '@/testing/session'
+import { useSignedInServer } from '@/testing/signedInServer'
 import type { DatePickerResult } from '@/basekit/picker/date/DatePickerLogic'
 import { FigureInfoLogic, savedText, type ContactAddResult, type FigureInfoDeps } from './FigureInfoLogic'
 
-let server: TestServer
-let fake: FakePlatform
 let failNextSave = false
 let figureCount = 0
 let lowerCaseSex = false
 
-beforeAll(async () => {
-  server = await startTestServer({}, (app) => {
-    answerWith(app, ApiPaths.setSocialInformation, () => {
-      if (!failNextSave) return undefined
-      failNextSave = false
-      return { status: 1, description: '保存失败了', data: null }
-    })
-    // An older client stored gender codes in lower case; the server hands them back as they are.
-    app.addHook('onSend', async (request, _reply, payload) => {
-      if (request.url !== ApiPaths.getSocialInformation || !lowerCaseSex) return payload
-      const envelope = JSON.parse(String(payload)) as { data: Record<string, unknown> }
-      envelope.data.figureSex = 'male'
-      return JSON.stringify(envelope)
-    })
+const { fake } = useSignedInServer({}, (app) => {
+  answerWith(app, ApiPaths.setSocialInformation, () => {
+    if (!failNextSave) return undefined
+    failNextSave = false
+    return { status: 1, description: '保存失败了', data: null }
+  })
+  // An older client stored gender codes in lower case; the server hands them back as they are.
+  app.addHook('onSend', async (request, _reply, payload) => {
+    if (request.url !== ApiPaths.getSocialInformation || !lowerCaseSex) return payload
+    const envelope = JSON.parse(String(payload)) as { data: Record<string, unknown> }
+    envelope.data.figureSex = 'male'
+    return JSON.stringify(envelope)
   })
 })
-afterAll(() => server.close())
 
-const toasts = () => fake.nativeToasts.map((t) => t.text)
+const toasts = () => fake().nativeToasts.map((t) => t.text)
 
 /** Answers the pickers with whatever the test queued for them. */
 function deps(overrides: Partial<FigureInfoDeps> = {}): FigureInfoDeps {
@@ -81,12 +74,6 @@ const stored = async (figureId: number | undefined) =>
   (await post(ApiPaths.getSocialInformation, { id: figureId })) as Record<string, unknown>
 
 describe('FigureInfoLogic', () => {
-  beforeEach(async () => {
-    fake = await installFakes()
-    await connect(server.url)
-    expect(await signIn()).toBe(true)
-  })
-
   it('shows a stored "male" (lower case) as no gender, and switches gender only to the other one', async () => {
     const figure = await newFigure()
     lowerCaseSex = true
