@@ -1,5 +1,4 @@
 import type { Locator, Page } from '@playwright/test'
-import { captureSession, recordsApi } from '../support/api'
 import { expect, snap, test } from '../support/fixtures'
 import { signInNew, storedPref } from '../support/signIn'
 
@@ -47,12 +46,8 @@ const rangeButton = (home: Locator) => home.getByRole('button', { name: /^切换
 
 test('interactions made through the API show by day, week, month and year; the calendar marks and scrolls', async ({
   page,
-  baseUrl,
-  request,
+  account: { api },
 }) => {
-  const session = captureSession(page)
-  await signInNew(page, baseUrl)
-  const api = recordsApi(request, baseUrl, session)
   const [ann, bob] = await api.figures(['安安', '博博'])
   const today = await browserToday(page)
   const tomorrow = addDays(today, 1)
@@ -195,12 +190,8 @@ test('interactions made through the API show by day, week, month and year; the c
 
 test('saving from the timeline jumps to the month and day; deleting removes it from the timeline and the figure’s list', async ({
   page,
-  baseUrl,
-  request,
+  account: { api },
 }) => {
-  const session = captureSession(page)
-  await signInNew(page, baseUrl)
-  const api = recordsApi(request, baseUrl, session)
   await api.figures(['安安'])
   const today = await browserToday(page)
   const target = day(today.getUTCFullYear(), today.getUTCMonth() + 2, 15)
@@ -316,10 +307,7 @@ test('the chosen range type survives a reload', async ({ page, baseUrl }) => {
   await expect(home.getByTestId('date-range-title')).toHaveText('最近30天')
 })
 
-test('a figure’s own list shows its interactions with the full date', async ({ page, baseUrl, request }) => {
-  const session = captureSession(page)
-  await signInNew(page, baseUrl)
-  const api = recordsApi(request, baseUrl, session)
+test('a figure’s own list shows its interactions with the full date', async ({ page, account: { api } }) => {
   // One at a time: the helper answers ids in the server's list order.
   const [ann] = await api.figures(['安安'])
   const [bob] = await api.figures(['博博'])
@@ -365,12 +353,8 @@ test('a figure’s own list shows its interactions with the full date', async ({
 
 test('the filter drawer narrows the timeline to one figure and keeps the choice when reopened', async ({
   page,
-  baseUrl,
-  request,
+  account: { api },
 }) => {
-  const session = captureSession(page)
-  await signInNew(page, baseUrl)
-  const api = recordsApi(request, baseUrl, session)
   // One at a time: the helper answers ids in the server's list order, not in the order asked.
   const [ann] = await api.figures(['安安'])
   const [bob] = await api.figures(['博博'])
