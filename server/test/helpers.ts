@@ -79,8 +79,28 @@ export async function testServer(overrides: Partial<Config> = {}, deps: AppDeps 
   }
 }
 
+/** A `call` over real HTTP to a server listening at `base` (another instance or process). */
+export function httpCaller(base: string): Pick<TestServer, 'call'> {
+  return {
+    async call(path, body = {}, headers = {}) {
+      const res = await fetch(`${base}${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...headers },
+        body: typeof body === 'string' ? body : JSON.stringify(body),
+      })
+      const json = (await res.json().catch(() => ({}))) as Partial<Omit<Answer, 'http'>>
+      return {
+        http: res.status,
+        status: json.status ?? -1,
+        description: json.description ?? '',
+        data: json.data,
+      }
+    },
+  }
+}
+
 /** Reports a device and answers its channel token. */
-export async function channel(server: TestServer): Promise<string> {
+export async function channel(server: Pick<TestServer, 'call'>): Promise<string> {
   const answer = await server.call('/users/adjustChannel', {
     applicationName: 'kinfolio-circle',
     applicationPlatform: 'Android',

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app.js'
 import { defaultConfig } from '../src/config.js'
 import { StartupError } from '../src/db.js'
+import { channel as channelOf, httpCaller } from './helpers.js'
 import { onPostgres, postgresStore, type TestStore } from './store.js'
 
 /**
@@ -11,36 +12,16 @@ import { onPostgres, postgresStore, type TestStore } from './store.js'
  * proxy: whatever one of them stored or counted, the other knows.
  */
 
-interface Answer {
-  status: number
-  description: string
-  data: unknown
-}
-
 const clock = { now: Date.UTC(2026, 5, 1, 4, 0, 0) }
 const sent: { phone: string; code: string }[] = []
 let store: TestStore
 let servers: FastifyInstance[] = []
 let bases: string[] = []
 
-async function call(server: number, path: string, body: unknown = {}, headers: Record<string, string> = {}) {
-  const answer = await fetch(`${bases[server]}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...headers },
-    body: JSON.stringify(body),
-  })
-  return (await answer.json()) as Answer
-}
+const call = (server: number, path: string, body?: unknown, headers?: Record<string, string>) =>
+  httpCaller(bases[server]).call(path, body, headers)
 
-async function channel(server: number): Promise<string> {
-  const answer = await call(server, '/users/adjustChannel', {
-    applicationName: 'kinfolio-circle',
-    applicationPlatform: 'Android',
-    applicationVersion: '1.0.0',
-    channelCode: 'test',
-  })
-  return answer.data as string
-}
+const channel = (server: number) => channelOf(httpCaller(bases[server]))
 
 const sendCode = (server: number, phone: string, channelData: string) =>
   call(server, '/users/sendCode', { key: 'Sms', value: phone }, { channelData })

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sharedEmulationKey, startServerProcess, type ServerProcess } from './serverProcess.js'
+import { channel as channelOf, httpCaller } from './helpers.js'
 import { onPostgres, postgresDatabase } from './store.js'
 
 /**
@@ -7,38 +8,13 @@ import { onPostgres, postgresDatabase } from './store.js'
  * but the database (and the shared bucket key) links them.
  */
 
-interface Answer {
-  status: number
-  description: string
-  data: unknown
-}
-
 let database: Awaited<ReturnType<typeof postgresDatabase>> | undefined
 const processes: ServerProcess[] = []
 
-async function call(
-  server: ServerProcess,
-  path: string,
-  body: unknown = {},
-  headers: Record<string, string> = {},
-) {
-  const answer = await fetch(`${server.base}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...headers },
-    body: JSON.stringify(body),
-  })
-  return (await answer.json()) as Answer
-}
+const call = (server: ServerProcess, path: string, body?: unknown, headers?: Record<string, string>) =>
+  httpCaller(server.base).call(path, body, headers)
 
-async function channel(server: ServerProcess): Promise<string> {
-  const answer = await call(server, '/users/adjustChannel', {
-    applicationName: 'kinfolio-circle',
-    applicationPlatform: 'Android',
-    applicationVersion: '1.0.0',
-    channelCode: 'test',
-  })
-  return answer.data as string
-}
+const channel = (server: ServerProcess) => channelOf(httpCaller(server.base))
 
 const sendCode = (server: ServerProcess, phone: string, channelData: string) =>
   call(server, '/users/sendCode', { key: 'Sms', value: phone }, { channelData })
