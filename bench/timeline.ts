@@ -8,9 +8,18 @@
 import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import { chromium, type CDPSession, type Page } from 'playwright-core'
+import { chromium } from 'playwright-core'
 import { chromiumPath } from '../e2e/support/chromium.ts'
-import { devCode, droppedMs, emptyPage, frameMs, post, signIn } from './support/appPage.ts'
+import {
+  devCode,
+  droppedMs,
+  emptyPage,
+  frameMs,
+  frameSummary,
+  post,
+  scrollFrames,
+  signIn,
+} from './support/appPage.ts'
 import { median, percentile } from './support/load.ts'
 import { startServer, type Child } from './support/processes.ts'
 import { ms, times, type Row } from './support/report.ts'
@@ -49,48 +58,6 @@ function watchRows(): void {
     })
   }).observe(groups, { attributes: true, attributeFilter: ['data-count'] })
 }
-
-async function scrollFrames(
-  page: Page,
-  cdp: CDPSession,
-  selector: string,
-  distance: number,
-): Promise<number[]> {
-  const box = await page.locator(selector).first().boundingBox()
-  if (!box) throw new Error(`${selector} is not shown`)
-  await page.evaluate(() => {
-    const w = window as unknown as { __frames: number[]; __stop: boolean }
-    w.__frames = []
-    w.__stop = false
-    let last = performance.now()
-    const tick = (now: number) => {
-      w.__frames.push(now - last)
-      last = now
-      if (!w.__stop) requestAnimationFrame(tick)
-    }
-    requestAnimationFrame((now) => {
-      last = now
-      requestAnimationFrame(tick)
-    })
-  })
-  await cdp.send('Input.synthesizeScrollGesture', {
-    x: Math.round(box.x + box.width / 2),
-    y: Math.round(box.y + box.height / 2),
-    yDistance: distance,
-    speed: 3000,
-    gestureSourceType: 'touch',
-    repeatCount: 1,
-  })
-  return page.evaluate(() => {
-    const w = window as unknown as { __frames: number[]; __stop: boolean }
-    w.__stop = true
-    return w.__frames
-  })
-}
-
-const summary = (frames: number[]) =>
-  `p50 ${ms(median(frames))}, p95 ${ms(percentile(frames, 95))}, max ${ms(Math.max(...frames))}, ` +
-  `${frames.filter((f) => f > droppedMs).length}/${frames.length} dropped`
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
@@ -254,8 +221,8 @@ export async function main(): Promise<Row[]> {
     )
     console.log(`  pages ${throttledFrom}–50, 4× CPU: ${throttled.map((v) => v.toFixed(0)).join(' ')} ms`)
     console.log(`  an empty month, 4× CPU: ${ms(empty)}`)
-    console.log(`  scrolling the timeline: ${summary(timelineFrames)}`)
-    console.log(`  scrolling an empty page: ${summary(emptyFrames)}`)
+    console.log(`  scrolling the timeline: ${frameSummary(timelineFrames)}`)
+    console.log(`  scrolling an empty page: ${frameSummary(emptyFrames)}`)
     const dropped = timelineFrames.filter((f) => f > droppedMs).length
     const emptyDropped = emptyFrames.filter((f) => f > droppedMs).length
     return [
@@ -268,8 +235,8 @@ export async function main(): Promise<Row[]> {
       },
       {
         measure: 'timeline: frames while scrolling 1 000 rows',
-        now: summary(timelineFrames),
-        baseline: `empty page: ${summary(emptyFrames)}`,
+        now: frameSummary(timelineFrames),
+        baseline: `empty page: ${frameSummary(emptyFrames)}`,
         goal: `no frame over ${ms(frameMs)} (none dropped)`,
         met: dropped <= emptyDropped,
       },

@@ -1,5 +1,7 @@
 /** What the browser benchmarks share: a signed-in page of the real app and checked API calls. */
-import type { Page } from 'playwright-core'
+import type { CDPSession, Page } from 'playwright-core'
+import { median, percentile } from './load.ts'
+import { ms } from './report.ts'
 
 /** The dev code the benchmarked server accepts for every phone. */
 export const devCode = '135790'
@@ -43,3 +45,47 @@ export async function signIn(page: Page, base: string, prefix: string): Promise<
   if (!session) throw new Error('no session was sent')
   return session
 }
+
+/** Scrolls `selector` by `distance` with a synthetic gesture and answers the frame intervals meanwhile. */
+export async function scrollFrames(
+  page: Page,
+  cdp: CDPSession,
+  selector: string,
+  distance: number,
+): Promise<number[]> {
+  const box = await page.locator(selector).first().boundingBox()
+  if (!box) throw new Error(`${selector} is not shown`)
+  await page.evaluate(() => {
+    const w = window as unknown as { __frames: number[]; __stop: boolean }
+    w.__frames = []
+    w.__stop = false
+    let last = performance.now()
+    const tick = (now: number) => {
+      w.__frames.push(now - last)
+      last = now
+      if (!w.__stop) requestAnimationFrame(tick)
+    }
+    requestAnimationFrame((now) => {
+      last = now
+      requestAnimationFrame(tick)
+    })
+  })
+  await cdp.send('Input.synthesizeScrollGesture', {
+    x: Math.round(box.x + box.width / 2),
+    y: Math.round(box.y + box.height / 2),
+    yDistance: distance,
+    speed: 3000,
+    gestureSourceType: 'touch',
+    repeatCount: 1,
+  })
+  return page.evaluate(() => {
+    const w = window as unknown as { __frames: number[]; __stop: boolean }
+    w.__stop = true
+    return w.__frames
+  })
+}
+
+/** Frame intervals as one line: median, p95, the worst and how many missed a frame and a half. */
+export const frameSummary = (frames: number[]) =>
+  `p50 ${ms(median(frames))}, p95 ${ms(percentile(frames, 95))}, max ${ms(Math.max(...frames))}, ` +
+  `${frames.filter((f) => f > droppedMs).length}/${frames.length} dropped`
