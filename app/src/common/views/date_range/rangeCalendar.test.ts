@@ -1,7 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { DateTimeExt, Weekday, type WeekdayNumber } from '@/basekit/extensions/DateTimeExt'
 import { DateRangeType } from './DateRangeType'
-import { calendarCells, calendarPageDays, calendarPageStart, weekdayHeader } from './rangeCalendar'
+import {
+  calendarCells,
+  calendarPageDays,
+  calendarPageStart,
+  dottedKeys,
+  weekdayHeader,
+} from './rangeCalendar'
 
 const day = (text: string) => new Date(`${text}T00:00:00`)
 const ymd = (date: Date) => DateTimeExt.toStringFormat(date, 'yyyy-MM-dd')
@@ -45,20 +51,23 @@ describe('calendar cells', () => {
       focused: day('2024-05-15'),
       selected: day('2024-05-08'),
       today: day('2024-05-20'),
-      groupDays: new Map([
-        ['2024-05-08', {}],
-        ['2024-06-01', {}],
-      ]),
     })
     const marked = cells
-      .filter((c) => c.faint === false && (c.today || c.selected || c.dot))
-      .map((c) => [c.key, c.text, c.today, c.selected, c.dot])
+      .filter((c) => c.faint === false && (c.today || c.selected))
+      .map((c) => [c.key, c.text, c.today, c.selected])
     expect(marked).toEqual([
-      ['2024-05-08', '8', false, true, true],
-      ['2024-05-20', '今', true, false, false],
+      ['2024-05-08', '8', false, true],
+      ['2024-05-20', '今', true, false],
     ])
     const faint = cells.filter((c) => c.faint).map((c) => c.key)
     expect(faint).toEqual(['2024-04-29', '2024-04-30', '2024-06-01', '2024-06-02'])
-    expect(cells.find((c) => c.key === '2024-06-01')?.dot).toBe(true)
+    // Dots: the page's own days with groups, a faint day included; a day off the page is not.
+    const groups = new Map([
+      ['2024-05-08', {}],
+      ['2024-06-01', {}],
+      ['2024-07-01', {}],
+    ])
+    expect(dottedKeys(cells, groups)).toBe('2024-05-08 2024-06-01')
+    expect(dottedKeys(cells, new Map())).toBe('')
   })
 })

@@ -43,13 +43,11 @@ export interface CalendarCell {
   faint: boolean
   selected: boolean
   today: boolean
-  /** The loaded data has a group on this day. */
-  dot: boolean
 }
 
 export function calendarCells(
   days: readonly Date[],
-  marks: { focused: Date; selected: Date; today: Date; groupDays: ReadonlyMap<string, unknown> },
+  marks: { focused: Date; selected: Date; today: Date },
 ): CalendarCell[] {
   return days.map((day) => {
     const key = DateTimeExt.toStringFormat(day, 'yyyy-MM-dd')
@@ -61,7 +59,17 @@ export function calendarCells(
       faint: !DateTimeExt.isSameMonth(day, marks.focused),
       selected: DateTimeExt.isSameDay(day, marks.selected),
       today,
-      dot: marks.groupDays.has(key),
     }
   })
+}
+
+/**
+ * The keys of the cells whose day has a group (a dot under the number), as one text: a page
+ * redraws only when its own dots change, not whenever another day of the list gets a group.
+ */
+export function dottedKeys(cells: readonly CalendarCell[], groupDays: ReadonlyMap<string, unknown>): string {
+  return cells
+    .filter((cell) => groupDays.has(cell.key))
+    .map((cell) => cell.key)
+    .join(' ')
 }
