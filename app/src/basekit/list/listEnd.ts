@@ -28,13 +28,16 @@ export function useListEnd(
   distance = 70,
 ): void {
   let observer: IntersectionObserver | undefined
-  // The report that follows observe() at mount tells where the end is, which is not a reason to load.
+  // The report that follows the first observe() tells where the end is, which is not a reason to load.
   let skipNext = true
+  let watched: HTMLElement | undefined
 
-  onMounted(() => {
-    const element = footer.value
+  const follow = (element: HTMLElement | undefined) => {
+    if (element === watched) return
+    if (watched) observer?.unobserve(watched)
+    watched = element
     if (!element || typeof IntersectionObserver === 'undefined') return
-    observer = new IntersectionObserver(
+    observer ??= new IntersectionObserver(
       (entries) => {
         const skip = skipNext
         skipNext = false
@@ -47,7 +50,10 @@ export function useListEnd(
       { root: scrollParentOf(element), rootMargin: `0px 0px ${distance}px 0px` },
     )
     observer.observe(element)
-  })
+  }
+  onMounted(() => follow(footer.value))
+  // The footer may come and go with the list's `onLoad`.
+  watch(footer, follow, { flush: 'post' })
 
   // A load that ended, a retry or a new start: observing afresh reports the end's place in the
   // next frame, after the new rows are laid out.
