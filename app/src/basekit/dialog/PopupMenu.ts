@@ -1,3 +1,4 @@
+import { onBeforeUnmount } from 'vue'
 import { KeyboardUtil } from '../kit/KeyboardUtil'
 import { LayoutValues } from '../kit/LayoutValues'
 import { Overlay, type OverlayEntry } from '../navigator/overlay'
@@ -87,5 +88,30 @@ export class PopupMenu<T = unknown> {
     const complete = this._complete
     this._complete = undefined
     complete?.(choice)
+  }
+}
+
+/**
+ * The pop-up menus of one view: `show` dismisses the menu still open, then opens one at `anchor`
+ * (nothing without an anchor) and completes as `PopupMenu.show` does. An open menu is dismissed
+ * when the view goes away. Call during setup.
+ */
+export function usePopupMenu() {
+  let open: { dismiss(): void } | undefined
+  const dismiss = (): void => open?.dismiss()
+  onBeforeUnmount(dismiss)
+  return {
+    show<T>(
+      anchor: Element | null | undefined,
+      items: MenuItemInfo<T>[],
+      itemWidth?: number,
+    ): Promise<MenuChoice<T> | undefined> {
+      dismiss()
+      if (!anchor) return Promise.resolve(undefined)
+      const menu = new PopupMenu<T>(items, itemWidth)
+      open = menu
+      return menu.show(anchor)
+    },
+    dismiss,
   }
 }

@@ -18,7 +18,7 @@ const InteractionAddPage = defineAsyncComponent(
   () => import('./pages/interaction_add/InteractionAddPage.vue'),
 )
 
-const sheets: Omit<InteractionAddDeps, 'close' | 'showMoreMenu' | 'showPositionMenu' | 'dismissMenus'> = {
+const sheets: Omit<InteractionAddDeps, 'close' | 'showPositionMenu' | 'dismissMenus'> = {
   selectFigures: (options) => FigureSelect.show(options),
   evaluate: (figures, evaluations) => FigureEvaluationSheet.show(figures, evaluations),
   pickDate: (options) => DatePicker.show(options),

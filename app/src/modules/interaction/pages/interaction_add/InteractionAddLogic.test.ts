@@ -66,7 +66,6 @@ interface Script {
   places: (AddressPick | undefined)[]
   position: (PositionAction | undefined)[]
   location: DeviceLocation | undefined
-  more: boolean[]
   confirms: (boolean | undefined)[]
 }
 
@@ -78,7 +77,6 @@ function editor(id?: number, figure?: FigureEntity, answers: Partial<Script> = {
     places: [],
     position: [],
     location: undefined,
-    more: [],
     confirms: [],
     ...answers,
   }
@@ -96,7 +94,6 @@ function editor(id?: number, figure?: FigureEntity, answers: Partial<Script> = {
     evaluate: async (list, map) => script.grades.shift()?.(list, map),
     pickDate: async (options) => (seen.dates.push(options), script.dates.shift()),
     pickPlace: async (place) => (seen.places.push(place), script.places.shift()),
-    showMoreMenu: async () => script.more.shift() ?? false,
     showPositionMenu: async () => script.position.shift(),
     dismissMenus: () => void (seen.dismissed += 1),
     getLocation: async () => script.location,
@@ -337,13 +334,13 @@ describe('editing', () => {
 
   it('deletes only after the dialog is confirmed, also before the record has loaded', async () => {
     const id = await saveOnServer()
-    const { logic, seen } = editor(id, undefined, { more: [true, true], confirms: [false, true] })
-    await logic.showMoreMenu()
+    const { logic, seen } = editor(id, undefined, { confirms: [false, true] })
+    await logic.onDeleteInteraction()
     expect(seen.dialogs).toEqual([
       { title: '删除互动', content: '注意：即将删除互动！请确认', cancel: '取消', confirm: '确定' },
     ])
     expect(seen.closed).toEqual([])
-    await logic.showMoreMenu()
+    await logic.onDeleteInteraction()
     expect(seen.closed).toEqual([{ deleted: true }])
     expect(toasts()).toEqual(['删除成功'])
     await settle()

@@ -28,10 +28,8 @@ export interface InteractionAddDeps {
   evaluate(figures: FigureEntity[], evaluations: EvaluationMap): Promise<boolean | undefined>
   pickDate(options: DatePickerOptions): Promise<DatePickerResult | undefined>
   pickPlace(place: PlaceEntity | undefined): Promise<AddressPick | undefined>
-  /** The top bar's "more" menu; true when "删除" was chosen. */
-  showMoreMenu(): Promise<boolean>
   showPositionMenu(): Promise<PositionAction | undefined>
-  /** Dismisses whichever of the two menus is open. */
+  /** Dismisses the place's menu if it is open. */
   dismissMenus(): void
   getLocation(): Promise<DeviceLocation | undefined>
   /** Opens the page a weather or navigation answer names in the in-app web page (web addresses only). */
@@ -256,10 +254,6 @@ export class InteractionAddLogic {
     }
     const changed = await this.deps.evaluate([...this.figures.value], this.evaluations)
     if (changed) this.modified.value = true
-  }
-
-  async showMoreMenu(): Promise<void> {
-    if (await this.deps.showMoreMenu()) await this.onDeleteInteraction()
   }
 
   /** Validates, then saves; the sheet closes only after a successful save and keeps every field otherwise. */
