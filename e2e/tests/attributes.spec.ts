@@ -1,18 +1,9 @@
-import { rmSync } from 'node:fs'
 import type { Locator, Page } from '@playwright/test'
-import { expect, snap, test } from '../support/fixtures'
-import { startServer, type RunningServer } from '../support/server'
-import { signInWithRecords } from '../support/signIn'
-import { buildKit } from './kitBuild'
+import { expect, settled, sheet, snap, test } from '../support/fixtures'
+import { kitResult } from '../support/kitGallery'
 
-const sheet = (page: Page) => page.locator('.kn-layer--sheet').last()
 const editor = (page: Page) => page.getByTestId('attribute-add')
 const rows = (page: Page) => page.getByRole('list', { name: '属性列表' }).getByRole('listitem')
-
-async function settled(page: Page): Promise<void> {
-  await expect(page.locator('.kn-nav-enter-active')).toHaveCount(0)
-  await expect(page.locator('.kn-nav-leave-active')).toHaveCount(0)
-}
 
 /** The radio marks fade over 0.3 s; a picture taken sooner shows two marks. */
 async function radiosSettled(page: Page): Promise<void> {
@@ -133,22 +124,8 @@ test('the attribute manager adds each type, edits one and deletes one', async ({
 // The selection sheet belongs to the relation detail page; until that page is built it is reached
 // from the kit gallery of a developer build.
 test.describe('the selection sheet', () => {
-  let server: RunningServer | undefined
-  let ownBuild = ''
-  test.beforeAll(async () => {
-    test.setTimeout(120_000)
-    const shared = process.env.KF_KIT_DIR
-    if (!shared) ownBuild = buildKit()
-    server = await startServer({ STATIC_DIR: shared ?? ownBuild })
-  })
-  test.afterAll(async () => {
-    await server?.stop()
-    if (ownBuild) rmSync(ownBuild, { recursive: true, force: true })
-  })
-
-  test('associates attributes with a relation and dissociates one', async ({ page, request }) => {
-    const baseUrl = server!.baseUrl
-    const { api } = await signInWithRecords(page, request, baseUrl)
+  test('associates attributes with a relation and dissociates one', async ({ page, kitAccount }) => {
+    const { api } = kitAccount
     const relationId = await api.relation('同学')
     for (const name of ['学校', '班级', '学号']) {
       await api.call('/informations/saveSocialAttribute', {
@@ -166,9 +143,7 @@ test.describe('the selection sheet', () => {
         .map((a) => a.attributeName)
         .sort()
 
-    await page.goto(`${baseUrl}/#/kit`)
-    await page.reload()
-    await expect(page.getByRole('heading', { name: '组件库' })).toBeVisible({ timeout: 30_000 })
+    await kitAccount.openGallery()
     await page.getByRole('button', { name: '关联属性' }).click()
     await settled(page)
     const select = page.getByTestId('attribute-select')
@@ -190,7 +165,7 @@ test.describe('the selection sheet', () => {
     await snap(page, 'attribute-select-associated')
     await sheet(page).getByRole('button', { name: '确定' }).click()
     await expect(select).toHaveCount(0)
-    await expect(page.getByTestId('kit-result')).toHaveText('关联属性：true')
+    await expect(kitResult(page)).toHaveText('关联属性：true')
     expect(await associated()).toEqual(['学校', '班级'].sort())
 
     // Reopened, it starts on "已关联"; one goes back.

@@ -1,24 +1,11 @@
 import { pngImage } from '../support/png'
-import { startServer, type RunningServer } from '../support/server'
-import { signInNew } from '../support/signIn'
 import { expect, test } from '../support/fixtures'
+import { kitResult } from '../support/kitGallery'
 
-// A server of its own that serves the developer build (with the kit gallery) from the same origin.
-let server: RunningServer | undefined
-test.beforeAll(async () => {
-  const kitDir = process.env.KF_KIT_DIR
-  if (!kitDir) throw new Error('KF_KIT_DIR is not set; run through the Playwright config')
-  server = await startServer({ STATIC_DIR: kitDir })
-})
-test.afterAll(async () => server?.stop())
-
-test('a picked picture goes to the server bucket as JPEG, once', async ({ page }) => {
-  const base = server!.baseUrl
-  await signInNew(page, base)
-  // A new document: the kit route is read at start.
-  await page.goto(`${base}/#/kit`)
-  await page.reload()
-  await expect(page.getByRole('heading', { name: '组件库' })).toBeVisible({ timeout: 30_000 })
+// The picture is picked and uploaded from the kit gallery of a developer build (`kitAccount`).
+test('a picked picture goes to the server bucket as JPEG, once', async ({ page, kitAccount }) => {
+  const base = kitAccount.baseUrl
+  await kitAccount.openGallery()
 
   const chooser = page.waitForEvent('filechooser')
   await page.getByRole('button', { name: '从相册选择' }).click()
@@ -30,13 +17,13 @@ test('a picked picture goes to the server bucket as JPEG, once', async ({ page }
     buffer: pngImage(120, 80, (x, y) => [x * 2, y * 3, 90]),
   })
   await page.getByRole('button', { name: '确定', exact: true }).last().click()
-  await expect(page.getByTestId('kit-result')).toHaveText('图片：".png"')
+  await expect(kitResult(page)).toHaveText('图片：".png"')
 
   const puts: string[] = []
   page.on('request', (r) => {
     if (r.method() === 'PUT') puts.push(new URL(r.url()).pathname)
   })
-  const result = page.getByTestId('kit-result')
+  const result = kitResult(page)
   await page.getByRole('button', { name: '上传' }).click()
   const pattern = new RegExp(`^上传："(${base}/oss/kinfolio/avatars/\\d+/[0-9a-f]{32}\\.png)"$`)
   await expect(result).toHaveText(pattern)

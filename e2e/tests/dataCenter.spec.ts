@@ -1,15 +1,9 @@
 import { readFile } from 'node:fs/promises'
 import type { Page } from '@playwright/test'
-import { expect, pickFile, snap, test } from '../support/fixtures'
+import { expect, pickFile, settled, sheet, snap, test } from '../support/fixtures'
 import { freshPhone, signInNew, submitLogin } from '../support/signIn'
 
-const sheet = (page: Page) => page.locator('.kn-layer--sheet').last()
 const dialog = (page: Page) => page.getByRole('dialog').last()
-
-async function settled(page: Page): Promise<void> {
-  await expect(page.locator('.kn-nav-enter-active')).toHaveCount(0)
-  await expect(page.locator('.kn-nav-leave-active')).toHaveCount(0)
-}
 
 async function openDataCenter(page: Page): Promise<void> {
   await page.getByRole('navigation', { name: '底部标签' }).getByRole('button', { name: '我的' }).click()

@@ -1,19 +1,13 @@
 import type { Page } from '@playwright/test'
 import { recordsApi } from '../support/api'
-import { expect, snap, test } from '../support/fixtures'
+import { expect, settled, sheet, snap, test } from '../support/fixtures'
 import { signInWithRecords } from '../support/signIn'
 
-const sheet = (page: Page) => page.locator('.kn-layer--sheet').last()
 const info = (page: Page) => page.getByTestId('figure-info')
 const row = (page: Page, title: string) =>
   info(page)
     .locator('.kn-value-item')
     .filter({ has: page.locator('.kn-value-item__title', { hasText: title }) })
-
-async function settled(page: Page): Promise<void> {
-  await expect(page.locator('.kn-nav-enter-active')).toHaveCount(0)
-  await expect(page.locator('.kn-nav-leave-active')).toHaveCount(0)
-}
 
 /** Turns a wheel to the row with exactly this text (a tap on a row turns the wheel to it). */
 async function turnWheel(page: Page, wheel: string, text: string): Promise<void> {

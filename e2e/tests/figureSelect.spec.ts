@@ -1,48 +1,19 @@
-import { rmSync } from 'node:fs'
-import type { Page } from '@playwright/test'
-import { expect, snap, test } from '../support/fixtures'
-import { startServer, type RunningServer } from '../support/server'
-import { signInWithRecords } from '../support/signIn'
-import { buildKit } from './kitBuild'
+import { expect, settled, sheet, snap, test } from '../support/fixtures'
+import { kitResult } from '../support/kitGallery'
 
-// The sheets are reached from the kit gallery of a developer build, served by a real server so the
-// gallery talks to it with the signed-in session.
-let server: RunningServer | undefined
-let ownBuild = ''
-
-test.beforeAll(async () => {
-  test.setTimeout(120_000)
-  const shared = process.env.KF_KIT_DIR
-  if (!shared) ownBuild = buildKit()
-  server = await startServer({ STATIC_DIR: shared ?? ownBuild })
-})
-
-test.afterAll(async () => {
-  await server?.stop()
-  if (ownBuild) rmSync(ownBuild, { recursive: true, force: true })
-})
-
-const result = (page: Page) => page.getByTestId('kit-result')
-const sheet = (page: Page) => page.locator('.kn-layer--sheet').last()
-
-async function settled(page: Page): Promise<void> {
-  await expect(page.locator('.kn-nav-enter-active')).toHaveCount(0)
-  await expect(page.locator('.kn-nav-leave-active')).toHaveCount(0)
-}
+// The sheets are reached from the kit gallery of a developer build (`kitAccount`).
 
 test('the selection sheet moves two figures and returns them; the evaluation sheet grades them', async ({
   page,
-  request,
+  kitAccount,
 }) => {
-  const { api } = await signInWithRecords(page, request, server!.baseUrl)
+  const { api } = kitAccount
   // The server lists the newest first.
   const [, li, zhang] = await api.figures(['张三', '李四', '王五'], {
     figureImportance: 5,
     figureIntimacy: 6,
   })
-  await page.goto(`${server!.baseUrl}/#/kit`)
-  await page.reload()
-  await expect(page.getByRole('heading', { name: '组件库' })).toBeVisible({ timeout: 30_000 })
+  await kitAccount.openGallery()
 
   await page.getByRole('button', { name: '选择人物' }).click()
   await settled(page)
@@ -70,7 +41,7 @@ test('the selection sheet moves two figures and returns them; the evaluation she
 
   await sheet(page).getByRole('button', { name: '确定' }).click()
   await expect(select).toHaveCount(0)
-  const ids = JSON.parse((await result(page).textContent())!.replace('人物选择：', '')) as {
+  const ids = JSON.parse((await kitResult(page).textContent())!.replace('人物选择：', '')) as {
     bindIds: number[]
     unbindIds: number[]
   }
@@ -84,7 +55,7 @@ test('the selection sheet moves two figures and returns them; the evaluation she
   await expect(unbound.locator('.figure-card')).toContainText('王五')
   await sheet(page).getByRole('button', { name: '返回' }).click()
   await expect(select).toHaveCount(0)
-  await expect(result(page)).toHaveText('人物选择：无')
+  await expect(kitResult(page)).toHaveText('人物选择：无')
 
   // The evaluation sheet: untouched rows show no grades; a picked pair is shown and written back.
   await page.getByRole('button', { name: '人物评价' }).click()
@@ -102,18 +73,16 @@ test('the selection sheet moves two figures and returns them; the evaluation she
   await snap(page, 'figure-evaluation-graded')
   await sheet(page).getByRole('button', { name: '确定' }).click()
   await expect(evaluation).toHaveCount(0)
-  await expect(result(page)).toHaveText('人物评价：{"changed":true,"grades":["李四:6/6","张三:0/0"]}')
+  await expect(kitResult(page)).toHaveText('人物评价：{"changed":true,"grades":["李四:6/6","张三:0/0"]}')
 })
 
 test('the interaction filter adds figures through "筛选人物" and remembers them', async ({
   page,
-  request,
+  kitAccount,
 }) => {
-  const { api } = await signInWithRecords(page, request, server!.baseUrl)
+  const { api } = kitAccount
   const [, li, zhang] = await api.figures(['张三', '李四', '王五'])
-  await page.goto(`${server!.baseUrl}/#/kit`)
-  await page.reload()
-  await expect(page.getByRole('heading', { name: '组件库' })).toBeVisible({ timeout: 30_000 })
+  await kitAccount.openGallery()
 
   const drawer = page.getByTestId('filter-drawer')
   const option = (name: string) => drawer.getByRole('button', { name, exact: true })
@@ -134,7 +103,7 @@ test('the interaction filter adds figures through "筛选人物" and remembers t
   await option('张三').click()
   await snap(page, 'filter-drawer-figures')
   await drawer.getByRole('button', { name: '完成' }).click()
-  await expect(result(page)).toHaveText(`互动筛选：{"figureScope":[${li}]}`)
+  await expect(kitResult(page)).toHaveText(`互动筛选：{"figureScope":[${li}]}`)
   await expect(drawer).toHaveCount(0)
 
   // Reopened: both figures offered, the confirmed one chosen; removing it in the sheet drops it.
@@ -150,6 +119,6 @@ test('the interaction filter adds figures through "筛选人物" and remembers t
   await expect(option('李四')).toHaveCount(0)
   await expect(option('张三')).toHaveAttribute('aria-pressed', 'false')
   await drawer.getByRole('button', { name: '完成' }).click()
-  await expect(result(page)).toHaveText('互动筛选：{}')
+  await expect(kitResult(page)).toHaveText('互动筛选：{}')
   expect(zhang).toBeGreaterThan(0)
 })

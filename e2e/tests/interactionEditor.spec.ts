@@ -1,41 +1,17 @@
-import { rmSync } from 'node:fs'
 import type { Page } from '@playwright/test'
-import { expect, snap, test } from '../support/fixtures'
-import { startServer, type RunningServer } from '../support/server'
-import { signInWithRecords } from '../support/signIn'
-import { buildKit } from './kitBuild'
+import { expect, settled, sheet, snap, test } from '../support/fixtures'
+import { kitResult } from '../support/kitGallery'
 
-// The editor is opened from the kit gallery of a developer build, served by a real server.
-let server: RunningServer | undefined
-let ownBuild = ''
-
-test.beforeAll(async () => {
-  test.setTimeout(120_000)
-  const shared = process.env.KF_KIT_DIR
-  if (!shared) ownBuild = buildKit()
-  server = await startServer({ STATIC_DIR: shared ?? ownBuild })
-})
-
-test.afterAll(async () => {
-  await server?.stop()
-  if (ownBuild) rmSync(ownBuild, { recursive: true, force: true })
-})
+// The editor is opened from the kit gallery of a developer build (`kitAccount`).
 
 // Guangzhou as a browser reports it, for the navigation link.
 test.use({ geolocation: { latitude: 23.1291, longitude: 113.3644 }, permissions: ['geolocation'] })
 
-const result = (page: Page) => page.getByTestId('kit-result')
-const sheet = (page: Page) => page.locator('.kn-layer--sheet').last()
 const editor = (page: Page) => page.getByTestId('interaction-add')
 const row = (page: Page, title: string) =>
   editor(page)
     .locator('.kn-value-item')
     .filter({ has: page.getByText(title, { exact: true }) })
-
-async function settled(page: Page): Promise<void> {
-  await expect(page.locator('.kn-nav-enter-active')).toHaveCount(0)
-  await expect(page.locator('.kn-nav-leave-active')).toHaveCount(0)
-}
 
 interface Stored {
   key: {
@@ -51,13 +27,11 @@ interface Stored {
 
 test('adds an interaction with two figures, a date next month with a time, a place and grades; edits and deletes it', async ({
   page,
-  request,
+  kitAccount,
 }) => {
-  const { api } = await signInWithRecords(page, request, server!.baseUrl)
+  const { api } = kitAccount
   const [, li, zhang] = await api.figures(['张三', '李四', '王五'])
-  await page.goto(`${server!.baseUrl}/#/kit`)
-  await page.reload()
-  await expect(page.getByRole('heading', { name: '组件库' })).toBeVisible({ timeout: 30_000 })
+  await kitAccount.openGallery()
 
   await page.getByRole('button', { name: '添加互动' }).click()
   await settled(page)
@@ -156,8 +130,8 @@ test('adds an interaction with two figures, a date next month with a time, a pla
   await snap(page, 'interaction-add-filled')
   await sheet(page).getByRole('button', { name: '确定' }).click()
   await expect(editor(page)).toHaveCount(0)
-  await expect(result(page)).toContainText('"interactionTitle":"和老同学们一起去西湖边散步喝茶聊天拍照吃"')
-  const id = Number(/"interactionId":(\d+)/.exec((await result(page).textContent())!)![1])
+  await expect(kitResult(page)).toContainText('"interactionTitle":"和老同学们一起去西湖边散步喝茶聊天拍照吃"')
+  const id = Number(/"interactionId":(\d+)/.exec((await kitResult(page).textContent())!)![1])
 
   const stored = (await api.call('/interactions/getSocialInteraction', { id })) as Stored
   expect(stored.key.interactionWhen).toEqual({ date: day, time: `${time}:00`, type: 'Solar' })
@@ -200,7 +174,7 @@ test('adds an interaction with two figures, a date next month with a time, a pla
   await page.getByRole('button', { name: '确定' }).last().click()
   await expect(page.getByText('删除成功')).toBeVisible()
   await expect(editor(page)).toHaveCount(0)
-  await expect(result(page)).toHaveText('互动："已删除"')
+  await expect(kitResult(page)).toHaveText('互动："已删除"')
   const left = (await api.call('/interactions/findSocialInteractions', {
     pageNumber: 1,
     pageSize: 20,

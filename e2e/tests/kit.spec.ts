@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { expect, snap, test } from '../support/fixtures'
+import { expect, settled, sheet, snap, test } from '../support/fixtures'
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { repoRoot } from '../support/server'
@@ -25,13 +25,6 @@ async function openKit(page: Page): Promise<void> {
 }
 
 const result = (page: Page) => page.getByTestId('kit-result')
-const sheet = (page: Page) => page.locator('.kn-layer--sheet').last()
-
-/** Waits until an entering sheet or dialog has finished its transition. */
-async function settled(page: Page): Promise<void> {
-  await expect(page.locator('.kn-nav-enter-active')).toHaveCount(0)
-  await expect(page.locator('.kn-nav-leave-active')).toHaveCount(0)
-}
 
 async function box(locator: Locator) {
   const b = await locator.boundingBox()

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { expect, screenshotDir, snap, test } from '../support/fixtures'
+import { expect, screenshotDir, sheet, snap, test } from '../support/fixtures'
 import { serveKitBuild, type KitBuild } from './kitBuild'
 
 let build: KitBuild | undefined
@@ -11,7 +11,6 @@ test.beforeAll(async () => {
 test.afterAll(async () => build?.stop())
 
 const result = (page: Page) => page.getByTestId('kit-result')
-const sheet = (page: Page) => page.locator('.kn-layer--sheet').last()
 
 async function open(page: Page, name: string): Promise<void> {
   await page.getByRole('button', { name, exact: true }).click()

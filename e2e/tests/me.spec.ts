@@ -1,16 +1,9 @@
 import type { Locator, Page } from '@playwright/test'
-import { expect, snap, test } from '../support/fixtures'
+import { expect, settled, sheet, snap, test } from '../support/fixtures'
 import { pngImage } from '../support/png'
 import { signInNew, storedFiles, storedPref, submitLogin } from '../support/signIn'
 
-const sheet = (page: Page) => page.locator('.kn-layer--sheet').last()
 const dialog = (page: Page) => page.getByRole('dialog').last()
-
-/** Waits until entering or leaving pages, sheets and dialogs have finished their transitions. */
-async function settled(page: Page): Promise<void> {
-  await expect(page.locator('.kn-nav-enter-active')).toHaveCount(0)
-  await expect(page.locator('.kn-nav-leave-active')).toHaveCount(0)
-}
 
 /** The files of the network image cache in the browser's file store. */
 function cachedImages(page: Page): Promise<string[]> {

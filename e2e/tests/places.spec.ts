@@ -1,47 +1,13 @@
-import { rmSync } from 'node:fs'
 import type { Page } from '@playwright/test'
-import { expect, snap, test } from '../support/fixtures'
-import { startServer, type RunningServer } from '../support/server'
-import { signInNew } from '../support/signIn'
-import { buildKit } from './kitBuild'
+import { expect, settled, sheet, snap, test } from '../support/fixtures'
+import { kitResult } from '../support/kitGallery'
 
-// The pickers are reached from the kit gallery, which only developer builds have; this server
-// serves such a build, so the gallery talks to the real server with the signed-in session.
-let server: RunningServer | undefined
-/** Our own build only when the run has no shared one. */
-let ownBuild = ''
-
-test.beforeAll(async () => {
-  test.setTimeout(120_000)
-  const shared = process.env.KF_KIT_DIR
-  if (!shared) ownBuild = buildKit()
-  server = await startServer({ STATIC_DIR: shared ?? ownBuild })
-})
-
-test.afterAll(async () => {
-  await server?.stop()
-  if (ownBuild) rmSync(ownBuild, { recursive: true, force: true })
-})
+// The pickers are reached from the kit gallery of a developer build (`kitAccount`).
 
 /** Guangzhou's Tianhe district as a browser reports it (WGS-84). */
 const guangzhou = { latitude: 23.1291, longitude: 113.3644 }
 
 test.use({ geolocation: guangzhou, permissions: ['geolocation'] })
-
-const result = (page: Page) => page.getByTestId('kit-result')
-const sheet = (page: Page) => page.locator('.kn-layer--sheet').last()
-
-async function settled(page: Page): Promise<void> {
-  await expect(page.locator('.kn-nav-enter-active')).toHaveCount(0)
-  await expect(page.locator('.kn-nav-leave-active')).toHaveCount(0)
-}
-
-async function openGallery(page: Page): Promise<void> {
-  await signInNew(page, server!.baseUrl)
-  await page.goto(`${server!.baseUrl}/#/kit`)
-  await page.reload()
-  await expect(page.getByRole('heading', { name: '组件库' })).toBeVisible({ timeout: 30_000 })
-}
 
 /** Turns a wheel to the row with exactly this text (a tap on a row turns the wheel to it). */
 async function turnWheel(page: Page, wheel: string, text: string): Promise<void> {
@@ -63,8 +29,9 @@ async function turnWheel(page: Page, wheel: string, text: string): Promise<void>
 
 test('the address picker composes a place from the country and region pickers, and locates', async ({
   page,
+  kitAccount,
 }) => {
-  await openGallery(page)
+  await kitAccount.openGallery()
   await page.getByRole('button', { name: '选择地点' }).click()
   await settled(page)
   const picker = page.getByTestId('address-picker')
@@ -116,7 +83,7 @@ test('the address picker composes a place from the country and region pickers, a
   await picker.getByRole('textbox', { name: '详细地址' }).fill('科技园1号')
   await snap(page, 'places-address-picker')
   await picker.getByRole('button', { name: '确定' }).click()
-  await expect(result(page)).toHaveText('地点："中国·广东省·深圳市·科技园1号"')
+  await expect(kitResult(page)).toHaveText('地点："中国·广东省·深圳市·科技园1号"')
 
   // Opened again on that place: the region picker starts there, and the country was remembered.
   await page.getByRole('button', { name: '选择中国地区' }).click()
@@ -143,15 +110,16 @@ test('the address picker composes a place from the country and region pickers, a
   await expect(regionRow).toContainText('广东省·广州市')
   await expect(picker.getByRole('textbox', { name: '详细地址' })).toHaveValue('')
   await picker.getByRole('button', { name: '确定' }).click()
-  await expect(result(page)).toHaveText('地点："中国·广东省·广州市"')
+  await expect(kitResult(page)).toHaveText('地点："中国·广东省·广州市"')
 })
 
 test('without the location permission, locating says it failed and keeps the place', async ({
   page,
   context,
+  kitAccount,
 }) => {
   await context.clearPermissions()
-  await openGallery(page)
+  await kitAccount.openGallery()
   await page.getByRole('button', { name: '选择地点' }).click()
   await settled(page)
   const picker = page.getByTestId('address-picker')
@@ -169,8 +137,9 @@ test('without the location permission, locating says it failed and keeps the pla
 
 test('another country drops the region; a country without regions has nothing to choose', async ({
   page,
+  kitAccount,
 }) => {
-  await openGallery(page)
+  await kitAccount.openGallery()
   await page.getByRole('button', { name: '选择地点' }).click()
   await settled(page)
   const picker = page.getByTestId('address-picker')
@@ -198,5 +167,5 @@ test('another country drops the region; a country without regions has nothing to
   await sheet(page).getByRole('button', { name: '确定' }).click()
   await expect(page.getByTestId('region-picker')).toHaveCount(0)
   await picker.getByRole('button', { name: '确定' }).click()
-  await expect(result(page)).toHaveText('地点："法国"')
+  await expect(kitResult(page)).toHaveText('地点："法国"')
 })

@@ -1,14 +1,9 @@
 import type { Page } from '@playwright/test'
-import { expect, snap, test } from '../support/fixtures'
+import { expect, settled, snap, test } from '../support/fixtures'
 
 async function openRelationTab(page: Page): Promise<void> {
   await page.getByTestId('tab-content-1').getByRole('tab', { name: '关系' }).click()
   await expect(page.getByTestId('relation-home')).toBeInViewport({ ratio: 1 })
-}
-
-async function settled(page: Page): Promise<void> {
-  await expect(page.locator('.kn-nav-enter-active')).toHaveCount(0)
-  await expect(page.locator('.kn-nav-leave-active')).toHaveCount(0)
 }
 
 const row = (page: Page, name: string) =>
