@@ -103,12 +103,12 @@ export function usePopupMenu() {
   return {
     show<T>(
       anchor: Element | null | undefined,
-      items: MenuItemInfo<T>[],
+      items: readonly MenuItemInfo<T>[],
       itemWidth?: number,
     ): Promise<MenuChoice<T> | undefined> {
       dismiss()
       if (!anchor) return Promise.resolve(undefined)
-      const menu = new PopupMenu<T>(items, itemWidth)
+      const menu = new PopupMenu<T>([...items], itemWidth)
       open = menu
       return menu.show(anchor)
     },

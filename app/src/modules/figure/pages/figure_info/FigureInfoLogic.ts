@@ -35,11 +35,12 @@ import {
   type AttributeValueMap,
 } from './attributeValues'
 import { readContactPlace } from './contactValues'
+import type { PositionAction } from '@/common/views/place/positionMenu'
 
 /** What the contact sheet completes with: the entry to keep, or the request to delete the one edited. */
 export type ContactAddResult = { action: 'save'; contact: KeyValueStrEntity } | { action: 'delete' }
 
-export type PositionAction = 'weather' | 'navigate'
+export type { PositionAction }
 
 /** The sheets, menus and services the information page uses; each completes with the choice, or nothing. */
 export interface FigureInfoDeps {

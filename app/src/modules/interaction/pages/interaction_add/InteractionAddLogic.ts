@@ -5,6 +5,7 @@ import type { DatePickerOptions, DatePickerResult } from '@/basekit/picker/date/
 import { Api, send } from '@/common/consts/apiOptions'
 import { NeedRefreshModuleEvent } from '@/common/consts/events'
 import type { AddressPick } from '@/common/views/place/placePickers'
+import type { PositionAction } from '@/common/views/place/positionMenu'
 import { DateEntity } from '@/entities/DateEntity'
 import { DateType, TimeType } from '@/entities/DateType'
 import type { FigureEntity } from '@/entities/FigureEntity'
@@ -19,7 +20,7 @@ import type { EvaluationMap, FigureSelectOptions } from '@/modules/figure/figure
 import type { FigureChanges } from '@/modules/figure/views/FigureDataController'
 import type { InteractionAddResult } from '../../interactionEditor'
 
-export type PositionAction = 'weather' | 'navigate'
+export type { PositionAction }
 
 /** The sheets, menus and pages the editor opens; each completes with the user's choice, or nothing. */
 export interface InteractionAddDeps {
