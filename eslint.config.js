@@ -60,6 +60,8 @@ const openerImports = [
   '**/figure/figureSelect',
   '**/relation/relationEditor',
   '**/contact/ContactAdd',
+  // The view tests' navigator host.
+  '**/testing/navigatorHost',
 ]
 
 // Every .ts that imports a view must be in openerImports, or logic could reach views through it.

@@ -1,18 +1,14 @@
 import { defineComponent, h } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { installPlatform } from '@/platform'
-import { createFakePlatform } from '@/platform/fakes'
+import { flushPromises } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import { useNavigatorHost } from '@/testing/navigatorHost'
 import { CustomAlertDialog } from './dialog/CustomAlertDialog'
 import { DrawerDialog } from './dialog/DrawerDialog'
-import { Images, imageSlotNames } from './kit/Images'
 import { TextInputBar, TextInputDialog } from './input/textInputs'
 import { Navigator } from './navigator/Navigator'
-import NavigatorHost from './navigator/NavigatorHost.vue'
 import { useNavEntry } from './navigator/useNavEntry'
 import { HourMinutePicker, StringPicker, YearMonthPicker } from './picker/pickers'
 
-const Root = { render: () => null }
 const DrawerContent = defineComponent({
   setup() {
     const nav = useNavEntry()
@@ -20,19 +16,13 @@ const DrawerContent = defineComponent({
   },
 })
 
-let host: VueWrapper
-beforeEach(() => {
-  for (const slot of imageSlotNames) if (!Images.isSet(slot)) Images.set(slot, `/${slot}.svg`)
-  installPlatform(createFakePlatform())
-  Navigator.setRoutes({ '/': { page: Root } })
-  Navigator.start('/')
-  host = mount(NavigatorHost, { attachTo: document.body })
-})
-afterEach(() => host.unmount())
+const host = useNavigatorHost()
 
 async function tap(name: string): Promise<void> {
   await flushPromises()
-  const button = host.findAll('button').find((b) => b.attributes('aria-label') === name || b.text() === name)
+  const button = host()
+    .findAll('button')
+    .find((b) => b.attributes('aria-label') === name || b.text() === name)
   if (!button) throw new Error(`no button ${name}`)
   await button.trigger('click')
 }

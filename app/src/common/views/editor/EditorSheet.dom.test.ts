@@ -1,20 +1,10 @@
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { afterEach, beforeEach, expect, it } from 'vitest'
-import { Images, imageSlotNames } from '@/basekit/kit/Images'
+import { flushPromises } from '@vue/test-utils'
+import { expect, it } from 'vitest'
 import { Navigator } from '@/basekit/navigator/Navigator'
-import NavigatorHost from '@/basekit/navigator/NavigatorHost.vue'
-import { installFakes } from '@/testing/installFakes'
+import { useNavigatorHost } from '@/testing/navigatorHost'
 import EditorSheet from './EditorSheet.vue'
 
-let host: VueWrapper
-beforeEach(async () => {
-  await installFakes()
-  for (const slot of imageSlotNames) if (!Images.isSet(slot)) Images.set(slot, `/${slot}.svg`)
-  Navigator.setRoutes({ '/': { page: { render: () => null } } })
-  Navigator.start('/')
-  host = mount(NavigatorHost, { attachTo: document.body })
-})
-afterEach(() => host.unmount())
+const host = useNavigatorHost()
 
 /** Opens the frame as a sheet; answers what it told its page, in turn. */
 async function open(props: { offerDelete: boolean; deleteAction?: 'menu' | 'button' }) {
@@ -28,9 +18,15 @@ async function open(props: { offerDelete: boolean; deleteAction?: 'menu' | 'butt
   await flushPromises()
   return { heard, closed }
 }
-const barButtons = () => host.findAll('.kn-picker-bar button').map((b) => b.attributes('aria-label'))
-const tap = (label: string) => host.get(`button[aria-label="${label}"]`).trigger('click')
-const menuItems = () => host.findAll('[role="menuitem"]').map((item) => item.text())
+const barButtons = () =>
+  host()
+    .findAll('.kn-picker-bar button')
+    .map((b) => b.attributes('aria-label'))
+const tap = (label: string) => host().get(`button[aria-label="${label}"]`).trigger('click')
+const menuItems = () =>
+  host()
+    .findAll('[role="menuitem"]')
+    .map((item) => item.text())
 
 it.each([
   ['a new or changed record: save', { offerDelete: false }, ['返回', '确定'], '确定'],
@@ -52,7 +48,7 @@ it('offers deletion behind "更多"; a menu still open goes away with the sheet'
   expect(barButtons()).toEqual(['返回', '更多'])
   await tap('更多')
   expect(menuItems()).toEqual(['删除'])
-  await host.get('[role="menuitem"]').trigger('click')
+  await host().get('[role="menuitem"]').trigger('click')
   await flushPromises()
   expect(heard).toEqual(['delete'])
   expect(menuItems()).toEqual([])

@@ -1,26 +1,15 @@
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { Images, imageSlotNames } from '@/basekit/kit/Images'
-import { Navigator } from '@/basekit/navigator/Navigator'
-import NavigatorHost from '@/basekit/navigator/NavigatorHost.vue'
+import { flushPromises } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
 import { FigureEntity } from '@/entities/FigureEntity'
-import { installFakes } from '@/testing/installFakes'
+import { useNavigatorHost } from '@/testing/navigatorHost'
 import { FigureAdd } from '../../figureEditor'
 
-let host: VueWrapper
-beforeEach(async () => {
-  await installFakes()
-  for (const slot of imageSlotNames) if (!Images.isSet(slot)) Images.set(slot, `/${slot}.svg`)
-  Navigator.setRoutes({ '/': { page: { render: () => null } } })
-  Navigator.start('/')
-  host = mount(NavigatorHost, { attachTo: document.body })
-})
-afterEach(() => host.unmount())
+const host = useNavigatorHost()
 
 /** The editor's sheet once its lazily loaded view is in place. */
 async function sheet() {
   await flushPromises()
-  return vi.waitFor(() => host.get('[data-testid="figure-add"]'), { timeout: 5000 })
+  return vi.waitFor(() => host().get('[data-testid="figure-add"]'), { timeout: 5000 })
 }
 const buttons = async () => (await sheet()).findAll('button').map((b) => b.attributes('aria-label'))
 
