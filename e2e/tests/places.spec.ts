@@ -1,5 +1,5 @@
-import type { Page } from '@playwright/test'
-import { expect, settled, sheet, snap, test } from '../support/fixtures'
+import type { Locator, Page } from '@playwright/test'
+import { expect, settled, sheet, snap, test, type KitAccount } from '../support/fixtures'
 import { kitResult } from '../support/kitGallery'
 
 // The pickers are reached from the kit gallery of a developer build (`kitAccount`).
@@ -8,6 +8,14 @@ import { kitResult } from '../support/kitGallery'
 const guangzhou = { latitude: 23.1291, longitude: 113.3644 }
 
 test.use({ geolocation: guangzhou, permissions: ['geolocation'] })
+
+/** Opens the gallery and, from it, the address picker on an empty place. */
+async function openAddressPicker(page: Page, kitAccount: KitAccount): Promise<Locator> {
+  await kitAccount.openGallery()
+  await page.getByRole('button', { name: '选择地点' }).click()
+  await settled(page)
+  return page.getByTestId('address-picker')
+}
 
 /** Turns a wheel to the row with exactly this text (a tap on a row turns the wheel to it). */
 async function turnWheel(page: Page, wheel: string, text: string): Promise<void> {
@@ -31,10 +39,7 @@ test('the address picker composes a place from the country and region pickers, a
   page,
   kitAccount,
 }) => {
-  await kitAccount.openGallery()
-  await page.getByRole('button', { name: '选择地点' }).click()
-  await settled(page)
-  const picker = page.getByTestId('address-picker')
+  const picker = await openAddressPicker(page, kitAccount)
   const countryRow = picker.getByRole('button', { name: /^国家/ })
   const regionRow = picker.getByRole('button', { name: /^地区/ })
   // An empty place starts at the list's default country, and offers locating until something changes.
@@ -119,10 +124,7 @@ test('without the location permission, locating says it failed and keeps the pla
   kitAccount,
 }) => {
   await context.clearPermissions()
-  await kitAccount.openGallery()
-  await page.getByRole('button', { name: '选择地点' }).click()
-  await settled(page)
-  const picker = page.getByTestId('address-picker')
+  const picker = await openAddressPicker(page, kitAccount)
   await expect(picker.getByRole('button', { name: /^国家/ })).toContainText('中国')
   await picker.getByRole('button', { name: '定位' }).click()
   // The explanation shows while the browser answers for itself (here: a refusal).
@@ -139,10 +141,7 @@ test('another country drops the region; a country without regions has nothing to
   page,
   kitAccount,
 }) => {
-  await kitAccount.openGallery()
-  await page.getByRole('button', { name: '选择地点' }).click()
-  await settled(page)
-  const picker = page.getByTestId('address-picker')
+  const picker = await openAddressPicker(page, kitAccount)
   const regionRow = picker.getByRole('button', { name: /^地区/ })
   await regionRow.click()
   await settled(page)
