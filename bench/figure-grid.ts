@@ -5,27 +5,19 @@
  * times of a scroll through all 1 000 cards without throttling, beside the same scroll over an
  * empty page of the same height.
  */
-import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
-import { chromium } from 'playwright-core'
-import { chromiumPath } from '../e2e/support/chromium.ts'
 import {
-  devCode,
   droppedMs,
   emptyPage,
   frameMs,
   frameSummary,
+  openSignedInApp,
   post,
   scrollFrames,
-  signIn,
 } from './support/appPage.ts'
 import { median, percentile } from './support/load.ts'
-import { startServer, type Child } from './support/processes.ts'
 import { ms, times, type Row } from './support/report.ts'
 import { printWhenRunAlone } from './support/standalone.ts'
 
-const dist = resolve(import.meta.dirname, '../app/dist')
 const figureCount = Number(process.env.BENCH_GRID_FIGURES ?? 1000)
 const pageSize = 20
 
@@ -59,27 +51,8 @@ function watchAppends(): void {
 }
 
 export async function main(): Promise<Row[]> {
-  if (!existsSync(join(dist, 'index.html'))) throw new Error('build the client first: npm run build')
-  const dir = mkdtempSync(join(tmpdir(), 'kinfolio-bench-grid-'))
-  cpSync(dist, dir, { recursive: true })
-  const dataDir = mkdtempSync(join(tmpdir(), 'kinfolio-bench-data-'))
-  let server: Child | null = null
-  const browser = await chromium.launch({ executablePath: chromiumPath() })
+  const { base, page, cdp, session, close } = await openSignedInApp('136')
   try {
-    server = await startServer({ DATA_DIR: dataDir, STATIC_DIR: dir, KINFOLIO_DEV_SMS_CODE: devCode })
-    const base = server.base
-    const context = await browser.newContext({
-      viewport: { width: 375, height: 812 },
-      deviceScaleFactor: 2,
-      hasTouch: true,
-      isMobile: true,
-      locale: 'zh-CN',
-    })
-    // tsx names inner functions through a helper that the page lacks; the scripts below need it.
-    await context.addInitScript({ content: 'globalThis.__name = (f) => f' })
-    const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
-    const session = await signIn(page, base, '136')
     for (let i = 1; i <= figureCount; i++) {
       await post(base, session, '/figures/saveSocialFigure', {
         figureTitle: `人物${i}`,
@@ -178,7 +151,6 @@ export async function main(): Promise<Row[]> {
     await page.goto(`${base}/empty-scroll.html`)
     await page.locator('#scroller').evaluate((el) => el.scrollTo(0, el.scrollHeight))
     const emptyFrames = await scrollFrames(page, cdp, '#scroller', height - 1000)
-    await context.close()
 
     console.log(`figure grid: ${figureCount} figures, ${domCards} cards in the page, grid ${height} px tall`)
     console.log(
@@ -208,10 +180,7 @@ export async function main(): Promise<Row[]> {
       },
     ]
   } finally {
-    await browser.close()
-    await server?.stop()
-    rmSync(dir, { recursive: true, force: true })
-    rmSync(dataDir, { recursive: true, force: true })
+    await close()
   }
 }
 

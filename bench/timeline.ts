@@ -7,27 +7,20 @@
  * Every page is asked for by a jump to the end of the list; half the pages are timed alone (their
  * answer waits until that jump is on screen), the other half while the list still draws the jump.
  */
-import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
-import { chromium, type Route } from 'playwright-core'
-import { chromiumPath } from '../e2e/support/chromium.ts'
+import type { Route } from 'playwright-core'
 import {
-  devCode,
   droppedMs,
   emptyPage,
   frameMs,
   frameSummary,
+  openSignedInApp,
   post,
   scrollFrames,
-  signIn,
 } from './support/appPage.ts'
 import { median, percentile } from './support/load.ts'
-import { startServer, type Child } from './support/processes.ts'
 import { ms, times, type Row } from './support/report.ts'
 import { printWhenRunAlone } from './support/standalone.ts'
 
-const dist = resolve(import.meta.dirname, '../app/dist')
 const count = 1000
 const pageSize = 20
 const path = '/interactions/findSocialInteractions'
@@ -68,27 +61,8 @@ const afterTwoFrames = () =>
   new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done())))
 
 export async function main(): Promise<Row[]> {
-  if (!existsSync(join(dist, 'index.html'))) throw new Error('build the client first: npm run build')
-  const dir = mkdtempSync(join(tmpdir(), 'kinfolio-bench-timeline-'))
-  cpSync(dist, dir, { recursive: true })
-  const dataDir = mkdtempSync(join(tmpdir(), 'kinfolio-bench-data-'))
-  let server: Child | null = null
-  const browser = await chromium.launch({ executablePath: chromiumPath() })
+  const { base, page, cdp, session, close } = await openSignedInApp('137')
   try {
-    server = await startServer({ DATA_DIR: dataDir, STATIC_DIR: dir, KINFOLIO_DEV_SMS_CODE: devCode })
-    const base = server.base
-    const context = await browser.newContext({
-      viewport: { width: 375, height: 812 },
-      deviceScaleFactor: 2,
-      hasTouch: true,
-      isMobile: true,
-      locale: 'zh-CN',
-    })
-    await context.addInitScript({ content: 'globalThis.__name = (f) => f' })
-    const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
-    const session = await signIn(page, base, '137')
-
     // 1 000 interactions spread over the days of the month the browser is in.
     const [year, month] = await page.evaluate(() => [new Date().getFullYear(), new Date().getMonth() + 1])
     const days = new Date(year, month, 0).getDate()
@@ -234,7 +208,6 @@ export async function main(): Promise<Row[]> {
     await page.goto(`${base}/empty-scroll.html`)
     await page.locator('#scroller').evaluate((el) => el.scrollTo(0, el.scrollHeight))
     const emptyFrames = await scrollFrames(page, cdp, '#scroller', height - 1000)
-    await context.close()
 
     console.log(
       `timeline: ${count} interactions in ${days} day groups, ${domRows} rows in the page, list ${height} px tall`,
@@ -273,10 +246,7 @@ export async function main(): Promise<Row[]> {
       },
     ]
   } finally {
-    await browser.close()
-    await server?.stop()
-    rmSync(dir, { recursive: true, force: true })
-    rmSync(dataDir, { recursive: true, force: true })
+    await close()
   }
 }
 

@@ -1,7 +1,14 @@
 /** What the browser benchmarks share: a signed-in page of the real app and checked API calls. */
-import type { CDPSession, Page } from 'playwright-core'
+import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { chromium, type CDPSession, type Page } from 'playwright-core'
+import { chromiumPath } from '../../e2e/support/chromium.ts'
 import { median, percentile } from './load.ts'
+import { startServer, type Child } from './processes.ts'
 import { ms } from './report.ts'
+
+const dist = resolve(import.meta.dirname, '../../app/dist')
 
 /** The dev code the benchmarked server accepts for every phone. */
 export const devCode = '135790'
@@ -44,6 +51,56 @@ export async function signIn(page: Page, base: string, prefix: string): Promise<
   await page.getByTestId('figure-home').waitFor({ state: 'visible', timeout: 60_000 })
   if (!session) throw new Error('no session was sent')
   return session
+}
+
+/** The built client on its own server, signed in, in a phone-sized Chromium page. */
+export interface SignedInApp {
+  base: string
+  page: Page
+  cdp: CDPSession
+  /** The session token, for seeding through `post`. */
+  session: string
+  /** Closes the browser, stops the server and removes its files and data. */
+  close(): Promise<void>
+}
+
+/**
+ * Serves a copy of the built client (app/dist) from the real server on a fresh data folder, opens it
+ * in Chromium at 375 × 812 as a phone and signs a new number starting with `phonePrefix` in. What it
+ * started is undone by `close()`, or at once when a step on the way fails.
+ */
+export async function openSignedInApp(phonePrefix: string): Promise<SignedInApp> {
+  if (!existsSync(join(dist, 'index.html'))) throw new Error('build the client first: npm run build')
+  const browser = await chromium.launch({ executablePath: chromiumPath() })
+  const staticDir = mkdtempSync(join(tmpdir(), 'kinfolio-bench-static-'))
+  const dataDir = mkdtempSync(join(tmpdir(), 'kinfolio-bench-data-'))
+  let server: Child | null = null
+  const close = async () => {
+    await browser.close()
+    await server?.stop()
+    rmSync(staticDir, { recursive: true, force: true })
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+  try {
+    cpSync(dist, staticDir, { recursive: true })
+    server = await startServer({ DATA_DIR: dataDir, STATIC_DIR: staticDir, KINFOLIO_DEV_SMS_CODE: devCode })
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 812 },
+      deviceScaleFactor: 2,
+      hasTouch: true,
+      isMobile: true,
+      locale: 'zh-CN',
+    })
+    // tsx names inner functions through a helper that the page lacks; scripts run in the page need it.
+    await context.addInitScript({ content: 'globalThis.__name = (f) => f' })
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    const session = await signIn(page, server.base, phonePrefix)
+    return { base: server.base, page, cdp, session, close }
+  } catch (error) {
+    await close()
+    throw error
+  }
 }
 
 /** Scrolls `selector` by `distance` with a synthetic gesture and answers the frame intervals meanwhile. */
