@@ -3,9 +3,13 @@
  * 20 cards takes from its answer to the painted frame (the first half of the pages unthrottled as a
  * reference, the second half with the CPU throttled 4× through the DevTools protocol), and the frame
  * times of a scroll through all 1 000 cards without throttling, beside the same scroll over an
- * empty page of the same height.
+ * empty page of the same height. Every page is asked for by a jump to the end of the grid; half the
+ * pages are timed alone (their answer waits until that jump is on screen), the other half while the
+ * grid still draws the cards the jump brought into view.
  */
+import type { Route } from 'playwright-core'
 import {
+  afterTwoFrames,
   droppedMs,
   emptyPage,
   frameMs,
@@ -20,6 +24,8 @@ import { printWhenRunAlone } from './support/standalone.ts'
 
 const figureCount = Number(process.env.BENCH_GRID_FIGURES ?? 1000)
 const pageSize = 20
+const lastPage = Math.ceil(figureCount / pageSize)
+const path = '/figures/findSocialFigures'
 
 /** In the page, from now on: when each page's answer ended and when the frame showing its cards was done. */
 function watchAppends(): void {
@@ -64,7 +70,7 @@ export async function main(): Promise<Row[]> {
     // Every page answer is checked: success, and the figures expected at its place, newest first.
     const answerErrors: string[] = []
     page.on('response', async (response) => {
-      if (!response.url().endsWith('/figures/findSocialFigures')) return
+      if (!response.url().endsWith(path)) return
       const asked = response.request().postDataJSON() as { pageNumber: number }
       const envelope = (await response.json()) as { status: number; data: { figureTitle: string }[] }
       const from = (asked.pageNumber - 1) * pageSize
@@ -101,15 +107,27 @@ export async function main(): Promise<Row[]> {
       .nth(pageSize - 1)
       .waitFor({ state: 'attached', timeout: 60_000 })
     await page.evaluate(watchAppends)
-    // Pages 2–25 unthrottled as the same run's reference, pages 26–50 at 4× CPU.
-    const throttledFrom = figureCount / pageSize / 2 + 1
-    for (let shown = pageSize; shown < figureCount; shown += pageSize) {
-      if (shown / pageSize + 1 === throttledFrom)
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-      await gridBox.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-      await holding(shown + pageSize)
+    // Pages 2–25 unthrottled as the same run's reference, pages 26–50 at 4× CPU. Odd pages are timed
+    // alone: their answer is held until the jump to the end of the grid that asked for them has been
+    // painted. Even pages answer at once, so the grid is still drawing the cards the jump brought into
+    // view when the page arrives, as after a fling to the end. (Only held pages pass the route: its
+    // round trip to this process would delay the others too.)
+    const api = `${base}${path}`
+    const holdUntilPainted = async (route: Route) => {
+      await page.evaluate(afterTwoFrames)
+      await route.continue()
     }
-    // The 51st page is empty and closes the list.
+    const throttledFrom = Math.floor(lastPage / 2) + 1
+    for (let shown = pageSize; shown < figureCount; shown += pageSize) {
+      const pageNumber = shown / pageSize + 1
+      if (pageNumber === throttledFrom) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+      const held = pageNumber % 2 === 1
+      if (held) await page.route(api, holdUntilPainted)
+      await gridBox.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      await holding(Math.min(shown + pageSize, figureCount))
+      if (held) await page.unroute(api, holdUntilPainted)
+    }
+    // The page after the last is empty and closes the list.
     await gridBox.evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await page
       .getByTestId('figure-grid')
@@ -127,8 +145,8 @@ export async function main(): Promise<Row[]> {
     })
     // Page n (from 2) ended its answer at answers[n - 2] and was on screen when 20 × n cards were.
     const appendMs: number[] = []
-    for (let n = 2; n <= figureCount / pageSize; n++) {
-      const shown = timing.shown.find((s) => s.count === n * pageSize)
+    for (let n = 2; n <= lastPage; n++) {
+      const shown = timing.shown.find((s) => s.count === Math.min(n * pageSize, figureCount))
       const answered = timing.answers[n - 2]
       if (!shown || answered === undefined)
         throw new Error(
@@ -136,10 +154,13 @@ export async function main(): Promise<Row[]> {
         )
       appendMs.push(shown.at - answered)
     }
-    const fiftieth = appendMs[appendMs.length - 1]
     // appendMs[i] is page i + 2.
-    const unthrottled = appendMs.slice(0, throttledFrom - 2)
-    const throttled = appendMs.slice(throttledFrom - 2)
+    const pagesOf = (from: number, to: number, held: boolean) =>
+      appendMs.filter((_, i) => i + 2 >= from && i + 2 <= to && (i + 2) % 2 === (held ? 1 : 0))
+    const unthrottled = pagesOf(2, throttledFrom - 1, true)
+    const throttled = pagesOf(throttledFrom, lastPage, true)
+    const unthrottledJump = pagesOf(2, throttledFrom - 1, false)
+    const throttledJump = pagesOf(throttledFrom, lastPage, false)
 
     const height = await page.getByTestId('figure-grid').evaluate((el) => el.scrollHeight)
     const domCards = await page.locator('.figure-card').count()
@@ -153,12 +174,11 @@ export async function main(): Promise<Row[]> {
     const emptyFrames = await scrollFrames(page, cdp, '#scroller', height - 1000)
 
     console.log(`figure grid: ${figureCount} figures, ${domCards} cards in the page, grid ${height} px tall`)
-    console.log(
-      `  appending pages 2–${throttledFrom - 1}, 1× CPU: ${unthrottled.map((v) => v.toFixed(0)).join(' ')} ms`,
-    )
-    console.log(
-      `  appending pages ${throttledFrom}–50, 4× CPU: ${throttled.map((v) => v.toFixed(0)).join(' ')} ms`,
-    )
+    const list0 = (values: number[]) => `${values.map((v) => v.toFixed(0)).join(' ')} ms`
+    console.log(`  pages 2–${throttledFrom - 1}, 1× CPU, alone: ${list0(unthrottled)}`)
+    console.log(`  pages 2–${throttledFrom - 1}, 1× CPU, during the jump: ${list0(unthrottledJump)}`)
+    console.log(`  pages ${throttledFrom}–${lastPage}, 4× CPU, alone: ${list0(throttled)}`)
+    console.log(`  pages ${throttledFrom}–${lastPage}, 4× CPU, during the jump: ${list0(throttledJump)}`)
     console.log(`  scrolling the grid: ${frameSummary(gridFrames)}`)
     console.log(`  scrolling an empty page: ${frameSummary(emptyFrames)}`)
     const dropped = gridFrames.filter((f) => f > droppedMs).length
@@ -166,10 +186,17 @@ export async function main(): Promise<Row[]> {
     return [
       {
         measure: 'figure grid: a page of 20 from its answer to the painted frame, 4× CPU',
-        now: `50th page ${ms(fiftieth)}; pages ${throttledFrom}–50 median ${ms(median(throttled))}, p90 ${ms(percentile(throttled, 90))}`,
-        baseline: `1× CPU, pages 2–${throttledFrom - 1}: median ${ms(median(unthrottled))} (${times(median(throttled), median(unthrottled))})`,
+        now: `median ${ms(median(throttled))}, p90 ${ms(percentile(throttled, 90))}`,
+        baseline: `at 1×: median ${ms(median(unthrottled))} (${times(median(throttled), median(unthrottled))})`,
         goal: '≤ 50 ms (median at 4×)',
         met: median(throttled) <= 50,
+      },
+      {
+        measure: 'figure grid: the same while the grid draws the cards a jump to its end brought, 4× CPU',
+        now: `median ${ms(median(throttledJump))}, p90 ${ms(percentile(throttledJump, 90))}`,
+        baseline: `at 1×: median ${ms(median(unthrottledJump))}`,
+        goal: '-',
+        met: null,
       },
       {
         measure: 'figure grid: frames while scrolling 1 000 cards',

@@ -103,6 +103,10 @@ export async function openSignedInApp(phonePrefix: string): Promise<SignedInApp>
   }
 }
 
+/** In the page: resolves once two frames have been painted, so the work queued before is on screen. */
+export const afterTwoFrames = () =>
+  new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done())))
+
 /** Scrolls `selector` by `distance` with a synthetic gesture and answers the frame intervals meanwhile. */
 export async function scrollFrames(
   page: Page,
