@@ -1,0 +1,138 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { computed, nextTick, ref, shallowRef, type ComponentOptions } from 'vue'
+import { Images, imageSlotNames } from '@/basekit/kit/Images'
+import type { ScrollWindow } from '@/basekit/list/scrollWindow'
+import { FigureEntity } from '@/entities/FigureEntity'
+import { installFakes } from '@/testing/installFakes'
+import FigureContainer from './FigureContainer.vue'
+import FigureGridWindow from './FigureGridWindow.vue'
+
+const figure = (id: number, title = `人物${id}`) =>
+  FigureEntity.fromJson({ figureId: id, figureTitle: title, figureImportance: 3, figureIntimacy: 4 })
+const figuresFrom = (from: number, count: number) => Array.from({ length: count }, (_, i) => figure(from + i))
+
+/** A scroller of a phone's size whose scroll position the test sets. */
+function phoneView() {
+  const top = ref(0)
+  const view: ScrollWindow = {
+    width: ref(375),
+    viewHeight: ref(812),
+    offset: computed(() => top.value),
+    onScroll: () => undefined,
+    scrollTo: (y) => (top.value = y),
+  }
+  return { view, top }
+}
+
+type Instance = { $: { type: ComponentOptions } }
+
+/**
+ * Counts, per component name, how often instances are drawn first (mounted) and again (updated). A
+ * slot is drawn by the component that renders it: the grid inside the refresh list by Vant's
+ * `van-pull-refresh`.
+ */
+function drawCounter() {
+  const mounted: Record<string, number> = {}
+  const updated: Record<string, number> = {}
+  const name = (self: Instance) => self.$.type.__name ?? self.$.type.name ?? '?'
+  const mixin = {
+    mounted(this: Instance) {
+      mounted[name(this)] = (mounted[name(this)] ?? 0) + 1
+    },
+    updated(this: Instance) {
+      updated[name(this)] = (updated[name(this)] ?? 0) + 1
+    },
+  }
+  return { mounted, updated, mixin }
+}
+
+const titles = (wrapper: { findAll(selector: string): { text(): string }[] }) =>
+  wrapper.findAll('.figure-card__title').map((t) => t.text())
+
+beforeEach(async () => {
+  await installFakes()
+  for (const slot of imageSlotNames) if (!Images.isSet(slot)) Images.set(slot, `/${slot}.svg`)
+})
+
+describe('FigureGridWindow', () => {
+  it('draws only the rows near the view, counts every figure, and redraws no card that stays', async () => {
+    const figures = shallowRef(figuresFrom(1, 20))
+    const { view, top } = phoneView()
+    const draws = drawCounter()
+    const wrapper = mount(FigureGridWindow, { props: { figures, view }, global: { mixins: [draws.mixin] } })
+    expect(titles(wrapper)).toEqual(figures.value.map((f) => f.figureTitle))
+    expect(draws.mounted.FigureGridItem).toBe(20)
+
+    // A new page: only the cards that come into the window are drawn.
+    figures.value = [...figures.value, ...figuresFrom(21, 20)]
+    await nextTick()
+    const grid = wrapper.get('.figure-grid')
+    expect(grid.attributes('data-count')).toBe('40')
+    const inPage = titles(wrapper).length
+    expect(inPage).toBeLessThan(40)
+    expect(draws.mounted.FigureGridItem).toBe(inPage)
+    expect(draws.updated.FigureGridItem).toBeUndefined()
+
+    // Scrolling far down: the rows around the view, each at its own place.
+    const place = (i: number) => wrapper.findAll('.figure-grid__cell')[i].attributes('style') ?? ''
+    const stride = Number(/, ([\d.]+)px\)/.exec(place(3))?.[1])
+    expect(stride).toBeGreaterThan(0)
+    top.value = stride * 8
+    await nextTick()
+    expect(titles(wrapper)[0]).toBe('人物16')
+    expect(place(0)).toContain(`, ${stride * 5}px)`)
+    expect(draws.updated.FigureGridItem).toBeUndefined()
+
+    // A reload hands over new records: the card of the same figure shows the new one.
+    figures.value = figures.value.map((f) => (f.figureId === 16 ? figure(16, '小红同学') : f))
+    await nextTick()
+    expect(titles(wrapper)[0]).toBe('小红同学')
+    expect(draws.updated.FigureGridItem).toBe(1)
+  })
+
+  it.each([
+    ['a browse card opens', undefined, '.figure-card', 'open'],
+    ['a bound card removes', true, '.figure-cell__corner', 'corner'],
+    ['an unbound card adds', false, '.figure-cell__corner', 'corner'],
+  ] as const)('%s through one handler that gets the figure', async (_name, added, target, event) => {
+    const figures = shallowRef(figuresFrom(1, 3))
+    const wrapper = mount(FigureGridWindow, { props: { figures, view: phoneView().view, added } })
+    await wrapper.findAll(target)[1].trigger('click')
+    expect(wrapper.emitted(event)).toEqual([[figures.value[1]]])
+    expect(wrapper.emitted(event === 'open' ? 'corner' : 'open')).toBeUndefined()
+  })
+})
+
+describe('FigureContainer', () => {
+  it('leaves itself and the refresh list alone when the grid scrolls or loses a card', async () => {
+    const current = figuresFrom(1, 60)
+    const onAddOrRemove = vi.fn()
+    const draws = drawCounter()
+    const wrapper = mount(FigureContainer, {
+      props: { current, added: true, onAddOrRemove },
+      global: { mixins: [draws.mixin] },
+      attachTo: document.body,
+    })
+    await flushPromises()
+    const grid = wrapper.get('.figure-grid')
+    expect(grid.attributes('data-count')).toBe('60')
+    const firstShown = titles(wrapper)[0]
+
+    // The corner button hands its own figure to the owner, and the card leaves the list.
+    await wrapper.findAll('.figure-cell__corner')[1].trigger('click')
+    expect(onAddOrRemove).toHaveBeenCalledWith(current[1])
+    expect(grid.attributes('data-count')).toBe('59')
+
+    const scroller = wrapper.get('[data-testid="figure-grid"]').element as HTMLElement
+    scroller.scrollTop = 5000
+    await wrapper.get('[data-testid="figure-grid"]').trigger('scroll')
+    await vi.waitFor(() => expect(titles(wrapper)[0]).not.toBe(firstShown))
+    expect(draws.mounted['van-pull-refresh']).toBe(1)
+    expect(draws.updated.FigureGridWindow).toBeGreaterThanOrEqual(2)
+    expect(draws.updated.FigureContainer).toBeUndefined()
+    expect(draws.updated.PullRefresh).toBeUndefined()
+    expect(draws.updated['van-pull-refresh']).toBeUndefined()
+    wrapper.unmount()
+  })
+})
