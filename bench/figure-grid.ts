@@ -102,10 +102,8 @@ export async function main(): Promise<Row[]> {
           }),
         count,
       )
-    await gridBox
-      .locator('.figure-card')
-      .nth(pageSize - 1)
-      .waitFor({ state: 'attached', timeout: 60_000 })
+    await gridBox.locator('.figure-card').first().waitFor({ state: 'attached', timeout: 60_000 })
+    await holding(pageSize)
     await page.evaluate(watchAppends)
     // Pages 2–25 unthrottled as the same run's reference, pages 26–50 at 4× CPU. Odd pages are timed
     // alone: their answer is held until the jump to the end of the grid that asked for them has been
