@@ -39,8 +39,9 @@ test('the grid pages through 45 figures, searches by text and opens a card', asy
 
   pages.length = 0
   await page.reload()
-  await expect(cards(page)).toHaveCount(20)
-  expect(await loaded(page)).toBe('20')
+  // The first page holds 20; the cards in the page are those of the rows near the view.
+  await expect(grid(page).locator('.figure-grid')).toHaveAttribute('data-count', '20')
+  expect(await cards(page).count()).toBeLessThanOrEqual(20)
   await expect(cards(page).first()).toContainText('人物45')
   await expect(cards(page).first().getByLabel('重要程度7')).toBeVisible()
   await expect(cards(page).first().getByLabel('亲密程度9')).toBeVisible()

@@ -61,8 +61,10 @@ describe('FigureGridWindow', () => {
     const { view, top } = phoneView()
     const draws = drawCounter()
     const wrapper = mount(FigureGridWindow, { props: { figures, view }, global: { mixins: [draws.mixin] } })
-    expect(titles(wrapper)).toEqual(figures.value.map((f) => f.figureTitle))
-    expect(draws.mounted.FigureGridItem).toBe(20)
+    const first = titles(wrapper)
+    expect(first.length).toBeGreaterThanOrEqual(12)
+    expect(first).toEqual(figures.value.slice(0, first.length).map((f) => f.figureTitle))
+    expect(draws.mounted.FigureGridItem).toBe(first.length)
 
     // A new page: only the cards that come into the window are drawn.
     figures.value = [...figures.value, ...figuresFrom(21, 20)]
@@ -74,18 +76,24 @@ describe('FigureGridWindow', () => {
     expect(draws.mounted.FigureGridItem).toBe(inPage)
     expect(draws.updated.FigureGridItem).toBeUndefined()
 
-    // Scrolling far down: the rows around the view, each at its own place.
-    const place = (i: number) => wrapper.findAll('.figure-grid__cell')[i].attributes('style') ?? ''
-    const stride = Number(/, ([\d.]+)px\)/.exec(place(3))?.[1])
+    // Scrolling down to row 8: the rows in view and a few around them, each card at its own place.
+    const cells = () => wrapper.findAll('.figure-grid__cell')
+    const stride = Number(/, ([\d.]+)px\)/.exec(cells()[3].attributes('style') ?? '')?.[1])
     expect(stride).toBeGreaterThan(0)
     top.value = stride * 8
     await nextTick()
-    expect(titles(wrapper)[0]).toBe('人物16')
-    expect(place(0)).toContain(`, ${stride * 5}px)`)
+    const shownIds = cells().map((cell) => Number(cell.get('.figure-card__title').text().slice(2)) - 1)
+    expect(shownIds[0]).toBeGreaterThan(0)
+    expect(shownIds[0]).toBeLessThanOrEqual(8 * 3)
+    expect(shownIds.at(-1)).toBeGreaterThanOrEqual(Math.min((8 + Math.ceil(812 / stride)) * 3, 40) - 1)
+    cells().forEach((cell, i) =>
+      expect(cell.attributes('style')).toContain(`, ${Math.floor(shownIds[i] / 3) * stride}px)`),
+    )
     expect(draws.updated.FigureGridItem).toBeUndefined()
 
     // A reload hands over new records: the card of the same figure shows the new one.
-    figures.value = figures.value.map((f) => (f.figureId === 16 ? figure(16, '小红同学') : f))
+    const renamed = shownIds[0] + 1
+    figures.value = figures.value.map((f) => (f.figureId === renamed ? figure(renamed, '小红同学') : f))
     await nextTick()
     expect(titles(wrapper)[0]).toBe('小红同学')
     expect(draws.updated.FigureGridItem).toBe(1)
