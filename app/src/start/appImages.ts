@@ -6,7 +6,9 @@ import remove from '@/assets/images/common_shanchu_hei.svg'
 import filter from '@/assets/images/common_saixuan_hei.svg'
 import nextDetail from '@/assets/images/common_jiantou_icon.svg'
 import rightClose from '@/assets/images/common_icon_cancal.svg'
-import defaultAvatar from '@/assets/images/icon_default_avatar.svg'
+// A PNG made from icon_default_avatar.svg (at 288 px): the figure grid paints it on every card
+// without a picture, and the browser records an SVG afresh each time it paints one.
+import defaultAvatar from '@/assets/images/icon_default_avatar.png'
 import selected from '@/assets/images/login_icon_chosen.svg'
 import unSelect from '@/assets/images/login_icon_unchosen.svg'
 import dayAdd from '@/assets/images/common_rli_jia.svg'
