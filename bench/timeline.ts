@@ -9,6 +9,7 @@
  */
 import type { Route } from 'playwright-core'
 import {
+  afterTwoFrames,
   droppedMs,
   emptyPage,
   frameMs,
@@ -55,10 +56,6 @@ function watchRows(): void {
 }
 
 const pad = (n: number) => String(n).padStart(2, '0')
-
-/** In the page: resolves once two frames have been painted, so the work queued before is on screen. */
-const afterTwoFrames = () =>
-  new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done())))
 
 export async function main(): Promise<Row[]> {
   const { base, page, cdp, session, close } = await openSignedInApp('137')
