@@ -7,9 +7,7 @@
  * pages are timed alone (their answer waits until that jump is on screen), the other half while the
  * grid still draws the cards the jump brought into view.
  */
-import type { Route } from 'playwright-core'
 import {
-  afterTwoFrames,
   droppedMs,
   emptyPage,
   frameMs,
@@ -19,6 +17,7 @@ import {
   scrollFrames,
 } from './support/appPage.ts'
 import { median, percentile } from './support/load.ts'
+import { pageToLastPage, splitPageTimes } from './support/paging.ts'
 import { ms, times, type Row } from './support/report.ts'
 import { printWhenRunAlone } from './support/standalone.ts'
 
@@ -105,26 +104,15 @@ export async function main(): Promise<Row[]> {
     await gridBox.locator('.figure-card').first().waitFor({ state: 'attached', timeout: 60_000 })
     await holding(pageSize)
     await page.evaluate(watchAppends)
-    // Pages 2–25 unthrottled as the same run's reference, pages 26–50 at 4× CPU. Odd pages are timed
-    // alone: their answer is held until the jump to the end of the grid that asked for them has been
-    // painted. Even pages answer at once, so the grid is still drawing the cards the jump brought into
-    // view when the page arrives, as after a fling to the end. (Only held pages pass the route: its
-    // round trip to this process would delay the others too.)
-    const api = `${base}${path}`
-    const holdUntilPainted = async (route: Route) => {
-      await page.evaluate(afterTwoFrames)
-      await route.continue()
-    }
-    const throttledFrom = Math.floor(lastPage / 2) + 1
-    for (let shown = pageSize; shown < figureCount; shown += pageSize) {
-      const pageNumber = shown / pageSize + 1
-      if (pageNumber === throttledFrom) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-      const held = pageNumber % 2 === 1
-      if (held) await page.route(api, holdUntilPainted)
-      await gridBox.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-      await holding(Math.min(shown + pageSize, figureCount))
-      if (held) await page.unroute(api, holdUntilPainted)
-    }
+    const throttledFrom = await pageToLastPage({
+      page,
+      cdp,
+      api: `${base}${path}`,
+      scroller: gridBox,
+      pageSize,
+      total: figureCount,
+      holding,
+    })
     // The page after the last is empty and closes the list.
     await gridBox.evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await page
@@ -152,13 +140,11 @@ export async function main(): Promise<Row[]> {
         )
       appendMs.push(shown.at - answered)
     }
-    // appendMs[i] is page i + 2.
-    const pagesOf = (from: number, to: number, held: boolean) =>
-      appendMs.filter((_, i) => i + 2 >= from && i + 2 <= to && (i + 2) % 2 === (held ? 1 : 0))
-    const unthrottled = pagesOf(2, throttledFrom - 1, true)
-    const throttled = pagesOf(throttledFrom, lastPage, true)
-    const unthrottledJump = pagesOf(2, throttledFrom - 1, false)
-    const throttledJump = pagesOf(throttledFrom, lastPage, false)
+    const { unthrottled, throttled, unthrottledJump, throttledJump } = splitPageTimes(
+      appendMs,
+      throttledFrom,
+      lastPage,
+    )
 
     const height = await page.getByTestId('figure-grid').evaluate((el) => el.scrollHeight)
     const domCards = await page.locator('.figure-card').count()

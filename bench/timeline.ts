@@ -7,9 +7,7 @@
  * Every page is asked for by a jump to the end of the list; half the pages are timed alone (their
  * answer waits until that jump is on screen), the other half while the list still draws the jump.
  */
-import type { Route } from 'playwright-core'
 import {
-  afterTwoFrames,
   droppedMs,
   emptyPage,
   frameMs,
@@ -19,6 +17,7 @@ import {
   scrollFrames,
 } from './support/appPage.ts'
 import { median, percentile } from './support/load.ts'
+import { pageToLastPage, splitPageTimes } from './support/paging.ts'
 import { ms, times, type Row } from './support/report.ts'
 import { printWhenRunAlone } from './support/standalone.ts'
 
@@ -120,25 +119,15 @@ export async function main(): Promise<Row[]> {
       )
     await holding(pageSize)
     await page.evaluate(watchRows)
-    // Odd pages are timed alone: their answer is held until the jump to the end of the list that
-    // asked for them has been painted. Even pages answer at once, so the list is still drawing the
-    // rows the jump brought into view when the page arrives, as after a fling to the end.
-    // (Only held pages pass the route: its round trip to this process would delay the others too.)
-    const api = `${base}${path}`
-    const holdUntilPainted = async (route: Route) => {
-      await page.evaluate(afterTwoFrames)
-      await route.continue()
-    }
-    const throttledFrom = count / pageSize / 2 + 1
-    for (let shown = pageSize; shown < count; shown += pageSize) {
-      const pageNumber = shown / pageSize + 1
-      if (pageNumber === throttledFrom) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-      const held = pageNumber % 2 === 1
-      if (held) await page.route(api, holdUntilPainted)
-      await list.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-      await holding(shown + pageSize)
-      if (held) await page.unroute(api, holdUntilPainted)
-    }
+    const throttledFrom = await pageToLastPage({
+      page,
+      cdp,
+      api: `${base}${path}`,
+      scroller: list,
+      pageSize,
+      total: count,
+      holding,
+    })
     await list.evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await list.getByText('-已经到底啦-').waitFor({ state: 'visible', timeout: 60_000 })
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
@@ -168,13 +157,11 @@ export async function main(): Promise<Row[]> {
       if (!shown || answered === undefined) throw new Error(`no timing for page ${n}`)
       appendMs.push(shown.at - answered)
     }
-    // appendMs[i] is page i + 2.
-    const pagesOf = (from: number, to: number, held: boolean) =>
-      appendMs.filter((_, i) => i + 2 >= from && i + 2 <= to && (i + 2) % 2 === (held ? 1 : 0))
-    const unthrottled = pagesOf(2, throttledFrom - 1, true)
-    const throttled = pagesOf(throttledFrom, count / pageSize, true)
-    const unthrottledJump = pagesOf(2, throttledFrom - 1, false)
-    const throttledJump = pagesOf(throttledFrom, count / pageSize, false)
+    const { unthrottled, throttled, unthrottledJump, throttledJump } = splitPageTimes(
+      appendMs,
+      throttledFrom,
+      count / pageSize,
+    )
 
     // Scrolling all 1 000 rows, bottom to top.
     const height = await list.evaluate((el) => el.scrollHeight)
