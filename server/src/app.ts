@@ -8,7 +8,8 @@ import { openDatabase, StartupError, type Db } from './db.js'
 import { openPostgres } from './postgres.js'
 import { ConsoleSmsSender, WebhookSmsSender, type SmsSender } from './auth/sms.js'
 import type { AppContext } from './http/context.js'
-import { registerErrorHandling } from './http/errors.js'
+import { bodyTooDeepError, registerErrorHandling } from './http/errors.js'
+import { maxNesting, nestsDeeperThan } from './http/wellFormed.js'
 import { registerCors } from './http/cors.js'
 import { registerBudgets } from './http/budgets.js'
 import { publicOriginOf } from './http/origin.js'
@@ -80,11 +81,13 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     if (!deps.db) await db.close()
   })
 
-  // An empty body counts as {}; prototype keys are stripped rather than trusted.
+  // An empty body counts as {}; prototype keys are stripped rather than trusted; a body nested
+  // deep enough to exhaust a walker's stack is refused before it is parsed, on every route.
   const jsonParser = app.getDefaultJsonParser('remove', 'remove')
   app.removeAllContentTypeParsers()
   app.addContentTypeParser(['application/json', '*'], { parseAs: 'string' }, (request, text, done) => {
     if (typeof text !== 'string' || text.trim() === '') return done(null, {})
+    if (nestsDeeperThan(text, maxNesting)) return done(bodyTooDeepError(), undefined)
     jsonParser(request, text, done)
   })
 

@@ -8,6 +8,7 @@ import { buildApp } from '../src/app.js'
 import { defaultConfig, loadConfig } from '../src/config.js'
 import { openDatabase } from '../src/db.js'
 import { publicOriginOf } from '../src/http/origin.js'
+import { malformedText } from '../src/http/wellFormed.js'
 import { as, signIn, snapshot, testServer, type TestServer } from './helpers.js'
 
 let server: TestServer
@@ -171,6 +172,47 @@ describe('text that is not well-formed', () => {
     const found = await search('😀')
     expect(found.status).toBe(0)
     expect(found.data).toEqual([expect.objectContaining({ figureTitle: '小王😀' })])
+  })
+})
+
+describe('deeply nested bodies', () => {
+  const arrays = (depth: number) => '['.repeat(depth) + ']'.repeat(depth)
+  const objects = (depth: number) => '{"a":'.repeat(depth - 1) + '{}' + '}'.repeat(depth - 1)
+  const refusal = { http: 400, status: 400, description: '请求内容嵌套过深（不能超过 64 层）', data: null }
+
+  it.each([
+    ['arrays deep enough to exhaust the stack', '/users/getModes', `{"a":${arrays(100_000)}}`],
+    ['65 levels of arrays', '/users/getModes', `{"a":${arrays(64)}}`],
+    ['65 levels of objects', '/users/getModes', objects(65)],
+    ['a route that needs a session, sent without one', '/figures/saveSocialFigure', `{"a":${arrays(3250)}}`],
+  ])('are refused with 400 before anything runs: %s', async (_name, path, body) => {
+    server = await testServer()
+    expect(await server.call(path, body)).toEqual(refusal)
+  })
+
+  it('are refused as such by the restore, not as a damaged file', async () => {
+    server = await testServer()
+    const call = as(server, await signIn(server, '13800000074'))
+    const before = await snapshot(server)
+    expect(
+      await call('/backups/restoreBackup', `{"format":"kinfolio-backup","figures":${arrays(3250)}}`),
+    ).toEqual(refusal)
+    expect(await snapshot(server)).toBe(before)
+  })
+
+  it.each([
+    ['64 levels', `{"a":${arrays(63)}}`],
+    ['brackets inside a text', JSON.stringify({ a: '['.repeat(100) })],
+    ['brackets after an escaped quote', JSON.stringify({ a: '"' + '{'.repeat(100), b: '\\' })],
+  ])('pass when nested no deeper than 64: %s', async (_name, body) => {
+    server = await testServer()
+    expect((await server.call('/users/getModes', body)).status).toBe(0)
+  })
+
+  it('are walked for bad text without recursion, at any depth', () => {
+    let deep: unknown = ['a\u0000']
+    for (let i = 0; i < 100_000; i++) deep = [deep]
+    expect(malformedText(deep)).toBe('[0]'.repeat(100_001))
   })
 })
 

@@ -1,5 +1,13 @@
 import type { FastifyError, FastifyInstance } from 'fastify'
 import { ApiError, Status, failure } from '../envelope.js'
+import { maxNesting } from './wellFormed.js'
+
+/** The code of a body refused for nesting too deep, before it is parsed. */
+export const bodyTooDeep = 'KF_BODY_TOO_DEEP'
+
+export function bodyTooDeepError(): Error & { statusCode: number; code: string } {
+  return Object.assign(new Error('body nests too deep'), { statusCode: 400, code: bodyTooDeep })
+}
 
 /** Descriptions for the framework's own request errors, by error code. */
 const frameworkMessages: Record<string, string> = {
@@ -16,6 +24,9 @@ export function registerErrorHandling(app: FastifyInstance): void {
     }
     const code = typeof error.statusCode === 'number' ? error.statusCode : 500
     if (code >= 400 && code < 500) {
+      // Named as what it is on every route, the restore's included: it is not a damaged file.
+      if (error.code === bodyTooDeep)
+        return reply.code(code).send(failure(code, `请求内容嵌套过深（不能超过 ${maxNesting} 层）`))
       const unreadable = request.routeOptions.config.unreadableBody
       // A route that names its unreadable body refuses it as it refuses any other bad content: an
       // envelope over HTTP 200, so the client shows the route's words rather than its HTTP table's.

@@ -1,23 +1,58 @@
+/** Arrays and objects inside each other beyond this are refused before the body is parsed. */
+export const maxNesting = 64
+
+/**
+ * Whether a JSON text nests arrays and objects deeper than `limit`, read as text so that a body
+ * built to exhaust the stack is refused before any parser or walker sees it. Brackets inside
+ * strings do not count.
+ */
+export function nestsDeeperThan(text: string, limit: number): boolean {
+  let depth = 0
+  let inString = false
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i)
+    if (inString) {
+      if (c === 0x5c)
+        i++ // the escaped character cannot end the string
+      else if (c === 0x22) inString = false
+    } else if (c === 0x22) inString = true
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > limit) return true
+    } else if (c === 0x5d || c === 0x7d) depth--
+  }
+  return false
+}
+
+interface Visit {
+  value: unknown
+  path: string
+  /** The member name that leads to `value`, checked when the walk reaches it. */
+  key?: string
+  parentPath?: string
+}
+
 /**
  * Finds text that SQLite cannot keep as it was sent: NUL characters (they cut queries short) and
  * lone UTF-16 surrogates (stored as bytes that come back as U+FFFD). Member names count as text too.
  * Answers the path of the first such member ("figureTitle", "contacts[2].value"), or null.
+ * Walks with a list of its own instead of recursion, so no depth of nesting can exhaust the stack.
  */
-export function malformedText(value: unknown, path = ''): string | null {
-  if (typeof value === 'string') return isBad(value) ? path || '请求内容' : null
-  if (Array.isArray(value)) {
-    for (let i = 0; i < value.length; i++) {
-      const found = malformedText(value[i], `${path}[${i}]`)
-      if (found !== null) return found
-    }
-    return null
-  }
-  if (typeof value === 'object' && value !== null) {
-    for (const [key, member] of Object.entries(value)) {
-      const name = path ? `${path}.${key}` : key
-      if (isBad(key)) return path || '成员名'
-      const found = malformedText(member, name)
-      if (found !== null) return found
+export function malformedText(root: unknown): string | null {
+  const pending: Visit[] = [{ value: root, path: '' }]
+  while (pending.length > 0) {
+    const { value, path, key, parentPath } = pending.pop()!
+    if (key !== undefined && isBad(key)) return parentPath || '成员名'
+    if (typeof value === 'string') {
+      if (isBad(value)) return path || '请求内容'
+    } else if (Array.isArray(value)) {
+      // Pushed last first, so that the first bad member found is the first in reading order.
+      for (let i = value.length - 1; i >= 0; i--) pending.push({ value: value[i], path: `${path}[${i}]` })
+    } else if (typeof value === 'object' && value !== null) {
+      const entries = Object.entries(value)
+      for (let i = entries.length - 1; i >= 0; i--) {
+        const [name, member] = entries[i]
+        pending.push({ value: member, path: path ? `${path}.${name}` : name, key: name, parentPath: path })
+      }
     }
   }
   return null
