@@ -2,14 +2,18 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { as, seed, signIn, snapshot, testServer, type TestServer } from './helpers.js'
 import { figureIds } from './backupWorld.js'
 import { nameKey, phoneKey } from '../src/backups/duplicates.js'
+import { noteCutMark } from '../src/backups/merge.js'
 import { searchTextReady } from '../src/search.js'
+import { downloadFile } from './backupFiles.js'
 
 let server: TestServer
+let session: string
 let call: ReturnType<typeof as>
 let bob: ReturnType<typeof as>
 beforeEach(async () => {
   server = await testServer()
-  call = as(server, await signIn(server, '13800000001'))
+  session = await signIn(server, '13800000001')
+  call = as(server, session)
   bob = as(server, await signIn(server, '13800000002'))
 })
 afterEach(async () => server.close())
@@ -217,6 +221,35 @@ describe('duplicates', () => {
       figureComment: `${note}。`,
     })
     expect([longer.status, longer.description]).toEqual([400, '备注不能超过200个字符'])
+  })
+
+  it('caps the note of a large merge, which then exports, restores and saves from the information page', async () => {
+    const list: [string, Record<string, unknown>][] = []
+    for (let i = 10; i < 70; i++) list.push([`人${i}`, { figureComment: `${i}`.repeat(100) }])
+    const ids = await figures(list)
+    const [kept, ...others] = list.map(([title]) => ids.get(title)!)
+    await ok('/backups/mergeFigures', { keepId: kept, mergeIds: others })
+    const info = async (caller: typeof call, figureId: number) =>
+      (
+        (await caller('/informations/getSocialInformation', { id: figureId })).data as {
+          figureComment: string
+        }
+      ).figureComment
+    const note = await info(call, kept)
+    expect([...note].length).toBe(10_000)
+    expect(note.startsWith(`${'10'.repeat(100)}\n合并自「人11」：备注：${'11'.repeat(100)}\n`)).toBe(true)
+    expect(note.endsWith(noteCutMark)).toBe(true)
+
+    await ok('/informations/setSocialInformation', { figureId: kept, figureComment: note })
+    const backup = (await downloadFile(server, '/backups/exportBackup', session)).body
+    const carolsSession = await signIn(server, '13800000003')
+    for (const restoring of [session, carolsSession]) {
+      const restored = await server.call('/backups/restoreBackup', backup, { sessionData: restoring })
+      expect(restored.status, restored.description).toBe(0)
+    }
+    const carol = as(server, carolsSession)
+    const [carolsFigure] = (await figureIds(carol)).values()
+    expect(await info(carol, carolsFigure)).toBe(note)
   })
 
   it('refuses a bad merge and changes nothing', async () => {

@@ -1,4 +1,5 @@
 import type { Contact, DateValue, PlaceValue } from '../http/records.js'
+import { maxStoredNote } from '../http/validate.js'
 import type { AttributeConstraint } from '../stores/attributes.js'
 import type { FigureCard, FigureInfo } from '../stores/figureFields.js'
 import { phoneKey } from './duplicates.js'
@@ -111,6 +112,18 @@ export function mergeFigureData(
       noteLines.push(`合并自「${other.title}」${parts.length > 0 ? `：${parts.join('；')}` : ''}`)
     }
   }
-  merged.comment = noteLines.length > 0 ? noteLines.join('\n') : null
+  merged.comment = noteLines.length > 0 ? cappedNote(noteLines.join('\n')) : null
   return merged
+}
+
+export const noteCutMark = '\n……（合并的内容过长，其余未保留）'
+
+/**
+ * A note no longer than a stored note may be, so that the merged figure still exports, restores
+ * and saves from its information page; a cut one says so at its end.
+ */
+function cappedNote(note: string): string {
+  const characters = [...note]
+  if (characters.length <= maxStoredNote) return note
+  return characters.slice(0, maxStoredNote - [...noteCutMark].length).join('') + noteCutMark
 }

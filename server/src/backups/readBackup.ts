@@ -2,7 +2,7 @@ import { ApiError, badInput } from '../envelope.js'
 import { attributeTypes, checkValue, readConstraint } from '../http/attributeRules.js'
 import { optImageUrl, optSex, readContacts, readDate, readPlace } from '../http/records.js'
 import type { Body } from '../http/route.js'
-import { isObject, optInt, optText } from '../http/validate.js'
+import { isObject, maxStoredNote, optInt, optText } from '../http/validate.js'
 import {
   backupFormat,
   backupVersion,
@@ -16,12 +16,6 @@ import {
 
 export const damagedBackup = '备份文件已损坏，未导入任何内容'
 export const newerBackup = '备份文件来自更新版本的应用，请先升级应用'
-
-/**
- * A note may be longer than the editor's 200 characters: merging figures appends the values it
- * could not keep. A backup holds what the account held, so it is read back with room for that.
- */
-const noteLength = 10_000
 
 /** Every fault of a backup's content is the one refusal, whatever member it is in. */
 class Damaged extends Error {}
@@ -123,7 +117,7 @@ function readFigure(r: Body, relations: Set<string>, attributes: Map<string, Att
     birthday: readDate(r.birthday, 'birthday'),
     birthplace: readPlace(r.birthplace, 'birthplace'),
     contacts: readContacts(r.contacts, 'contacts') ?? [],
-    comment: optText(r, 'comment', 'comment', noteLength),
+    comment: optText(r, 'comment', 'comment', maxStoredNote),
     values,
     createdAt: time(r),
   }
@@ -149,7 +143,7 @@ function readInteraction(r: Body, figures: Set<string>): InteractionRecord {
     title: requiredText(r, 'title', 20),
     when: { ...when, date: when.date },
     where: readPlace(r.where, 'where'),
-    comment: optText(r, 'comment', 'comment', noteLength),
+    comment: optText(r, 'comment', 'comment', maxStoredNote),
     evaluations,
     createdAt: time(r),
   }

@@ -7,6 +7,13 @@ export function isObject(value: unknown): value is Body {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
+/**
+ * The longest note a record keeps. The editor types up to 200 characters, but merging figures
+ * writes what it could not keep into the kept one's note; every reader of a stored note (the
+ * restore, the information page) takes this much, and a merge never writes more.
+ */
+export const maxStoredNote = 10_000
+
 export function optText(body: Body, key: string, label: string, maxLength = 200): string | null {
   const value = body[key]
   if (value === undefined || value === null) return null

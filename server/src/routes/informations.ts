@@ -3,7 +3,7 @@ import { badInput } from '../envelope.js'
 import type { AppContext } from '../http/context.js'
 import { post, type Body } from '../http/route.js'
 import { readScope, requireOwned } from '../http/scopes.js'
-import { deletionIds, id, isObject, optId, optText } from '../http/validate.js'
+import { deletionIds, id, isObject, maxStoredNote, optId, optText } from '../http/validate.js'
 import { optSex, readContacts, readDate, readPlace, readSortText } from '../http/records.js'
 import { attributeTypes, checkValue, readConstraint } from '../http/attributeRules.js'
 import { attributesByIds, deleteAttributes, listAttributes, saveAttribute } from '../stores/attributes.js'
@@ -15,7 +15,7 @@ import { readInfo, writeInfo, type InfoInput } from '../stores/information.js'
  * (merging figures appends what it could not keep), so that the rest of the page still saves.
  */
 function readComment(body: Body, stored: string | null): string | null {
-  const text = optText(body, 'figureComment', '备注', 10_000)
+  const text = optText(body, 'figureComment', '备注', maxStoredNote)
   if (text !== null && text !== stored && [...text].length > 200) throw badInput('备注不能超过200个字符')
   return text
 }
