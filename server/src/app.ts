@@ -3,6 +3,7 @@ import fastifyHelmet from '@fastify/helmet'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
+import type { Writable } from 'node:stream'
 import { webViewOrigins, type Config } from './config.js'
 import { openDatabase, StartupError, type Db } from './db.js'
 import { openPostgres } from './postgres.js'
@@ -11,6 +12,7 @@ import type { AppContext } from './http/context.js'
 import { bodyTooDeepError, registerErrorHandling } from './http/errors.js'
 import { maxNesting, nestsDeeperThan } from './http/wellFormed.js'
 import { registerCors } from './http/cors.js'
+import { loggerOptions } from './http/logging.js'
 import { registerBudgets } from './http/budgets.js'
 import { publicOriginOf } from './http/origin.js'
 import { staticOptions } from './http/staticFiles.js'
@@ -38,6 +40,8 @@ export interface AppDeps {
   now?: () => number
   sms?: SmsSender
   db?: Db
+  /** Where the request log goes when it is on (standard output by default). */
+  logStream?: Writable
 }
 
 declare module 'fastify' {
@@ -57,7 +61,7 @@ export function openStore(config: Config): Promise<Db> {
 
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: config.logger,
+    logger: config.logger ? loggerOptions(deps.logStream) : false,
     bodyLimit: 1024 * 1024,
     trustProxy: config.trustProxy,
   })

@@ -388,6 +388,18 @@ export const steps: Step[] = [
   CREATE INDEX interactions_user_id ON interactions(user_id, id);
   `,
   },
+  {
+    sqlite: `
+  -- The key a user's calendar feed makes its event UIDs with, so that they name no database id;
+  -- kept when the address is renewed, so that a calendar app still updates the same events.
+  ALTER TABLE calendar_feeds ADD COLUMN uid_key TEXT NOT NULL DEFAULT '';
+  UPDATE calendar_feeds SET uid_key = lower(hex(randomblob(32)));
+  `,
+    postgres: `
+  ALTER TABLE calendar_feeds ADD COLUMN uid_key TEXT COLLATE "C" NOT NULL DEFAULT '';
+  UPDATE calendar_feeds SET uid_key = replace(gen_random_uuid()::text || gen_random_uuid()::text, '-', '');
+  `,
+  },
 ]
 
 /**

@@ -1,4 +1,6 @@
+import { createHmac } from 'node:crypto'
 import type { Db } from '../db.js'
+import type { Feed } from '../stores/reminders.js'
 import { figuresByIds } from '../stores/figures.js'
 import { dateReminders, dueReminders, sortReminders, type Reminder } from './upcoming.js'
 import { dayText, todayOf } from './recurrence.js'
@@ -16,16 +18,21 @@ function summaryOf(r: Reminder, title: string): string {
 
 /**
  * The UID names what the event is, so a calendar app updates an event instead of duplicating it:
- * one per figure for the due day (it moves), one per occurrence for birthdays and dates.
+ * one per figure for the due day (it moves), one per occurrence for birthdays and dates. The
+ * figure and the attribute are named by a digest keyed with the feed's own key, never by their
+ * database ids, which would tell the feed's readers about the account and the server.
  */
-function uidOf(r: Reminder): string {
-  if (r.kind === 'due') return `due-${r.figureId}@kinfolio`
-  const what = r.kind === 'birthday' ? 'birthday' : `date-${r.attributeId}`
-  return `${what}-${r.figureId}-${dayText(r.day).replaceAll('-', '')}@kinfolio`
+function uidOf(r: Reminder, uidKey: string): string {
+  const what = createHmac('sha256', uidKey)
+    .update(`${r.kind}:${r.attributeId ?? ''}:${r.figureId}`)
+    .digest('base64url')
+    .slice(0, 22)
+  if (r.kind === 'due') return `due-${what}@kinfolio`
+  return `${r.kind === 'birthday' ? 'birthday' : 'date'}-${what}-${dayText(r.day).replaceAll('-', '')}@kinfolio`
 }
 
 /** The user's feed: birthdays and date attributes for the coming years, and due days. */
-export async function calendarFeed(db: Db, userId: number, now: number): Promise<string> {
+export async function calendarFeed(db: Db, { userId, uidKey }: Feed, now: number): Promise<string> {
   const today = todayOf(now)
   const end = new Date((today + 1) * 86_400_000)
   end.setUTCFullYear(end.getUTCFullYear() + feedYears)
@@ -41,7 +48,7 @@ export async function calendarFeed(db: Db, userId: number, now: number): Promise
     ]),
   )
   const events: AllDayEvent[] = list.map((r) => ({
-    uid: uidOf(r),
+    uid: uidOf(r, uidKey),
     date: dayText(r.day),
     summary: summaryOf(r, titles.get(r.figureId) ?? ''),
   }))

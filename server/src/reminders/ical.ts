@@ -8,13 +8,21 @@ export interface AllDayEvent {
   description?: string
 }
 
-/** TEXT values: backslash, semicolon, comma and line breaks are escaped (RFC 5545 §3.3.11). */
+/** Control characters other than tab, which a TEXT value may not hold (C1 ones too). */
+// eslint-disable-next-line no-control-regex
+const controls = /[\u0000-\u0008\u000a-\u001f\u007f-\u009f]/g
+
+/**
+ * TEXT values: backslash, semicolon, comma and line breaks are escaped (RFC 5545 §3.3.11); other
+ * control characters, which names typed or imported anywhere may hold, are dropped.
+ */
 export function escapeText(text: string): string {
   return text
     .replace(/\\/g, '\\\\')
     .replace(/;/g, '\\;')
     .replace(/,/g, '\\,')
     .replace(/\r\n|\r|\n/g, '\\n')
+    .replace(controls, '')
 }
 
 /** Lines longer than 75 octets are folded, never inside a UTF-8 character (§3.1). */

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import type { Db } from '../db.js'
 import type { DateValue } from '../http/records.js'
 
@@ -94,20 +95,30 @@ export async function figureRanks(db: Db, userId: number, figureIds: number[]): 
   return new Map(rows.map((r, i) => [r.id, i]))
 }
 
-/** The user whose feed secret has this digest. */
-export async function feedUser(db: Db, secretHash: string): Promise<number | null> {
-  const row = await db.get<{ user_id: number }>('SELECT user_id FROM calendar_feeds WHERE secret_hash = ?', [
-    secretHash,
-  ])
-  return row ? row.user_id : null
+/** A calendar feed: whose it is, and the key its event UIDs are made with. */
+export interface Feed {
+  userId: number
+  uidKey: string
 }
 
-/** Replaces the user's feed secret (the old address stops working at once). */
+/** The feed whose secret has this digest. */
+export async function feedBySecret(db: Db, secretHash: string): Promise<Feed | null> {
+  const row = await db.get<{ user_id: number; uid_key: string }>(
+    'SELECT user_id, uid_key FROM calendar_feeds WHERE secret_hash = ?',
+    [secretHash],
+  )
+  return row ? { userId: row.user_id, uidKey: row.uid_key } : null
+}
+
+/**
+ * Replaces the user's feed secret (the old address stops working at once). A new feed gets a
+ * new UID key; a renewed one keeps its own.
+ */
 export async function setFeedSecret(db: Db, userId: number, secretHash: string, now: number): Promise<void> {
   await db.run(
-    `INSERT INTO calendar_feeds (user_id, secret_hash, created_at) VALUES (?, ?, ?)
+    `INSERT INTO calendar_feeds (user_id, secret_hash, created_at, uid_key) VALUES (?, ?, ?, ?)
      ON CONFLICT (user_id) DO UPDATE SET secret_hash = excluded.secret_hash, created_at = excluded.created_at`,
-    [userId, secretHash, now],
+    [userId, secretHash, now, randomBytes(32).toString('hex')],
   )
 }
 
