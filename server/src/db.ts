@@ -85,6 +85,12 @@ export function sqliteDb(db: Database.Database): Db {
 
 export function migrate(db: Database.Database): void {
   const current = db.pragma('user_version', { simple: true }) as number
+  // A newer server's steps may have changed what this one reads and writes: never guess.
+  if (current > migrations.length) {
+    throw new StartupError(
+      `The database ${db.name} has ${current} schema steps; this server knows ${migrations.length}. Run a newer server.`,
+    )
+  }
   for (let version = current; version < migrations.length; version++) {
     db.transaction(() => {
       db.exec(migrations[version])

@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3'
 import { execFile } from 'node:child_process'
 import { chmodSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -7,6 +8,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app.js'
 import { defaultConfig, loadConfig } from '../src/config.js'
 import { openDatabase } from '../src/db.js'
+import { migrations } from '../src/migrations.js'
 import { publicOriginOf } from '../src/http/origin.js'
 import { malformedText } from '../src/http/wellFormed.js'
 import { as, signIn, snapshot, testServer, type TestServer } from './helpers.js'
@@ -284,6 +286,31 @@ describe('an unusable data folder at start', () => {
     },
     20_000,
   )
+
+  it('refuses a database a newer server has migrated, in one line, and leaves it as it was', async () => {
+    const dataDir = tempFolder()
+    const file = join(dataDir, 'kinfolio.sqlite')
+    const newer = new Database(file)
+    newer.pragma(`user_version = ${migrations.length + 1}`)
+    newer.close()
+    const failure = await promisify(execFile)(process.execPath, ['--import', 'tsx', main], {
+      env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '', PORT: '0', KINFOLIO_LOG: 'off' },
+      // A server that starts anyway is stopped, not left listening.
+      timeout: 10_000,
+      killSignal: 'SIGKILL',
+    }).then(
+      () => null,
+      (error: { code: number; stderr: string }) => error,
+    )
+    expect(failure?.code).toBe(1)
+    expect(failure!.stderr.trim().split('\n')).toEqual([
+      `The database ${file} has ${migrations.length + 1} schema steps; this server knows ${migrations.length}. Run a newer server.`,
+    ])
+    const after = new Database(file, { readonly: true })
+    expect(after.pragma('user_version', { simple: true })).toBe(migrations.length + 1)
+    expect(after.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all()).toEqual([])
+    after.close()
+  }, 20_000)
 
   function writtenFile(): string {
     const file = join(tempFolder(), 'file')
