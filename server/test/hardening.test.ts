@@ -206,6 +206,7 @@ describe('deeply nested bodies', () => {
     ['64 levels', `{"a":${arrays(63)}}`],
     ['brackets inside a text', JSON.stringify({ a: '['.repeat(100) })],
     ['brackets after an escaped quote', JSON.stringify({ a: '"' + '{'.repeat(100), b: '\\' })],
+    ['brackets after an escaped backslash', JSON.stringify({ a: '\\', b: '['.repeat(100) })],
   ])('pass when nested no deeper than 64: %s', async (_name, body) => {
     server = await testServer()
     expect((await server.call('/users/getModes', body)).status).toBe(0)

@@ -4,23 +4,32 @@ export const maxNesting = 64
 /**
  * Whether a JSON text nests arrays and objects deeper than `limit`, read as text so that a body
  * built to exhaust the stack is refused before any parser or walker sees it. Brackets inside
- * strings do not count.
+ * strings do not count; strings are skipped by searching for their end, which keeps a large
+ * backup's check short.
  */
 export function nestsDeeperThan(text: string, limit: number): boolean {
   let depth = 0
-  let inString = false
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i)
-    if (inString) {
-      if (c === 0x5c)
-        i++ // the escaped character cannot end the string
-      else if (c === 0x22) inString = false
-    } else if (c === 0x22) inString = true
+    if (c === quote) i = endOfString(text, i)
     else if (c === 0x5b || c === 0x7b) {
       if (++depth > limit) return true
     } else if (c === 0x5d || c === 0x7d) depth--
   }
   return false
+}
+
+const quote = 0x22
+const backslash = 0x5c
+
+/** The index of the quote that ends the string opened at `start` (the text's length if none does). */
+function endOfString(text: string, start: number): number {
+  for (let at = text.indexOf('"', start + 1); at !== -1; at = text.indexOf('"', at + 1)) {
+    let escapes = 0
+    while (text.charCodeAt(at - 1 - escapes) === backslash) escapes++
+    if (escapes % 2 === 0) return at
+  }
+  return text.length
 }
 
 interface Visit {
