@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { AddressInfo } from 'node:net'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app.js'
-import { defaultConfig } from '../src/config.js'
+import { defaultConfig, type Config } from '../src/config.js'
 import { StartupError } from '../src/db.js'
 import { channel as channelOf, httpCaller } from './helpers.js'
 import { onPostgres, postgresStore, type TestStore } from './store.js'
@@ -38,30 +38,41 @@ const lastCode = (phone: string) => sent.filter((s) => s.phone === phone).at(-1)
 /** A six-digit code that is not the one sent. */
 const wrongCode = (phone: string) => String((Number(lastCode(phone)) + 1) % 1_000_000).padStart(6, '0')
 
-describe.skipIf(!onPostgres)('two servers on one database', () => {
-  beforeAll(async () => {
-    store = await postgresStore()
-    const pools = [store.db, await store.another()]
-    servers = await Promise.all(
-      pools.map((db) =>
-        buildApp(defaultConfig({ port: 0, logger: false, staticDir: '/nonexistent', dataDir: ':memory:' }), {
-          db,
-          now: () => clock.now,
-          sms: { send: async (phone, code) => void sent.push({ phone, code }) },
-        }),
-      ),
-    )
-    bases = []
-    for (const server of servers) {
-      await server.listen({ port: 0, host: '127.0.0.1' })
-      bases.push(`http://127.0.0.1:${(server.server.address() as AddressInfo).port}`)
-    }
+/** Two servers on one new schema, each with a pool of its own, listening on ports of their own. */
+async function startServers(overrides: Partial<Config> = {}): Promise<void> {
+  store = await postgresStore()
+  const pools = [store.db, await store.another()]
+  const config = defaultConfig({
+    port: 0,
+    logger: false,
+    staticDir: '/nonexistent',
+    dataDir: ':memory:',
+    ...overrides,
   })
+  servers = await Promise.all(
+    pools.map((db) =>
+      buildApp(config, {
+        db,
+        now: () => clock.now,
+        sms: { send: async (phone, code) => void sent.push({ phone, code }) },
+      }),
+    ),
+  )
+  bases = []
+  for (const server of servers) {
+    await server.listen({ port: 0, host: '127.0.0.1' })
+    bases.push(`http://127.0.0.1:${(server.server.address() as AddressInfo).port}`)
+  }
+}
 
-  afterAll(async () => {
-    for (const server of servers) await server.close()
-    await store?.drop()
-  })
+async function stopServers(): Promise<void> {
+  for (const server of servers.splice(0)) await server.close()
+  await store?.drop()
+}
+
+describe.skipIf(!onPostgres)('two servers on one database', () => {
+  beforeAll(() => startServers())
+  afterAll(stopServers)
 
   it('signs in across both: the code from one, the check on the other, the session on either', async () => {
     const phone = '13800000001'
@@ -162,6 +173,41 @@ describe.skipIf(!onPostgres)('two servers on one database', () => {
     expect(timeline.data).toHaveLength(24)
     const relations = await as(0)('/relations/getSocialRelations', {})
     expect(relations.data).toMatchObject([{ relationFigures: 24 }])
+  })
+})
+
+describe.skipIf(!onPostgres)('SMS budgets on two servers, for sends at the same moment', () => {
+  afterEach(stopServers)
+
+  // Every case sends 30 codes at once, to 30 phones, alternating the servers; each budget is
+  // the only one that binds in its case.
+  const loose = { trustProxy: true, channelsPerIpPerMinute: 1000, smsPerIpPerMinute: 1000 }
+  it.each([
+    ['per client address', { smsPerIpPerMinute: 5 }, 5, { oneAddress: true, oneDevice: false }],
+    ['per device', { smsDailyLimitPerDevice: 20 }, 20, { oneAddress: false, oneDevice: true }],
+    ['of the whole server', { smsPerHour: 12 }, 12, { oneAddress: false, oneDevice: false }],
+  ])('holds the budget %s', async (_, budget, expected, { oneAddress, oneDevice }) => {
+    await startServers({ ...loose, ...budget })
+    const from = (i: number) => ({ 'x-forwarded-for': oneAddress ? '10.9.0.1' : `10.9.0.${i + 1}` })
+    const device = await channel(0)
+    const devices = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => (oneDevice ? device : channel(i % 2))),
+    )
+    const answers = await Promise.all(
+      devices.map((channelData, i) =>
+        call(
+          i % 2,
+          '/users/sendCode',
+          { key: 'Sms', value: `1370000${String(i).padStart(4, '0')}` },
+          {
+            channelData,
+            ...from(i),
+          },
+        ),
+      ),
+    )
+    expect(answers.filter((a) => a.status === 0)).toHaveLength(expected)
+    expect(answers.filter((a) => a.status !== 0).every((a) => a.status === 429)).toBe(true)
   })
 })
 
