@@ -7,6 +7,7 @@ import { findCredentials, secretFor } from './credentials.js'
 import { bucketHelmet } from '../http/security.js'
 import { Status, failure } from '../envelope.js'
 import { rasterTypeOf } from './images.js'
+import { putObject } from '../stores/objects.js'
 
 /** Largest object accepted by the emulated bucket. */
 export const maxObjectBytes = 10 * 1024 * 1024
@@ -167,13 +168,6 @@ export function registerBucket(app: FastifyInstance, ctx: AppContext, key: Buffe
           'The Content-MD5 you specified did not match what we received.',
         )
       }
-      const used = (await ctx.db.get<{ n: number }>(
-        'SELECT COALESCE(SUM(LENGTH(body)), 0) AS n FROM objects WHERE user_id = ? AND object_key != ?',
-        [owner.userId, objectKey],
-      ))!
-      if (used.n + body.length > ctx.config.oss.userQuotaBytes) {
-        return ossError(reply, 403, 'QuotaExceeded', 'The storage quota of this user is used up.')
-      }
       // Only raster pictures are kept: the declared type must be one, and the bytes must say the same.
       const declared = String(request.headers['content-type'] ?? '')
         .split(';')[0]
@@ -189,11 +183,21 @@ export function registerBucket(app: FastifyInstance, ctx: AppContext, key: Buffe
         )
       }
       const etag = `"${md5.digest('hex').toUpperCase()}"`
-      await ctx.db.run(
-        `INSERT INTO objects (object_key, user_id, content_type, etag, body, created_at) VALUES (?, ?, ?, ?, ?, ?)
-         ON CONFLICT(object_key) DO UPDATE SET content_type = excluded.content_type, etag = excluded.etag, body = excluded.body`,
-        [objectKey, owner.userId, type, etag, body, ctx.now()],
+      const outcome = await putObject(
+        ctx.db,
+        { key: objectKey, userId: owner.userId, contentType: type, etag, body, createdAt: ctx.now() },
+        ctx.config.oss.userQuotaBytes,
       )
+      if (outcome === 'overQuota')
+        return ossError(reply, 403, 'QuotaExceeded', 'The storage quota of this user is used up.')
+      // The account was deleted since its credentials were checked; they went with it.
+      if (outcome === 'noOwner')
+        return ossError(
+          reply,
+          403,
+          'InvalidAccessKeyId',
+          'The OSS Access Key Id you provided does not exist.',
+        )
       return reply.code(200).header('etag', etag).send('')
     }
     // Path style ("/oss/bucket/key", or "/bucket/key" as ali-oss sends with sldEnable), and the bare key, which
