@@ -1,5 +1,5 @@
 import type { Db } from '../db.js'
-import { accountExists, accountTransaction } from './accountLock.js'
+import { accountTransaction } from './accountLock.js'
 
 export interface StoredObject {
   key: string
@@ -15,13 +15,8 @@ export interface StoredObject {
  * owner's objects stay within `quotaBytes`. The sum and the write are one step per owner, so
  * uploads at the same moment cannot all fit into the same free space.
  */
-export function putObject(
-  db: Db,
-  object: StoredObject,
-  quotaBytes: number,
-): Promise<'stored' | 'overQuota' | 'noOwner'> {
+export function putObject(db: Db, object: StoredObject, quotaBytes: number): Promise<'stored' | 'overQuota'> {
   return accountTransaction(db, object.userId, async (tx) => {
-    if (!(await accountExists(tx, object.userId))) return 'noOwner'
     const used = (await tx.get<{ n: number }>(
       'SELECT COALESCE(SUM(LENGTH(body)), 0) AS n FROM objects WHERE user_id = ? AND object_key != ?',
       [object.userId, object.key],
