@@ -11,6 +11,7 @@ export const Status = {
   unauthorized: 401,
   forbidden: 403,
   notFound: 404,
+  conflict: 409,
   tooLarge: 413,
   tooMany: 429,
 } as const

@@ -120,6 +120,22 @@ describe('emulated object storage', () => {
     })
   })
 
+  it('keeps uploads sent at the same moment within the quota', async () => {
+    const big = Buffer.concat([picture, Buffer.alloc(256 * 1024)])
+    const { token } = await listening({ oss: { ...defaultConfig().oss, userQuotaBytes: 10 * big.length } })
+    const oss = client(token)
+    const puts = await Promise.allSettled(
+      Array.from({ length: 40 }, (_, i) => oss.put(`${token.ossPath}/${i}.jpg`, big)),
+    )
+    expect(puts.filter((p) => p.status === 'fulfilled')).toHaveLength(10)
+    for (const put of puts)
+      if (put.status === 'rejected') expect(put.reason).toMatchObject({ code: 'QuotaExceeded' })
+    const { n } = (await server.app.kinfolio.db.get<{ n: number }>(
+      'SELECT COALESCE(SUM(LENGTH(body)), 0) AS n FROM objects',
+    ))!
+    expect(n).toBe(10 * big.length)
+  })
+
   it('removes the stored objects with the account', async () => {
     const { token, session } = await listening()
     await client(token).put(`${token.ossPath}/mine.jpg`, picture)

@@ -46,9 +46,16 @@ export async function sendCode(
   const { db, config } = ctx
   const now = ctx.now()
   const code = newSmsCode()
-  // One phone's sends are checked and counted one at a time, whichever server takes them.
+  const budgeted = !config.devSmsCode
   const id = await db.transaction(async (tx) => {
+    // Sends that share a budget are checked and counted one at a time, whichever server takes
+    // them; every send takes the locks in this one order, so two sends cannot deadlock.
     await tx.lock(`sms:${phone}`)
+    if (budgeted) {
+      await tx.lock(`sms-device:${deviceId}`)
+      await tx.lock(`sms-client:${client}`)
+      await tx.lock('sms-server')
+    }
     const count = async (text: string, params: unknown[]) => (await tx.get<{ n: number }>(text, params))!.n
     const last = (await tx.get<{ at: number | null }>(
       'SELECT MAX(created_at) AS at FROM sms_codes WHERE phone = ?',
@@ -61,7 +68,7 @@ export async function sendCode(
     ])
     if (perPhone >= config.smsDailyLimitPerPhone) throw tooMany('该手机号今日获取验证码次数已达上限')
     // Automated runs sign in many phones from one device with the dev code; only the per-phone limits apply then.
-    if (!config.devSmsCode) {
+    if (budgeted) {
       const perClient = await count(
         'SELECT COUNT(*) AS n FROM sms_codes WHERE client = ? AND created_at > ?',
         [client, now - minute],

@@ -16,11 +16,20 @@ const frameworkMessages: Record<string, string> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求长度无效',
 }
 
+/** SQLSTATEs of a transaction PostgreSQL ended for another: serialisation failure, deadlock. */
+const gaveUp = new Set(['40001', '40P01'])
+
 /** Turns every failure into an envelope; request mistakes never become a 5xx. */
 export function registerErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) {
       return reply.code(200).send(failure(error.status, error.description))
+    }
+    // PostgreSQL gave up one of two transactions that waited on each other: nothing of it was
+    // kept, and the same request again finds the way clear.
+    if (gaveUp.has(String((error as { code?: unknown }).code))) {
+      request.log.warn(error)
+      return reply.code(200).send(failure(Status.conflict, '其他操作正在进行，请稍后重试'))
     }
     const code = typeof error.statusCode === 'number' ? error.statusCode : 500
     if (code >= 400 && code < 500) {

@@ -5,12 +5,14 @@ import { digest, sameText } from '../auth/tokens.js'
 import { canonicalString, sign } from './signature.js'
 import { findCredentials, secretFor } from './credentials.js'
 import { bucketHelmet } from '../http/security.js'
-import { Status, failure } from '../envelope.js'
+import { ApiError, Status, failure } from '../envelope.js'
 import { rasterTypeOf } from './images.js'
+import { putObject } from '../stores/objects.js'
 
 /** Largest object accepted by the emulated bucket. */
 export const maxObjectBytes = 10 * 1024 * 1024
 const allowedSkewMs = 15 * 60_000
+const noSuchKeyId = 'The OSS Access Key Id you provided does not exist.'
 /** PostgreSQL's SQLSTATE for a full disk. */
 const diskFull = '53100'
 
@@ -52,13 +54,7 @@ async function authorise(
     return void ossError(reply, 403, 'AccessDenied', 'Anonymous access is forbidden for this operation.')
   const [, keyId, signature] = match
   const stored = await findCredentials(ctx.db, keyId)
-  if (!stored)
-    return void ossError(
-      reply,
-      403,
-      'InvalidAccessKeyId',
-      'The OSS Access Key Id you provided does not exist.',
-    )
+  if (!stored) return void ossError(reply, 403, 'InvalidAccessKeyId', noSuchKeyId)
   const now = ctx.now()
   if (stored.expiresAt <= now)
     return void ossError(reply, 403, 'SecurityTokenExpired', 'The security token has expired.')
@@ -167,13 +163,6 @@ export function registerBucket(app: FastifyInstance, ctx: AppContext, key: Buffe
           'The Content-MD5 you specified did not match what we received.',
         )
       }
-      const used = (await ctx.db.get<{ n: number }>(
-        'SELECT COALESCE(SUM(LENGTH(body)), 0) AS n FROM objects WHERE user_id = ? AND object_key != ?',
-        [owner.userId, objectKey],
-      ))!
-      if (used.n + body.length > ctx.config.oss.userQuotaBytes) {
-        return ossError(reply, 403, 'QuotaExceeded', 'The storage quota of this user is used up.')
-      }
       // Only raster pictures are kept: the declared type must be one, and the bytes must say the same.
       const declared = String(request.headers['content-type'] ?? '')
         .split(';')[0]
@@ -189,11 +178,18 @@ export function registerBucket(app: FastifyInstance, ctx: AppContext, key: Buffe
         )
       }
       const etag = `"${md5.digest('hex').toUpperCase()}"`
-      await ctx.db.run(
-        `INSERT INTO objects (object_key, user_id, content_type, etag, body, created_at) VALUES (?, ?, ?, ?, ?, ?)
-         ON CONFLICT(object_key) DO UPDATE SET content_type = excluded.content_type, etag = excluded.etag, body = excluded.body`,
-        [objectKey, owner.userId, type, etag, body, ctx.now()],
-      )
+      const outcome = await putObject(
+        ctx.db,
+        { key: objectKey, userId: owner.userId, contentType: type, etag, body, createdAt: ctx.now() },
+        ctx.config.oss.userQuotaBytes,
+      ).catch((error: unknown) => {
+        // The account was deleted since the credentials were checked; they went with it.
+        if (error instanceof ApiError && error.status === Status.unauthorized) return 'noOwner' as const
+        throw error
+      })
+      if (outcome === 'noOwner') return ossError(reply, 403, 'InvalidAccessKeyId', noSuchKeyId)
+      if (outcome === 'overQuota')
+        return ossError(reply, 403, 'QuotaExceeded', 'The storage quota of this user is used up.')
       return reply.code(200).header('etag', etag).send('')
     }
     // Path style ("/oss/bucket/key", or "/bucket/key" as ali-oss sends with sldEnable), and the bare key, which

@@ -1,4 +1,5 @@
 import type { Db } from '../db.js'
+import { accountTransaction } from '../stores/accountLock.js'
 import type { Paging } from '../http/scopes.js'
 import { figuresByIds, type FigureEntity } from '../stores/figures.js'
 import {
@@ -152,7 +153,7 @@ export async function findUpcoming(
   // works them out a chunk per transaction, then reads the page with none left.
   let page: SlotRow[] | null = null
   while (page === null) {
-    page = await db.transaction(async (tx) =>
+    page = await accountTransaction(db, userId, async (tx) =>
       (await freshenSlots(tx, userId, today)) < freshenChunk
         ? slotPage(tx, userId, today + q.days, q.paging.limit, q.paging.offset)
         : null,

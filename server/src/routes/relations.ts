@@ -46,13 +46,13 @@ export function registerRelations(app: FastifyInstance, ctx: AppContext): void {
 
   post(app, ctx, '/relations/connectSocialFigures', async ({ body, userId }) => {
     const { relationId, bind, unbind } = await readLinks(ctx, userId, body, 'figures', '人物')
-    await connectFigures(ctx.db, relationId, bind, unbind)
+    await connectFigures(ctx.db, userId, relationId, bind, unbind)
     return null
   })
 
   post(app, ctx, '/relations/associateSocialAttributes', async ({ body, userId }) => {
     const { relationId, bind, unbind } = await readLinks(ctx, userId, body, 'attributes', '属性')
-    await associateAttributes(ctx.db, relationId, bind, unbind)
+    await associateAttributes(ctx.db, userId, relationId, bind, unbind)
     return null
   })
 }

@@ -1,4 +1,5 @@
 import type { Db } from '../db.js'
+import { accountTransaction } from './accountLock.js'
 import { reorderAttributeSlots } from './reminderDays.js'
 
 export interface AttributeConstraint {
@@ -94,27 +95,29 @@ export async function saveAttribute(
   now: number,
 ): Promise<number> {
   const constraint = JSON.stringify(input.constraint)
-  if (input.attributeId === null) {
-    return db.insert(
-      'INSERT INTO attributes (user_id, name, type, sort, constraint_json, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      [userId, input.name, input.type, input.sort, constraint, now],
-    )
-  }
-  const attributeId = input.attributeId
-  await db.transaction(async (tx) => {
+  const { attributeId } = input
+  return accountTransaction(db, userId, async (tx) => {
+    if (attributeId === null) {
+      return tx.insert(
+        'INSERT INTO attributes (user_id, name, type, sort, constraint_json, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        [userId, input.name, input.type, input.sort, constraint, now],
+      )
+    }
     await tx.run(
       'UPDATE attributes SET name = ?, sort = ?, constraint_json = ? WHERE id = ? AND user_id = ?',
       [input.name, input.sort, constraint, attributeId, userId],
     )
     await reorderAttributeSlots(tx, attributeId, input.sort)
+    return attributeId
   })
-  return attributeId
 }
 
 /** Deleting an attribute also removes it from relations and every figure's values. */
 export async function deleteAttributes(db: Db, userId: number, ids: number[]): Promise<void> {
-  await db.run('DELETE FROM attributes WHERE user_id = ? AND id IN (SELECT value FROM json_each(?))', [
-    userId,
-    JSON.stringify(ids),
-  ])
+  await accountTransaction(db, userId, (tx) =>
+    tx.run('DELETE FROM attributes WHERE user_id = ? AND id IN (SELECT value FROM json_each(?))', [
+      userId,
+      JSON.stringify(ids),
+    ]),
+  )
 }

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto'
+import { accountTransaction } from './accountLock.js'
 import type { Db } from '../db.js'
 import type { AttributeRecord, FigureRecord, InteractionRecord, RelationRecord } from '../backups/document.js'
 import type { AttributeConstraint } from './attributes.js'
@@ -23,7 +24,7 @@ export const exportTables = ['attributes', 'relations', 'figures', 'interactions
  * this call followed by the record's id, unique among the user's keys. A key once given stays.
  */
 export function assignExportKeys(db: Db, userId: number): Promise<void> {
-  return db.transaction(async (tx) => {
+  return accountTransaction(db, userId, async (tx) => {
     for (const table of exportTables) {
       const prefix = `${table[0]}${randomBytes(6).toString('base64url')}-`
       await tx.run(

@@ -1,4 +1,5 @@
 import type { Db } from '../db.js'
+import { accountTransaction } from './accountLock.js'
 import type { Candidate } from '../backups/duplicates.js'
 import type { AttributeInfo, FigureData } from '../backups/merge.js'
 import type { Contact } from '../http/records.js'
@@ -90,7 +91,7 @@ export function mergeFigures(
   mergeIds: number[],
   steps: MergeSteps,
 ): Promise<boolean> {
-  return db.transaction(async (tx) => {
+  return accountTransaction(db, userId, async (tx) => {
     const kept = await readFigureData(tx, userId, keepId)
     const others: (FigureData | null)[] = []
     for (const id of mergeIds) others.push(await readFigureData(tx, userId, id))

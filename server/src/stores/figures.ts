@@ -1,4 +1,5 @@
 import type { Db } from '../db.js'
+import { accountTransaction } from './accountLock.js'
 import type { Paging, Scope } from '../http/scopes.js'
 import { containsPattern, searchEntry, searchGram, searchText, type SearchEntry } from '../search.js'
 import { assignments, columnList, groupBy, placeholders } from './columns.js'
@@ -168,41 +169,50 @@ export function saveFigure(db: Db, userId: number, input: FigureInput, now: numb
   // The columns an edit writes, in the order both statements name them.
   const edited = [...cardColumns, 'search']
   const editedValues = (search: string) => [...cardValues(input), search]
-  return db.transaction(async (tx) => {
-    let id = input.figureId
-    let search: string
-    if (id === null) {
-      search = searchText(input.title)
-      id = await tx.insert(
-        `INSERT INTO figures (user_id, ${columnList(edited)}, created_at) VALUES (?, ${placeholders(edited)}, ?)`,
-        [userId, ...editedValues(search), now],
+  return accountTransaction(
+    db,
+    userId,
+    async (tx) => {
+      let id = input.figureId
+      let search: string
+      if (id === null) {
+        search = searchText(input.title)
+        id = await tx.insert(
+          `INSERT INTO figures (user_id, ${columnList(edited)}, created_at) VALUES (?, ${placeholders(edited)}, ?)`,
+          [userId, ...editedValues(search), now],
+        )
+      } else {
+        const { name } = (await tx.get<{ name: string | null }>('SELECT name FROM figures WHERE id = ?', [
+          id,
+        ]))!
+        search = searchText(input.title, name)
+        await tx.run(`UPDATE figures SET ${assignments(edited)} WHERE id = ? AND user_id = ?`, [
+          ...editedValues(search),
+          id,
+          userId,
+        ])
+      }
+      await writeSearchKeys(
+        tx,
+        { userId, figureId: id, sort: input.sort, entry: searchEntry(search) },
+        input.figureId !== null,
       )
-    } else {
-      const { name } = (await tx.get<{ name: string | null }>('SELECT name FROM figures WHERE id = ?', [id]))!
-      search = searchText(input.title, name)
-      await tx.run(`UPDATE figures SET ${assignments(edited)} WHERE id = ? AND user_id = ?`, [
-        ...editedValues(search),
-        id,
-        userId,
-      ])
-    }
-    await writeSearchKeys(
-      tx,
-      { userId, figureId: id, sort: input.sort, entry: searchEntry(search) },
-      input.figureId !== null,
-    )
-    await setRelations(tx, id, input.relations)
-    await resetSlots(tx, [id])
-    return id
-  })
+      await setRelations(tx, id, input.relations)
+      await resetSlots(tx, [id])
+      return id
+    },
+    { figures: input.figureId === null ? [] : [input.figureId], relations: input.relations },
+  )
 }
 
 /** Removes figures with their evaluations, values and relation links. */
 export async function deleteFigures(db: Db, userId: number, ids: number[]): Promise<void> {
-  await db.run('DELETE FROM figures WHERE user_id = ? AND id IN (SELECT value FROM json_each(?))', [
-    userId,
-    JSON.stringify(ids),
-  ])
+  await accountTransaction(db, userId, (tx) =>
+    tx.run('DELETE FROM figures WHERE user_id = ? AND id IN (SELECT value FROM json_each(?))', [
+      userId,
+      JSON.stringify(ids),
+    ]),
+  )
 }
 
 export async function figureTitle(db: Db, userId: number, id: number): Promise<string | null> {

@@ -1,4 +1,5 @@
 import type { Db } from '../db.js'
+import { accountTransaction } from './accountLock.js'
 import type { Contact, DateValue, PlaceValue } from '../http/records.js'
 import { searchEntry, searchText, type SearchEntry } from '../search.js'
 import { assignments, columnList, placeholders } from './columns.js'
@@ -53,23 +54,29 @@ export async function readInfo(db: Db, userId: number, figureId: number): Promis
 
 /** Writes the information of an existing figure of the user; the caller has checked every value. */
 export function writeInfo(db: Db, userId: number, figureId: number, input: InfoInput): Promise<void> {
-  return db.transaction(async (tx) => {
-    const { title, sort } = (await tx.get<{ title: string; sort: number | null }>(
-      'SELECT title, sort FROM figures WHERE id = ? AND user_id = ?',
-      [figureId, userId],
-    ))!
-    const search = searchText(title, input.name)
-    await tx.run(
-      `UPDATE figures SET ${assignments([...infoColumns, 'search'])} WHERE id = ? AND user_id = ?`,
-      [...infoValues(input), search, figureId, userId],
-    )
-    await writeSearchKeys(tx, { userId, figureId, sort, entry: searchEntry(search) }, true)
-    if (input.features !== undefined) {
-      const kept = [...input.features].filter((pair): pair is [number, string] => pair[1] !== null)
-      await setValues(tx, figureId, kept)
-    }
-    await resetSlots(tx, [figureId])
-  })
+  const attributes = [...(input.features?.keys() ?? [])]
+  return accountTransaction(
+    db,
+    userId,
+    async (tx) => {
+      const { title, sort } = (await tx.get<{ title: string; sort: number | null }>(
+        'SELECT title, sort FROM figures WHERE id = ? AND user_id = ?',
+        [figureId, userId],
+      ))!
+      const search = searchText(title, input.name)
+      await tx.run(
+        `UPDATE figures SET ${assignments([...infoColumns, 'search'])} WHERE id = ? AND user_id = ?`,
+        [...infoValues(input), search, figureId, userId],
+      )
+      await writeSearchKeys(tx, { userId, figureId, sort, entry: searchEntry(search) }, true)
+      if (input.features !== undefined) {
+        const kept = [...input.features].filter((pair): pair is [number, string] => pair[1] !== null)
+        await setValues(tx, figureId, kept)
+      }
+      await resetSlots(tx, [figureId])
+    },
+    { figures: [figureId], attributes },
+  )
 }
 
 /** The appellation an imported contact gets: the first 10 characters of its name. */
@@ -89,7 +96,7 @@ export function importFigures(
   figures: ImportedFigure[],
   now: number,
 ): Promise<number[]> {
-  return db.transaction(async (tx) => {
+  return accountTransaction(db, userId, async (tx) => {
     const ids: number[] = []
     for (const { info, title, entry } of figures) {
       const figureId = await tx.insert(

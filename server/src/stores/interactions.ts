@@ -1,4 +1,5 @@
 import type { Db } from '../db.js'
+import { accountTransaction } from './accountLock.js'
 import type { DateValue, PlaceValue } from '../http/records.js'
 import type { Paging } from '../http/scopes.js'
 import { assignments, columnList, groupBy, placeholders } from './columns.js'
@@ -186,22 +187,31 @@ export function saveInteraction(
   input: InteractionInput,
   now: number,
 ): Promise<number> {
-  return db.transaction(async (tx) => {
-    let id = input.interactionId
-    if (id === null) id = await insertInteraction(tx, userId, input, now, null)
-    else await updateInteraction(tx, userId, id, input)
-    // Those who leave the interaction and those who join it may both have a new due day.
-    const moved = new Set(await participants(tx, [id]))
-    await tx.run('DELETE FROM evaluations WHERE interaction_id = ?', [id])
-    await addEvaluations(tx, id, input.evaluations)
-    for (const e of input.evaluations) moved.add(e.figureId)
-    await staleDue(tx, [...moved])
-    return id
-  })
+  const references = {
+    interactions: input.interactionId === null ? [] : [input.interactionId],
+    figures: input.evaluations.map((e) => e.figureId),
+  }
+  return accountTransaction(
+    db,
+    userId,
+    async (tx) => {
+      let id = input.interactionId
+      if (id === null) id = await insertInteraction(tx, userId, input, now, null)
+      else await updateInteraction(tx, userId, id, input)
+      // Those who leave the interaction and those who join it may both have a new due day.
+      const moved = new Set(await participants(tx, [id]))
+      await tx.run('DELETE FROM evaluations WHERE interaction_id = ?', [id])
+      await addEvaluations(tx, id, input.evaluations)
+      for (const e of input.evaluations) moved.add(e.figureId)
+      await staleDue(tx, [...moved])
+      return id
+    },
+    references,
+  )
 }
 
 export function deleteInteractions(db: Db, userId: number, ids: number[]): Promise<void> {
-  return db.transaction(async (tx) => {
+  return accountTransaction(db, userId, async (tx) => {
     const moved = await participants(tx, ids)
     await tx.run('DELETE FROM interactions WHERE user_id = ? AND id IN (SELECT value FROM json_each(?))', [
       userId,

@@ -1,4 +1,5 @@
 import type { Db } from '../db.js'
+import { accountTransaction } from './accountLock.js'
 import { groupBy } from './columns.js'
 
 export interface RelationEntity {
@@ -49,65 +50,87 @@ export async function saveRelation(
   input: RelationInput,
   now: number,
 ): Promise<number> {
-  if (input.relationId === null) {
-    return db.insert('INSERT INTO relations (user_id, name, sort, created_at) VALUES (?, ?, ?, ?)', [
-      userId,
+  const { relationId } = input
+  return accountTransaction(db, userId, async (tx) => {
+    if (relationId === null) {
+      return tx.insert('INSERT INTO relations (user_id, name, sort, created_at) VALUES (?, ?, ?, ?)', [
+        userId,
+        input.name,
+        input.sort,
+        now,
+      ])
+    }
+    await tx.run('UPDATE relations SET name = ?, sort = ? WHERE id = ? AND user_id = ?', [
       input.name,
       input.sort,
-      now,
+      relationId,
+      userId,
     ])
-  }
-  await db.run('UPDATE relations SET name = ?, sort = ? WHERE id = ? AND user_id = ?', [
-    input.name,
-    input.sort,
-    input.relationId,
-    userId,
-  ])
-  return input.relationId
+    return relationId
+  })
 }
 
 /** Deleting a relation lets its figures leave it and drops its attribute links. */
 export async function deleteRelations(db: Db, userId: number, list: number[]): Promise<void> {
-  await db.run('DELETE FROM relations WHERE user_id = ? AND id IN (SELECT value FROM json_each(?))', [
-    userId,
-    ids(list),
-  ])
+  await accountTransaction(db, userId, (tx) =>
+    tx.run('DELETE FROM relations WHERE user_id = ? AND id IN (SELECT value FROM json_each(?))', [
+      userId,
+      ids(list),
+    ]),
+  )
 }
 
 /** Links and unlinks figures; a newly linked relation goes last in each figure's relation list. */
-export function connectFigures(db: Db, relationId: number, bind: number[], unbind: number[]): Promise<void> {
-  return db.transaction(async (tx) => {
-    await tx.run(
-      'DELETE FROM figure_relations WHERE relation_id = ? AND figure_id IN (SELECT value FROM json_each(?))',
-      [relationId, ids(unbind)],
-    )
-    for (const figureId of bind) {
-      await tx.run(
-        `INSERT INTO figure_relations (figure_id, relation_id, position)
-         VALUES (?, ?, (SELECT COALESCE(MAX(position), -1) + 1 FROM figure_relations WHERE figure_id = ?))
-         ON CONFLICT DO NOTHING`,
-        [figureId, relationId, figureId],
-      )
-    }
-  })
-}
-
-export function associateAttributes(
+export function connectFigures(
   db: Db,
+  userId: number,
   relationId: number,
   bind: number[],
   unbind: number[],
 ): Promise<void> {
-  return db.transaction(async (tx) => {
-    await tx.run(
-      'DELETE FROM relation_attributes WHERE relation_id = ? AND attribute_id IN (SELECT value FROM json_each(?))',
-      [relationId, ids(unbind)],
-    )
-    for (const attributeId of bind) {
+  return accountTransaction(
+    db,
+    userId,
+    async (tx) => {
       await tx.run(
-        'INSERT INTO relation_attributes (relation_id, attribute_id) VALUES (?, ?) ON CONFLICT DO NOTHING',
-        [relationId, attributeId],
+        'DELETE FROM figure_relations WHERE relation_id = ? AND figure_id IN (SELECT value FROM json_each(?))',
+        [relationId, ids(unbind)],
       )
-    }
-  })
+      for (const figureId of bind) {
+        await tx.run(
+          `INSERT INTO figure_relations (figure_id, relation_id, position)
+         VALUES (?, ?, (SELECT COALESCE(MAX(position), -1) + 1 FROM figure_relations WHERE figure_id = ?))
+         ON CONFLICT DO NOTHING`,
+          [figureId, relationId, figureId],
+        )
+      }
+    },
+    { relations: [relationId], figures: bind },
+  )
+}
+
+export function associateAttributes(
+  db: Db,
+  userId: number,
+  relationId: number,
+  bind: number[],
+  unbind: number[],
+): Promise<void> {
+  return accountTransaction(
+    db,
+    userId,
+    async (tx) => {
+      await tx.run(
+        'DELETE FROM relation_attributes WHERE relation_id = ? AND attribute_id IN (SELECT value FROM json_each(?))',
+        [relationId, ids(unbind)],
+      )
+      for (const attributeId of bind) {
+        await tx.run(
+          'INSERT INTO relation_attributes (relation_id, attribute_id) VALUES (?, ?) ON CONFLICT DO NOTHING',
+          [relationId, attributeId],
+        )
+      }
+    },
+    { relations: [relationId], attributes: bind },
+  )
 }

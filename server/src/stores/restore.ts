@@ -1,4 +1,5 @@
 import type { Db } from '../db.js'
+import { accountTransaction } from './accountLock.js'
 import type { BackupDocument } from '../backups/document.js'
 import { badInput } from '../envelope.js'
 import type { SearchEntry } from '../search.js'
@@ -70,7 +71,7 @@ export async function restoreBackup(
     return insert()
   }
 
-  await db.transaction(async (tx) => {
+  await accountTransaction(db, userId, async (tx) => {
     const inserted = (statement: string, ...values: unknown[]) => tx.insert(statement, values)
     const attributeIds = new Map<string, number>()
     const knownAttributes = await keyedRows(tx, 'attributes', userId, ', type')

@@ -1,4 +1,5 @@
 import type { Db } from '../db.js'
+import { accountTransaction } from './accountLock.js'
 
 export async function userByPhone(db: Db, phone: string): Promise<number | null> {
   const row = await db.get<{ id: number }>('SELECT id FROM users WHERE phone = ?', [phone])
@@ -39,12 +40,14 @@ export async function readProfile(db: Db, userId: number): Promise<Record<string
 }
 
 export async function writeProfile(db: Db, userId: number, profile: Record<string, unknown>): Promise<void> {
-  await db.run('UPDATE users SET profile = ? WHERE id = ?', [JSON.stringify(profile), userId])
+  await accountTransaction(db, userId, (tx) =>
+    tx.run('UPDATE users SET profile = ? WHERE id = ?', [JSON.stringify(profile), userId]),
+  )
 }
 
 /** Removes the user; every record, session and stored object goes with it (foreign keys cascade). */
 export function deleteUser(db: Db, userId: number): Promise<void> {
-  return db.transaction(async (tx) => {
+  return accountTransaction(db, userId, async (tx) => {
     const phone = await userPhone(tx, userId)
     if (phone !== null) {
       await tx.run('DELETE FROM sms_codes WHERE phone = ?', [phone])
