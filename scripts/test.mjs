@@ -39,6 +39,7 @@ for (const [name, args] of [
   ['typecheck app', ['run', 'typecheck', '-w', 'app']],
   ['typecheck server', ['run', 'typecheck', '-w', 'server']],
   ['typecheck e2e', ['run', 'typecheck', '-w', 'e2e']],
+  ['typecheck bench', ['run', 'typecheck', '-w', 'bench']],
 ]) {
   if (run(name, 'npm', args)) passed += 1
   else failed += 1
