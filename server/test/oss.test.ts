@@ -48,6 +48,12 @@ const client = (t: Token, over: Partial<Token> = {}) => {
     accessKeyId: x.stsId,
     accessKeySecret: x.stsSecret,
     stsToken: x.stsToken,
+    // Credentials of one test outlive it; a renewal gives the same ones.
+    refreshSTSToken: async () => ({
+      accessKeyId: x.stsId,
+      accessKeySecret: x.stsSecret,
+      stsToken: x.stsToken,
+    }),
     secure: false,
     timeout: 5000,
   })
