@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config'
+import type { Reporter, TestCase, TestSuite } from 'vitest/node'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 
@@ -18,8 +19,38 @@ const define = {
 const databaseUrl = process.env.DATABASE_URL ?? ''
 if (!databaseUrl) console.log('server tests on PostgreSQL skipped: DATABASE_URL is not set')
 
+/**
+ * One line per skipped suite or test (not per test inside a skipped suite), with the reason its
+ * options give in `meta.skipReason`.
+ */
+const skipReasons: Reporter = {
+  onInit(vitest) {
+    this.onTestRunEnd = (testModules) => {
+      const skippedHere = (entity: TestCase | TestSuite) =>
+        entity.options.mode === 'skip' &&
+        (entity.parent.type === 'module' || entity.parent.options.mode !== 'skip')
+      for (const testModule of testModules) {
+        const entities = [...testModule.children.allSuites(), ...testModule.children.allTests()]
+        for (const entity of entities.filter(skippedHere)) {
+          const reason = (entity.meta() as { skipReason?: string }).skipReason ?? 'no reason given'
+          vitest.logger.log(
+            ` ↓ ${entity.project.name} ${testModule.relativeModuleId} › ${entity.fullName}: ${reason}`,
+          )
+        }
+      }
+    }
+  },
+}
+// `npm test` asks for a JSON report beside the console's.
+const jsonReport = process.env.KF_VITEST_JSON
+
 export default defineConfig({
   test: {
+    reporters: [
+      'default',
+      skipReasons,
+      ...(jsonReport ? [['json', { outputFile: jsonReport }] as const] : []),
+    ],
     // The app's developer log ("[kinfolio] … failed") is expected in tests that make things fail.
     onConsoleLog: (log) => !log.startsWith('[kinfolio]'),
     projects: [

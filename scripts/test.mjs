@@ -61,8 +61,8 @@ const vitestJson = join(reports, 'vitest.json')
 const unitOk = run(
   databaseUrl ? 'unit and server tests (server on SQLite and on PostgreSQL)' : 'unit and server tests',
   'npx',
-  ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`],
-  { env: { ...childEnv, ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) } },
+  ['vitest', 'run'],
+  { env: { ...childEnv, KF_VITEST_JSON: vitestJson, ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) } },
 )
 const vitest = readJson(vitestJson)
 if (vitest) {

@@ -5,7 +5,7 @@ import { buildApp } from '../src/app.js'
 import { defaultConfig } from '../src/config.js'
 import { StartupError } from '../src/db.js'
 import { channel as channelOf, httpCaller } from './helpers.js'
-import { onPostgres, postgresStore, type TestStore } from './store.js'
+import { postgresOnly, postgresStore, type TestStore } from './store.js'
 
 /**
  * Two servers on one PostgreSQL database, each with its own pool, as two machines behind a
@@ -38,7 +38,7 @@ const lastCode = (phone: string) => sent.filter((s) => s.phone === phone).at(-1)
 /** A six-digit code that is not the one sent. */
 const wrongCode = (phone: string) => String((Number(lastCode(phone)) + 1) % 1_000_000).padStart(6, '0')
 
-describe.skipIf(!onPostgres)('two servers on one database', () => {
+describe('two servers on one database', postgresOnly, () => {
   beforeAll(async () => {
     store = await postgresStore()
     const pools = [store.db, await store.another()]
