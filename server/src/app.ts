@@ -7,6 +7,7 @@ import { webViewOrigins, type Config } from './config.js'
 import { openDatabase, StartupError, type Db } from './db.js'
 import { openPostgres } from './postgres.js'
 import { ConsoleSmsSender, WebhookSmsSender, type SmsSender } from './auth/sms.js'
+import { OneLinePerRequest, standardLog, type LogOutput } from './http/requestLog.js'
 import type { AppContext } from './http/context.js'
 import { registerErrorHandling } from './http/errors.js'
 import { registerCors } from './http/cors.js'
@@ -37,6 +38,8 @@ export interface AppDeps {
   now?: () => number
   sms?: SmsSender
   db?: Db
+  /** Where the log goes when logging is on; standard output by default. */
+  logOutput?: LogOutput
 }
 
 declare module 'fastify' {
@@ -56,7 +59,8 @@ export function openStore(config: Config): Promise<Db> {
 
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: config.logger,
+    logger: config.logger ? { stream: deps.logOutput ?? standardLog() } : false,
+    logController: new OneLinePerRequest(),
     bodyLimit: 1024 * 1024,
     trustProxy: config.trustProxy,
   })
