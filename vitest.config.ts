@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config'
-import type { Reporter, TestCase, TestSuite } from 'vitest/node'
+import type { Reporter, TestModule, Vitest } from 'vitest/node'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 
@@ -20,26 +20,28 @@ const databaseUrl = process.env.DATABASE_URL ?? ''
 if (!databaseUrl) console.log('server tests on PostgreSQL skipped: DATABASE_URL is not set')
 
 /**
- * One line per skipped suite or test (not per test inside a skipped suite), with the reason its
- * options give in `meta.skipReason`.
+ * One line per suite or test skipped with a reason (`meta.skipReason` in its options), not per
+ * test inside it. Tests left out by a name filter give none and stay quiet.
  */
-const skipReasons: Reporter = {
-  onInit(vitest) {
-    this.onTestRunEnd = (testModules) => {
-      const skippedHere = (entity: TestCase | TestSuite) =>
-        entity.options.mode === 'skip' &&
-        (entity.parent.type === 'module' || entity.parent.options.mode !== 'skip')
-      for (const testModule of testModules) {
-        const entities = [...testModule.children.allSuites(), ...testModule.children.allTests()]
-        for (const entity of entities.filter(skippedHere)) {
-          const reason = (entity.meta() as { skipReason?: string }).skipReason ?? 'no reason given'
-          vitest.logger.log(
-            ` ↓ ${entity.project.name} ${testModule.relativeModuleId} › ${entity.fullName}: ${reason}`,
-          )
-        }
+class SkipReasons implements Reporter {
+  private vitest?: Vitest
+
+  onInit(vitest: Vitest) {
+    this.vitest = vitest
+  }
+
+  onTestRunEnd(testModules: ReadonlyArray<TestModule>) {
+    for (const testModule of testModules) {
+      for (const entity of [...testModule.children.allSuites(), ...testModule.children.allTests()]) {
+        const reason = entity.options.mode === 'skip' ? entity.meta().skipReason : undefined
+        const inherited = entity.parent.type === 'suite' && entity.parent.meta().skipReason === reason
+        if (!reason || inherited) continue
+        this.vitest?.logger.log(
+          ` ↓ ${entity.project.name} ${testModule.relativeModuleId} › ${entity.fullName}: ${reason}`,
+        )
       }
     }
-  },
+  }
 }
 // `npm test` asks for a JSON report beside the console's.
 const jsonReport = process.env.KF_VITEST_JSON
@@ -48,7 +50,7 @@ export default defineConfig({
   test: {
     reporters: [
       'default',
-      skipReasons,
+      new SkipReasons(),
       ...(jsonReport ? [['json', { outputFile: jsonReport }] as const] : []),
     ],
     // The app's developer log ("[kinfolio] … failed") is expected in tests that make things fail.
