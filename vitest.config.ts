@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config'
+import type { Reporter, TestModule, Vitest } from 'vitest/node'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 
@@ -18,8 +19,40 @@ const define = {
 const databaseUrl = process.env.DATABASE_URL ?? ''
 if (!databaseUrl) console.log('server tests on PostgreSQL skipped: DATABASE_URL is not set')
 
+/**
+ * One line per suite or test skipped with a reason (`meta.skipReason` in its options), not per
+ * test inside it. Tests left out by a name filter give none and stay quiet.
+ */
+class SkipReasons implements Reporter {
+  private vitest?: Vitest
+
+  onInit(vitest: Vitest) {
+    this.vitest = vitest
+  }
+
+  onTestRunEnd(testModules: ReadonlyArray<TestModule>) {
+    for (const testModule of testModules) {
+      for (const entity of [...testModule.children.allSuites(), ...testModule.children.allTests()]) {
+        const reason = entity.options.mode === 'skip' ? entity.meta().skipReason : undefined
+        const inherited = entity.parent.type === 'suite' && entity.parent.meta().skipReason === reason
+        if (!reason || inherited) continue
+        this.vitest?.logger.log(
+          ` ↓ ${entity.project.name} ${testModule.relativeModuleId} › ${entity.fullName}: ${reason}`,
+        )
+      }
+    }
+  }
+}
+// `npm test` asks for a JSON report beside the console's.
+const jsonReport = process.env.KF_VITEST_JSON
+
 export default defineConfig({
   test: {
+    reporters: [
+      'default',
+      new SkipReasons(),
+      ...(jsonReport ? [['json', { outputFile: jsonReport }] as const] : []),
+    ],
     // The app's developer log ("[kinfolio] … failed") is expected in tests that make things fail.
     onConsoleLog: (log) => !log.startsWith('[kinfolio]'),
     projects: [

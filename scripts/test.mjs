@@ -39,6 +39,7 @@ for (const [name, args] of [
   ['typecheck app', ['run', 'typecheck', '-w', 'app']],
   ['typecheck server', ['run', 'typecheck', '-w', 'server']],
   ['typecheck e2e', ['run', 'typecheck', '-w', 'e2e']],
+  ['typecheck bench', ['run', 'typecheck', '-w', 'bench']],
 ]) {
   if (run(name, 'npm', args)) passed += 1
   else failed += 1
@@ -60,8 +61,8 @@ const vitestJson = join(reports, 'vitest.json')
 const unitOk = run(
   databaseUrl ? 'unit and server tests (server on SQLite and on PostgreSQL)' : 'unit and server tests',
   'npx',
-  ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`],
-  { env: { ...childEnv, ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) } },
+  ['vitest', 'run'],
+  { env: { ...childEnv, KF_VITEST_JSON: vitestJson, ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) } },
 )
 const vitest = readJson(vitestJson)
 if (vitest) {

@@ -6,6 +6,8 @@ declare module 'ali-oss' {
     accessKeyId: string
     accessKeySecret: string
     stsToken?: string
+    /** Called for new credentials once a client has used its own for a while. */
+    refreshSTSToken?: () => Promise<{ accessKeyId: string; accessKeySecret: string; stsToken: string }>
     secure?: boolean
     /** Path-style addresses ("/bucket/key") instead of a bucket sub-domain. */
     sldEnable?: boolean

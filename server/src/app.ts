@@ -3,11 +3,11 @@ import fastifyHelmet from '@fastify/helmet'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Writable } from 'node:stream'
 import { webViewOrigins, type Config } from './config.js'
 import { openDatabase, StartupError, type Db } from './db.js'
 import { openPostgres } from './postgres.js'
 import { ConsoleSmsSender, WebhookSmsSender, type SmsSender } from './auth/sms.js'
+import { OneLinePerRequest, standardLog, type LogOutput } from './http/requestLog.js'
 import type { AppContext } from './http/context.js'
 import { bodyTooDeepError, registerErrorHandling } from './http/errors.js'
 import { maxNesting, nestsDeeperThan } from './http/wellFormed.js'
@@ -40,8 +40,8 @@ export interface AppDeps {
   now?: () => number
   sms?: SmsSender
   db?: Db
-  /** Where the request log goes when it is on (standard output by default). */
-  logStream?: Writable
+  /** Where the log goes when logging is on; standard output by default. */
+  logOutput?: LogOutput
 }
 
 declare module 'fastify' {
@@ -61,7 +61,8 @@ export function openStore(config: Config): Promise<Db> {
 
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: config.logger ? loggerOptions(deps.logStream) : false,
+    logger: config.logger ? loggerOptions(deps.logOutput ?? standardLog()) : false,
+    logController: new OneLinePerRequest(),
     bodyLimit: 1024 * 1024,
     trustProxy: config.trustProxy,
   })

@@ -172,15 +172,15 @@ it('keeps the secret address out of the request log, which names the route', asy
     },
   })
   await server.close()
-  server = await testServer({ logger: true }, { logStream: log })
+  server = await testServer({ logger: true }, { logOutput: log })
   call = as(server, await signIn(server, '13800000001'))
   const address = await renew()
   expect((await get(address)).statusCode).toBe(200)
   const secret = /\/calendar\/(.+)\.ics$/.exec(address)![1]
   expect(lines.join('\n')).not.toContain(secret)
-  const urls = lines.map((line) => (JSON.parse(line) as { req?: { url: string } }).req?.url)
-  expect(urls).toContain('/calendar/:file')
-  expect(urls).toContain('/reminders/renewCalendarFeed')
+  const requests = lines.map((line) => (JSON.parse(line) as { msg?: string }).msg)
+  expect(requests).toContainEqual(expect.stringMatching(/^GET \/calendar\/:file 200 /))
+  expect(requests).toContainEqual(expect.stringMatching(/^POST \/reminders\/renewCalendarFeed 200 /))
 })
 
 it('gives feeds made before UID keys existed a key of their own each', () => {

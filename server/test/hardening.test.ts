@@ -263,8 +263,13 @@ describe('user ids', () => {
 describe('an unusable data folder at start', () => {
   const main = resolve(import.meta.dirname, '../src/main.ts')
 
-  // Root writes anywhere, so a read-only folder is tried as an unprivileged user there.
-  const asUser = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {}
+  // Root writes anywhere, so there the server runs as root without its capabilities: it still
+  // reads the checkout wherever that lies (an unprivileged user may not reach it), but a
+  // read-only folder is read-only to it.
+  const [command, ...prefix] =
+    process.getuid?.() === 0
+      ? ['setpriv', '--bounding-set=-all', '--inh-caps=-all', '--', process.execPath]
+      : [process.execPath]
 
   it.each([
     ['a file where the folder should be', () => join(writtenFile(), 'data')],
@@ -273,9 +278,8 @@ describe('an unusable data folder at start', () => {
     'is named in one line, and the server exits non-zero: %s',
     async (_name, folderOf) => {
       const dataDir = folderOf()
-      const failure = await promisify(execFile)(process.execPath, ['--import', 'tsx', main], {
+      const failure = await promisify(execFile)(command, [...prefix, '--import', 'tsx', main], {
         env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '', PORT: '0', KINFOLIO_LOG: 'off' },
-        ...asUser,
       }).then(
         () => null,
         (error: { code: number; stderr: string }) => error,

@@ -5,7 +5,7 @@ import { buildApp } from '../src/app.js'
 import { defaultConfig, type Config } from '../src/config.js'
 import { StartupError } from '../src/db.js'
 import { channel as channelOf, httpCaller } from './helpers.js'
-import { onPostgres, postgresStore, type TestStore } from './store.js'
+import { postgresOnly, postgresStore, type TestStore } from './store.js'
 import { buildWorld } from './backupWorld.js'
 
 /**
@@ -81,7 +81,7 @@ async function stopServers(): Promise<void> {
   await store?.drop()
 }
 
-describe.skipIf(!onPostgres)('two servers on one database', () => {
+describe('two servers on one database', postgresOnly, () => {
   beforeAll(() => startServers())
   afterAll(stopServers)
 
@@ -284,7 +284,7 @@ describe.skipIf(!onPostgres)('two servers on one database', () => {
   })
 })
 
-describe.skipIf(!onPostgres)('SMS budgets on two servers, for sends at the same moment', () => {
+describe('SMS budgets on two servers, for sends at the same moment', postgresOnly, () => {
   afterEach(stopServers)
 
   // Every case sends 30 codes at once, to 30 phones, alternating the servers; each budget is

@@ -48,6 +48,12 @@ const client = (t: Token, over: Partial<Token> = {}) => {
     accessKeyId: x.stsId,
     accessKeySecret: x.stsSecret,
     stsToken: x.stsToken,
+    // Credentials of one test outlive it; a renewal gives the same ones.
+    refreshSTSToken: async () => ({
+      accessKeyId: x.stsId,
+      accessKeySecret: x.stsSecret,
+      stsToken: x.stsToken,
+    }),
     secure: false,
     timeout: 5000,
   })
@@ -196,18 +202,24 @@ describe('what the bucket keeps and how it serves it', () => {
     }
   })
 
-  // SQLite's page limit stands in for a full disk; PostgreSQL has no such setting.
-  it.skipIf(onPostgres)('answers a full disk as a server fault, not as a bad request', async () => {
-    const { token } = await listening()
-    const db = server.app.kinfolio.db
-    const { page_count } = (await db.get<{ page_count: number }>('PRAGMA page_count'))!
-    await db.exec(`PRAGMA max_page_count = ${page_count}`)
-    const big = Buffer.concat([png, Buffer.alloc(64 * 1024)])
-    await expect(client(token).put(`${token.ossPath}/big.png`, big)).rejects.toMatchObject({
-      status: 507,
-      code: 'InsufficientStorage',
-    })
-  })
+  it(
+    'answers a full disk as a server fault, not as a bad request',
+    {
+      skip: onPostgres,
+      meta: { skipReason: "SQLite's page limit stands in for a full disk; PostgreSQL has no such setting" },
+    },
+    async () => {
+      const { token } = await listening()
+      const db = server.app.kinfolio.db
+      const { page_count } = (await db.get<{ page_count: number }>('PRAGMA page_count'))!
+      await db.exec(`PRAGMA max_page_count = ${page_count}`)
+      const big = Buffer.concat([png, Buffer.alloc(64 * 1024)])
+      await expect(client(token).put(`${token.ossPath}/big.png`, big)).rejects.toMatchObject({
+        status: 507,
+        code: 'InsufficientStorage',
+      })
+    },
+  )
 
   it('stops taking uploads with the credentials of a session that signed out', async () => {
     const { token, session } = await listening()

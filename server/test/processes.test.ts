@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sharedEmulationKey, startServerProcess, type ServerProcess } from './serverProcess.js'
 import { channel as channelOf, httpCaller } from './helpers.js'
-import { onPostgres, postgresDatabase } from './store.js'
+import { postgresDatabase, postgresOnly } from './store.js'
 
 /**
  * Two server processes on one PostgreSQL database, started as production starts them: nothing
@@ -19,7 +19,7 @@ const channel = (server: ServerProcess) => channelOf(httpCaller(server.base))
 const sendCode = (server: ServerProcess, phone: string, channelData: string) =>
   call(server, '/users/sendCode', { key: 'Sms', value: phone }, { channelData })
 
-describe.skipIf(!onPostgres)('two server processes on one database', () => {
+describe('two server processes on one database', postgresOnly, () => {
   beforeAll(async () => {
     database = await postgresDatabase()
     const env = { DATABASE_URL: database.url, KINFOLIO_OSS_EMULATION_KEY: sharedEmulationKey }

@@ -10,6 +10,23 @@ import { openPostgres } from '../src/postgres.js'
 export const testDatabaseUrl = process.env.KINFOLIO_TEST_DATABASE_URL ?? ''
 export const onPostgres = testDatabaseUrl !== ''
 
+declare module 'vitest' {
+  interface TaskMeta {
+    /** Why a suite or test is skipped; the test run prints it. */
+    skipReason?: string
+  }
+}
+
+/** Options of a suite that needs PostgreSQL: skipped in the SQLite run, saying where it runs. */
+export const postgresOnly = {
+  skip: !onPostgres,
+  meta: {
+    skipReason: process.env.DATABASE_URL
+      ? 'runs on PostgreSQL (server-postgres)'
+      : 'needs PostgreSQL: DATABASE_URL is not set',
+  },
+}
+
 export interface TestStore {
   db: Db
   /** Opens another pool on the same tables, as a second server would. */

@@ -103,8 +103,10 @@ describe('SMS code', () => {
   it.each([
     ['13800138000', true],
     ['23800138000', false],
-  ])('sending to %s reports %s', async (phone, ok) => {
+  ])('sending to %s reports %s, and only a sent code reaches the phone', async (phone, ok) => {
+    const before = server.codesSentTo.length
     expect(await HeadersManager.sendSmsCode(phone)).toBe(ok)
+    expect(server.codesSentTo.slice(before)).toEqual(ok ? [phone] : [])
   })
 })
 

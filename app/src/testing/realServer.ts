@@ -8,6 +8,8 @@ export const testSmsCode = '135790'
 export interface TestServer {
   /** "http://127.0.0.1:port", for `UrlManager.setup({ url })`. */
   url: string
+  /** The phones the server sent a sign-in code to, in order; kept here rather than printed. */
+  codesSentTo: string[]
   close(): Promise<void>
 }
 
@@ -17,12 +19,14 @@ export async function startTestServer(
   /** Runs before the server listens, e.g. to add a hook that reshapes one answer. */
   configure?: (app: FastifyInstance) => void,
 ): Promise<TestServer> {
+  const codesSentTo: string[] = []
   const app = await buildApp(
     // Port 0 in the settings too: the addresses the server hands out then name the port it got.
     defaultConfig({ dataDir: ':memory:', port: 0, devSmsCode: testSmsCode, logger: false, ...overrides }),
+    { sms: { send: async (phone) => void codesSentTo.push(phone) } },
   )
   configure?.(app)
   await app.listen({ port: 0, host: '127.0.0.1' })
   const { port } = app.server.address() as AddressInfo
-  return { url: `http://127.0.0.1:${port}`, close: () => app.close() }
+  return { url: `http://127.0.0.1:${port}`, codesSentTo, close: () => app.close() }
 }

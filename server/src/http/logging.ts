@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify'
-import type { Writable } from 'node:stream'
+import type { LogOutput } from './requestLog.js'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -14,10 +14,10 @@ export function loggedUrl(request: FastifyRequest): string {
   return route?.config?.secretPath && route.url ? route.url : request.url
 }
 
-/** The request log: Fastify's own lines, with the request named as `loggedUrl` says. */
-export function loggerOptions(stream?: Writable) {
+/** The request log's options: its output, and a request named as `loggedUrl` says. */
+export function loggerOptions(stream: LogOutput) {
   return {
-    ...(stream ? { stream } : {}),
+    stream,
     serializers: {
       req: (request: FastifyRequest) => ({
         method: request.method,

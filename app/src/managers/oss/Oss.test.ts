@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto'
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { OssTokenEntity } from '@/entities/OssTokenEntity'
 import { fakeJpegMarker } from '@/platform/fakes'
 import { answerWith } from '@/testing/session'
@@ -32,7 +32,11 @@ describe('uploadFile against the server bucket', () => {
 
   it('stores a compressed JPEG under the digest of the picked file, once', async () => {
     await localPicture('/tmp/picked/face.png', picture)
+    const warn = vi.spyOn(console, 'warn')
     const url = await Oss.uploadFile('/tmp/picked/face.png')
+    // The client library warns about credentials it could not renew; ours can.
+    expect(warn).not.toHaveBeenCalled()
+    warn.mockRestore()
 
     const { ossPath, ossStorage } = Oss.token
     expect(ossPath).toMatch(/^avatars\/\d+$/)
@@ -89,6 +93,17 @@ describe('token refresh', () => {
     } else {
       expect(Oss.token).toBe(token)
     }
+  })
+
+  it('gives an upload client the renewed credentials when it asks for them', async () => {
+    Oss.token = held({ stsExpiration: String(Date.now() + 1000), stsSecret: 'old', stsToken: 'old' })
+    const renewed = await Oss._clientOptions(Oss.token).refreshSTSToken()
+    expect(renewed.accessKeyId).toMatch(/^STS\./)
+    expect(renewed).toEqual({
+      accessKeyId: Oss.token.stsId,
+      accessKeySecret: Oss.token.stsSecret,
+      stsToken: Oss.token.stsToken,
+    })
   })
 })
 

@@ -39,6 +39,10 @@ function expiryOf(token: OssTokenEntity): number {
   return /^-?\d+$/.test(text.trim()) ? Number(text.trim()) : Number.NEGATIVE_INFINITY
 }
 
+function credentialsOf(t: OssTokenEntity) {
+  return { accessKeyId: t.stsId ?? '', accessKeySecret: t.stsSecret ?? '', stsToken: t.stsToken ?? '' }
+}
+
 /** Node's ali-oss takes a Buffer; the browser build takes the Blob itself. */
 async function uploadBody(data: Blob): Promise<Blob | Uint8Array> {
   if (typeof process !== 'undefined' && process.versions?.node && typeof Buffer !== 'undefined') {
@@ -99,9 +103,12 @@ export const Oss = {
     const base = httpBase(t.ossBaseUrl)
     const common = {
       bucket: t.ossStorage ?? '',
-      accessKeyId: t.stsId ?? '',
-      accessKeySecret: t.stsSecret ?? '',
-      stsToken: t.stsToken,
+      ...credentialsOf(t),
+      // A client that outlives its credentials renews them the way an upload does.
+      refreshSTSToken: async () => {
+        await Oss._updateTokenIfNeeded()
+        return credentialsOf(Oss.token)
+      },
     }
     if (!base) return { ...common, endpoint: `https://${t.ossEndpoint}`, secure: true }
     // The server's bucket answers path-style requests ("/bucket/key") on its own origin.

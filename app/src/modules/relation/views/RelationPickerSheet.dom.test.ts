@@ -1,3 +1,4 @@
+import pageConsole from 'node:console'
 import { defineComponent } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, expect, it, vi } from 'vitest'
@@ -28,7 +29,12 @@ beforeEach(async () => {
     { relationId: 2, relationName: '同事' },
   ]
   await FileManager.saveRequestCache(JSON.stringify(cached), relationCacheFileName)
+  // The page's console (the DOM's own, not the test's) reports the refused connection, as a
+  // browser's does.
+  const consoleError = vi.spyOn(pageConsole, 'error').mockImplementation(() => {})
   await RelationCacheManager.setup()
+  expect(consoleError).toHaveBeenCalledWith(expect.objectContaining({ code: 'ECONNREFUSED' }))
+  consoleError.mockRestore()
   expect(RelationCacheManager.cacheList.value).toHaveLength(2)
   fake.nativeToasts.length = 0
   Navigator.setRoutes({ '/': { page: Root } })
