@@ -5,6 +5,7 @@ import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
+import { ownIconFontPlugin } from './buildPlugins/iconFont'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string
@@ -44,7 +45,7 @@ function isRelease(mode: string): boolean {
 
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [vue(), precompress()],
+  plugins: [vue(), ownIconFontPlugin(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: { __APP_VERSION__: JSON.stringify(pkg.version), __RELEASE__: JSON.stringify(isRelease(mode)) },
   build: {
