@@ -62,7 +62,7 @@ export default defineConfig({
         test: {
           name: 'app',
           root: appRoot,
-          include: ['src/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'buildPlugins/**/*.test.ts'],
           exclude: ['src/**/*.dom.test.ts'],
           environment: 'node',
           // Many tests talk to a real server over HTTP; a loaded machine can take seconds.

@@ -5,6 +5,8 @@ import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
+import { ownIconFontPlugin } from './buildPlugins/iconFont'
+import { ApiPaths } from './src/common/consts/apiPaths'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string
@@ -33,6 +35,16 @@ function precompress(): Plugin {
 }
 
 /**
+ * The first path segments the server answers: those of every endpoint the app calls, and those of
+ * the files it serves besides (documents, stored objects, plate icons, avatar proposals, the
+ * calendar feed), which the page loads from its own origin.
+ */
+const serverPrefixes = [
+  ...new Set(Object.values(ApiPaths).map((path) => path.split('/')[1])),
+  ...['pages', 'oss', 'icons', 'avatars', 'avatar-proposals', 'calendar'],
+]
+
+/**
  * The release flag: VITE_RELEASE=true, or any production build unless VITE_RELEASE=false. It is
  * written into the code as a literal, so a release build drops developer-only code and its lazy
  * chunks (the kit gallery) entirely.
@@ -44,7 +56,7 @@ function isRelease(mode: string): boolean {
 
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [vue(), precompress()],
+  plugins: [vue(), ownIconFontPlugin(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: { __APP_VERSION__: JSON.stringify(pkg.version), __RELEASE__: JSON.stringify(isRelease(mode)) },
   build: {
@@ -56,22 +68,12 @@ export default defineConfig(({ mode }) => ({
   server: {
     host: '127.0.0.1',
     port: 5173,
-    // In development the page's own origin is the API: hand API calls to the local server.
+    // In development the page's own origin is the API: hand every endpoint and server file to the local server.
     proxy: Object.fromEntries(
-      [
-        'users',
-        'figures',
-        'informations',
-        'relations',
-        'interactions',
-        'regions',
-        'documents',
-        'plates',
-        'pages',
-        'oss',
-        'icons',
-        'avatars',
-      ].map((prefix) => [`/${prefix}/`, { target: process.env.KINFOLIO_API ?? 'http://127.0.0.1:8080' }]),
+      serverPrefixes.map((prefix) => [
+        `/${prefix}/`,
+        { target: process.env.KINFOLIO_API ?? 'http://127.0.0.1:8080' },
+      ]),
     ),
   },
 }))

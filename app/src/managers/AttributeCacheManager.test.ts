@@ -52,7 +52,9 @@ describe('AttributeCacheManager', () => {
 
   it('a failed refresh shows its toast and keeps the list and the file', async () => {
     await AttributeCacheManager.refreshCache()
+    await AttributeCacheManager.pendingWrite
     const file = await FileManager.requestCacheContent(attributeCacheFileName)
+    expect(file).toContain('身高')
     UrlManager.setup({ url: 'http://127.0.0.1:1' })
     expect(await AttributeCacheManager.refreshCache()).toBe(false)
     expect(fake().nativeToasts).toHaveLength(1)
@@ -68,7 +70,6 @@ describe('AttributeCacheManager', () => {
 
   it('clean empties the list and deletes the file', async () => {
     await AttributeCacheManager.refreshCache()
-    await expect.poll(() => FileManager.requestCacheContent(attributeCacheFileName)).toBeDefined()
     await AttributeCacheManager.clean()
     expect(names()).toEqual([])
     expect(await FileManager.requestCacheContent(attributeCacheFileName)).toBeUndefined()

@@ -1,16 +1,16 @@
 import { shallowRef } from 'vue'
-import { logFailure } from '@/basekit/kit/devLog'
 import { Api, quiet, send } from '@/common/consts/apiOptions'
 import { registerTestReset } from '@/basekit/testResets'
 import { AttributeEntity } from '@/entities/AttributeEntity'
 import { isJsonObject } from '@/entities/generated/json/base/jsonTypes'
-import { FileManager } from './FileManager'
 import type { SessionCache } from './sessionCaches'
+import { userCacheFile } from './userCacheFile'
 
 export const attributeCacheFileName = 'AttributeCache.json'
 
 /** Every attribute definition of the user, in the server's order; replaced as a whole on each parse. */
 const cacheList = shallowRef<readonly AttributeEntity[]>([])
+const file = userCacheFile(attributeCacheFileName, 'attribute cache')
 
 function parse(data: unknown): void {
   const list: AttributeEntity[] = []
@@ -26,9 +26,10 @@ export const AttributeCacheManager = {
 
   /** Loads the cached file (when it has content), then asks the server. */
   async setup(): Promise<void> {
-    const text = await FileManager.requestCacheContent(attributeCacheFileName).catch(
-      logFailure('reading the attribute cache'),
-    )
+    const sameSession = file.session()
+    const text = await file.read()
+    // Signed out while reading: the next account starts from its own answer.
+    if (!sameSession()) return
     if (text) {
       try {
         parse(JSON.parse(text))
@@ -42,23 +43,28 @@ export const AttributeCacheManager = {
   /**
    * Asks the server for all definitions (no indicator of its own). A failure has shown its toast,
    * keeps the list and the file, and answers false. Overlapping refreshes each replace the list;
-   * the last answer wins.
+   * the last answer wins, in the list and in the file. An answer that arrives after a sign-out is
+   * dropped (false too): it belongs to the previous account.
    */
   async refreshCache(): Promise<boolean> {
+    const sameSession = file.session()
     const response = await send(Api.findSocialAttributes, undefined, quiet)
-    if (!response) return false
+    if (!response || !sameSession()) return false
     const data = response.data ?? null
-    void FileManager.saveRequestCache(JSON.stringify(data), attributeCacheFileName).catch(
-      logFailure('writing the attribute cache'),
-    )
+    file.save(JSON.stringify(data))
     parse(data)
     return true
   },
 
-  /** Sign-out: the file goes first, then the list. */
+  /** Sign-out: the file goes first (once its writes are done), then the list. */
   async clean(): Promise<void> {
-    await FileManager.deleteRequestCache(attributeCacheFileName)
+    await file.clean()
     cacheList.value = []
+  },
+
+  /** Completes when the file writes started so far are done. Tests only. */
+  get pendingWrite(): Promise<void> {
+    return file.pendingWrite
   },
 }
 

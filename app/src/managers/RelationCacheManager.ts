@@ -1,19 +1,17 @@
-import { logFailure } from '@/basekit/kit/devLog'
 import { shallowRef } from 'vue'
 import { registerTestReset } from '@/basekit/testResets'
 import { Api, send } from '@/common/consts/apiOptions'
 import { isJsonObject } from '@/entities/generated/json/base/jsonTypes'
 import { RelationEntity } from '@/entities/RelationEntity'
-import { FileManager } from './FileManager'
 import type { SessionCache } from './sessionCaches'
+import { userCacheFile } from './userCacheFile'
 
 export const relationCacheFileName = 'RelationCache.json'
 
 /** Both are replaced as a whole on every parse, so observers see a list and map of one answer. */
 const cacheList = shallowRef<readonly RelationEntity[]>([])
 const cacheMap = shallowRef<ReadonlyMap<number, RelationEntity>>(new Map())
-/** File writes run one after another, so the file ends up holding the last answer. */
-let writing: Promise<void> = Promise.resolve()
+const file = userCacheFile(relationCacheFileName, 'relation cache')
 
 function parseEntity(list: unknown): void {
   const map = new Map<number, RelationEntity>()
@@ -28,15 +26,6 @@ function parseEntity(list: unknown): void {
   cacheList.value = entities
 }
 
-function saveFile(text: string): void {
-  writing = writing
-    .then(() => FileManager.saveRequestCache(text, relationCacheFileName))
-    .then(
-      () => {},
-      () => {},
-    )
-}
-
 /** The user's relations, in memory and in "RelationCache.json": names for figure rows, the list page, the picker. */
 export const RelationCacheManager = {
   /** In the server's order. */
@@ -46,9 +35,10 @@ export const RelationCacheManager = {
 
   /** Loads the file (when it has content), then asks the server; false when the server could not be reached. */
   async setup(): Promise<boolean> {
-    const text = await FileManager.requestCacheContent(relationCacheFileName).catch(
-      logFailure('reading the relation cache'),
-    )
+    const sameSession = file.session()
+    const text = await file.read()
+    // Signed out while reading: the next account starts from its own answer.
+    if (!sameSession()) return false
     if (text) {
       try {
         parseEntity(JSON.parse(text))
@@ -61,13 +51,15 @@ export const RelationCacheManager = {
 
   /**
    * Asks the server for the whole list; false when the request failed (the request layer has shown
-   * its toast), and then the cache and the file stay as they were.
+   * its toast), and then the cache and the file stay as they were. An answer that arrives after a
+   * sign-out is dropped (false too): it belongs to the previous account.
    */
   async refreshCache(): Promise<boolean> {
+    const sameSession = file.session()
     const response = await send(Api.getSocialRelations)
-    if (!response) return false
+    if (!response || !sameSession()) return false
     const data = response.data ?? []
-    saveFile(JSON.stringify(data))
+    file.save(JSON.stringify(data))
     parseEntity(data)
     return true
   },
@@ -82,22 +74,20 @@ export const RelationCacheManager = {
   },
 
   async clean(): Promise<void> {
-    await writing
-    await FileManager.deleteRequestCache(relationCacheFileName)
+    await file.clean()
     cacheList.value = []
     cacheMap.value = new Map()
   },
 
   /** Completes when the file writes started so far are done. Tests only. */
   get pendingWrite(): Promise<void> {
-    return writing
+    return file.pendingWrite
   },
 
   /** Tests only. */
   resetForTest(): void {
     cacheList.value = []
     cacheMap.value = new Map()
-    writing = Promise.resolve()
   },
 }
 

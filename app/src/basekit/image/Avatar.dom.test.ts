@@ -20,11 +20,12 @@ beforeEach(() => {
 
 const shown = (wrapper: ReturnType<typeof mount>) => wrapper.findAll('img').map((i) => i.attributes('src'))
 
-it('shows an existing local file when allowed', async () => {
+it('shows an existing local file when allowed, and never asks the network for it', async () => {
   await fake.files.writeText('/tmp/pick/me.jpg', 'jpeg')
   const wrapper = mount(Avatar, { props: { url: '/tmp/pick/me.jpg', allowLocal: true, size: 40 } })
   await flushPromises()
   expect(shown(wrapper)).toEqual(['memory:/tmp/pick/me.jpg'])
+  expect(fetch).not.toHaveBeenCalled()
 })
 
 it.each([
