@@ -291,8 +291,9 @@ test('the data center, contact page and account center', async ({ page, baseUrl 
   await back(page)
 
   await openRow(page, '账号中心')
-  await expect(row(page, '手机')).toContainText(phone)
-  await expect(row(page, '用户标识')).toContainText(/\d+/)
+  await expect(row(page, '手机')).toContainText(`${phone.slice(0, 3)}****${phone.slice(7)}`)
+  await expect(row(page, '手机')).not.toContainText(phone)
+  await expect(row(page, '用户标识')).toContainText(/[0-9A-F]{16}/)
   await snap(page, 'me-account-center')
 })
 
