@@ -71,16 +71,21 @@ test('the profile keeps a new nickname, gender, birthday and avatar across a rel
 }) => {
   await signInNew(page, baseUrl)
   await openMe(page)
-  await expect(page.getByTestId('me-nickname')).toHaveText('昵称')
+  // A new account has no nickname yet: the header says so in grey, and so do the empty rows.
+  await expect(page.getByTestId('me-nickname')).toHaveText('未设置昵称')
+  await expect(page.getByTestId('me-nickname')).toHaveClass(/me-tab__name--unset/)
   await snap(page, 'me-tab')
 
   await openRow(page, '我的资料')
+  for (const title of ['昵称', '性别', '生日']) await expect(row(page, title)).toContainText('未设置')
+  await snap(page, 'me-user-info-empty')
   await row(page, '昵称').click()
   await settled(page)
   const field = sheet(page).getByRole('textbox', { name: '修改昵称' })
-  await field.fill('')
+  await field.fill('   ')
   await sheet(page).getByRole('button', { name: '确定' }).click()
   await expect(page.getByText('昵称不能为空')).toBeVisible()
+  await expect(field).toBeVisible()
   await field.fill('小明')
   await sheet(page).getByRole('button', { name: '确定' }).click()
   await expect(row(page, '昵称')).toContainText('小明')
