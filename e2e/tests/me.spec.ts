@@ -346,3 +346,15 @@ test('deleting the account makes the server forget it', async ({ page, baseUrl }
   await openMe(page)
   await expect(page.getByTestId('me-nickname')).toHaveText('昵称')
 })
+
+test('the help centre’s way to the address-book import leads there', async ({ page, baseUrl }) => {
+  await signInNew(page, baseUrl)
+  const html = await (await page.request.get(`${baseUrl}/pages/help-center.html`)).text()
+  const paragraph = /<p>如何从通讯录导入？([^<]*)<\/p>/.exec(html)?.[1] ?? ''
+  // The quoted names are the steps: a bottom tab, then one row after another.
+  const [tab, ...rows] = [...paragraph.matchAll(/“([^”]+)”/g)].map((m) => m[1])
+  expect(tab).toBeDefined()
+  await bottomTab(page, tab)
+  for (const title of rows) await openRow(page, title)
+  await expect(page.getByRole('heading', { name: '通讯录导入' })).toBeVisible()
+})
