@@ -73,7 +73,7 @@ test('the profile keeps a new nickname, gender, birthday and avatar across a rel
   await openMe(page)
   // A new account has no nickname yet: the header says so in grey, and so do the empty rows.
   await expect(page.getByTestId('me-nickname')).toHaveText('未设置昵称')
-  await expect(page.getByTestId('me-nickname')).toHaveClass(/me-tab__name--unset/)
+  await expect(page.getByTestId('me-nickname')).toHaveCSS('opacity', '0.5')
   await snap(page, 'me-tab')
 
   await openRow(page, '我的资料')
@@ -344,7 +344,7 @@ test('deleting the account makes the server forget it', async ({ page, baseUrl }
   await submitLogin(page, phone)
   await expect(page.getByTestId('tab-page')).toBeVisible()
   await openMe(page)
-  await expect(page.getByTestId('me-nickname')).toHaveText('昵称')
+  await expect(page.getByTestId('me-nickname')).toHaveText('未设置昵称')
 })
 
 test('the help centre’s way to the address-book import leads there', async ({ page, baseUrl }) => {
