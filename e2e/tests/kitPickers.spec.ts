@@ -91,8 +91,13 @@ test('the date picker: lunar mode, a typed leap-month date, confirm', async ({ p
   await settled(page)
   const picker = sheet(page)
   await expect(picker.getByRole('button', { name: '2024年6月1日' })).toHaveAttribute('aria-pressed', 'true')
-  // Input 56, bar with the calculation 70, week row 20, six rows of 50 with lunar texts, 10.
-  expect((await picker.locator('.kn-date-picker').boundingBox())?.height).toBeCloseTo(456, 0)
+  // Input 56, bar with the calculation 70, month title 30, week row 20, six rows of 50 with lunar
+  // texts, 10; the title fits inside and pushes no calendar row out.
+  expect((await picker.locator('.kn-date-picker').boundingBox())?.height).toBeCloseTo(486, 0)
+  await expect(picker.getByRole('button', { name: '2024年6月', exact: true })).toBeVisible()
+  const lastRow = (await picker.locator('.kn-date-picker__day').last().boundingBox())!
+  const sheetBox = (await picker.locator('.kn-date-picker').boundingBox())!
+  expect(lastRow.y + lastRow.height).toBeLessThanOrEqual(sheetBox.y + sheetBox.height)
   await snap(page, 'date-picker-solar')
 
   await picker.getByRole('button', { name: '农历', exact: true }).click()
@@ -110,6 +115,10 @@ test('the date picker: lunar mode, a typed leap-month date, confirm', async ({ p
   // Leaving the fields checks the date as typed: lunar 2023-02-15 is 6 March.
   await picker.locator('.kn-date-picker__week').click()
   await expect(picker.getByRole('button', { name: '2023年3月6日' })).toHaveAttribute('aria-pressed', 'true')
+  await expect(picker.getByRole('button', { name: '2023年3月', exact: true })).toBeVisible()
+  // The leap switch takes its first tap even while a field still has the focus.
+  await picker.getByRole('textbox', { name: '输入日' }).fill('15')
+  await expect(picker.getByRole('textbox', { name: '输入日' })).toBeFocused()
   await picker.getByRole('button', { name: '闰月' }).click()
   await expect(picker.getByRole('button', { name: '闰月' })).toHaveAttribute('aria-pressed', 'true')
   await expect(picker.getByRole('button', { name: '2023年4月5日' })).toHaveAttribute('aria-pressed', 'true')
@@ -139,13 +148,26 @@ test('the date picker: month swipes, the time chip and days past a birthday boun
   await expect(grid).toHaveAttribute('data-month', '2024-7')
   await expect(picker.getByRole('button', { name: '2024年7月1日' })).toHaveAttribute('aria-pressed', 'true')
   await expect(picker.getByRole('textbox', { name: '输入月' })).toHaveValue('7')
+  await expect(picker.getByRole('button', { name: '2024年7月', exact: true })).toBeVisible()
+
+  // The month title opens the year and month wheels; the chosen month is shown.
+  await picker.getByRole('button', { name: '2024年7月', exact: true }).click()
+  await settled(page)
+  const wheels = sheet(page)
+  await expect(wheels.getByText('选择月份')).toBeVisible()
+  await wheels.locator('[aria-label="月"] .van-picker-column__item').filter({ hasText: '09' }).click()
+  await wheels.getByRole('button', { name: '确定' }).click()
+  await settled(page)
+  await expect(grid).toHaveAttribute('data-month', '2024-9')
+  await expect(picker.getByRole('button', { name: '2024年9月', exact: true })).toBeVisible()
+  await expect(picker.getByRole('button', { name: '2024年9月1日' })).toHaveAttribute('aria-pressed', 'true')
 
   await picker.getByRole('button', { name: '具体时间' }).click()
   await settled(page)
   await sheet(page).getByRole('button', { name: '确定', exact: true }).click()
   await expect(picker.getByRole('button', { name: /^具体时间 \d\d:\d\d$/ })).toBeVisible()
   await picker.getByRole('button', { name: '确定', exact: true }).click()
-  await expect(result(page)).toHaveText(/^日期："2024-07-01 Solar \d\d:\d\d:00"$/)
+  await expect(result(page)).toHaveText(/^日期："2024-09-01 Solar \d\d:\d\d:00"$/)
 
   await page.getByRole('button', { name: '人物生日' }).click()
   await settled(page)

@@ -71,16 +71,21 @@ test('the profile keeps a new nickname, gender, birthday and avatar across a rel
 }) => {
   await signInNew(page, baseUrl)
   await openMe(page)
-  await expect(page.getByTestId('me-nickname')).toHaveText('昵称')
+  // A new account has no nickname yet: the header says so in grey, and so do the empty rows.
+  await expect(page.getByTestId('me-nickname')).toHaveText('未设置昵称')
+  await expect(page.getByTestId('me-nickname')).toHaveCSS('opacity', '0.5')
   await snap(page, 'me-tab')
 
   await openRow(page, '我的资料')
+  for (const title of ['昵称', '性别', '生日']) await expect(row(page, title)).toContainText('未设置')
+  await snap(page, 'me-user-info-empty')
   await row(page, '昵称').click()
   await settled(page)
   const field = sheet(page).getByRole('textbox', { name: '修改昵称' })
-  await field.fill('')
+  await field.fill('   ')
   await sheet(page).getByRole('button', { name: '确定' }).click()
   await expect(page.getByText('昵称不能为空')).toBeVisible()
+  await expect(field).toBeVisible()
   await field.fill('小明')
   await sheet(page).getByRole('button', { name: '确定' }).click()
   await expect(row(page, '昵称')).toContainText('小明')
@@ -133,12 +138,12 @@ test('the profile keeps a new nickname, gender, birthday and avatar across a rel
   await back(page)
   await openRow(page, '我的设置')
   expect(await cachedImages(page)).not.toEqual([])
-  await expect(row(page, '清理缓存')).not.toContainText('0B')
+  await expect(row(page, '清理缓存')).toContainText(/\d+\.\d+ KB/)
   await row(page, '清理缓存').click()
   await expect(dialog(page).getByText('注意：即将清除缓存！请确认')).toBeVisible()
   await dialog(page).getByRole('button', { name: '确定' }).click()
   await expect(page.getByText('清除成功')).toBeVisible()
-  await expect(row(page, '清理缓存')).toContainText('0B')
+  await expect(row(page, '清理缓存')).toContainText(/清理缓存\s*0 B/)
   expect(await cachedImages(page)).toEqual([])
 })
 
@@ -291,8 +296,9 @@ test('the data center, contact page and account center', async ({ page, baseUrl 
   await back(page)
 
   await openRow(page, '账号中心')
-  await expect(row(page, '手机')).toContainText(phone)
-  await expect(row(page, '用户标识')).toContainText(/\d+/)
+  await expect(row(page, '手机')).toContainText(`${phone.slice(0, 3)}****${phone.slice(7)}`)
+  await expect(row(page, '手机')).not.toContainText(phone)
+  await expect(row(page, '用户标识')).toContainText(/[0-9A-F]{16}/)
   await snap(page, 'me-account-center')
 })
 
@@ -338,5 +344,17 @@ test('deleting the account makes the server forget it', async ({ page, baseUrl }
   await submitLogin(page, phone)
   await expect(page.getByTestId('tab-page')).toBeVisible()
   await openMe(page)
-  await expect(page.getByTestId('me-nickname')).toHaveText('昵称')
+  await expect(page.getByTestId('me-nickname')).toHaveText('未设置昵称')
+})
+
+test('the help centre’s way to the address-book import leads there', async ({ page, baseUrl }) => {
+  await signInNew(page, baseUrl)
+  const html = await (await page.request.get(`${baseUrl}/pages/help-center.html`)).text()
+  const paragraph = /<p>如何从通讯录导入？([^<]*)<\/p>/.exec(html)?.[1] ?? ''
+  // The quoted names are the steps: a bottom tab, then one row after another.
+  const [tab, ...rows] = [...paragraph.matchAll(/“([^”]+)”/g)].map((m) => m[1])
+  expect(tab).toBeDefined()
+  await bottomTab(page, tab)
+  for (const title of rows) await openRow(page, title)
+  await expect(page.getByRole('heading', { name: '通讯录导入' })).toBeVisible()
 })

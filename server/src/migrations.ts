@@ -400,6 +400,19 @@ export const steps: Step[] = [
   UPDATE calendar_feeds SET uid_key = replace(gen_random_uuid()::text || gen_random_uuid()::text, '-', '');
   `,
   },
+  {
+    sqlite: `
+  -- The account code shown to the user: random, so it tells nothing about how many accounts exist.
+  ALTER TABLE users ADD COLUMN account_code TEXT;
+  UPDATE users SET account_code = hex(randomblob(8));
+  CREATE UNIQUE INDEX users_account_code ON users(account_code);
+  `,
+    postgres: `
+  ALTER TABLE users ADD COLUMN account_code TEXT COLLATE "C";
+  UPDATE users SET account_code = upper(substr(md5(random()::text || clock_timestamp()::text || id::text), 1, 16));
+  CREATE UNIQUE INDEX users_account_code ON users(account_code);
+  `,
+  },
 ]
 
 /**

@@ -1,6 +1,9 @@
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
+import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
+import { migrate } from '../src/db.js'
+import { migrations } from '../src/migrations.js'
 import { WebhookSmsSender } from '../src/auth/sms.js'
 import { loadConfig } from '../src/config.js'
 import { as, signIn, testServer, type TestServer } from './helpers.js'
@@ -35,7 +38,32 @@ describe('profile and account', () => {
     expect((await call('/users/getUser')).data).toEqual({ ...profile, userName: '老王' })
     const accounts = (await call('/users/getAccounts')).data as Record<string, unknown>
     expect(accounts.Phone).toBe('13800000041')
-    expect(typeof accounts.Identity).toBe('string')
+  })
+
+  it('names the account by a code made at registration, not by its row number', async () => {
+    server = await testServer()
+    const identity = async (session: string) =>
+      ((await as(server, session)('/users/getAccounts')).data as { Identity: string }).Identity
+    const first = await identity(await signIn(server, '13800000044'))
+    const second = await identity(await signIn(server, '13800000045'))
+    expect(first).toMatch(/^[0-9A-F]{16}$/)
+    expect(second).toMatch(/^[0-9A-F]{16}$/)
+    expect(second).not.toBe(first)
+    // Signing in again is the same account, with the same code.
+    expect(await identity(await signIn(server, '13800000044'))).toBe(first)
+  })
+
+  it('gives the accounts made before account codes existed a code each', () => {
+    const db = new Database(':memory:')
+    const step = migrations.findIndex((m) => m.includes('ADD COLUMN account_code'))
+    db.exec(migrations.slice(0, step).join(';'))
+    db.pragma(`user_version = ${step}`)
+    db.exec(`INSERT INTO users (id, phone, created_at) VALUES (1, '13800000001', 0), (2, '13800000002', 0)`)
+    migrate(db)
+    const codes = db.prepare('SELECT account_code FROM users ORDER BY id').pluck().all() as string[]
+    expect(codes).toEqual([expect.stringMatching(/^[0-9A-F]{16}$/), expect.stringMatching(/^[0-9A-F]{16}$/)])
+    expect(codes[0]).not.toBe(codes[1])
+    db.close()
   })
 
   it.each([

@@ -248,13 +248,16 @@ describe('durability', () => {
 describe('user ids', () => {
   it('are never handed out again after an account is deleted', async () => {
     server = await testServer()
-    const idOf = async (session: string) =>
-      Number(((await as(server, session)('/users/getAccounts')).data as { Identity: string }).Identity)
-    const first = await idOf(await signIn(server, '13800000074'))
+    const idOf = async (phone: string) =>
+      (await server.app.kinfolio.db.get<{ id: number }>('SELECT id FROM users WHERE phone = ?', [phone]))!
+        .id as number
+    await signIn(server, '13800000074')
+    const first = await idOf('13800000074')
     const newest = await signIn(server, '13800000075')
-    const deleted = await idOf(newest)
+    const deleted = await idOf('13800000075')
     expect((await as(server, newest)('/users/unregisterUser')).status).toBe(0)
-    const next = await idOf(await signIn(server, '13800000076'))
+    await signIn(server, '13800000076')
+    const next = await idOf('13800000076')
     expect(next).toBeGreaterThan(deleted)
     expect(next).toBeGreaterThan(first)
   })

@@ -42,6 +42,8 @@ export interface FakePlatform extends Platform {
   compressions: { size: number; quality: number }[]
   /** While true, every preference and secure-store write fails, as a full or broken disk would. */
   refuseWrites: boolean
+  /** Plays the phone app (true) or the browser (false, the default). */
+  app: Platform['app'] & { isNative: boolean }
   setNetwork(status: NetworkStatus): void
   /** The soft keyboard shows or hides, as the phone would report it. */
   setKeyboardVisible(visible: boolean): void

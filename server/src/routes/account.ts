@@ -4,7 +4,7 @@ import { header, post } from '../http/route.js'
 import { optText } from '../http/validate.js'
 import { optImageUrl, optSex, readDate } from '../http/records.js'
 import { endSession } from '../stores/sessions.js'
-import { deleteUser, readProfile, userPhone, writeProfile } from '../stores/users.js'
+import { deleteUser, readProfile, userAccount, writeProfile } from '../stores/users.js'
 
 const profileKeys = [
   'userBirthday',
@@ -37,13 +37,16 @@ export function registerAccount(app: FastifyInstance, ctx: AppContext): void {
     return null
   })
 
-  post(app, ctx, '/users/getAccounts', async ({ userId }) => ({
-    Phone: await userPhone(ctx.db, userId),
-    Identity: String(userId),
-    Weixin: null,
-    Qq: null,
-    Sina: null,
-  }))
+  post(app, ctx, '/users/getAccounts', async ({ userId }) => {
+    const account = await userAccount(ctx.db, userId)
+    return {
+      Phone: account?.phone ?? null,
+      Identity: account?.code ?? null,
+      Weixin: null,
+      Qq: null,
+      Sina: null,
+    }
+  })
 
   post(app, ctx, '/users/logoutUser', async ({ request }) => {
     await endSession(ctx.db, header(request, 'sessionData') as string)

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import type { Db } from '../db.js'
 import { accountTransaction } from './accountLock.js'
 
@@ -22,11 +23,25 @@ export function createUser(db: Db, phone: string, now: number): Promise<number> 
     ))!
     // Another server may sign the same phone up at the same moment: its account is the one.
     const added = await tx.run(
-      'INSERT INTO users (id, phone, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
-      [last, phone, now],
+      'INSERT INTO users (id, phone, account_code, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
+      [last, phone, newAccountCode(), now],
     )
     return added.changes > 0 ? last : (await userByPhone(tx, phone))!
   })
+}
+
+/** 16 hex digits from a CSPRNG: stable for the account, and unlike its row id it tells nothing. */
+const newAccountCode = () => randomBytes(8).toString('hex').toUpperCase()
+
+export async function userAccount(
+  db: Db,
+  userId: number,
+): Promise<{ phone: string; code: string | null } | null> {
+  const row = await db.get<{ phone: string; account_code: string | null }>(
+    'SELECT phone, account_code FROM users WHERE id = ?',
+    [userId],
+  )
+  return row ? { phone: row.phone, code: row.account_code } : null
 }
 
 export async function userPhone(db: Db, userId: number): Promise<string | null> {

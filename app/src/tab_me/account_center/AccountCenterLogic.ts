@@ -1,4 +1,4 @@
-import { ref, shallowRef } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
 import { Navigator } from '@/basekit/navigator/Navigator'
 import { Api, send } from '@/common/consts/apiOptions'
 import { isJsonObject } from '@/entities/generated/json/base/jsonTypes'
@@ -13,10 +13,23 @@ export const unregisterTexts = {
   confirm: '确定',
 } as const
 
+/**
+ * The phone number as the account center shows it, so a glance over the shoulder does not read
+ * it: the first three and the last four digits stay, the rest become asterisks (138****8000).
+ * A text too short for that is masked whole.
+ */
+export function maskedPhone(phone: string | undefined): string {
+  if (!phone) return ''
+  const chars = Array.from(phone)
+  if (chars.length < 8) return '*'.repeat(chars.length)
+  return chars.slice(0, 3).join('') + '*'.repeat(chars.length - 7) + chars.slice(-4).join('')
+}
+
 /** The bound accounts, and deleting the whole account. */
 export class AccountCenterLogic {
   readonly loaded = ref(false)
   readonly account = shallowRef(new AccountEntity())
+  readonly phoneText = computed(() => maskedPhone(this.account.value.phone))
 
   constructor(private readonly dialogs: Pick<MeDialogs, 'confirm'>) {}
 

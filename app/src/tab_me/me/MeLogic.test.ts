@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import { UserInfoEntity } from '@/entities/UserInfoEntity'
 import { HeadersManager } from '@/managers/HeadersManager'
+import { User } from '@/managers/User'
 import { answerWith } from '@/testing/session'
 import { useSignedInServer } from '@/testing/signedInServer'
 import { AccountCenterLogic } from '../account_center/AccountCenterLogic'
@@ -50,5 +52,17 @@ describe.each([
   it('ends the session once the server agreed', async () => {
     await run(true)
     expect(HeadersManager.sessionData).toBeUndefined()
+  })
+})
+
+describe('the header’s nickname', () => {
+  it.each([
+    [undefined, undefined],
+    ['', undefined],
+    [' \u3000 ', undefined],
+    [' 小明 ', '小明'],
+  ])('of the name %j is %j', (userName, shown) => {
+    User.userInfo.value = UserInfoEntity.fromJson({ userName: userName ?? null })
+    expect(new MeLogic(confirmWith(false)).nickname.value).toBe(shown)
   })
 })

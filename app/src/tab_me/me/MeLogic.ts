@@ -17,6 +17,8 @@ export const logoutTexts = {
 /** The Me tab: the profile header, the entries to the account pages and the sign-out. */
 export class MeLogic {
   readonly userInfo = User.userInfo
+  /** The nickname to show; absent when none is set (a name of blanks counts as none). */
+  readonly nickname = computed(() => this.userInfo.value.userName?.trim() || undefined)
   /** Text over the background is black on a white background, white otherwise. */
   readonly textIsBlack = computed(() => (BgManager.configRef.value ?? BgManager.config).isWhiteBg)
 

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { SheetItem } from '@/basekit/dialog/ActionSheet'
 import { WeekFirstDayChangedEvent } from '@/common/consts/events'
 import { BgManager, BgType } from '@/managers/BgManager'
@@ -101,10 +101,14 @@ describe('hand habit and first day of the week', () => {
 })
 
 describe('image cache', () => {
-  it('shows the measured size, and after confirming it is empty and shows 0B', async () => {
+  const toasts = () => fake.nativeToasts.map((t) => t.text)
+
+  it('shows the measured size, and after confirming it is empty and shows 0 B', async () => {
     const directory = await DiskManager.imageCacheDirectory()
     await fake.files.writeText(`${directory}/a`, 'x'.repeat(1536))
     const kept = new SettingLogic(dialogs({ confirm: false }).result)
+    // Before measuring, the size reads as it does once measured.
+    expect(kept.cacheSize.value).toBe(DiskManager.format(0))
     await kept.measureCache()
     expect(kept.cacheSize.value).toBe('1.5 KB')
     await kept.onCleanCache()
@@ -112,8 +116,32 @@ describe('image cache', () => {
 
     const cleaned = new SettingLogic(dialogs({ confirm: true }).result)
     await cleaned.onCleanCache()
-    expect(cleaned.cacheSize.value).toBe('0B')
+    expect(cleaned.cacheSize.value).toBe('0 B')
     expect(await DiskManager.imageCacheTotal()).toBe(0)
+    expect(toasts()).toEqual(['清除成功'])
+  })
+
+  it('says so when cleaning fails, and shows what is left', async () => {
+    const directory = await DiskManager.imageCacheDirectory()
+    await fake.files.writeText(`${directory}/a`, 'x'.repeat(1024))
+    await fake.files.writeText(`${directory}/b`, 'x'.repeat(2048))
+    const remove = fake.files.remove.bind(fake.files)
+    // The disk lets the first file go and then refuses.
+    let removed = 0
+    fake.files.remove = async (path) => {
+      if (removed++ > 0) throw new Error('EBUSY')
+      await remove(path)
+    }
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {})
+    const logic = new SettingLogic(dialogs({ confirm: true }).result)
+    await logic.onCleanCache()
+    expect(toasts()).toEqual(['清除失败，请重试'])
+    expect(logic.cacheSize.value).toBe(DiskManager.format(await DiskManager.imageCacheTotal()))
+    expect(await DiskManager.imageCacheTotal()).toBeGreaterThan(0)
+    expect(debug).toHaveBeenCalledWith(
+      expect.stringContaining('cleaning the image cache failed: Error: EBUSY'),
+    )
+    debug.mockRestore()
   })
 })
 

@@ -32,7 +32,8 @@ function sheetItems<T extends { label: string }>(values: readonly T[], current: 
 
 /** The settings page: background, hand habit, first day of the week, image cache, help buttons, developer rows. */
 export class SettingLogic {
-  readonly cacheSize = ref('0B')
+  /** Written by `DiskManager.format` from the start, so the text keeps its form once measured. */
+  readonly cacheSize = ref(DiskManager.format(0))
   /** Shows whether requests may be logged and proxied on https right now (off in a fresh run). */
   readonly allowCapture = ref(KnBaseRequest.allowCapture)
   readonly handHabit = User.handHabit
@@ -98,8 +99,17 @@ export class SettingLogic {
   async onCleanCache(): Promise<void> {
     const confirmed = await this.dialogs.confirm(cleanCacheTexts, { barrierDismissible: false })
     if (confirmed !== true) return
-    await DiskManager.clearImageCache()
-    this.cacheSize.value = '0B'
+    const cleared = await DiskManager.clearImageCache().then(
+      () => true,
+      (error: unknown) => logFailure('cleaning the image cache')(error) ?? false,
+    )
+    if (!cleared) {
+      toast('清除失败，请重试')
+      // Some files may be gone: show what is left.
+      await this.measureCache()
+      return
+    }
+    this.cacheSize.value = DiskManager.format(0)
     toast('清除成功')
   }
 

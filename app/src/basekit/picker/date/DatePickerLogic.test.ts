@@ -15,9 +15,10 @@ const ymd = (date: Date) => DateTimeExt.toStringFormat(date, 'yyyy-MM-dd')
 const today = d(2024, 6, 1)
 
 /** The settings of an interaction's date unless overridden. */
-function picker(options: Partial<DatePickerOptions> = {}, pickedTime?: string) {
+function picker(options: Partial<DatePickerOptions> = {}, pickedTime?: string, pickedMonth?: Date) {
   const toasts: string[] = []
   const timePicks: [string, boolean][] = []
+  const monthPicks: [string, string, string][] = []
   const logic = new DatePickerLogic(
     {
       dateType: DateType.both,
@@ -33,6 +34,10 @@ function picker(options: Partial<DatePickerOptions> = {}, pickedTime?: string) {
         timePicks.push([current, allowClear])
         return pickedTime
       },
+      pickMonth: async (current, earliest, latest) => {
+        monthPicks.push([ymd(current), ymd(earliest), ymd(latest)])
+        return pickedMonth
+      },
       now: () => new Date(2024, 5, 1, 15, 30),
     },
   )
@@ -41,7 +46,7 @@ function picker(options: Partial<DatePickerOptions> = {}, pickedTime?: string) {
     logic.setFieldText('month', String(month))
     logic.setFieldText('day', String(day))
   }
-  return { logic, toasts, timePicks, type }
+  return { logic, toasts, timePicks, monthPicks, type }
 }
 
 describe('opening', () => {
@@ -114,6 +119,34 @@ describe('typed fields and the leap switch', () => {
     expect([logic.leap.value, ymd(logic.selectedDay.value)]).toEqual([false, '2023-03-06'])
   })
 
+  it('takes the first tap on the leap switch while a field is still being typed in', async () => {
+    vi.useFakeTimers()
+    const { logic, toasts, type } = picker({ date: d(2023, 3, 6), dateTypeValue: 'Lunisolar' })
+    logic.fieldFocusChanged('day', true)
+    type(2023, 2, 15)
+    logic.toggleLeap()
+    expect([logic.leap.value, ymd(logic.selectedDay.value)]).toEqual([true, '2023-04-05'])
+    expect(logic.isDayEnabled(d(2023, 4, 1))).toBe(true)
+    // The field's focus leaves after the tap: the date was checked already, nothing changes.
+    logic.fieldFocusChanged('day', false)
+    await vi.advanceTimersByTimeAsync(100)
+    expect([logic.leap.value, ymd(logic.selectedDay.value)]).toEqual([true, '2023-04-05'])
+
+    expect(toasts).toEqual([])
+  })
+
+  it('says once that a leap month is missing when the switch is tapped while typing', async () => {
+    vi.useFakeTimers()
+    const { logic, toasts, type } = picker({ date: d(2023, 3, 6), dateTypeValue: 'Lunisolar' })
+    logic.fieldFocusChanged('day', true)
+    type(2022, 2, 30)
+    logic.toggleLeap()
+    logic.fieldFocusChanged('day', false)
+    await vi.advanceTimersByTimeAsync(100)
+    expect(toasts).toEqual(['不存在：农历2022年闰2月30日'])
+    expect([logic.leap.value, ymd(logic.selectedDay.value)]).toEqual([false, '2023-03-06'])
+  })
+
   it('checks 100 ms after the last field is left, and never while closing', async () => {
     vi.useFakeTimers()
     const { logic, toasts } = picker()
@@ -164,6 +197,27 @@ describe('calendar', () => {
     logic.showMonth(d(2024, 3, 1))
     expect(ymd(logic.selectedDay.value)).toBe('2024-04-01')
     expect(ymd(logic.monthRange.last)).toBe('2024-05-01')
+  })
+  it('names the month it shows, and the month title opens the year-month wheels', async () => {
+    const { logic, monthPicks } = picker(
+      { date: d(2024, 5, 15), maxDate: d(2024, 5, 20) },
+      undefined,
+      d(2023, 11, 20),
+    )
+    expect(logic.monthTitle.value).toBe('2024年5月')
+    logic.tapDay(d(2024, 6, 1))
+    expect(logic.monthTitle.value).toBe('2024年5月')
+    logic.showMonth(d(2024, 4, 1))
+    expect(logic.monthTitle.value).toBe('2024年4月')
+    await logic.pickMonth()
+    expect(monthPicks).toEqual([['2024-04-01', '1900-01-01', '2024-05-20']])
+    expect([logic.monthTitle.value, ymd(logic.selectedDay.value)]).toEqual(['2023年11月', '2023-11-01'])
+  })
+
+  it('keeps the month when the wheels are closed without a choice', async () => {
+    const { logic } = picker({ date: d(2024, 5, 15) })
+    await logic.pickMonth()
+    expect([logic.monthTitle.value, ymd(logic.selectedDay.value)]).toEqual(['2024年5月', '2024-05-15'])
   })
 })
 

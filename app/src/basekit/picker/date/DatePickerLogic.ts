@@ -1,4 +1,4 @@
-import { ref, shallowRef } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
 import type { LunarCalendar } from '@/basekit/calendar'
 import { DateTimeExt } from '@/basekit/extensions/DateTimeExt'
 import { DateType, TimeType } from '@/entities/DateType'
@@ -39,6 +39,8 @@ export interface DatePickerDeps {
   toast(text: string): void
   /** The time wheels; completes with "HH:mm", "" when cleared, or undefined when closed. */
   pickTime(current: string, allowClear: boolean): Promise<string | undefined>
+  /** The year and month wheels; completes with a day of the chosen month, or undefined when closed. */
+  pickMonth(current: Date, earliest: Date, latest: Date): Promise<Date | undefined>
   /** Today; the device clock by default. */
   now?: () => Date
 }
@@ -53,6 +55,10 @@ export class DatePickerLogic {
   readonly selectedDay = shallowRef<Date>(new Date(0))
   /** Decides the month the calendar shows. */
   readonly focusedDay = shallowRef<Date>(new Date(0))
+  /** The title over the calendar, "yyyy年M月" of the month it shows. */
+  readonly monthTitle = computed(
+    () => `${this.focusedDay.value.getFullYear()}年${this.focusedDay.value.getMonth() + 1}月`,
+  )
   readonly lunarMode = ref(false)
   readonly timeText = ref('')
   readonly leap = ref(false)
@@ -69,6 +75,8 @@ export class DatePickerLogic {
   readonly showLunarTexts: boolean
 
   private readonly _typed: Record<TypedField, number> = { year: 0, month: 0, day: 0 }
+  /** The typing so far was already checked (by the leap switch): leaving the field checks nothing. */
+  private _typingChecked = false
   private _amount = 0
 
   constructor(
@@ -134,6 +142,12 @@ export class DatePickerLogic {
     this._select(day)
   }
 
+  /** The month title was tapped: the chosen month is shown as if swiped to. */
+  async pickMonth(): Promise<void> {
+    const chosen = await this.deps.pickMonth(this.focusedDay.value, this.min, this.max)
+    if (chosen) this.showMonth(chosen)
+  }
+
   toggleLunar(): void {
     this.lunarMode.value = !this.lunarMode.value
     this._refill()
@@ -147,22 +161,28 @@ export class DatePickerLogic {
   /** A typed field gained or (after its minimum check) lost the focus. */
   fieldFocusChanged(field: TypedField, focused: boolean): void {
     if (focused) {
+      this._typingChecked = false
       this.editing.value = { ...this.editing.value, [field]: true }
       return
     }
     if (this.closing.value) return
     setTimeout(() => {
       this.editing.value = { ...this.editing.value, [field]: false }
-      if (!this.isEditing) this.dateCheck(this.leap.value)
+      if (!this.isEditing && !this._typingChecked) this.dateCheck(this.leap.value)
     }, 100)
   }
 
   /**
    * The leap switch flips only when the typed date exists as (or not as) a leap month; the
-   * selected day is then that lunar day, whose month sets the switch.
+   * selected day is then that lunar day, whose month sets the switch. A tap on it while a field
+   * is being typed in ends the typing and takes the fields as they stand, so the tap is not lost
+   * to the field's focus leaving first.
    */
   toggleLeap(): void {
-    if (this.isEditing) return
+    if (this.isEditing) {
+      this.editing.value = { year: false, month: false, day: false }
+      this._typingChecked = true
+    }
     this.dateCheck(!this.leap.value)
   }
 

@@ -128,9 +128,9 @@ describe('calendar days', () => {
   })
 
   it.each<[boolean, boolean, boolean, number]>([
-    [true, true, true, 56 + 70 + 20 + 300 + 10],
-    [true, false, true, 56 + 56 + 20 + 300 + 10],
-    [false, false, false, 56 + 20 + 210 + 10],
+    [true, true, true, 56 + 70 + 30 + 20 + 300 + 10],
+    [true, false, true, 56 + 56 + 30 + 20 + 300 + 10],
+    [false, false, false, 56 + 30 + 20 + 210 + 10],
   ])(
     'sheet height with input %s, calculation %s, lunar texts %s',
     (showInput, showCalculate, lunarTexts, h) => {

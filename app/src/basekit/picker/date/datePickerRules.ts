@@ -152,6 +152,9 @@ export function monthGrid(month: Date, weekFirstDay: WeekdayNumber): Date[] {
   return Array.from({ length: 42 }, (_, i) => new Date(first.getFullYear(), first.getMonth(), 1 - back + i))
 }
 
+/** The row above the week names that names the month shown, in design units. */
+export const monthTitleHeight = 30
+
 /** The sheet's height in design units, plus the bottom system bar in CSS pixels. */
 export function sheetHeight(options: {
   showInput: boolean
@@ -161,6 +164,7 @@ export function sheetHeight(options: {
   return (
     (options.showInput ? 56 : 0) +
     (options.showCalculate ? 70 : 56) +
+    monthTitleHeight +
     20 +
     6 * (options.lunarTexts ? 50 : 35) +
     10

@@ -163,7 +163,7 @@ describe('saving', () => {
     const family = await relationPick('家人')
     pickable('face.png', [0x89, 0x50, 0x4e, 0x47, 7, 7, 7])
     const { logic, seen } = editor(undefined, {
-      avatar: ['pick'],
+      avatar: ['album'],
       relations: [family],
       grades: [{ importance: 6, intimacy: 8 }],
       intervals: [14],
@@ -206,7 +206,7 @@ describe('saving', () => {
 
     // A second figure with the same picture: found in the bucket, not sent again.
     pickable('again.png', [0x89, 0x50, 0x4e, 0x47, 7, 7, 7])
-    const second = editor(undefined, { avatar: ['pick'], grades: [{ importance: 1, intimacy: 1 }] })
+    const second = editor(undefined, { avatar: ['album'], grades: [{ importance: 1, intimacy: 1 }] })
     await second.logic.onSelectAvatar()
     second.logic.onTitleChanged('小红')
     await second.logic.onSelectImportance()
@@ -215,9 +215,24 @@ describe('saving', () => {
     expect(uploads).toBe(1)
   })
 
+  it.each([
+    ['相机', 'camera', []],
+    ['相册', 'album', ['photos', 'storage']],
+  ] as const)('on the phone "%s" is its own choice and picks from the %s', async (_text, source, asked) => {
+    fake().app.isNative = true
+    pickable('face.png', [1, 2, 3])
+    const { logic, seen } = editor(undefined, { avatar: [source] })
+    await logic.onSelectAvatar()
+    expect(seen.avatarItems[0]).toEqual(['相机', '相册', '搜索图像'])
+    expect(fake().imagePicks).toEqual([source])
+    expect(fake().permissionRequests).toEqual(expect.arrayContaining([...asked]))
+    if (asked.length === 0) expect(fake().permissionRequests).toEqual([])
+    expect(logic.avatarNeedsUpload.value).toBe(true)
+  })
+
   it('two quick taps post one save; a failed save keeps everything and can be saved again without a second upload', async () => {
     pickable('face.png', [1, 2, 3, 4])
-    const { logic, seen } = editor(undefined, { avatar: ['pick'], grades: [{ importance: 2, intimacy: 3 }] })
+    const { logic, seen } = editor(undefined, { avatar: ['album'], grades: [{ importance: 2, intimacy: 3 }] })
     await logic.onSelectAvatar()
     logic.onTitleChanged('阿姨')
     await logic.onSelectImportance()
@@ -255,7 +270,7 @@ describe('saving', () => {
       figureIntimacy: 4,
     })
     pickable('broken.png', [9, 9])
-    const { logic, seen } = editor(stored, { avatar: ['pick'] })
+    const { logic, seen } = editor(stored, { avatar: ['album'] })
     await logic.onSelectAvatar()
     // The picked file is gone before the save: it cannot be read, so nothing can be uploaded.
     await fake().files.remove(logic.avatarText.value)
@@ -391,7 +406,7 @@ describe('editing', () => {
   it('a refused storage permission ends the avatar choice', async () => {
     fake().requestAnswer = 'permanentlyDenied'
     pickable('face.png', [1])
-    const { logic } = editor(stored(), { avatar: ['pick'] })
+    const { logic } = editor(stored(), { avatar: ['album'] })
     await logic.onSelectAvatar()
     expect(fake().imagePicks).toEqual([])
     expect(logic.changed.value).toBe(false)

@@ -16,6 +16,7 @@ import { PermissionManager, storageReasons } from '@/managers/PermissionManager'
 import { RelationCacheManager } from '@/managers/RelationCacheManager'
 import type { RelationPick } from '@/modules/relation/views/RelationPicker'
 import { platform } from '@/platform'
+import type { ImageSource } from '@/platform/types'
 import type { FigureAddResult } from '../../figureEditor'
 
 /** The sheets and pages the editor opens; each completes with the user's choice, or nothing. */
@@ -30,7 +31,8 @@ export interface FigureAddDeps {
   close(result?: FigureAddResult): void
 }
 
-export type AvatarAction = 'pick' | 'search' | 'clear'
+/** Where a new avatar comes from: a picture source, the image search, or none. */
+export type AvatarAction = ImageSource | 'search' | 'clear'
 
 export const intervalTitle = '选择人物间隔'
 /** Row 0 clears; rows 1 … 365 are days. */
@@ -105,14 +107,20 @@ export class FigureAddLogic {
   }
 
   async onSelectAvatar(): Promise<void> {
-    const items: SheetItem<AvatarAction>[] = [
-      { text: '相机/相册', value: 'pick' },
-      { text: '搜索图像', value: 'search' },
-    ]
+    // The phone's camera and album are two different system screens; a browser's file chooser
+    // offers both itself.
+    const sources: SheetItem<AvatarAction>[] = platform().app.isNative
+      ? [
+          { text: '相机', value: 'camera' },
+          { text: '相册', value: 'album' },
+        ]
+      : [{ text: '相机/相册', value: 'album' }]
+    const items: SheetItem<AvatarAction>[] = [...sources, { text: '搜索图像', value: 'search' }]
     if (this.avatarText.value !== '') items.push({ text: '清除头像', value: 'clear' })
     const choice = await this.deps.actionSheet(items)
-    if (choice?.item.value === 'pick') await this._pickPicture()
-    else if (choice?.item.value === 'search') await this._searchImage()
+    const action = choice?.item.value
+    if (action === 'camera' || action === 'album') await this._pickPicture(action)
+    else if (action === 'search') await this._searchImage()
     else if (choice?.item.value === 'clear') {
       this.avatarText.value = ''
       this.avatarNeedsUpload.value = false
@@ -120,9 +128,10 @@ export class FigureAddLogic {
     }
   }
 
-  private async _pickPicture(): Promise<void> {
-    if (!(await PermissionManager.checkStoragePermission(storageReasons.avatar))) return
-    const path = await platform().images.pickSquare('album')
+  private async _pickPicture(source: ImageSource): Promise<void> {
+    // A photo goes straight from the system camera to us; only the album reads stored pictures.
+    if (source === 'album' && !(await PermissionManager.checkStoragePermission(storageReasons.avatar))) return
+    const path = await platform().images.pickSquare(source)
     if (!path) return
     this.avatarText.value = path
     this.avatarNeedsUpload.value = true
