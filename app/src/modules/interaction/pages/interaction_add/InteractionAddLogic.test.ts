@@ -23,9 +23,12 @@ let saves: Record<string, unknown>[] = []
 let failSaves = 0
 /** Holds save answers back this long, as a slow network would. */
 let saveDelayMs = 0
+/** Bodies of the delete requests the server received. */
+let deletes: unknown[] = []
 
 const { fake } = useSignedInServer({}, (app) => {
   app.addHook('preHandler', async (request, reply) => {
+    if (request.url === ApiPaths.waiveSocialInteractions) deletes.push(request.body)
     if (request.url !== ApiPaths.saveSocialInteraction) return
     saves.push({ ...(request.body as object) })
     if (saveDelayMs) await new Promise((r) => setTimeout(r, saveDelayMs))
@@ -42,6 +45,7 @@ beforeEach(async () => {
   saves = []
   failSaves = 0
   saveDelayMs = 0
+  deletes = []
   events = []
   EventManager.on(NeedRefreshModuleEvent, (e) => events.push(e))
   await createFigures(3, '朋友')
@@ -349,6 +353,14 @@ describe('editing', () => {
     expect(list).toEqual([])
     logic.onClose()
     expect(seen.dismissed).toBe(1)
+  })
+
+  it('sends one delete for two quick taps, each confirmed', async () => {
+    const id = await saveOnServer()
+    const { logic, seen } = editor(id, undefined, { confirms: [true, true] })
+    await Promise.all([logic.onDeleteInteraction(), logic.onDeleteInteraction()])
+    expect(deletes).toEqual([{ data: [id] }])
+    expect(seen.closed).toEqual([{ deleted: true }])
   })
 })
 

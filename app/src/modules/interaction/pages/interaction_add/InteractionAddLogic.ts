@@ -4,6 +4,7 @@ import { toast } from '@/basekit/kit/kitToast'
 import type { DatePickerOptions, DatePickerResult } from '@/basekit/picker/date/DatePickerLogic'
 import { Api, send } from '@/common/consts/apiOptions'
 import { NeedRefreshModuleEvent } from '@/common/consts/events'
+import { deleteOnce } from '@/common/views/editor/deleteOnce'
 import type { AddressPick } from '@/common/views/place/placePickers'
 import type { PositionAction } from '@/common/views/place/positionMenu'
 import { DateEntity } from '@/entities/DateEntity'
@@ -98,7 +99,7 @@ export class InteractionAddLogic {
   private readonly _when = shallowRef<DateEntity | undefined>(undefined)
   readonly dateText = computed(() => this._when.value?.toString() ?? '')
   readonly placeText = shallowRef('')
-  /** A save is under way; further taps do nothing. */
+  /** A save or a deletion is under way; further taps do nothing. */
   saving = false
 
   constructor(
@@ -284,11 +285,13 @@ export class InteractionAddLogic {
   }
 
   async onDeleteInteraction(): Promise<void> {
-    const confirmed = await this.deps.confirm(deleteDialog)
-    if (confirmed !== true) return
-    // The id given for editing: the "more" button is there before the record has loaded.
-    const response = await send(Api.waiveSocialInteractions, { data: [this.loadedId] })
-    if (!response) return
+    const deleted = await deleteOnce(
+      this,
+      () => this.deps.confirm(deleteDialog),
+      // The id given for editing: the "more" button is there before the record has loaded.
+      () => send(Api.waiveSocialInteractions, { data: [this.loadedId] }),
+    )
+    if (!deleted) return
     EventManager.fire(new NeedRefreshModuleEvent(['Interaction']))
     this.deps.close({ deleted: true })
     toast(deletedText)
