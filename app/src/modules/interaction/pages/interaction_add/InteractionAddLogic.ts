@@ -41,6 +41,12 @@ export interface InteractionAddDeps {
   close(result?: InteractionAddResult): void
 }
 
+/** What a new interaction starts with: a figure already chosen, a day already picked. */
+export interface InteractionStart {
+  figure?: FigureEntity
+  when?: DateEntity
+}
+
 export const deletedText = '删除成功'
 export const deleteDialog: AlertTexts = {
   title: '删除互动',
@@ -104,12 +110,19 @@ export class InteractionAddLogic {
 
   constructor(
     interactionId: number | undefined,
-    figure: FigureEntity | undefined,
+    start: InteractionStart,
     private readonly deps: InteractionAddDeps,
   ) {
     this.loadedId = interactionId
-    if (interactionId !== undefined) this.contentShown.value = false
-    else if (figure) this.addFromFigure(figure)
+    if (interactionId !== undefined) {
+      this.contentShown.value = false
+      return
+    }
+    if (start.figure) this.addFromFigure(start.figure)
+    if (start.when) {
+      this.entity.interactionWhen = start.when
+      this._when.value = start.when
+    }
   }
 
   get isEditing(): boolean {
