@@ -206,6 +206,20 @@ describe('FigureInfoLogic', () => {
     expect(await first).toBe(true)
   })
 
+  it('an edit typed while a save is out is kept and still counts as a change, for the next save', async () => {
+    const figure = await newFigure()
+    const logic = await opened(figure, deps())
+    logic.setComment('第一版')
+    const first = logic.onSave()
+    logic.setComment('第二版')
+    expect(await first).toBe(true)
+    expect(logic.modified.value).toBe(true)
+    expect(await stored(figure.figureId)).toMatchObject({ figureComment: '第一版' })
+    expect(await logic.onSave()).toBe(true)
+    expect(logic.modified.value).toBe(false)
+    expect(await stored(figure.figureId)).toMatchObject({ figureComment: '第二版' })
+  })
+
   it('a date attribute stores a date record as text, and null after clearing', async () => {
     const figure = await newFigure()
     const date = AttributeEntity.fromJson({

@@ -79,6 +79,8 @@ export class FigureInfoLogic {
   attributes: AttributeEntity[] = []
   saving = false
 
+  /** Counts the edits, so a save marks saved only what it sent, not an edit made while it was out. */
+  private _edits = 0
   private readonly _contactKeys = new WeakMap<KeyValueStrEntity, string>()
   private _nextContactKey = 1
 
@@ -115,6 +117,7 @@ export class FigureInfoLogic {
   }
 
   private _changed(): void {
+    this._edits += 1
     this.modified.value = true
   }
 
@@ -308,11 +311,12 @@ export class FigureInfoLogic {
       return false
     }
     this.infoEntity.figureFeatures = check.features
+    const sentEdits = this._edits
     const response = await send(Api.setSocialInformation, this.infoEntity.toJson())
     this.saving = false
     if (!response) return false
     toast(savedText)
-    this.modified.value = false
+    if (this._edits === sentEdits) this.modified.value = false
     // Birthdays and date attributes live here: the reminders follow them.
     EventManager.fire(new NeedRefreshModuleEvent(['Figure']))
     return true
