@@ -17,6 +17,7 @@ import type { DatePickerResult } from '@/basekit/picker/date/DatePickerLogic'
 import { FigureInfoLogic, savedText, type ContactAddResult, type FigureInfoDeps } from './FigureInfoLogic'
 
 let failNextSave = false
+let failNextLoad = false
 let figureCount = 0
 let lowerCaseSex = false
 
@@ -25,6 +26,11 @@ const { fake } = useSignedInServer({}, (app) => {
     if (!failNextSave) return undefined
     failNextSave = false
     return { status: 1, description: '保存失败了', data: null }
+  })
+  answerWith(app, ApiPaths.getSocialInformation, () => {
+    if (!failNextLoad) return undefined
+    failNextLoad = false
+    return { status: 1, description: '资料读取失败', data: null }
   })
   // An older client stored gender codes in lower case; the server hands them back as they are.
   app.addHook('onSend', async (request, _reply, payload) => {
@@ -196,6 +202,18 @@ describe('FigureInfoLogic', () => {
     await vi.waitFor(() => expect(heard).toEqual([['Figure']]))
     subscription.cancel()
     expect(await stored(figure.figureId)).toMatchObject({ figureComment: '大学同学', figureFeatures: {} })
+  })
+
+  it('a failed load offers "重新加载", which loads the information', async () => {
+    const figure = await newFigure({ figureComment: '老同学' })
+    const logic = new FigureInfoLogic(deps())
+    failNextLoad = true
+    await logic.setup(figure, shallowRef(false))
+    expect([logic.loaded.value, logic.loadFailed.value]).toEqual([false, true])
+    await vi.waitFor(() => expect(toasts()).toContain('资料读取失败'))
+    await logic.reload()
+    expect([logic.loaded.value, logic.loadFailed.value]).toEqual([true, false])
+    expect(logic.infoEntity.figureComment).toBe('老同学')
   })
 
   it('a second save while one is under way is ignored', async () => {

@@ -76,6 +76,9 @@ export class FigureInfoLogic {
   /** Values being edited, by attribute id in decimal; reactive so that date and option rows follow. */
   attributeValueMap: AttributeValueMap = shallowReactive<AttributeValueMap>({})
   readonly loaded = shallowRef(false)
+  /** The last load failed; the page offers "重新加载". */
+  readonly loadFailed = shallowRef(false)
+  private _figure: FigureEntity | undefined
   attributes: AttributeEntity[] = []
   saving = false
 
@@ -86,12 +89,23 @@ export class FigureInfoLogic {
 
   constructor(private readonly deps: FigureInfoDeps) {}
 
-  /** Loads the information once; a failed load leaves the loading view (the request layer has shown why). */
+  /** Loads the information once; after a failed load (the request layer has shown why) `reload` tries again. */
   async setup(figure: FigureEntity, modified: Ref<boolean>): Promise<void> {
     this.modified = modified
+    this._figure = figure
+    await this.reload()
+  }
+
+  async reload(): Promise<void> {
+    const figure = this._figure
+    if (!figure || this.loaded.value) return
+    this.loadFailed.value = false
     const response = await send(Api.getSocialInformation, { id: figure.figureId })
     const data = response?.data
-    if (!isJsonObject(data)) return
+    if (!isJsonObject(data)) {
+      this.loadFailed.value = true
+      return
+    }
     const info = FigureInfoEntity.fromJson(data)
     info.figureId ??= figure.figureId
     // A lunar birthday is shown in lunar words, which need the calendar.
