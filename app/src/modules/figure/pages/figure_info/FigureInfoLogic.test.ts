@@ -276,6 +276,19 @@ describe('FigureInfoLogic', () => {
     expect(asked[2].allowClear).toBe(false)
   })
 
+  it('a contact confirmed unchanged is no change; a changed one is', async () => {
+    const figure = await newFigure({ figureContacts: [{ key: 'Phone', value: '13800138000' }] })
+    const results: ContactAddResult[] = [
+      { action: 'save', contact: new KeyValueStrEntity('Phone', '13800138000') },
+      { action: 'save', contact: new KeyValueStrEntity('Phone', '13900139000') },
+    ]
+    const logic = await opened(figure, deps({ editContact: async () => results.shift() }))
+    await logic.onAddOrEditContact(logic.contactList.value[0])
+    expect(logic.modified.value).toBe(false)
+    await logic.onAddOrEditContact(logic.contactList.value[0])
+    expect([logic.modified.value, logic.contactList.value[0].value]).toEqual([true, '13900139000'])
+  })
+
   it('adds, edits in place and deletes contact entries', async () => {
     const results: ContactAddResult[] = [
       { action: 'save', contact: new KeyValueStrEntity('Phone', '1') },

@@ -234,6 +234,8 @@ export class FigureInfoLogic {
       this._contactKeys.delete(oldContact)
       this.contactList.value = this.contactList.value.filter((c) => c !== oldContact)
     } else if (oldContact) {
+      // Confirmed as it was: nothing to save.
+      if (oldContact.key === result.contact.key && oldContact.value === result.contact.value) return
       // In place: the entry keeps its position.
       oldContact.key = result.contact.key
       oldContact.value = result.contact.value
