@@ -271,3 +271,53 @@ test('the detail page edits its figure in the editor, and closes when the figure
   await expect(page.getByTestId('figure-detail')).toHaveCount(0)
   await expect(page.getByTestId('figure-grid').getByRole('button', { name: '小红同学' })).toHaveCount(0)
 })
+
+test('a failed information load offers 重新加载; leaving with unsaved changes asks first', async ({
+  page,
+  account: { api },
+}) => {
+  await api.figures(['小明'])
+  await page.reload()
+  let failures = 1
+  await page.route('**/informations/getSocialInformation', (route) =>
+    failures-- > 0
+      ? route.fulfill({ json: { status: 1, description: '资料读取失败', data: null } })
+      : route.continue(),
+  )
+  await page.getByTestId('figure-grid').getByRole('button', { name: '小明' }).click()
+  const retry = info(page).getByRole('button', { name: '重新加载' })
+  await expect(retry).toBeVisible()
+  await settled(page)
+  await snap(page, 'figure-info-load-failed')
+  await retry.click()
+  await expect(row(page, '姓名')).toBeVisible()
+  // The failure's toast has gone, so the next one can show.
+  await expect(page.getByText('资料读取失败')).toHaveCount(0, { timeout: 10_000 })
+
+  // The order number takes whole numbers only.
+  await page.getByRole('button', { name: '编辑小明' }).click()
+  const editor = page.getByTestId('figure-add')
+  await settled(page)
+  await editor.getByRole('textbox', { name: '序号' }).pressSequentially('5.5')
+  await expect(editor.getByRole('textbox', { name: '序号' })).toHaveValue('55')
+  await expect(page.getByText('只能输入整数')).toBeVisible()
+  await snap(page, 'figure-editor-whole-order-number')
+  await editor.getByRole('button', { name: '返回' }).click()
+  const ask = page.getByRole('dialog').filter({ hasText: '放弃本次修改？' })
+  await ask.getByRole('button', { name: '放弃' }).click()
+  await expect(editor).toHaveCount(0)
+  await expect(page.getByText('只能输入整数')).toHaveCount(0, { timeout: 10_000 })
+
+  // An unsaved name: the return button asks, 继续编辑 stays; back asks again and 放弃 leaves.
+  await row(page, '姓名').getByRole('textbox').fill('王小明')
+  await page.getByRole('banner').getByRole('button', { name: '返回' }).click()
+  await expect(ask).toBeVisible()
+  await settled(page)
+  await snap(page, 'figure-info-discard-ask')
+  await ask.getByRole('button', { name: '继续编辑' }).click()
+  await expect(ask).toHaveCount(0)
+  await expect(row(page, '姓名').getByRole('textbox')).toHaveValue('王小明')
+  await page.goBack()
+  await ask.getByRole('button', { name: '放弃' }).click()
+  await expect(page.getByTestId('figure-detail')).toHaveCount(0)
+})

@@ -122,3 +122,25 @@ test('the interaction filter adds figures through "筛选人物" and remembers t
   await expect(kitResult(page)).toHaveText('互动筛选：{}')
   expect(zhang).toBeGreaterThan(0)
 })
+
+test('a failed first page of the selection sheet says 加载失败, and a tap loads it again', async ({
+  page,
+  kitAccount,
+}) => {
+  await kitAccount.api.figures(['张三', '李四'])
+  await kitAccount.openGallery()
+  let failures = 1
+  await page.route('**/figures/findSocialFigures', (route) =>
+    failures-- > 0
+      ? route.fulfill({ json: { status: 1, description: '查询失败', data: null } })
+      : route.continue(),
+  )
+  await page.getByRole('button', { name: '选择人物' }).click()
+  await settled(page)
+  const unbound = page.getByTestId('figure-select').getByTestId('figure-select-unbound')
+  const failed = unbound.getByRole('button', { name: '加载失败' })
+  await expect(failed).toBeVisible()
+  await snap(page, 'figure-select-load-failed')
+  await failed.click()
+  await expect(unbound.locator('.figure-card')).toHaveText([/李四/, /张三/])
+})

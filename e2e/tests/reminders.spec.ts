@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, snap, test } from '../support/fixtures'
+import { expect, settled, snap, test } from '../support/fixtures'
 import { signInNew } from '../support/signIn'
 
 /** Calendar days as UTC dates, so the runner's own time zone cannot shift them. */
@@ -121,19 +121,25 @@ test('the 提醒 plate groups who is due and whose birthday comes; 记一笔 mov
   await expect(page.locator('.reminder-home__group-title')).toHaveText([/^已逾期/, /^今天/, /^本周/, /^以后/])
   await snap(page, 'reminders-groups')
 
-  // 记一笔 on the overdue row: the editor has 老李 already chosen; saving moves him a week on.
+  // 记一笔 on the overdue row: the editor has 老李 and today already chosen; saving moves him a week on.
   await rowOf(page, '已逾期', '老李').getByRole('button', { name: '给老李记一笔' }).click()
   const editor = page.getByTestId('interaction-add')
   await expect(editor).toBeVisible()
   await expect(editor).toContainText('老李')
-  await editor.getByRole('textbox', { name: '标题' }).fill('喝茶')
-  const sheet = () => page.locator('.kn-layer--sheet').last()
-  await editor.getByRole('button', { name: /^日期/ }).click()
-  const todayName = `${today.getUTCFullYear()}年${today.getUTCMonth() + 1}月${today.getUTCDate()}日`
-  await sheet().getByRole('button', { name: todayName }).click()
-  await expect(sheet().getByRole('button', { name: todayName })).toHaveAttribute('aria-pressed', 'true')
-  await sheet().getByRole('button', { name: '确定', exact: true }).click()
   await expect(editor.getByRole('button', { name: /^日期/ })).toContainText(key(today).replaceAll('-', '/'))
+  await editor.getByRole('textbox', { name: '标题' }).fill('喝茶')
+  await settled(page)
+  await snap(page, 'reminders-log-today')
+  // Leaving with a title typed asks first; 继续编辑 keeps it.
+  await editor.getByRole('button', { name: '返回' }).click()
+  const ask = page.getByRole('dialog').filter({ hasText: '放弃本次修改？' })
+  await expect(ask).toBeVisible()
+  await settled(page)
+  await snap(page, 'interaction-discard-ask')
+  await ask.getByRole('button', { name: '继续编辑' }).click()
+  await expect(ask).toHaveCount(0)
+  await expect(editor.getByRole('textbox', { name: '标题' })).toHaveValue('喝茶')
+  const sheet = () => page.locator('.kn-layer--sheet').last()
   await sheet().getByRole('button', { name: '确定' }).click()
   await expect(editor).toHaveCount(0)
   await expect(group(page, '已逾期')).toHaveCount(0)

@@ -55,6 +55,11 @@ export class DateEntity {
     })
   }
 
+  /** Today on the solar calendar, without a time. */
+  static today(): DateEntity {
+    return DateEntity.fromDay(new Date(), DateType.solar)
+  }
+
   static fromJson(json: JsonMap): DateEntity {
     return new DateEntity($DateEntityFieldsFromJson(json))
   }

@@ -52,6 +52,20 @@ describe('NumberLimitInputFormatter', () => {
   })
 })
 
+describe('a whole-number range (order numbers)', () => {
+  it.each([
+    ['5', '5', undefined],
+    ['1000', '1000', undefined],
+    ['5.', '1', '只能输入整数'],
+    ['5.5', '1', '只能输入整数'],
+    ['.5', '1', '只能输入整数'],
+    ['1001', '1', '最大不能超过：1000'],
+  ])('typing %j over "1" gives %j', (typed, kept, message) => {
+    expect(new NumberLimitInputFormatter(Limit.sortRange, notify).format('1', typed)).toBe(kept)
+    expect(messages).toEqual(message ? [message] : [])
+  })
+})
+
 describe('minimum check', () => {
   it.each([
     ['no range', '', undefined, true],

@@ -59,6 +59,10 @@ export class NumberLimitInputFormatter implements InputFormatter {
   format(oldText: string, newText: string): string {
     if (newText === '') return newText
     const point = newText.lastIndexOf('.')
+    if (point >= 0 && this.range.decimals === 0) {
+      this.notify('只能输入整数')
+      return oldText
+    }
     if (point >= 0 && newText.length - point - 1 > this.range.decimals) {
       this.notify(`不能超过${this.range.decimals}位小数`)
       return oldText

@@ -114,6 +114,37 @@ describe('Navigator', () => {
     expect(fake.exits).toEqual([])
   })
 
+  it('asks a guarded entry before back leaves it, once however often back comes meanwhile', async () => {
+    void Navigator.push('/a')
+    const sheet = Navigator.showBottomSheet(Page)
+    const entry = Navigator.top!
+    const answers: ((leave: boolean) => void)[] = []
+    Navigator.guardLeave(entry, () => new Promise<boolean>((resolve) => answers.push(resolve)))
+    fake.pressBack()
+    fake.pressBack()
+    expect(answers).toHaveLength(1)
+    answers[0](false)
+    await Promise.resolve()
+    expect(names()).toEqual(['/', '/a', 'sheet'])
+    fake.pressBack()
+    answers[1](true)
+    await expect(sheet).resolves.toBeUndefined()
+    expect(names()).toEqual(['/', '/a'])
+    // The guard went with its entry; closing from code never asks.
+    const again = Navigator.showBottomSheet(Page)
+    Navigator.guardLeave(Navigator.top!, () => false)
+    Navigator.close(Navigator.top!, 'saved')
+    await expect(again).resolves.toBe('saved')
+  })
+
+  it('leaves an entry whose guard was removed at once', () => {
+    void Navigator.showBottomSheet(Page)
+    const stop = Navigator.guardLeave(Navigator.top!, () => false)
+    stop()
+    fake.pressBack()
+    expect(names()).toEqual(['/'])
+  })
+
   it.each([
     ['no handler', undefined, []],
     ['a handler that refuses', () => false, []],

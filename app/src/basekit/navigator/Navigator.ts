@@ -1,5 +1,6 @@
 import { markRaw, shallowReactive, type Component } from 'vue'
 import { platform } from '@/platform'
+import { logFailure } from '../kit/devLog'
 import { ProgressHUD } from '../toast/ProgressHUD'
 
 /** What the navigator can put on top of the app: full pages, bottom sheets, centred dialogs and the side drawer. */
@@ -42,6 +43,9 @@ export interface SheetOptions {
 
 type Props = Record<string, unknown>
 
+/** Asked before the user leaves an entry; answers whether it may go (an editor with changes asks first). */
+export type LeaveGuard = () => boolean | Promise<boolean>
+
 interface Pending {
   entry: NavEntry
   complete(result: unknown): void
@@ -55,6 +59,9 @@ let rootBackHandler: (() => boolean) | undefined
 const observers = new Set<RouteObserver>()
 const pending = new Map<number, Pending>()
 const stack = shallowReactive<NavEntry[]>([])
+const leaveGuards = new Map<number, LeaveGuard>()
+/** Entries whose guard is being asked: a second back meanwhile does not ask again. */
+const asking = new Set<number>()
 
 function open<T>(entry: Omit<NavEntry, 'id'>): Promise<T | undefined> {
   const full: NavEntry = { ...entry, id: nextId++, component: markRaw(entry.component) }
@@ -100,6 +107,7 @@ export const Navigator = {
   start(name: string, arg?: unknown): void {
     for (const entry of stack.splice(0)) pending.get(entry.id)?.complete(undefined)
     pending.clear()
+    leaveGuards.clear()
     void openPage(name, arg)
   },
 
@@ -133,10 +141,39 @@ export const Navigator = {
       void openPage(rootRoute, undefined)
     }
     stack.splice(index, 1)
+    leaveGuards.delete(entry.id)
     const waiting = pending.get(entry.id)
     pending.delete(entry.id)
     observers.forEach((o) => o.didPop?.(entry, stack[index - 1]))
     waiting?.complete(result)
+  },
+
+  /**
+   * Has `guard` asked before the user leaves `entry` (back, its return button, a tap outside);
+   * closing it from code does not ask. Answers the function that removes the guard.
+   */
+  guardLeave(entry: NavEntry, guard: LeaveGuard): () => void {
+    leaveGuards.set(entry.id, guard)
+    return () => {
+      if (leaveGuards.get(entry.id) === guard) leaveGuards.delete(entry.id)
+    }
+  },
+
+  /** The user leaves `entry`: it closes at once, or once its guard agrees. */
+  leave(entry: NavEntry): void {
+    const guard = leaveGuards.get(entry.id)
+    if (!guard) return Navigator.close(entry)
+    if (asking.has(entry.id)) return
+    asking.add(entry.id)
+    void (async () => {
+      try {
+        if (await guard()) Navigator.close(entry)
+      } catch (error) {
+        logFailure('asking before leaving')(error)
+      } finally {
+        asking.delete(entry.id)
+      }
+    })()
   },
 
   /** Pops until the page named `name` is on top (or only the bottom page is left). */
@@ -183,7 +220,7 @@ export const Navigator = {
     // The indicator is modal: what is under it waits for its work (a failed save keeps its input).
     if (ProgressHUD.isShowing) return
     if (stack.length > 1) {
-      Navigator.pop()
+      Navigator.leave(stack[stack.length - 1])
       return
     }
     if (rootBackHandler?.()) platform().app.exit(0)

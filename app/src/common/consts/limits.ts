@@ -4,7 +4,7 @@ export interface ValueRange {
   max: number
   /** An empty field passes the minimum check. */
   allowEmpty: boolean
-  /** Decimal places allowed; 2 everywhere in the app. */
+  /** Decimal places allowed: 2, or 0 for a whole number (order numbers). */
   decimals: number
 }
 
@@ -20,8 +20,8 @@ export const Limit = {
   intimacy: valueRange(1, 10),
   /** Days between interactions. */
   interval: valueRange(1, 365),
-  /** Order numbers of figures, relations and attributes. */
-  sortRange: valueRange(1, 1000),
+  /** Order numbers of figures, relations and attributes: whole numbers, as the server keeps them. */
+  sortRange: valueRange(1, 1000, true, 0),
   /** The timeline calendar's first day; a fresh copy each time, so no caller can move it. */
   get minDate(): Date {
     return new Date(1902, 0, 1)

@@ -3,6 +3,7 @@ import { CustomAlertDialog } from '@/basekit/dialog/CustomAlertDialog'
 import { Navigator } from '@/basekit/navigator/Navigator'
 import { DatePicker } from '@/basekit/picker/date/DatePicker'
 import { AddressPicker } from '@/common/views/place/placePickers'
+import type { DateEntity } from '@/entities/DateEntity'
 import type { FigureEntity } from '@/entities/FigureEntity'
 import type { InteractionEntity } from '@/entities/InteractionEntity'
 import { FigureEvaluationSheet, FigureSelect } from '@/modules/figure/figureSelect'
@@ -30,16 +31,20 @@ const sheets: Omit<InteractionAddDeps, 'close' | 'showPositionMenu' | 'dismissMe
 
 /**
  * The interaction editor sheet: adds an interaction (no record; with `figure`, the new one starts
- * with that figure chosen) or edits the given one. Completes with the saved record, with
+ * with that figure chosen, and with `when` that day) or edits the given one. Completes with the saved record, with
  * `{ deleted: true }` after a deletion, or with nothing when it was closed without either. The
  * editor posts the "Interaction" event itself (carrying the saved record, so the timeline can move
  * to its day).
  */
 export const InteractionAdd = {
-  show(interaction?: InteractionEntity, figure?: FigureEntity): Promise<InteractionAddResult | undefined> {
+  show(
+    interaction?: InteractionEntity,
+    figure?: FigureEntity,
+    when?: DateEntity,
+  ): Promise<InteractionAddResult | undefined> {
     return Navigator.showBottomSheet<InteractionAddResult>(
       InteractionAddPage,
-      { interactionId: interaction?.interactionId, figure, deps: sheets },
+      { interactionId: interaction?.interactionId, figure, when, deps: sheets },
       { isDismissible: false },
     )
   },

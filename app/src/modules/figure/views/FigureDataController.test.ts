@@ -99,6 +99,21 @@ describe('paging', () => {
     expect(asked.map((b) => b.pageNumber)).toEqual([1, 2, 2])
   })
 
+  it.each([true, false])(
+    'a failed first page of a selection list (added: %s) says so, and loading more asks for page 1 again',
+    async (added) => {
+      await userWith(3)
+      const list = controller({ added })
+      plan = [{ fail: true }]
+      await list._requestFigures()
+      expect([list.figures.value, footer(list)]).toEqual([[], 'failed'])
+      await list._loadMore()
+      expect(titles(list)).toEqual(['人物3', '人物2', '人物1'])
+      expect(footer(list)).toBe('noMore')
+      expect(asked.map((b) => b.pageNumber)).toEqual([1, 1])
+    },
+  )
+
   it('a failed refresh keeps what the list had', async () => {
     await userWith(3)
     const grid = controller()

@@ -80,8 +80,12 @@ export class FigureDataController {
     const response = await send(Api.findSocialFigures, this.requestParams())
     if (!response) {
       if (generation !== this.generation) return
-      if (page === 1) {
-        if (this.isPlain) this.refreshController.refreshFailed()
+      if (page === 1 && this.isPlain) {
+        this.refreshController.refreshFailed()
+      } else if (page === 1) {
+        // A bound or unbound list has no pull-down: its footer offers the first page again.
+        this.refreshController.loadFailed()
+        this.pageNumber = 0
       } else {
         this.refreshController.loadFailed()
         this.pageNumber -= 1

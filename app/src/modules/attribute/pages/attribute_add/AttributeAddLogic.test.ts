@@ -20,10 +20,13 @@ import {
 let saves: Record<string, unknown>[] = []
 /** The next save answers fail. */
 let failSaves = 0
+/** Bodies of the delete requests the server received. */
+let deletes: unknown[] = []
 
 const { fake } = useSignedInServer({}, (app) => {
   // A failed save is answered before anything is stored, as a refused request would be.
   app.addHook('preHandler', async (request, reply) => {
+    if (request.url === ApiPaths.waiveSocialAttributes) deletes.push(request.body)
     if (request.url !== ApiPaths.saveSocialAttribute) return
     saves.push(structuredClone(request.body as Record<string, unknown>))
     if (failSaves === 0) return
@@ -36,6 +39,7 @@ let events: ModuleTag[][]
 beforeEach(async () => {
   saves = []
   failSaves = 0
+  deletes = []
   events = []
   EventManager.on(NeedRefreshModuleEvent, (e) => events.push(e.modules))
 })
@@ -271,6 +275,15 @@ describe('editing a stored attribute', () => {
     expect(AttributeCacheManager.cacheList.value).toEqual([])
     expect(events).toEqual([['Attribute']])
     expect(toasts()).toContain('删除成功')
+  })
+
+  it('sends one delete for two quick taps, each confirmed', async () => {
+    const text = await stored(AttributeType.str, { stringType: 'Single', stringLength: 10 })
+    const { logic, seen } = editor(text, { confirms: [true, true] })
+    await Promise.all([logic.onDeleteAttribute(), logic.onDeleteAttribute()])
+    await settle()
+    expect(deletes).toEqual([{ data: [text.attributeId] }])
+    expect(seen.closed).toEqual([{ deleted: true }])
   })
 })
 

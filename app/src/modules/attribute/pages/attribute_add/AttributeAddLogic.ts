@@ -3,6 +3,7 @@ import type { AlertTexts } from '@/basekit/dialog/CustomAlertDialog'
 import { toast } from '@/basekit/kit/kitToast'
 import { Api, send } from '@/common/consts/apiOptions'
 import { NeedRefreshModuleEvent } from '@/common/consts/events'
+import { deleteOnce } from '@/common/views/editor/deleteOnce'
 import { AttributeConstraintEntity } from '@/entities/AttributeConstraintEntity'
 import { AttributeEntity } from '@/entities/AttributeEntity'
 import { AttributeType, StringType } from '@/entities/AttributeType'
@@ -52,7 +53,7 @@ export class AttributeAddLogic {
   readonly optionTexts = shallowRef<ReadonlyMap<number, string>>(new Map())
   readonly require = shallowRef(false)
   readonly modified = shallowRef(false)
-  /** A save is under way; further taps are ignored. */
+  /** A save or a deletion is under way; further taps are ignored. */
   saving = false
 
   constructor(
@@ -214,15 +215,18 @@ export class AttributeAddLogic {
   }
 
   async onDeleteAttribute(): Promise<void> {
-    const confirmed = await this.deps.confirm({
-      title: '删除属性',
-      content: '注意：即将删除属性！请确认',
-      cancel: '取消',
-      confirm: '确定',
-    })
-    if (confirmed !== true) return
-    const response = await send(Api.waiveSocialAttributes, { data: [this.entity.attributeId] })
-    if (!response) return
+    const deleted = await deleteOnce(
+      this,
+      () =>
+        this.deps.confirm({
+          title: '删除属性',
+          content: '注意：即将删除属性！请确认',
+          cancel: '取消',
+          confirm: '确定',
+        }),
+      () => send(Api.waiveSocialAttributes, { data: [this.entity.attributeId] }),
+    )
+    if (!deleted) return
     if (await AttributeCacheManager.refreshCache())
       EventManager.fire(new NeedRefreshModuleEvent(['Attribute']))
     this.deps.close({ deleted: true })

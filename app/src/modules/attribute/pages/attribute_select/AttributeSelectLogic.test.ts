@@ -53,9 +53,18 @@ async function saveAttribute(name: string): Promise<number> {
   return list.find((a) => a.attributeName === name)!.attributeId
 }
 
-function sheet() {
+/** The sheet; its "添加属性" editor saves `added` (when given) and closes as saved. */
+function sheet(added?: string) {
   const closed: (boolean | undefined)[] = []
-  return { logic: new AttributeSelectLogic({ close: (saved) => void closed.push(saved) }), closed }
+  const logic = new AttributeSelectLogic({
+    close: (saved) => void closed.push(saved),
+    addDefinition: async () => {
+      if (!added) return undefined
+      await saveAttribute(added)
+      return { saved: AttributeEntity.fromJson({ attributeName: added }) }
+    },
+  })
+  return { logic, closed }
 }
 const names = (list: readonly AttributeEntity[]) => list.map((a) => a.attributeName)
 
@@ -108,6 +117,25 @@ it('associates and dissociates through the server, and the next opening shows it
   await again.setup(relationId)
   expect(names(again.associatedList.value).sort()).toEqual(['入职', '部门'].sort())
   expect(names(again.notAssociatedList.value)).toEqual(['工号'])
+})
+
+it('shows a definition added from its menu on "未关联" at once, keeping the moves made', async () => {
+  const relationId = await createRelation('邻居')
+  const [moved, stays] = [await saveAttribute('楼层'), await saveAttribute('门牌')]
+  const { logic } = sheet('车位')
+  await logic.setup(relationId)
+  logic.addAttribute(logic.notAssociatedList.value.find((a) => a.attributeId === moved)!)
+  await logic.onAddDefinition()
+  expect(names(logic.associatedList.value)).toEqual(['楼层'])
+  expect(names(logic.notAssociatedList.value)).toEqual(['车位', '门牌'])
+  expect(logic.notAssociatedList.value[0].attributeId).not.toBe(stays)
+  expect(logic.notAssociatedList.value[0].attributeId).toBeTypeOf('number')
+  expect(logic.modified.value).toBe(true)
+
+  const dismissed = sheet().logic
+  await dismissed.setup(relationId)
+  await dismissed.onAddDefinition()
+  expect(names(dismissed.notAssociatedList.value).sort()).toEqual(['楼层', '车位', '门牌'].sort())
 })
 
 it('keeps loading when a load fails', async () => {

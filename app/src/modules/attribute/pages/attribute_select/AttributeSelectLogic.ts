@@ -6,9 +6,12 @@ import { AttributeEntity } from '@/entities/AttributeEntity'
 import { isJsonObject } from '@/entities/generated/json/base/jsonTypes'
 import { EventManager } from '@/managers/EventManager'
 import { RelationCacheManager } from '@/managers/RelationCacheManager'
+import type { AttributeAddResult } from '../attribute_add/AttributeAddLogic'
 
 export interface AttributeSelectDeps {
   close(saved?: boolean): void
+  /** The attribute editor for a new definition; completes with how it closed. */
+  addDefinition(): Promise<AttributeAddResult | undefined>
 }
 
 export const associatedPage = 0
@@ -93,6 +96,24 @@ export class AttributeSelectLogic {
     this.associatedList.value = this.associatedList.value.filter((a) => a !== attribute)
     this.notAssociatedList.value = [attribute, ...this.notAssociatedList.value]
     this.modified.value = true
+  }
+
+  /**
+   * "添加属性": a definition saved in the editor shows on "未关联" at once. The server answers a save
+   * without the new id, so the sheet asks for the relation's other attributes again and takes the
+   * ones it does not show yet, keeping the moves made so far.
+   */
+  async onAddDefinition(): Promise<void> {
+    const result = await this.deps.addDefinition()
+    if (!result || !('saved' in result)) return
+    const others = await this._load(false)
+    if (!others) return
+    const shown = new Set(
+      [...this.associatedList.value, ...this.notAssociatedList.value].map((a) => a.attributeId),
+    )
+    const added = others.filter((a) => !shown.has(a.attributeId))
+    if (added.length === 0) return
+    this.notAssociatedList.value = [...added, ...this.notAssociatedList.value]
   }
 
   async onSave(): Promise<void> {

@@ -20,7 +20,7 @@ describe('FigureAddPage', () => {
     expect(await buttons()).toEqual(['返回', '确定', '头像'])
   })
 
-  it('editing: delete until the first change, then confirm; closing keeps the figure as it was', async () => {
+  it('editing: delete until the first change, then confirm; leaving with 放弃 keeps the figure as it was', async () => {
     const figure = FigureEntity.fromJson({
       figureId: 3,
       figureTitle: '老王',
@@ -37,6 +37,8 @@ describe('FigureAddPage', () => {
     expect(await buttons()).toEqual(['返回', '确定', '头像'])
 
     await (await sheet()).get('button[aria-label="返回"]').trigger('click')
+    await flushPromises()
+    await host().get('.kn-alert__confirm').trigger('click')
     expect(await closed).toBeUndefined()
     expect(figure.figureTitle).toBe('老王')
   })

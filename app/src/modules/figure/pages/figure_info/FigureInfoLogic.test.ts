@@ -17,6 +17,7 @@ import type { DatePickerResult } from '@/basekit/picker/date/DatePickerLogic'
 import { FigureInfoLogic, savedText, type ContactAddResult, type FigureInfoDeps } from './FigureInfoLogic'
 
 let failNextSave = false
+let failNextLoad = false
 let figureCount = 0
 let lowerCaseSex = false
 
@@ -25,6 +26,11 @@ const { fake } = useSignedInServer({}, (app) => {
     if (!failNextSave) return undefined
     failNextSave = false
     return { status: 1, description: '保存失败了', data: null }
+  })
+  answerWith(app, ApiPaths.getSocialInformation, () => {
+    if (!failNextLoad) return undefined
+    failNextLoad = false
+    return { status: 1, description: '资料读取失败', data: null }
   })
   // An older client stored gender codes in lower case; the server hands them back as they are.
   app.addHook('onSend', async (request, _reply, payload) => {
@@ -198,12 +204,38 @@ describe('FigureInfoLogic', () => {
     expect(await stored(figure.figureId)).toMatchObject({ figureComment: '大学同学', figureFeatures: {} })
   })
 
+  it('a failed load offers "重新加载", which loads the information', async () => {
+    const figure = await newFigure({ figureComment: '老同学' })
+    const logic = new FigureInfoLogic(deps())
+    failNextLoad = true
+    await logic.setup(figure, shallowRef(false))
+    expect([logic.loaded.value, logic.loadFailed.value]).toEqual([false, true])
+    await vi.waitFor(() => expect(toasts()).toContain('资料读取失败'))
+    await logic.reload()
+    expect([logic.loaded.value, logic.loadFailed.value]).toEqual([true, false])
+    expect(logic.infoEntity.figureComment).toBe('老同学')
+  })
+
   it('a second save while one is under way is ignored', async () => {
     const logic = await opened(await newFigure(), deps())
     logic.setName('甲')
     const first = logic.onSave()
     expect(await logic.onSave()).toBe(false)
     expect(await first).toBe(true)
+  })
+
+  it('an edit typed while a save is out is kept and still counts as a change, for the next save', async () => {
+    const figure = await newFigure()
+    const logic = await opened(figure, deps())
+    logic.setComment('第一版')
+    const first = logic.onSave()
+    logic.setComment('第二版')
+    expect(await first).toBe(true)
+    expect(logic.modified.value).toBe(true)
+    expect(await stored(figure.figureId)).toMatchObject({ figureComment: '第一版' })
+    expect(await logic.onSave()).toBe(true)
+    expect(logic.modified.value).toBe(false)
+    expect(await stored(figure.figureId)).toMatchObject({ figureComment: '第二版' })
   })
 
   it('a date attribute stores a date record as text, and null after clearing', async () => {
@@ -242,6 +274,19 @@ describe('FigureInfoLogic', () => {
     date.attributeConstraint!.require = true
     await logic.onSelectAttributeDate(date)
     expect(asked[2].allowClear).toBe(false)
+  })
+
+  it('a contact confirmed unchanged is no change; a changed one is', async () => {
+    const figure = await newFigure({ figureContacts: [{ key: 'Phone', value: '13800138000' }] })
+    const results: ContactAddResult[] = [
+      { action: 'save', contact: new KeyValueStrEntity('Phone', '13800138000') },
+      { action: 'save', contact: new KeyValueStrEntity('Phone', '13900139000') },
+    ]
+    const logic = await opened(figure, deps({ editContact: async () => results.shift() }))
+    await logic.onAddOrEditContact(logic.contactList.value[0])
+    expect(logic.modified.value).toBe(false)
+    await logic.onAddOrEditContact(logic.contactList.value[0])
+    expect([logic.modified.value, logic.contactList.value[0].value]).toEqual([true, '13900139000'])
   })
 
   it('adds, edits in place and deletes contact entries', async () => {

@@ -76,20 +76,36 @@ export class FigureInfoLogic {
   /** Values being edited, by attribute id in decimal; reactive so that date and option rows follow. */
   attributeValueMap: AttributeValueMap = shallowReactive<AttributeValueMap>({})
   readonly loaded = shallowRef(false)
+  /** The last load failed; the page offers "重新加载". */
+  readonly loadFailed = shallowRef(false)
+  private _figure: FigureEntity | undefined
   attributes: AttributeEntity[] = []
   saving = false
 
+  /** Counts the edits, so a save marks saved only what it sent, not an edit made while it was out. */
+  private _edits = 0
   private readonly _contactKeys = new WeakMap<KeyValueStrEntity, string>()
   private _nextContactKey = 1
 
   constructor(private readonly deps: FigureInfoDeps) {}
 
-  /** Loads the information once; a failed load leaves the loading view (the request layer has shown why). */
+  /** Loads the information once; after a failed load (the request layer has shown why) `reload` tries again. */
   async setup(figure: FigureEntity, modified: Ref<boolean>): Promise<void> {
     this.modified = modified
+    this._figure = figure
+    await this.reload()
+  }
+
+  async reload(): Promise<void> {
+    const figure = this._figure
+    if (!figure || this.loaded.value) return
+    this.loadFailed.value = false
     const response = await send(Api.getSocialInformation, { id: figure.figureId })
     const data = response?.data
-    if (!isJsonObject(data)) return
+    if (!isJsonObject(data)) {
+      this.loadFailed.value = true
+      return
+    }
     const info = FigureInfoEntity.fromJson(data)
     info.figureId ??= figure.figureId
     // A lunar birthday is shown in lunar words, which need the calendar.
@@ -115,6 +131,7 @@ export class FigureInfoLogic {
   }
 
   private _changed(): void {
+    this._edits += 1
     this.modified.value = true
   }
 
@@ -217,6 +234,8 @@ export class FigureInfoLogic {
       this._contactKeys.delete(oldContact)
       this.contactList.value = this.contactList.value.filter((c) => c !== oldContact)
     } else if (oldContact) {
+      // Confirmed as it was: nothing to save.
+      if (oldContact.key === result.contact.key && oldContact.value === result.contact.value) return
       // In place: the entry keeps its position.
       oldContact.key = result.contact.key
       oldContact.value = result.contact.value
@@ -308,11 +327,12 @@ export class FigureInfoLogic {
       return false
     }
     this.infoEntity.figureFeatures = check.features
+    const sentEdits = this._edits
     const response = await send(Api.setSocialInformation, this.infoEntity.toJson())
     this.saving = false
     if (!response) return false
     toast(savedText)
-    this.modified.value = false
+    if (this._edits === sentEdits) this.modified.value = false
     // Birthdays and date attributes live here: the reminders follow them.
     EventManager.fire(new NeedRefreshModuleEvent(['Figure']))
     return true

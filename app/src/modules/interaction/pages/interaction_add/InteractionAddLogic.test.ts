@@ -4,6 +4,8 @@ import type { DatePickerOptions, DatePickerResult } from '@/basekit/picker/date/
 import { ApiPaths } from '@/common/consts/apiPaths'
 import { NeedRefreshModuleEvent } from '@/common/consts/events'
 import type { AddressPick } from '@/common/views/place/placePickers'
+import { DateTimeExt } from '@/basekit/extensions/DateTimeExt'
+import { DateEntity } from '@/entities/DateEntity'
 import { DateType } from '@/entities/DateType'
 import { FigureEntity } from '@/entities/FigureEntity'
 import { FigureEvaluation } from '@/entities/FigureEvaluation'
@@ -15,7 +17,12 @@ import { createFigures, listFigures, post } from '@/testing/records'
 import { useSignedInServer } from '@/testing/signedInServer'
 import type { EvaluationMap, FigureChanges, FigureSelectOptions } from '@/modules/figure/figureSelect'
 import type { InteractionAddResult } from '../../interactionEditor'
-import { InteractionAddLogic, type InteractionAddDeps, type PositionAction } from './InteractionAddLogic'
+import {
+  InteractionAddLogic,
+  type InteractionAddDeps,
+  type InteractionStart,
+  type PositionAction,
+} from './InteractionAddLogic'
 
 /** Bodies of the save requests the server received. */
 let saves: Record<string, unknown>[] = []
@@ -23,9 +30,12 @@ let saves: Record<string, unknown>[] = []
 let failSaves = 0
 /** Holds save answers back this long, as a slow network would. */
 let saveDelayMs = 0
+/** Bodies of the delete requests the server received. */
+let deletes: unknown[] = []
 
 const { fake } = useSignedInServer({}, (app) => {
   app.addHook('preHandler', async (request, reply) => {
+    if (request.url === ApiPaths.waiveSocialInteractions) deletes.push(request.body)
     if (request.url !== ApiPaths.saveSocialInteraction) return
     saves.push({ ...(request.body as object) })
     if (saveDelayMs) await new Promise((r) => setTimeout(r, saveDelayMs))
@@ -42,6 +52,7 @@ beforeEach(async () => {
   saves = []
   failSaves = 0
   saveDelayMs = 0
+  deletes = []
   events = []
   EventManager.on(NeedRefreshModuleEvent, (e) => events.push(e))
   await createFigures(3, '朋友')
@@ -69,7 +80,7 @@ interface Script {
   confirms: (boolean | undefined)[]
 }
 
-function editor(id?: number, figure?: FigureEntity, answers: Partial<Script> = {}) {
+function editor(id?: number, start: FigureEntity | InteractionStart = {}, answers: Partial<Script> = {}) {
   const script: Script = {
     selections: [],
     grades: [],
@@ -101,7 +112,8 @@ function editor(id?: number, figure?: FigureEntity, answers: Partial<Script> = {
     confirm: async (texts) => (seen.dialogs.push(texts), script.confirms.shift()),
     close: (result) => void seen.closed.push(result),
   }
-  return { logic: new InteractionAddLogic(id, figure, deps), seen }
+  const from = start instanceof FigureEntity ? { figure: start } : start
+  return { logic: new InteractionAddLogic(id, from, deps), seen }
 }
 
 async function stored(
@@ -139,6 +151,16 @@ describe('saving', () => {
     expect([seen.selections.length, seen.dates.length]).toEqual([selections, dates])
     expect(saves).toEqual([])
     expect(logic.saving).toBe(false)
+  })
+
+  it('started on a day (记一笔): the row shows it, it counts as no change, and the save sends it unasked', async () => {
+    const { logic, seen } = editor(undefined, { figure: figures[0], when: DateEntity.today() })
+    const today = DateTimeExt.toStringFormat(new Date(), 'yyyy-MM-dd')
+    expect([logic.dateText.value, logic.modified.value]).toEqual([DateEntity.today().toString(), false])
+    logic.onTitleChanged('看望')
+    await logic.onSave()
+    expect(seen.dates).toEqual([])
+    expect(saves.map((s) => s.interactionWhen)).toEqual([{ date: today, time: null, type: 'Solar' }])
   })
 
   it('from a figure: the row shows it, and the save sends one evaluation with only the figure and no absent members', async () => {
@@ -349,6 +371,14 @@ describe('editing', () => {
     expect(list).toEqual([])
     logic.onClose()
     expect(seen.dismissed).toBe(1)
+  })
+
+  it('sends one delete for two quick taps, each confirmed', async () => {
+    const id = await saveOnServer()
+    const { logic, seen } = editor(id, undefined, { confirms: [true, true] })
+    await Promise.all([logic.onDeleteInteraction(), logic.onDeleteInteraction()])
+    expect(deletes).toEqual([{ data: [id] }])
+    expect(seen.closed).toEqual([{ deleted: true }])
   })
 })
 

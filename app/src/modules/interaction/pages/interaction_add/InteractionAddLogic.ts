@@ -4,6 +4,7 @@ import { toast } from '@/basekit/kit/kitToast'
 import type { DatePickerOptions, DatePickerResult } from '@/basekit/picker/date/DatePickerLogic'
 import { Api, send } from '@/common/consts/apiOptions'
 import { NeedRefreshModuleEvent } from '@/common/consts/events'
+import { deleteOnce } from '@/common/views/editor/deleteOnce'
 import type { AddressPick } from '@/common/views/place/placePickers'
 import type { PositionAction } from '@/common/views/place/positionMenu'
 import { DateEntity } from '@/entities/DateEntity'
@@ -38,6 +39,12 @@ export interface InteractionAddDeps {
   confirm(texts: AlertTexts): Promise<boolean | undefined>
   /** Closes the sheet with its result. */
   close(result?: InteractionAddResult): void
+}
+
+/** What a new interaction starts with: a figure already chosen, a day already picked. */
+export interface InteractionStart {
+  figure?: FigureEntity
+  when?: DateEntity
 }
 
 export const deletedText = '删除成功'
@@ -98,17 +105,24 @@ export class InteractionAddLogic {
   private readonly _when = shallowRef<DateEntity | undefined>(undefined)
   readonly dateText = computed(() => this._when.value?.toString() ?? '')
   readonly placeText = shallowRef('')
-  /** A save is under way; further taps do nothing. */
+  /** A save or a deletion is under way; further taps do nothing. */
   saving = false
 
   constructor(
     interactionId: number | undefined,
-    figure: FigureEntity | undefined,
+    start: InteractionStart,
     private readonly deps: InteractionAddDeps,
   ) {
     this.loadedId = interactionId
-    if (interactionId !== undefined) this.contentShown.value = false
-    else if (figure) this.addFromFigure(figure)
+    if (interactionId !== undefined) {
+      this.contentShown.value = false
+      return
+    }
+    if (start.figure) this.addFromFigure(start.figure)
+    if (start.when) {
+      this.entity.interactionWhen = start.when
+      this._when.value = start.when
+    }
   }
 
   get isEditing(): boolean {
@@ -284,11 +298,13 @@ export class InteractionAddLogic {
   }
 
   async onDeleteInteraction(): Promise<void> {
-    const confirmed = await this.deps.confirm(deleteDialog)
-    if (confirmed !== true) return
-    // The id given for editing: the "more" button is there before the record has loaded.
-    const response = await send(Api.waiveSocialInteractions, { data: [this.loadedId] })
-    if (!response) return
+    const deleted = await deleteOnce(
+      this,
+      () => this.deps.confirm(deleteDialog),
+      // The id given for editing: the "more" button is there before the record has loaded.
+      () => send(Api.waiveSocialInteractions, { data: [this.loadedId] }),
+    )
+    if (!deleted) return
     EventManager.fire(new NeedRefreshModuleEvent(['Interaction']))
     this.deps.close({ deleted: true })
     toast(deletedText)

@@ -4,6 +4,7 @@ import { logFailure } from '@/basekit/kit/devLog'
 import { toast } from '@/basekit/kit/kitToast'
 import { Api, send } from '@/common/consts/apiOptions'
 import { NeedRefreshModuleEvent } from '@/common/consts/events'
+import { deleteOnce } from '@/common/views/editor/deleteOnce'
 import { RelationEntity } from '@/entities/RelationEntity'
 import { EventManager } from '@/managers/EventManager'
 import { RelationCacheManager } from '@/managers/RelationCacheManager'
@@ -73,20 +74,18 @@ export class RelationAddLogic {
   }
 
   async onDeleteRelation(): Promise<void> {
-    if (this.saving) return
-    const confirmed = await this.deps.confirm({
-      title: '删除关系',
-      content: `注意：即将删除关系【${this.entity.relationName ?? ''}】！请确认`,
-      cancel: '取消',
-      confirm: '确定',
-    })
-    if (confirmed !== true || this.saving) return
-    this.saving = true
-    const response = await send(Api.waiveSocialRelations, { data: [this.entity.relationId] })
-    if (!response) {
-      this.saving = false
-      return
-    }
+    const deleted = await deleteOnce(
+      this,
+      () =>
+        this.deps.confirm({
+          title: '删除关系',
+          content: `注意：即将删除关系【${this.entity.relationName ?? ''}】！请确认`,
+          cancel: '取消',
+          confirm: '确定',
+        }),
+      () => send(Api.waiveSocialRelations, { data: [this.entity.relationId] }),
+    )
+    if (!deleted) return
     void this.postChange()
     this.deps.close({ deleted: true })
     toast(relationDeletedText)

@@ -1,6 +1,8 @@
 import { afterAll, afterEach, beforeAll, expect, it, vi } from 'vitest'
 import { Api, send } from '@/common/consts/apiOptions'
 import { NeedRefreshModuleEvent } from '@/common/consts/events'
+import { DateTimeExt } from '@/basekit/extensions/DateTimeExt'
+import type { DateEntity } from '@/entities/DateEntity'
 import type { FigureEntity } from '@/entities/FigureEntity'
 import { EventManager } from '@/managers/EventManager'
 import { installFakes } from '@/testing/installFakes'
@@ -31,10 +33,10 @@ it('pages through the coming month in groups, reloads when figures change and lo
   for (let i = 1; i <= reminderPageSize + 5; i++)
     expect(await send(Api.saveSocialFigure, { figureTitle: `人${i}`, figureInterval: i })).toBeDefined()
 
-  const logged: FigureEntity[] = []
+  const logged: [FigureEntity, DateEntity][] = []
   const logic = new ReminderHomeLogic({
     openFigure: async () => {},
-    logInteraction: async (figure) => void logged.push(figure),
+    logInteraction: async (figure, when) => void logged.push([figure, when]),
     showWeb: async () => {},
   })
   closing.push(logic)
@@ -50,7 +52,10 @@ it('pages through the coming month in groups, reloads when figures change and lo
   ])
 
   await logic.onLog(logic.groups.value[0].items[0])
-  expect(logged.map((f) => f.figureTitle)).toEqual(['人1'])
+  // "记一笔" starts on today's date.
+  expect(logged.map(([f, when]) => [f.figureTitle, when.toJson()])).toEqual([
+    ['人1', { date: DateTimeExt.toStringFormat(new Date(), 'yyyy-MM-dd'), time: null, type: 'Solar' }],
+  ])
 
   // A new figure due tomorrow shows after the "Figure" event, from page 1 again.
   expect(await send(Api.saveSocialFigure, { figureTitle: '新来的', figureInterval: 1 })).toBeDefined()

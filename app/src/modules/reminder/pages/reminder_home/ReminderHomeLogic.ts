@@ -2,6 +2,7 @@ import { computed } from 'vue'
 import { PagedLoader } from '@/basekit/list/PagedLoader'
 import { Api, send } from '@/common/consts/apiOptions'
 import { NeedRefreshModuleEvent } from '@/common/consts/events'
+import { DateEntity } from '@/entities/DateEntity'
 import type { FigureEntity } from '@/entities/FigureEntity'
 import { ReminderEntity } from '@/entities/ReminderEntity'
 import { EventManager, type Subscription } from '@/managers/EventManager'
@@ -15,8 +16,8 @@ export const reminderDays = 30
 
 export interface ReminderHomeDeps {
   openFigure(figure: FigureEntity): Promise<unknown>
-  /** The interaction editor with `figure` already chosen; completes when it closes. */
-  logInteraction(figure: FigureEntity): Promise<unknown>
+  /** The interaction editor with `figure` and the day `when` already chosen; completes when it closes. */
+  logInteraction(figure: FigureEntity, when: DateEntity): Promise<unknown>
   showWeb(url: string): Promise<void>
 }
 
@@ -72,6 +73,7 @@ export class ReminderHomeLogic {
   }
 
   async onLog(item: ReminderEntity): Promise<void> {
-    if (item.figure) await this.deps.logInteraction(item.figure)
+    // Logged from a reminder: what happened happened today, most likely.
+    if (item.figure) await this.deps.logInteraction(item.figure, DateEntity.today())
   }
 }
