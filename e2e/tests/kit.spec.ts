@@ -133,10 +133,11 @@ test('string pickers in both forms, confirmed and dismissed', async ({ page }) =
   expect((await box(selected)).height).toBeCloseTo(35, 0)
   expect((await box(sheet(page).locator('.kn-picker-bar'))).height).toBeCloseTo(56, 0)
   await snap(page, 'kit-string-picker')
-  // Drag the wheel up by two rows.
+  // Drag the wheel up by two rows, and hold still before letting go: a quick release flings the
+  // wheel on by its speed, which a loaded machine makes uneven.
   const cdp = await page.context().newCDPSession(page)
   const centre = { x: wheel.x + wheel.width / 2, y: wheel.y + wheel.height / 2 }
-  await touchDrag(cdp, centre, { x: centre.x, y: centre.y - 70 }, 10, 30)
+  await touchDrag(cdp, centre, { x: centre.x, y: centre.y - 70 }, 10, 30, 400)
   await expect(selected).toHaveText('周五')
   await sheet(page).getByRole('button', { name: '确定' }).click()
   await expect(result(page)).toHaveText('文字选择：{"index":4,"value":"周五"}')
