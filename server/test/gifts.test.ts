@@ -257,6 +257,22 @@ describe('the gift ledger', () => {
     expect((await call('/gifts/deleteGift', { data: [g2] })).description).toBe('礼金记录不存在')
   })
 
+  it('gives a merged figure’s gifts to the kept one, a gift of both counted once', async () => {
+    const [g1, g2, , g4, , g6] = await ledger()
+    const merged = await call('/backups/mergeFigures', { keepId: zhang, mergeIds: [li] })
+    expect(merged.status, merged.description).toBe(0)
+    expect(await find({ figureId: zhang })).toEqual([g6, g2, g4, g1])
+    expect(await summary({ figureId: zhang })).toMatchObject({
+      received: '600.00',
+      given: '1300.50',
+      balance: '-700.50',
+      lastGiven: { giftId: g6, giftFigureIds: [zhang] },
+    })
+    const couple = (await call('/gifts/findGifts', { pageNumber: 1, pageSize: 1, year: 2024 })).data as Gift[]
+    expect(couple[0].giftFigureIds).toEqual([zhang])
+    expect(await summary({ year: 2024 })).toMatchObject({ received: '600.00' })
+  })
+
   it('links the interaction it happened at, and forgets it when the interaction goes', async () => {
     const saved = await call('/interactions/saveSocialInteraction', {
       interactionTitle: '婚宴',

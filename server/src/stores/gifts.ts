@@ -351,8 +351,8 @@ export async function removeUnnamedGifts(db: Db, userId: number, giftIds: number
 }
 
 /**
- * Gives the kept figure the merged one's gifts: a gift that named both names the kept one once,
- * in the earlier of their two places. The caller holds the account's lock.
+ * Gives the kept figure the merged one's gifts: a gift that named both names the kept one once
+ * and counts once in their balance. The caller holds the account's lock.
  */
 export async function moveGifts(db: Db, keepId: number, otherId: number): Promise<void> {
   await db.run(
