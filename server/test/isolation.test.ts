@@ -159,7 +159,12 @@ describe('two users', () => {
       expect(text).toContain('鲍勃')
       expect(text).not.toContain('爱丽丝')
     }
-    for (const path of ['/backups/exportBackup', '/backups/exportVcard', '/backups/exportCsv']) {
+    for (const path of [
+      '/backups/exportBackup',
+      '/backups/exportVcard',
+      '/backups/exportCsv',
+      '/backups/exportGiftCsv',
+    ]) {
       const text = (await downloadFile(server, path, bobSession)).body
       expect(text, path).toContain('鲍勃')
       expect(text, path).not.toContain('爱丽丝')

@@ -8,6 +8,7 @@ import type { AttributeRecord, FigureRecord, RelationRecord } from '../backups/d
 import { backupChunks, batchReaders, batchesOf, textStream } from '../backups/exportStream.js'
 import { vcardOf } from '../backups/vcard.js'
 import { csvHeader, csvRow } from '../backups/csv.js'
+import { giftCsvChunks } from '../backups/giftCsv.js'
 import { damagedBackup, readBackup } from '../backups/readBackup.js'
 import { restoreBackup } from '../stores/restore.js'
 import { searchEntries, searchEntry, searchText, searchTextReady } from '../search.js'
@@ -75,6 +76,12 @@ export function registerBackups(app: FastifyInstance, ctx: AppContext): void {
       body: textStream(figureFile(ctx.db, userId, (attributes) => `\uFEFF${csvHeader(attributes)}`, csvRow)),
     }
   })
+
+  download(app, ctx, '/backups/exportGiftCsv', ({ userId }) => ({
+    filename: `kinfolio-gifts-${stamp()}.csv`,
+    contentType: 'text/csv; charset=utf-8',
+    body: textStream(giftCsvChunks(ctx.db, userId)),
+  }))
 
   post(
     app,

@@ -8,20 +8,23 @@ import { assignments, columnList, groupBy, placeholders } from './columns.js'
 export const giftDirections = ['Received', 'Given'] as const
 export type GiftDirection = (typeof giftDirections)[number]
 
-export const giftOccasions = [
-  'Wedding',
-  'FullMonth',
-  'FirstBirthday',
-  'Birthday',
-  'Longevity',
-  'Housewarming',
-  'Admission',
-  'Opening',
-  'SickVisit',
-  'Funeral',
-  'SpringFestival',
-  'Other',
-] as const
+/** The occasions a gift is for, in the order lists and summaries show them, with their names. */
+export const occasionNames: Readonly<Record<string, string>> = {
+  Wedding: '婚礼',
+  FullMonth: '满月',
+  FirstBirthday: '周岁',
+  Birthday: '生日',
+  Longevity: '寿宴',
+  Housewarming: '乔迁',
+  Admission: '升学',
+  Opening: '开业',
+  SickVisit: '探病',
+  Funeral: '丧事',
+  SpringFestival: '春节红包',
+  Other: '其他',
+}
+
+export const giftOccasions: readonly string[] = Object.keys(occasionNames)
 
 /** A gift's own values, as the stores read and write them; amounts are in fen. */
 export interface GiftFields {
@@ -205,6 +208,23 @@ export async function findGifts(db: Db, userId: number, q: GiftQuery): Promise<G
   )
   return withFigures(db, rows)
 }
+
+/** The user's gifts oldest first, the next `limit` after the order text `after` (a ledger export). */
+export async function giftsInOrder(
+  db: Db,
+  userId: number,
+  after: string,
+  limit: number,
+): Promise<GiftEntity[]> {
+  const rows = await db.all<GiftRow>(
+    `SELECT ${columns} FROM gifts g WHERE g.user_id = ? AND g.sort > ? ORDER BY g.sort LIMIT ?`,
+    [userId, after, limit],
+  )
+  return withFigures(db, rows)
+}
+
+/** The order text of a gift as `giftsInOrder` pages by it. */
+export const giftSort = (g: GiftEntity) => sortText(g.giftId, g.giftWhen.date!)
 
 export async function getGift(db: Db, userId: number, id: number): Promise<GiftEntity | null> {
   const row = await db.get<GiftRow>(`SELECT ${columns} FROM gifts g WHERE g.id = ? AND g.user_id = ?`, [

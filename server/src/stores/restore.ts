@@ -8,12 +8,15 @@ import { cardColumns, cardValues, infoColumns, infoValues } from './figureFields
 import { setRelations, setValues, writeSearchKeys } from './figures.js'
 import { participants, reorderAttributeSlots, resetSlots, staleDue } from './reminderDays.js'
 import { addEvaluations, insertInteraction, updateInteraction } from './interactions.js'
+import { insertGift, refreshYears, updateGift, type GiftInput } from './gifts.js'
+import { readAmount } from '../http/giftRules.js'
 
 export interface RestoreCounts {
   attributes: number
   relations: number
   figures: number
   interactions: number
+  gifts: number
   added: number
   updated: number
 }
@@ -30,6 +33,7 @@ async function keyedRows(db: Db, table: string, userId: number, extra = '') {
     type?: string
     search?: string
     sort?: number | null
+    year?: number
   }>(`SELECT id, export_key${extra} FROM ${table} WHERE user_id = ? AND export_key IS NOT NULL`, [userId])
   return new Map(rows.map((r) => [r.export_key, r]))
 }
@@ -51,6 +55,7 @@ export async function restoreBackup(
     relations: doc.relations.length,
     figures: doc.figures.length,
     interactions: doc.interactions.length,
+    gifts: doc.gifts.length,
     added: 0,
     updated: 0,
   }
@@ -176,6 +181,7 @@ export async function restoreBackup(
     await resetSlots(tx, [...figureIds.values()])
 
     const knownInteractions = await keyedRows(tx, 'interactions', userId)
+    const interactionIds = new Map<string, number>()
     // Everyone who leaves or joins a restored interaction may have a new due day.
     const moved = new Set<number>()
     for (const x of doc.interactions) {
@@ -191,8 +197,32 @@ export async function restoreBackup(
       )
       const evaluations = x.evaluations.map((e) => ({ ...e, figureId: figureIds.get(e.figure)! }))
       await addEvaluations(tx, id, evaluations)
+      interactionIds.set(x.exportKey, id)
     }
     await staleDue(tx, [...moved])
+
+    const knownGifts = await keyedRows(tx, 'gifts', userId, ', year')
+    // The years a restored gift leaves or joins get their totals worked out again.
+    const years = new Set<number>()
+    for (const g of doc.gifts) {
+      const input: GiftInput = {
+        ...g,
+        giftId: null,
+        amount: readAmount(g.amount),
+        figureIds: g.figures.map((key) => figureIds.get(key)!),
+        interactionId: g.interaction === null ? null : interactionIds.get(g.interaction)!,
+      }
+      years.add(Number(g.when.date.slice(0, 4)))
+      await upsert(
+        knownGifts,
+        g.exportKey,
+        () => insertGift(tx, userId, input, ms(g.createdAt), g.exportKey),
+        (id) => updateGift(tx, userId, id, input),
+      )
+      const old = knownGifts.get(g.exportKey)?.year
+      if (old !== undefined) years.add(old)
+    }
+    await refreshYears(tx, userId, years)
   })
   return counts
 }
