@@ -38,6 +38,10 @@ export class FigureDataController {
   refreshSubscription: Subscription | undefined
   /** Bumped by every refresh and by `destroy`: answers to older requests are dropped. */
   private generation = 0
+  /** The generation of the request out, if one is. */
+  private outstanding: number | undefined
+  /** The last page the list shows; a failed refresh goes back to it. */
+  private shownPage = 0
   private destroyed = false
 
   constructor(options: FigureDataOptions = {}) {
@@ -77,19 +81,22 @@ export class FigureDataController {
     if (this.isFixed || this.destroyed) return
     const generation = this.generation
     const page = this.pageNumber
+    this.outstanding = generation
     const response = await send(Api.findSocialFigures, this.requestParams())
+    if (generation !== this.generation) return
+    this.outstanding = undefined
     if (!response) {
-      if (generation !== this.generation) return
       if (page === 1) {
         if (this.isPlain) this.refreshController.refreshFailed()
+        // The kept list still ends where it did, and a load-more that waited for this may go now.
+        this.pageNumber = Math.max(this.shownPage, 1)
+        if (this.refreshController.footer.value === 'loading') this.refreshController.resetNoData()
       } else {
         this.refreshController.loadFailed()
         this.pageNumber -= 1
       }
       return
     }
-    // A refresh since this request asked (or the grid went away): its answer is no longer wanted.
-    if (generation !== this.generation) return
     const data = response.data
     const elements = Array.isArray(data) ? data : []
     const taken: FigureEntity[] = []
@@ -106,15 +113,22 @@ export class FigureDataController {
     else this.refreshController.resetNoData()
     if (this.isPlain) this.refreshController.refreshCompleted()
     this.figures.value = page > 1 ? [...this.figures.value, ...taken] : taken
+    this.shownPage = page
   }
 
+  /** Supersedes any page out: a refresh since a request asked (or the grid going away) drops its answer. */
   _onRefresh(): Promise<void> {
     this.generation += 1
     this.pageNumber = 1
     return this._requestFigures()
   }
 
+  /**
+   * Ignored while a page is out: a load-more during a refresh would land on the list the refresh is
+   * replacing. The answer that ends resets the footer, so the list may ask again.
+   */
   _loadMore(): Promise<void> {
+    if (this.outstanding === this.generation) return Promise.resolve()
     this.pageNumber += 1
     return this._requestFigures()
   }
