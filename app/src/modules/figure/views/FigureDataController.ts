@@ -2,6 +2,7 @@ import { shallowRef } from 'vue'
 import { RefreshController } from '@/basekit/list/RefreshController'
 import { Api, send } from '@/common/consts/apiOptions'
 import { NeedRefreshModuleEvent } from '@/common/consts/events'
+import { isGoneScope } from '@/common/views/filter/filterViews'
 import { FigureEntity } from '@/entities/FigureEntity'
 import { isJsonObject } from '@/entities/generated/json/base/jsonTypes'
 import { EventManager, type Subscription } from '@/managers/EventManager'
@@ -20,6 +21,11 @@ export interface FigureDataOptions {
   added?: boolean
   params?: FigureParams
   queryContent?: string
+  /**
+   * The server refused `params` because a record they name is gone. The owner answers it (and no
+   * toast is shown); without this the request layer's toast says so.
+   */
+  onGoneScope?: () => void
 }
 
 /** What a bound or unbound list changed: "bindIds"/"bindEntitys" or "unbindIds"/"unbindEntitys". */
@@ -33,6 +39,7 @@ export class FigureDataController {
   readonly added: boolean | undefined
   readonly extraParams: FigureParams | undefined
   readonly queryContent: string
+  private readonly onGoneScope: (() => void) | undefined
   pageNumber = 1
   readonly refreshController = new RefreshController()
   refreshSubscription: Subscription | undefined
@@ -45,7 +52,8 @@ export class FigureDataController {
   private destroyed = false
 
   constructor(options: FigureDataOptions = {}) {
-    const { current, filterList, added, params, queryContent = '' } = options
+    const { current, filterList, added, params, queryContent = '', onGoneScope } = options
+    this.onGoneScope = onGoneScope
     this.added = added
     this.extraParams = params
     this.queryContent = queryContent
@@ -82,10 +90,23 @@ export class FigureDataController {
     const generation = this.generation
     const page = this.pageNumber
     this.outstanding = generation
-    const response = await send(Api.findSocialFigures, this.requestParams())
+    const failure = { goneScope: false }
+    const response = await send(Api.findSocialFigures, this.requestParams(), {
+      onFailure: (error) => {
+        // A page no longer wanted fails unseen.
+        if (generation !== this.generation) return true
+        failure.goneScope = this.onGoneScope !== undefined && isGoneScope(error)
+        return failure.goneScope
+      },
+    })
     if (generation !== this.generation) return
     this.outstanding = undefined
     if (!response) {
+      if (failure.goneScope) {
+        if (this.isPlain) this.refreshController.refreshFailed()
+        this.onGoneScope?.()
+        return
+      }
       if (page === 1) {
         if (this.isPlain) this.refreshController.refreshFailed()
         // The kept list still ends where it did, and a load-more that waited for this may go now.
