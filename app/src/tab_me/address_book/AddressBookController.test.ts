@@ -145,6 +145,23 @@ describe('AddressBookController with a vCard file', () => {
     'BEGIN:VCARD\r\nVERSION:3.0\r\nNOTE:nobody\r\nEND:VCARD\r\n',
   ].join('')
 
+  it('offers no contact without anything to name it by, and whatever is ticked goes in whole', async () => {
+    fake.phoneContacts = [
+      person('', { emails: [] }),
+      person('   ', { phones: ['139 0000 2222'] }),
+      person('赵\0六\uD800', { emails: ['zl\0@example.cn'] }),
+      person('钱七'),
+    ]
+    const { logic } = opened()
+    await logic.loadData()
+    expect(logic.shownContacts.value.map((c) => c.figureName)).toEqual(['13900002222', '赵六', '钱七'])
+    for (const contact of logic.shownContacts.value) logic.onChange(contact)
+    await logic.onSubmit()
+    // The server cuts an appellation to 10 characters.
+    expect((await serverFigures()).sort()).toEqual(['1390000222', '赵六', '钱七'].sort())
+    expect(fake.nativeToasts.map((t) => t.text)).toEqual(['已导入3位联系人'])
+  })
+
   it('lists the readable cards and says how many were skipped; reads nothing on open', async () => {
     fake.addressBookMode = 'file'
     const { logic } = opened()

@@ -10,7 +10,7 @@ import { EventManager } from '@/managers/EventManager'
 import { PermissionManager } from '@/managers/PermissionManager'
 import { RelationCacheManager } from '@/managers/RelationCacheManager'
 import { platform, type AddressBookContact, type AddressBookMode } from '@/platform'
-import { matchesSearch, toFigureInfo } from './contactConversion'
+import { isOffered, matchesSearch, toFigureInfo } from './contactConversion'
 import { readVcardFile } from './vcard/vcard'
 
 /** Contacts sent in one request; a long import goes in several, with its progress shown. */
@@ -23,6 +23,7 @@ export const texts = {
   unreadable: '无法读取该文件',
   noContacts: '文件中没有可导入的联系人',
   pickerFailed: '无法打开通讯录',
+  imported: (count: number) => `已导入${count}位联系人`,
   read: (count: number, skipped: number) =>
     skipped > 0 ? `已读取${count}位联系人，${skipped}张名片无法识别，已跳过` : `已读取${count}位联系人`,
 }
@@ -108,7 +109,7 @@ export class AddressBookController {
   /** A fresh reading replaces the list and the ticks. */
   private async take(contacts: readonly AddressBookContact[]): Promise<void> {
     this.pinyin ??= await loadPinyin().catch(logFailure('loading the pinyin converter'))
-    const converted = contacts.map((c) => toFigureInfo(c, this.pinyin))
+    const converted = contacts.map((c) => toFigureInfo(c, this.pinyin)).filter(isOffered)
     this.allContacts.value = converted
     this.selectedContacts.value = []
     this.hasRead.value = true
@@ -160,6 +161,7 @@ export class AddressBookController {
       this.importProgress.value = undefined
     }
     if (done === 0) return
+    toast(texts.imported(done))
     const imported = new Set(ticked.slice(0, done))
     this.selectedContacts.value = this.selectedContacts.value.filter((c) => !imported.has(c))
     await RelationCacheManager.refreshCache()
