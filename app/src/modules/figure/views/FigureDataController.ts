@@ -1,4 +1,4 @@
-import { shallowRef } from 'vue'
+import { ref, shallowRef } from 'vue'
 import { RefreshController } from '@/basekit/list/RefreshController'
 import { Api, send } from '@/common/consts/apiOptions'
 import { NeedRefreshModuleEvent } from '@/common/consts/events'
@@ -34,6 +34,8 @@ export type FigureChanges = Record<string, number[] | FigureEntity[]>
 /** Pages the figure grid from the server (or shows a fixed list) and keeps what it shows in `figures`. */
 export class FigureDataController {
   readonly figures = shallowRef<readonly FigureEntity[]>([])
+  /** True once a first page has come (a fixed list is there from the start). */
+  readonly loaded = ref(false)
   readonly isFixed: boolean
   readonly excludedFigures = new Map<number, FigureEntity>()
   readonly added: boolean | undefined
@@ -62,6 +64,7 @@ export class FigureDataController {
       this.figures.value = [...current]
     }
     this.isFixed = current !== undefined
+    this.loaded.value = this.isFixed
     for (const figure of filterList ?? []) {
       if (figure.figureId !== undefined) this.excludedFigures.set(figure.figureId, figure)
     }
@@ -135,6 +138,7 @@ export class FigureDataController {
     if (this.isPlain) this.refreshController.refreshCompleted()
     this.figures.value = page > 1 ? [...this.figures.value, ...taken] : taken
     this.shownPage = page
+    this.loaded.value = true
   }
 
   /** Supersedes any page out: a refresh since a request asked (or the grid going away) drops its answer. */
