@@ -63,6 +63,8 @@ export const Api = {
   waiveSocialFigures: call('waiveSocialFigures', standard),
   searchFigureImages: call('searchFigureImages', quiet),
   importSocialFigures: call('importSocialFigures', standard),
+  // Only marks contacts the user already has; the list works without them.
+  findKnownPhones: call('findKnownPhones', silent),
   getSocialInformation: call('getSocialInformation', standard),
   setSocialInformation: call('setSocialInformation', standard),
   // The relation detail's call; the attribute cache refresh passes `quiet`.

@@ -162,6 +162,30 @@ describe('AddressBookController with a vCard file', () => {
     expect(fake.nativeToasts.map((t) => t.text)).toEqual(['已导入3位联系人'])
   })
 
+  it('marks a contact whose number a figure has as known, so a second import of the same book adds nobody unasked', async () => {
+    await send(Api.importSocialFigures, {
+      data: [{ figureName: '老同事', figureContacts: [{ key: 'Phone', value: '139-0000-1111' }] }],
+    })
+    fake.phoneContacts = [
+      person('老同事', { phones: ['+86 139 0000 1111'] }),
+      person('新朋友', { phones: ['137 0000 2222'] }),
+      person('无号码'),
+    ]
+    const first = opened().logic
+    await first.loadData()
+    const names = (contacts: Iterable<{ figureName?: string }>) => [...contacts].map((c) => c.figureName)
+    expect(names(first.knownContacts.value)).toEqual(['老同事'])
+    expect(first.selectedContacts.value).toEqual([])
+    for (const contact of first.shownContacts.value) if (!first.isKnown(contact)) first.onChange(contact)
+    await first.onSubmit()
+    expect(await serverFigures()).toEqual(['无号码', '新朋友', '老同事'].sort())
+
+    const second = opened().logic
+    await second.loadData()
+    expect(names(second.knownContacts.value)).toEqual(['老同事', '新朋友'])
+    expect(second.selectedContacts.value).toEqual([])
+  })
+
   it('lists the readable cards and says how many were skipped; reads nothing on open', async () => {
     fake.addressBookMode = 'file'
     const { logic } = opened()

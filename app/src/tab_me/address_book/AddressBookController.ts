@@ -5,6 +5,7 @@ import { toast } from '@/basekit/kit/kitToast'
 import { ProgressHUD } from '@/basekit/toast/ProgressHUD'
 import { Api, send } from '@/common/consts/apiOptions'
 import { NeedRefreshModuleEvent } from '@/common/consts/events'
+import { ContactType } from '@/entities/ContactType'
 import type { FigureInfoEntity } from '@/entities/FigureInfoEntity'
 import { EventManager } from '@/managers/EventManager'
 import { PermissionManager } from '@/managers/PermissionManager'
@@ -15,6 +16,13 @@ import { readVcardFile } from './vcard/vcard'
 
 /** Contacts sent in one request; a long import goes in several, with its progress shown. */
 export const importBatchSize = 100
+/** Numbers asked about in one request, whether a figure already has them. */
+const phoneLookupSize = 5000
+
+const phonesOf = (contact: FigureInfoEntity) =>
+  (contact.figureContacts ?? [])
+    .filter((entry) => entry.key === ContactType.phone.value && entry.value)
+    .map((entry) => entry.value as string)
 /** Larger files are refused before they are read: a whole address book with photos is far smaller. */
 export const maxVcardBytes = 64 * 1024 * 1024
 
@@ -47,6 +55,8 @@ export class AddressBookController {
   readonly importProgress = shallowRef<ImportProgress | undefined>(undefined)
   /** True once something was read (an empty result included), so the page can tell "nothing yet" from "none". */
   readonly hasRead = shallowRef(false)
+  /** Contacts whose number a figure already has: marked "已存在", so a second import adds nobody unasked. */
+  readonly knownContacts = shallowRef<ReadonlySet<FigureInfoEntity>>(new Set())
 
   private pinyin: PinyinConverter | undefined
   private searchText = ''
@@ -112,8 +122,31 @@ export class AddressBookController {
     const converted = contacts.map((c) => toFigureInfo(c, this.pinyin)).filter(isOffered)
     this.allContacts.value = converted
     this.selectedContacts.value = []
+    this.knownContacts.value = new Set()
     this.hasRead.value = true
     this.onSearch(this.searchText)
+    await this.markKnown()
+  }
+
+  /** Asks which numbers figures already have (as the duplicates page compares them: by the digits dialled). */
+  private async markKnown(): Promise<void> {
+    const contacts = this.allContacts.value
+    const phones = [...new Set(contacts.flatMap(phonesOf))]
+    const known = new Set<string>()
+    for (let start = 0; start < phones.length; start += phoneLookupSize) {
+      const answer = await send(Api.findKnownPhones, { phones: phones.slice(start, start + phoneLookupSize) })
+      if (!answer) return
+      for (const phone of Array.isArray(answer.data) ? answer.data : []) {
+        if (typeof phone === 'string') known.add(phone)
+      }
+    }
+    // A newer reading replaced the list meanwhile: its own lookup marks it.
+    if (this.allContacts.value !== contacts) return
+    this.knownContacts.value = new Set(contacts.filter((c) => phonesOf(c).some((p) => known.has(p))))
+  }
+
+  isKnown(contact: FigureInfoEntity): boolean {
+    return this.knownContacts.value.has(contact)
   }
 
   onSearch(text: string): void {
@@ -167,5 +200,7 @@ export class AddressBookController {
     await RelationCacheManager.refreshCache()
     EventManager.fire(new NeedRefreshModuleEvent(['Figure']))
     if (done === ticked.length) this.close()
+    // The page stays after a failed batch: the contacts taken now exist too.
+    else await this.markKnown()
   }
 }
