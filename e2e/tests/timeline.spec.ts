@@ -397,4 +397,13 @@ test('the filter drawer narrows the timeline to one figure and keeps the choice 
   await expect(drawer).toHaveCount(0)
   await expect(home.getByText('和安安散步')).toBeVisible()
   await expect(home.getByText('和博博喝茶')).toHaveCount(0)
+  await expect(home.getByRole('button', { name: '筛选（已筛选）' })).toBeVisible()
+  await snap(page, 'timeline-filter-on')
+
+  // 安安 deleted on another phone: the next load is refused, so the filter goes and the timeline loads.
+  await api.call('/figures/waiveSocialFigures', { data: [ann] })
+  await home.getByRole('button', { name: /^切换范围/ }).click()
+  await expect(page.getByRole('status').getByText('筛选条件已失效，已重置', { exact: true })).toBeVisible()
+  await expect(home.getByRole('button', { name: '筛选', exact: true })).toBeVisible()
+  await expect(home.getByText('和博博喝茶')).toBeVisible()
 })
