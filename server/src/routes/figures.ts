@@ -11,6 +11,8 @@ import { importFigures, importTitle, type InfoInput } from '../stores/informatio
 import { searchEntries, searchTextReady } from '../search.js'
 import { readInfoInput } from './informations.js'
 import { avatarAddresses } from '../avatars.js'
+import { phoneKey } from '../backups/duplicates.js'
+import { figurePhoneKeys } from '../stores/duplicates.js'
 
 async function readFigure(ctx: AppContext, userId: number, body: Body) {
   const figureId = optId(body, 'figureId', '人物编号')
@@ -85,6 +87,25 @@ export function registerFigures(app: FastifyInstance, ctx: AppContext): void {
     await importFigures(ctx.db, userId, figures, ctx.now())
     return null
   })
+
+  // The address-book import marks contacts whose number a figure already has.
+  post(
+    app,
+    ctx,
+    '/figures/findKnownPhones',
+    async ({ body, userId }) => {
+      const phones = optList(body, 'phones', '电话号码', 10_000) ?? []
+      if (phones.some((p) => typeof p !== 'string' || p.length > 1000)) {
+        throw badInput('电话号码必须是不超过1000个字符的文本')
+      }
+      const known = await figurePhoneKeys(ctx.db, userId)
+      return (phones as string[]).filter((phone) => {
+        const key = phoneKey(phone)
+        return key !== null && known.has(key)
+      })
+    },
+    { data: { type: 'array', items: { type: 'string' } } },
+  )
 
   post(app, ctx, '/figures/searchFigureImages', async ({ body, userId }) => {
     const figureId = optId(body, 'figureId', '人物编号')

@@ -1,6 +1,6 @@
 import type { Db } from '../db.js'
 import { accountTransaction } from './accountLock.js'
-import type { Candidate } from '../backups/duplicates.js'
+import { phoneKey, type Candidate } from '../backups/duplicates.js'
 import type { AttributeInfo, FigureData } from '../backups/merge.js'
 import type { Contact } from '../http/records.js'
 import type { SearchEntry } from '../search.js'
@@ -31,6 +31,22 @@ export async function duplicateCandidates(db: Db, userId: number): Promise<Candi
     name: r.name,
     contacts: parseJson<Contact[]>(r.contacts) ?? [],
   }))
+}
+
+/** The numbers the user's figures can be dialled at, as `phoneKey` gives them. */
+export async function figurePhoneKeys(db: Db, userId: number): Promise<Set<string>> {
+  const rows = await db.all<{ contacts: string | null }>(
+    'SELECT contacts FROM figures WHERE user_id = ? AND contacts IS NOT NULL',
+    [userId],
+  )
+  const keys = new Set<string>()
+  for (const row of rows) {
+    for (const contact of parseJson<Contact[]>(row.contacts) ?? []) {
+      const key = contact.key === 'Phone' ? phoneKey(contact.value) : null
+      if (key !== null) keys.add(key)
+    }
+  }
+  return keys
 }
 
 async function readFigureData(db: Db, userId: number, id: number): Promise<FigureData | null> {

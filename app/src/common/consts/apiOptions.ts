@@ -1,4 +1,6 @@
-import { KnBaseRequest, type RequestOptions } from '@/basekit/request/KnBaseRequest'
+import { toast } from '@/basekit/kit/kitToast'
+import type { HiNetError } from '@/basekit/request/HiNetError'
+import { KnBaseRequest, type RequestOptions, type StartOptions } from '@/basekit/request/KnBaseRequest'
 import type { ReceivedFile, TransferProgress } from '@/basekit/request/transport'
 import type { HiNetResponse } from '@/basekit/request/HiNetResponse'
 import { registerSecretAnswer } from '@/basekit/request/requestLog'
@@ -61,6 +63,8 @@ export const Api = {
   waiveSocialFigures: call('waiveSocialFigures', standard),
   searchFigureImages: call('searchFigureImages', quiet),
   importSocialFigures: call('importSocialFigures', standard),
+  // Only marks contacts the user already has; the list works without them.
+  findKnownPhones: call('findKnownPhones', silent),
   getSocialInformation: call('getSocialInformation', standard),
   setSocialInformation: call('setSocialInformation', standard),
   // The relation detail's call; the attribute cache refresh passes `quiet`.
@@ -97,6 +101,11 @@ export interface SendOptions extends RequestOptions {
   signal?: AbortSignal
   /** Sent as the body instead of `params`: a file the user picked (JSON already). */
   body?: Blob
+  /**
+   * Hears a failure before its toast; answering true means the caller answers it in its own words,
+   * so the request layer's toast is left out.
+   */
+  onFailure?: (error: HiNetError) => boolean
 }
 
 /**
@@ -109,8 +118,11 @@ export function send(
   params?: Readonly<Record<string, unknown>>,
   options: SendOptions = {},
 ): Promise<HiNetResponse | undefined> {
-  const { headers, signal, body, ...overrides } = options
+  const { headers, signal, body, onFailure, ...overrides } = options
   const request = prepared(api, params, { headers, body })
+  const startOptions: StartOptions = { ...api.options, ...overrides }
+  const showToast = startOptions.showToast ?? true
+  if (onFailure) startOptions.showToast = false
   return new Promise((resolve) => {
     if (signal?.aborted) return resolve(undefined)
     signal?.addEventListener(
@@ -121,7 +133,13 @@ export function send(
       },
       { once: true },
     )
-    request.startRequest(resolve, { ...api.options, ...overrides, fail: () => resolve(undefined) })
+    request.startRequest(resolve, {
+      ...startOptions,
+      fail: (error) => {
+        if (onFailure && !onFailure(error) && showToast) toast(error.message)
+        resolve(undefined)
+      },
+    })
   })
 }
 
