@@ -11,7 +11,13 @@ export const Status = {
   unauthorized: 401,
   forbidden: 403,
   notFound: 404,
+  /** A change made on a stale copy of its record: the answer carries the current record. */
+  conflict: 409,
+  /** A sync cursor the kept history no longer reaches: the client starts over. */
+  fullSync: 410,
   tooLarge: 413,
+  /** An Idempotency-Key sent again with another body. */
+  keyReused: 422,
   tooMany: 429,
 } as const
 
@@ -19,8 +25,8 @@ export function ok<T>(data: T | null = null): Envelope<T> {
   return { status: Status.ok, description: '成功', data }
 }
 
-export function failure(status: number, description: string): Envelope<null> {
-  return { status, description, data: null }
+export function failure<T = null>(status: number, description: string, data: T | null = null): Envelope<T> {
+  return { status, description, data }
 }
 
 /** Thrown anywhere in a handler; the error handler turns it into an envelope. */
@@ -28,6 +34,8 @@ export class ApiError extends Error {
   constructor(
     readonly status: number,
     readonly description: string,
+    /** What the failure answers besides its description (a conflict's current record). */
+    readonly data: unknown = null,
   ) {
     super(description)
   }

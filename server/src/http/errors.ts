@@ -20,7 +20,7 @@ const frameworkMessages: Record<string, string> = {
 export function registerErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) {
-      return reply.code(200).send(failure(error.status, error.description))
+      return reply.code(200).send(failure(error.status, error.description, error.data))
     }
     const code = typeof error.statusCode === 'number' ? error.statusCode : 500
     if (code >= 400 && code < 500) {

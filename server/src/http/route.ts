@@ -7,6 +7,7 @@ import type { AppContext } from './context.js'
 import { findDevice } from '../stores/devices.js'
 import { sessionUser } from '../stores/sessions.js'
 import { malformedText } from './wellFormed.js'
+import { Idempotency, digestOf, once, readIdempotencyKey } from './idempotency.js'
 
 export type Body = Record<string, unknown>
 
@@ -37,7 +38,15 @@ export interface RouteOptions {
   bodyLimit?: number
   /** The description of a body that cannot be read (not JSON, cut short), instead of the general one. */
   unreadableBody?: string
+  /**
+   * The route creates, changes or deletes records: a request with an `Idempotency-Key` header is
+   * carried out once and its repeats get the first answer (see idempotency.ts).
+   */
+  changes?: boolean
 }
+
+/** The options of a route that creates, changes or deletes records. */
+export const writesRecords: RouteOptions = { changes: true }
 
 export function header(request: FastifyRequest, name: string): string | undefined {
   const value = request.headers[name.toLowerCase()]
@@ -97,8 +106,14 @@ export function post(
 ): void {
   const schema = options.data ? { response: { 200: envelopeOf(options.data) } } : undefined
   app.post(path, { ...routeConfig(ctx, options), schema }, async (request) => {
-    const data = await handler(await callOf(ctx, request, options.session ?? true))
-    return ok(data === undefined ? null : data)
+    const call = await callOf(ctx, request, options.session ?? true)
+    const run = async () => {
+      const data = await handler(call)
+      return ok(data === undefined ? null : data)
+    }
+    const key = options.changes ? readIdempotencyKey(header(request, Idempotency.header)) : null
+    if (key === null) return run()
+    return once(ctx.db, { userId: call.userId, key, digest: digestOf(path, call.body), now: ctx.now }, run)
   })
 }
 
