@@ -415,10 +415,15 @@ export const steps: Step[] = [
   );
   CREATE INDEX idempotency_keys_created ON idempotency_keys(user_id, created_at);
   -- Every record's version grows on every change, so a change made on a stale copy is noticed.
-  ALTER TABLE attributes ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
-  ALTER TABLE relations ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
-  ALTER TABLE figures ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
-  ALTER TABLE interactions ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+  -- A new row is written at 0 and raised to 1 by the change that made it; existing ones start at 1.
+  ALTER TABLE attributes ADD COLUMN version INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE relations ADD COLUMN version INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE figures ADD COLUMN version INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE interactions ADD COLUMN version INTEGER NOT NULL DEFAULT 0;
+  UPDATE attributes SET version = 1;
+  UPDATE relations SET version = 1;
+  UPDATE figures SET version = 1;
+  UPDATE interactions SET version = 1;
   -- The change feed: one row per record of an account, moved to the account's next sequence
   -- number whenever the record changes; a deleted record keeps its row as a tombstone. The
   -- counter's row is held by a writing transaction until it ends, so an account's sequence

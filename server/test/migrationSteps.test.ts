@@ -16,7 +16,7 @@ const landed: [sqlite: string, postgres: string][] = [
   ['39af48f26dadb3b1', 'cbaea3e74a99d057'],
   ['cc090459cd87aac2', 'cc090459cd87aac2'],
   ['e4edd25e6f3f3b88', 'f6085930668da3b6'],
-  ['0dd545702dbc151b', 'cd03b160551ee806'],
+  ['1ddd54f95d4d9533', '587b3c446a1e9635'],
 ]
 
 const digest = (text: string) => createHash('sha256').update(text).digest('hex').slice(0, 16)

@@ -8,6 +8,8 @@ import { findDevice } from '../stores/devices.js'
 import { sessionUser } from '../stores/sessions.js'
 import { malformedText } from './wellFormed.js'
 import { Idempotency, digestOf, once, readIdempotencyKey } from './idempotency.js'
+import { VersionConflict } from '../stores/changes.js'
+import { recordsOf } from '../sync/feed.js'
 
 export type Body = Record<string, unknown>
 
@@ -93,6 +95,17 @@ function routeConfig(ctx: AppContext, options: RouteOptions) {
   }
 }
 
+/** A change refused for a stale version answers the record as it is now (null once deleted). */
+async function answerConflicts<T>(ctx: AppContext, userId: number, work: () => T | Promise<T>): Promise<T> {
+  try {
+    return await work()
+  } catch (error) {
+    if (!(error instanceof VersionConflict)) throw error
+    const current = (await recordsOf(ctx.db, userId, error.kind, [error.id])).get(error.id) ?? null
+    throw new ApiError(error.status, error.description, current)
+  }
+}
+
 /**
  * Registers a POST endpoint that answers the envelope. The handler returns the `data` member;
  * failures are thrown as `ApiError` and turned into envelopes by the error handler.
@@ -108,7 +121,7 @@ export function post(
   app.post(path, { ...routeConfig(ctx, options), schema }, async (request) => {
     const call = await callOf(ctx, request, options.session ?? true)
     const run = async () => {
-      const data = await handler(call)
+      const data = await answerConflicts(ctx, call.userId, () => handler(call))
       return ok(data === undefined ? null : data)
     }
     const key = options.changes ? readIdempotencyKey(header(request, Idempotency.header)) : null

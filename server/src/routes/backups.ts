@@ -83,7 +83,7 @@ export function registerBackups(app: FastifyInstance, ctx: AppContext): void {
     async ({ body, userId }) => {
       const doc = readBackup(body)
       const entries = await searchEntries(doc.figures.map((f) => [f.title, f.name]))
-      return restoreBackup(ctx.db, userId, doc, entries, damagedBackup)
+      return restoreBackup(ctx.db, userId, doc, entries, damagedBackup, ctx.now())
     },
     { bodyLimit: backupBodyLimit, unreadableBody: damagedBackup, ...writesRecords },
   )
@@ -117,6 +117,7 @@ export function registerBackups(app: FastifyInstance, ctx: AppContext): void {
       const merged = await mergeFigures(ctx.db, userId, keepId, mergeIds, {
         merge: mergeFigureData,
         search: (figure) => searchEntry(searchText(figure.title, figure.name)),
+        now: ctx.now(),
       })
       if (!merged) throw notFound('人物不存在')
       return (await figuresByIds(ctx.db, userId, [keepId]))[0]

@@ -4,7 +4,16 @@ import type { AppContext } from '../http/context.js'
 import { figureList } from '../http/schemas.js'
 import { post, writesRecords, type Body } from '../http/route.js'
 import { readPaging, readScope, requireOwned } from '../http/scopes.js'
-import { idList, isObject, optId, optInt, optList, optText, deletionIds } from '../http/validate.js'
+import {
+  idList,
+  isObject,
+  optBaseVersion,
+  optId,
+  optInt,
+  optList,
+  optText,
+  deletionIds,
+} from '../http/validate.js'
 import { optImageUrl, readSortText } from '../http/records.js'
 import { deleteFigures, findFigures, saveFigure } from '../stores/figures.js'
 import { importFigures, importTitle, type InfoInput } from '../stores/information.js'
@@ -28,6 +37,7 @@ async function readFigure(ctx: AppContext, userId: number, body: Body) {
     interval: optInt(body, 'figureInterval', '互动间隔', 1, 365),
     sort: readSortText(body.figureSort, '人物序号'),
     relations,
+    baseVersion: optBaseVersion(body),
   }
 }
 
@@ -75,7 +85,7 @@ export function registerFigures(app: FastifyInstance, ctx: AppContext): void {
     async ({ body, userId }) => {
       const ids = deletionIds(body, '人物编号')
       await requireOwned(ctx.db, 'figures', userId, ids, '人物不存在')
-      await deleteFigures(ctx.db, userId, ids)
+      await deleteFigures(ctx.db, userId, ids, ctx.now())
       return null
     },
     writesRecords,

@@ -3,7 +3,7 @@ import { badInput } from '../envelope.js'
 import type { AppContext } from '../http/context.js'
 import { post, writesRecords, type Body } from '../http/route.js'
 import { readScope, requireOwned } from '../http/scopes.js'
-import { deletionIds, id, isObject, maxStoredNote, optId, optText } from '../http/validate.js'
+import { deletionIds, id, isObject, maxStoredNote, optBaseVersion, optId, optText } from '../http/validate.js'
 import { optSex, readContacts, readDate, readPlace, readSortText } from '../http/records.js'
 import { attributeTypes, checkValue, readConstraint } from '../http/attributeRules.js'
 import { attributesByIds, deleteAttributes, listAttributes, saveAttribute } from '../stores/attributes.js'
@@ -72,7 +72,8 @@ export function registerInformations(app: FastifyInstance, ctx: AppContext): voi
       await requireOwned(ctx.db, 'figures', userId, [figureId], '人物不存在')
       await searchTextReady()
       const stored = (await readInfo(ctx.db, userId, figureId))?.figureComment ?? null
-      await writeInfo(ctx.db, userId, figureId, await readInfoInput(ctx, userId, body, true, stored))
+      const input = await readInfoInput(ctx, userId, body, true, stored)
+      await writeInfo(ctx.db, userId, figureId, input, { baseVersion: optBaseVersion(body), now: ctx.now() })
       return null
     },
     writesRecords,
@@ -104,7 +105,12 @@ export function registerInformations(app: FastifyInstance, ctx: AppContext): voi
       if (name === null || name.trim() === '') throw badInput('属性名称不能为空')
       const constraint = readConstraint(body.attributeConstraint, type)
       const sort = readSortText(body.attributeSort, '属性序号')
-      await saveAttribute(ctx.db, userId, { attributeId, name, type, sort, constraint }, ctx.now())
+      await saveAttribute(
+        ctx.db,
+        userId,
+        { attributeId, name, type, sort, constraint, baseVersion: optBaseVersion(body) },
+        ctx.now(),
+      )
       return null
     },
     writesRecords,
@@ -117,7 +123,7 @@ export function registerInformations(app: FastifyInstance, ctx: AppContext): voi
     async ({ body, userId }) => {
       const ids = deletionIds(body, '属性编号')
       await requireOwned(ctx.db, 'attributes', userId, ids, '属性不存在')
-      await deleteAttributes(ctx.db, userId, ids)
+      await deleteAttributes(ctx.db, userId, ids, ctx.now())
       return null
     },
     writesRecords,

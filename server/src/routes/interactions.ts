@@ -11,6 +11,7 @@ import {
   isObject,
   optId,
   optInt,
+  optBaseVersion,
   optList,
   optObject,
   optText,
@@ -63,6 +64,7 @@ async function readInteraction(ctx: AppContext, userId: number, body: Body): Pro
     where: readPlace(body.interactionWhere, '互动地点'),
     comment: optText(body, 'interactionComment', '备注', 200),
     evaluations,
+    baseVersion: optBaseVersion(body),
   }
 }
 
@@ -112,7 +114,7 @@ export function registerInteractions(app: FastifyInstance, ctx: AppContext): voi
     async ({ body, userId }) => {
       const ids = deletionIds(body, '互动编号')
       await requireOwned(ctx.db, 'interactions', userId, ids, '互动不存在')
-      await deleteInteractions(ctx.db, userId, ids)
+      await deleteInteractions(ctx.db, userId, ids, ctx.now())
       return null
     },
     writesRecords,

@@ -3,7 +3,7 @@ import { badInput } from '../envelope.js'
 import type { AppContext } from '../http/context.js'
 import { post, writesRecords, type Body } from '../http/route.js'
 import { requireOwned, type OwnedTable } from '../http/scopes.js'
-import { deletionIds, id, idList, isObject, optId, optText } from '../http/validate.js'
+import { deletionIds, id, idList, isObject, optBaseVersion, optId, optText } from '../http/validate.js'
 import { readSortText } from '../http/records.js'
 import {
   associateAttributes,
@@ -37,7 +37,12 @@ export function registerRelations(app: FastifyInstance, ctx: AppContext): void {
       const name = optText(body, 'relationName', '关系名称', 10)
       if (name === null || name.trim() === '') throw badInput('关系名称不能为空')
       const sort = readSortText(body.relationSort, '关系序号')
-      await saveRelation(ctx.db, userId, { relationId, name, sort }, ctx.now())
+      await saveRelation(
+        ctx.db,
+        userId,
+        { relationId, name, sort, baseVersion: optBaseVersion(body) },
+        ctx.now(),
+      )
       return null
     },
     writesRecords,
@@ -50,7 +55,7 @@ export function registerRelations(app: FastifyInstance, ctx: AppContext): void {
     async ({ body, userId }) => {
       const ids = deletionIds(body, '关系编号')
       await requireOwned(ctx.db, 'relations', userId, ids, '关系不存在')
-      await deleteRelations(ctx.db, userId, ids)
+      await deleteRelations(ctx.db, userId, ids, ctx.now())
       return null
     },
     writesRecords,
@@ -61,8 +66,8 @@ export function registerRelations(app: FastifyInstance, ctx: AppContext): void {
     ctx,
     '/relations/connectSocialFigures',
     async ({ body, userId }) => {
-      const { relationId, bind, unbind } = await readLinks(ctx, userId, body, 'figures', '人物')
-      await connectFigures(ctx.db, relationId, bind, unbind)
+      const links = await readLinks(ctx, userId, body, 'figures', '人物')
+      await connectFigures(ctx.db, { userId, ...links, now: ctx.now() })
       return null
     },
     writesRecords,
@@ -73,8 +78,8 @@ export function registerRelations(app: FastifyInstance, ctx: AppContext): void {
     ctx,
     '/relations/associateSocialAttributes',
     async ({ body, userId }) => {
-      const { relationId, bind, unbind } = await readLinks(ctx, userId, body, 'attributes', '属性')
-      await associateAttributes(ctx.db, relationId, bind, unbind)
+      const links = await readLinks(ctx, userId, body, 'attributes', '属性')
+      await associateAttributes(ctx.db, { userId, ...links, now: ctx.now() })
       return null
     },
     writesRecords,
