@@ -163,18 +163,36 @@ describe('change feed', () => {
     expect(sorted(copy)).toEqual(sorted(await fullReload(call)))
     const backup = (await downloadFile(server, '/backups/exportBackup', session)).body
     const [a, b] = world.figures
-    const steps: [string, Record<string, unknown>][] = [
-      ['/figures/importSocialFigures', { data: [{ figureName: '导入甲' }, { figureName: '导入乙' }] }],
-      ['/backups/mergeFigures', { keepId: a, mergeIds: [b] }],
-      ['/relations/waiveSocialRelations', { data: [world.relationId] }],
-      ['/informations/waiveSocialAttributes', { data: [world.attributeId] }],
-      ['/interactions/waiveSocialInteractions', { data: [world.interactionId] }],
-      ['/figures/waiveSocialFigures', { data: [a] }],
+    // Each step as a function, for the ids the steps before it made.
+    const imported = async () =>
+      (
+        (await ok('/figures/findSocialFigures', { pageSize: 100 })) as {
+          figureId: number
+          figureTitle: string
+        }[]
+      )
+        .filter((f) => f.figureTitle.startsWith('导入'))
+        .map((f) => f.figureId)
+    const steps: [string, () => Promise<Record<string, unknown>>][] = [
+      // b is in the relation and the interaction: both change with it.
+      ['/figures/waiveSocialFigures', async () => ({ data: [b] })],
+      [
+        '/figures/importSocialFigures',
+        async () => ({ data: [{ figureName: '导入甲' }, { figureName: '导入乙' }] }),
+      ],
+      [
+        '/relations/connectSocialFigures',
+        async () => ({ key: world.relationId, value: { bindIds: await imported() } }),
+      ],
+      ['/backups/mergeFigures', async () => ({ keepId: a, mergeIds: await imported() })],
+      ['/relations/waiveSocialRelations', async () => ({ data: [world.relationId] })],
+      ['/informations/waiveSocialAttributes', async () => ({ data: [world.attributeId] })],
+      ['/interactions/waiveSocialInteractions', async () => ({ data: [world.interactionId] })],
       // The backup brings back what was deleted (new ids) and resets what it knows.
-      ['/backups/restoreBackup', JSON.parse(backup) as Record<string, unknown>],
+      ['/backups/restoreBackup', async () => JSON.parse(backup) as Record<string, unknown>],
     ]
     for (const [path, body] of steps) {
-      await ok(path, body)
+      await ok(path, await body())
       const page = await pull(call, copy, cursor)
       expect(page.changes.length, path).toBeGreaterThan(0)
       cursor = page.cursor
@@ -183,6 +201,21 @@ describe('change feed', () => {
     // Nothing changed since: an empty page with the same position.
     const idle = await pull(call, copy, cursor)
     expect(idle).toEqual({ changes: [], cursor, hasMore: false })
+  })
+
+  it('a restore that takes a figure out of a relation the backup does not know changes that relation', async () => {
+    const world = await seed(call, '复')
+    const backup = (await downloadFile(server, '/backups/exportBackup', session)).body
+    await ok('/relations/saveSocialRelation', { relationName: '新关系' })
+    const added = ((await ok('/relations/getSocialRelations', {})) as { relationId: number }[]).at(
+      -1,
+    )!.relationId
+    await ok('/relations/connectSocialFigures', { key: added, value: { bindIds: [world.figures[0]] } })
+    const copy: Copy = new Map()
+    const cursor = await pullAll(call, copy, null)
+    await ok('/backups/restoreBackup', JSON.parse(backup) as Record<string, unknown>)
+    await pullAll(call, copy, cursor)
+    expect(sorted(copy)).toEqual(sorted(await fullReload(call)))
   })
 
   it('deletes arrive as tombstones {kind, id}', async () => {
@@ -195,6 +228,10 @@ describe('change feed', () => {
 
   it('paging with a small limit loses nothing while changes land between pages', async () => {
     for (let i = 0; i < 12; i++) await ok('/relations/saveSocialRelation', { relationName: `关系${i}` })
+    // One change of many records: pages end inside it.
+    await ok('/figures/importSocialFigures', {
+      data: Array.from({ length: 7 }, (_, i) => ({ figureName: `人${i}` })),
+    })
     const copy: Copy = new Map()
     let cursor: string | null = null
     let pages = 0
@@ -370,7 +407,10 @@ describe('change feed', () => {
     let cursor: string | null = null
     for (let step = 0; step < 80; step++) {
       await pick(operations)!()
-      if (random() < 0.3) cursor = await pullAll(call, copy, cursor, 1 + Math.floor(random() * 4))
+      if (random() < 0.3) {
+        cursor = await pullAll(call, copy, cursor, 1 + Math.floor(random() * 4))
+        expect(sorted(copy), `after step ${step}`).toEqual(sorted(await fullReload(call)))
+      }
     }
     await pullAll(call, copy, cursor, 3)
     const reload = sorted(await fullReload(call))
@@ -393,16 +433,24 @@ describe.skipIf(!onPostgres)('change feed on two servers of one database', () =>
       const calls = servers.map((s) => as(s, sessionData))
       const copy: Copy = new Map()
       let cursor = await pullAll(calls[0], copy, null)
-      for (let round = 0; round < 3; round++) {
-        await Promise.all(
-          Array.from({ length: 10 }, (_, i) =>
-            calls[i % 2]('/relations/saveSocialRelation', { relationName: `关系${round}-${i}` }),
-          ),
-        )
-        cursor = await pullAll(calls[round % 2], copy, cursor, 4)
-      }
+      // Writers through both servers while a reader pages the feed through both at the same time:
+      // a number handed out before an earlier one commits would be read past and lost.
+      let writing = true
+      const writers = Promise.all(
+        [0, 1, 0, 1].map(async (server, w) => {
+          for (let i = 0; i < 10; i++) {
+            const saved = await calls[server]('/relations/saveSocialRelation', {
+              relationName: `关系${w}-${i}`,
+            })
+            expect(saved.status).toBe(0)
+          }
+        }),
+      ).finally(() => (writing = false))
+      for (let turn = 0; writing; turn++) cursor = await pullAll(calls[turn % 2], copy, cursor, 3)
+      await writers
+      await pullAll(calls[0], copy, cursor, 3)
       expect(sorted(copy)).toEqual(sorted(await fullReload(calls[1])))
-      expect(copy.size).toBe(30)
+      expect(copy.size).toBe(40)
     } finally {
       for (const s of servers) await s.app.close()
       await store.drop()
