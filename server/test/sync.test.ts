@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { as, seed, signIn, snapshot, testServer, type TestServer } from './helpers.js'
 import { downloadFile } from './backupFiles.js'
@@ -454,6 +457,29 @@ describe.skipIf(!onPostgres)('change feed on two servers of one database', () =>
     } finally {
       for (const s of servers) await s.app.close()
       await store.drop()
+    }
+  })
+})
+
+describe.skipIf(onPostgres)('change feed over a restart', () => {
+  it('a cursor handed out before the server stopped reads on the restarted one', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'kinfolio-sync-'))
+    try {
+      const first = await testServer({ dataDir })
+      const sessionData = await signIn(first, '13800006010')
+      await seed(as(first, sessionData), '启')
+      const copy: Copy = new Map()
+      const cursor = await pullAll(as(first, sessionData), copy, null)
+      await first.close()
+      const second = await testServer({ dataDir })
+      const again = as(second, sessionData)
+      await again('/relations/saveSocialRelation', { relationName: '重启后' })
+      const page = await pull(again, copy, cursor)
+      expect(page.changes.map((c) => c.kind)).toEqual(['relation'])
+      expect(sorted(copy)).toEqual(sorted(await fullReload(again)))
+      await second.close()
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true })
     }
   })
 })
