@@ -106,6 +106,7 @@ describe('figures', () => {
       figureRelations: [],
       figureTitle: '全空',
       figureSort: null,
+      version: 1,
     })
     const refused = await call('/figures/findSocialFigures', { pageNumber: 0 })
     expect(refused).toMatchObject({ status: 400, data: null })

@@ -34,6 +34,7 @@ export const figureList: Schema = {
       figureRelations: { type: 'array', items: integer },
       figureTitle: text,
       figureSort: nullable('string'),
+      version: integer,
     },
   },
 }
@@ -92,6 +93,7 @@ export const interactionList: Schema = {
       },
       interactionComment: nullable('string'),
       interactionSort: text,
+      version: integer,
     },
   },
 }

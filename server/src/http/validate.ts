@@ -108,3 +108,7 @@ export function deletionIds(body: Body, label: string): number[] {
   if (ids.length === 0) throw badInput(`${label}不能为空`)
   return ids
 }
+
+/** The version of its record a change was made on; absent when the client sends none. */
+export const optBaseVersion = (body: Body) =>
+  optInt(body, 'baseVersion', '记录版本', 1, Number.MAX_SAFE_INTEGER)

@@ -18,6 +18,7 @@ import {
 } from './figureFields.js'
 import { setRelations, setValues, writeSearchKeys } from './figures.js'
 import { resetSlots } from './reminderDays.js'
+import { holdFeed, interactionsOf, relationsOf, tombstone, touch } from './changes.js'
 
 /** The user's figures with what duplicates are found by, in the order they were made. */
 export async function duplicateCandidates(db: Db, userId: number): Promise<Candidate[]> {
@@ -92,6 +93,7 @@ export interface MergeSteps {
   merge(kept: FigureData, others: FigureData[], attributes: Map<number, AttributeInfo>): FigureData
   /** The search text of the merged figure. */
   search(merged: FigureData): SearchEntry
+  now: number
 }
 
 /**
@@ -108,12 +110,17 @@ export function mergeFigures(
   steps: MergeSteps,
 ): Promise<boolean> {
   return accountTransaction(db, userId, async (tx) => {
+    await holdFeed(tx, userId)
     const kept = await readFigureData(tx, userId, keepId)
     const others: (FigureData | null)[] = []
     for (const id of mergeIds) others.push(await readFigureData(tx, userId, id))
     if (kept === null || others.some((o) => o === null)) return false
     const merged = steps.merge(kept, others as FigureData[], await attributeInfos(tx, userId))
     const entry = steps.search(merged)
+    // The others' interactions now name the kept figure; every relation of theirs counts anew.
+    const interactions = await interactionsOf(tx, mergeIds)
+    const relations = await relationsOf(tx, [keepId, ...mergeIds])
+    await tombstone(tx, userId, 'figure', mergeIds, steps.now)
     await tx.run(
       `UPDATE figures SET ${assignments([...cardColumns, ...infoColumns, 'search'])} WHERE id = ? AND user_id = ?`,
       [...cardValues(merged), ...infoValues(merged), entry.search, keepId, userId],
@@ -139,6 +146,9 @@ export function mergeFigures(
       await tx.run('DELETE FROM figures WHERE id = ? AND user_id = ?', [otherId, userId])
     }
     await resetSlots(tx, [keepId])
+    await touch(tx, userId, 'figure', [keepId], steps.now)
+    await touch(tx, userId, 'relation', relations, steps.now)
+    await touch(tx, userId, 'interaction', interactions, steps.now)
     return true
   })
 }

@@ -5,6 +5,7 @@ import { containsPattern, searchEntry, searchGram, searchText, type SearchEntry 
 import { assignments, columnList, groupBy, placeholders } from './columns.js'
 import { cardColumns, cardValues, type FigureCardRow } from './figureFields.js'
 import { resetSlots } from './reminderDays.js'
+import { checkVersion, holdFeed, interactionsOf, relationsOf, tombstone, touch } from './changes.js'
 
 export interface FigureEntity {
   figureId: number
@@ -15,6 +16,7 @@ export interface FigureEntity {
   figureRelations: number[]
   figureTitle: string
   figureSort: string | null
+  version: number
 }
 
 export interface FigureInput {
@@ -26,6 +28,8 @@ export interface FigureInput {
   relations: number[]
   title: string
   sort: number | null
+  /** The version the change was made on, when the client sent one. */
+  baseVersion: number | null
 }
 
 export interface FigureQuery {
@@ -35,9 +39,9 @@ export interface FigureQuery {
   interactionScope: Scope | null
 }
 
-type FigureRow = { id: number } & FigureCardRow
+type FigureRow = { id: number; version: number } & FigureCardRow
 
-const columns = `f.id, ${columnList(cardColumns, 'f.')}`
+const columns = `f.id, f.version, ${columnList(cardColumns, 'f.')}`
 /** Figures with an order number first, ascending; then the newest first. */
 const order = 'ORDER BY f.sort IS NULL, f.sort, f.id DESC'
 
@@ -119,6 +123,7 @@ async function withRelations(db: Db, rows: FigureRow[]): Promise<FigureEntity[]>
     figureRelations: relations.get(r.id) ?? [],
     figureTitle: r.title,
     figureSort: r.sort === null ? null : String(r.sort),
+    version: r.version,
   }))
 }
 
@@ -173,8 +178,11 @@ export function saveFigure(db: Db, userId: number, input: FigureInput, now: numb
     db,
     userId,
     async (tx) => {
+      await holdFeed(tx, userId)
       let id = input.figureId
       let search: string
+      // The relations it leaves and joins count it differently now.
+      const relations = new Set(input.relations)
       if (id === null) {
         search = searchText(input.title)
         id = await tx.insert(
@@ -182,6 +190,8 @@ export function saveFigure(db: Db, userId: number, input: FigureInput, now: numb
           [userId, ...editedValues(search), now],
         )
       } else {
+        await checkVersion(tx, userId, 'figure', id, input.baseVersion)
+        for (const relationId of await relationsOf(tx, [id])) relations.add(relationId)
         const { name } = (await tx.get<{ name: string | null }>('SELECT name FROM figures WHERE id = ?', [
           id,
         ]))!
@@ -199,6 +209,8 @@ export function saveFigure(db: Db, userId: number, input: FigureInput, now: numb
       )
       await setRelations(tx, id, input.relations)
       await resetSlots(tx, [id])
+      await touch(tx, userId, 'figure', [id], now)
+      await touch(tx, userId, 'relation', relations, now)
       return id
     },
     { figures: input.figureId === null ? [] : [input.figureId], relations: input.relations },
@@ -206,13 +218,19 @@ export function saveFigure(db: Db, userId: number, input: FigureInput, now: numb
 }
 
 /** Removes figures with their evaluations, values and relation links. */
-export async function deleteFigures(db: Db, userId: number, ids: number[]): Promise<void> {
-  await accountTransaction(db, userId, (tx) =>
-    tx.run('DELETE FROM figures WHERE user_id = ? AND id IN (SELECT value FROM json_each(?))', [
+export function deleteFigures(db: Db, userId: number, ids: number[], now: number): Promise<void> {
+  return accountTransaction(db, userId, async (tx) => {
+    await holdFeed(tx, userId)
+    const relations = await relationsOf(tx, ids)
+    const interactions = await interactionsOf(tx, ids)
+    await tombstone(tx, userId, 'figure', ids, now)
+    await tx.run('DELETE FROM figures WHERE user_id = ? AND id IN (SELECT value FROM json_each(?))', [
       userId,
       JSON.stringify(ids),
-    ]),
-  )
+    ])
+    await touch(tx, userId, 'relation', relations, now)
+    await touch(tx, userId, 'interaction', interactions, now)
+  })
 }
 
 export async function figureTitle(db: Db, userId: number, id: number): Promise<string | null> {

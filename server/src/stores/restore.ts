@@ -8,6 +8,7 @@ import { cardColumns, cardValues, infoColumns, infoValues } from './figureFields
 import { setRelations, setValues, writeSearchKeys } from './figures.js'
 import { participants, reorderAttributeSlots, resetSlots, staleDue } from './reminderDays.js'
 import { addEvaluations, insertInteraction, updateInteraction } from './interactions.js'
+import { holdFeed, relationsOf, touch } from './changes.js'
 
 export interface RestoreCounts {
   attributes: number
@@ -45,6 +46,7 @@ export async function restoreBackup(
   doc: BackupDocument,
   entries: SearchEntry[],
   refusal: string,
+  now: number,
 ): Promise<RestoreCounts> {
   const counts: RestoreCounts = {
     attributes: doc.attributes.length,
@@ -72,6 +74,7 @@ export async function restoreBackup(
   }
 
   await accountTransaction(db, userId, async (tx) => {
+    await holdFeed(tx, userId)
     const inserted = (statement: string, ...values: unknown[]) => tx.insert(statement, values)
     const attributeIds = new Map<string, number>()
     const knownAttributes = await keyedRows(tx, 'attributes', userId, ', type')
@@ -138,6 +141,11 @@ export async function restoreBackup(
 
     const figureIds = new Map<string, number>()
     const knownFigures = await keyedRows(tx, 'figures', userId, ', search, sort')
+    // Relations the updated figures leave count them no more.
+    const leftRelations = await relationsOf(
+      tx,
+      doc.figures.flatMap((f) => knownFigures.get(f.exportKey)?.id ?? []),
+    )
     for (const [i, f] of doc.figures.entries()) {
       const entry = entries[i]
       const values = [...cardValues(f), ...infoValues(f), entry.search]
@@ -178,6 +186,7 @@ export async function restoreBackup(
     const knownInteractions = await keyedRows(tx, 'interactions', userId)
     // Everyone who leaves or joins a restored interaction may have a new due day.
     const moved = new Set<number>()
+    const restoredInteractions: number[] = []
     for (const x of doc.interactions) {
       const id = await upsert(
         knownInteractions,
@@ -191,8 +200,13 @@ export async function restoreBackup(
       )
       const evaluations = x.evaluations.map((e) => ({ ...e, figureId: figureIds.get(e.figure)! }))
       await addEvaluations(tx, id, evaluations)
+      restoredInteractions.push(id)
     }
     await staleDue(tx, [...moved])
+    await touch(tx, userId, 'attribute', attributeIds.values(), now)
+    await touch(tx, userId, 'relation', [...relationIds.values(), ...leftRelations], now)
+    await touch(tx, userId, 'figure', figureIds.values(), now)
+    await touch(tx, userId, 'interaction', restoredInteractions, now)
   })
   return counts
 }
