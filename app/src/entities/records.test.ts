@@ -40,6 +40,7 @@ describe('JSON form of every record', () => {
         'figureRelations',
         'figureTitle',
         'figureSort',
+        'version',
       ],
     ],
     [
@@ -54,17 +55,18 @@ describe('JSON form of every record', () => {
         'figureName',
         'figureSex',
         'figureComment',
+        'version',
       ],
     ],
     [
       'RelationEntity',
       RelationEntity,
-      ['relationAttributes', 'relationFigures', 'relationId', 'relationName', 'relationSort'],
+      ['relationAttributes', 'relationFigures', 'relationId', 'relationName', 'relationSort', 'version'],
     ],
     [
       'AttributeEntity',
       AttributeEntity,
-      ['attributeConstraint', 'attributeId', 'attributeName', 'attributeType', 'attributeSort'],
+      ['attributeConstraint', 'attributeId', 'attributeName', 'attributeType', 'attributeSort', 'version'],
     ],
     [
       'InteractionEntity',
@@ -78,6 +80,7 @@ describe('JSON form of every record', () => {
         'interactionWhere',
         'interactionComment',
         'interactionSort',
+        'version',
       ],
     ],
     [

@@ -95,11 +95,9 @@ function readFigure(r: Body, relations: Set<string>, attributes: Map<string, Att
     if (!attribute || typeof value !== 'string' || value === '') damaged()
     checkValue(
       {
-        attributeId: 0,
         attributeName: attribute.name,
         attributeType: attribute.type,
         attributeConstraint: attribute.constraint,
-        attributeSort: null,
       },
       value,
     )

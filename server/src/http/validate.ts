@@ -127,3 +127,7 @@ export function optWords(body: Body, key: string, label: string, maxLength: numb
   const value = optText(body, key, label, maxLength)
   return value === null || value.trim() === '' ? null : value
 }
+
+/** The version of its record a change was made on; absent when the client sends none. */
+export const optBaseVersion = (body: Body) =>
+  optInt(body, 'baseVersion', '记录版本', 1, Number.MAX_SAFE_INTEGER)

@@ -2,10 +2,19 @@ import type { FastifyInstance } from 'fastify'
 import { badInput } from '../envelope.js'
 import type { AppContext } from '../http/context.js'
 import { readDate } from '../http/records.js'
-import { post, type Body } from '../http/route.js'
+import { post, writesRecords, type Body } from '../http/route.js'
 import { readPaging, requireOwned } from '../http/scopes.js'
 import { readAmount } from '../http/giftRules.js'
-import { deletionIds, id, idList, optChoice, optId, optInt, optWords } from '../http/validate.js'
+import {
+  deletionIds,
+  id,
+  idList,
+  optBaseVersion,
+  optChoice,
+  optId,
+  optInt,
+  optWords,
+} from '../http/validate.js'
 import {
   deleteGifts,
   figureSummary,
@@ -49,23 +58,36 @@ async function readGift(ctx: AppContext, userId: number, body: Body): Promise<Gi
     figureIds,
     comment: optWords(body, 'giftComment', '备注', 200),
     interactionId,
+    baseVersion: optBaseVersion(body),
   }
 }
 
 const readYear = (body: Body) => optInt(body, 'year', '年份', 1900, 2100)
 
 export function registerGifts(app: FastifyInstance, ctx: AppContext): void {
-  post(app, ctx, '/gifts/saveGift', async ({ body, userId }) => {
-    const saved = await saveGift(ctx.db, userId, await readGift(ctx, userId, body), ctx.now())
-    return getGift(ctx.db, userId, saved)
-  })
+  post(
+    app,
+    ctx,
+    '/gifts/saveGift',
+    async ({ body, userId }) => {
+      const saved = await saveGift(ctx.db, userId, await readGift(ctx, userId, body), ctx.now())
+      return getGift(ctx.db, userId, saved)
+    },
+    writesRecords,
+  )
 
-  post(app, ctx, '/gifts/deleteGift', async ({ body, userId }) => {
-    const ids = deletionIds(body, '礼金编号')
-    await requireOwned(ctx.db, 'gifts', userId, ids, '礼金记录不存在')
-    await deleteGifts(ctx.db, userId, ids)
-    return null
-  })
+  post(
+    app,
+    ctx,
+    '/gifts/deleteGift',
+    async ({ body, userId }) => {
+      const ids = deletionIds(body, '礼金编号')
+      await requireOwned(ctx.db, 'gifts', userId, ids, '礼金记录不存在')
+      await deleteGifts(ctx.db, userId, ids, ctx.now())
+      return null
+    },
+    writesRecords,
+  )
 
   post(app, ctx, '/gifts/findGifts', async ({ body, userId }) => {
     const paging = readPaging(body)

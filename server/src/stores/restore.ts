@@ -10,6 +10,7 @@ import { participants, reorderAttributeSlots, resetSlots, staleDue } from './rem
 import { addEvaluations, insertInteraction, updateInteraction } from './interactions.js'
 import { insertGift, refreshYears, updateGift, type GiftInput } from './gifts.js'
 import { readAmount } from '../http/giftRules.js'
+import { holdFeed, relationsOf, touch } from './changes.js'
 
 export interface RestoreCounts {
   attributes: number
@@ -49,6 +50,7 @@ export async function restoreBackup(
   doc: BackupDocument,
   entries: SearchEntry[],
   refusal: string,
+  now: number,
 ): Promise<RestoreCounts> {
   const counts: RestoreCounts = {
     attributes: doc.attributes.length,
@@ -77,6 +79,7 @@ export async function restoreBackup(
   }
 
   await accountTransaction(db, userId, async (tx) => {
+    await holdFeed(tx, userId)
     const inserted = (statement: string, ...values: unknown[]) => tx.insert(statement, values)
     const attributeIds = new Map<string, number>()
     const knownAttributes = await keyedRows(tx, 'attributes', userId, ', type')
@@ -143,6 +146,11 @@ export async function restoreBackup(
 
     const figureIds = new Map<string, number>()
     const knownFigures = await keyedRows(tx, 'figures', userId, ', search, sort')
+    // Relations the updated figures leave count them no more.
+    const leftRelations = await relationsOf(
+      tx,
+      doc.figures.flatMap((f) => knownFigures.get(f.exportKey)?.id ?? []),
+    )
     for (const [i, f] of doc.figures.entries()) {
       const entry = entries[i]
       const values = [...cardValues(f), ...infoValues(f), entry.search]
@@ -184,6 +192,7 @@ export async function restoreBackup(
     const interactionIds = new Map<string, number>()
     // Everyone who leaves or joins a restored interaction may have a new due day.
     const moved = new Set<number>()
+    const restoredInteractions: number[] = []
     for (const x of doc.interactions) {
       const id = await upsert(
         knownInteractions,
@@ -197,13 +206,19 @@ export async function restoreBackup(
       )
       const evaluations = x.evaluations.map((e) => ({ ...e, figureId: figureIds.get(e.figure)! }))
       await addEvaluations(tx, id, evaluations)
+      restoredInteractions.push(id)
       interactionIds.set(x.exportKey, id)
     }
     await staleDue(tx, [...moved])
+    await touch(tx, userId, 'attribute', attributeIds.values(), now)
+    await touch(tx, userId, 'relation', [...relationIds.values(), ...leftRelations], now)
+    await touch(tx, userId, 'figure', figureIds.values(), now)
+    await touch(tx, userId, 'interaction', restoredInteractions, now)
 
     const knownGifts = await keyedRows(tx, 'gifts', userId, ', year')
     // The years a restored gift leaves or joins get their totals worked out again.
     const years = new Set<number>()
+    const restoredGifts: number[] = []
     for (const g of doc.gifts) {
       const input: GiftInput = {
         ...g,
@@ -213,7 +228,7 @@ export async function restoreBackup(
         interactionId: g.interaction === null ? null : interactionIds.get(g.interaction)!,
       }
       years.add(Number(g.when.date.slice(0, 4)))
-      await upsert(
+      const id = await upsert(
         knownGifts,
         g.exportKey,
         () => insertGift(tx, userId, input, ms(g.createdAt), g.exportKey),
@@ -221,8 +236,10 @@ export async function restoreBackup(
       )
       const old = knownGifts.get(g.exportKey)?.year
       if (old !== undefined) years.add(old)
+      restoredGifts.push(id)
     }
     await refreshYears(tx, userId, years)
+    await touch(tx, userId, 'gift', restoredGifts, now)
   })
   return counts
 }
