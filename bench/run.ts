@@ -9,6 +9,7 @@ const suites = [
   './server-load.ts',
   './backups.ts',
   './reminders.ts',
+  './gifts.ts',
   './sync.ts',
   './scale-out.ts',
   './client-startup.ts',

@@ -508,7 +508,7 @@ export const steps: Step[] = [
     sort TEXT NOT NULL,
     PRIMARY KEY (gift_id, figure_id)
   );
-  CREATE INDEX gift_figures_figure ON gift_figures(figure_id, direction, sort);
+  CREATE INDEX gift_figures_figure ON gift_figures(figure_id, direction, sort, amount);
   -- A year's totals kept per month and occasion, worked out again for the year on every write
   -- of one of its gifts, so that a year's summary reads at most 144 rows however many gifts there are.
   CREATE TABLE gift_totals (

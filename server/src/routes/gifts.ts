@@ -108,8 +108,8 @@ export function registerGifts(app: FastifyInstance, ctx: AppContext): void {
     const hasFigure = body.figureId !== undefined && body.figureId !== null
     if ((year === null) === !hasFigure) throw badInput('请给出人物编号或年份之一')
     if (year !== null) return yearSummary(ctx.db, userId, year)
-    const figureId = id(body, 'figureId', '人物编号')
-    await requireOwned(ctx.db, 'figures', userId, [figureId], '人物不存在')
-    return figureSummary(ctx.db, userId, figureId)
+    const summary = await figureSummary(ctx.db, userId, id(body, 'figureId', '人物编号'))
+    if (summary === null) throw badInput('人物不存在')
+    return summary
   })
 }

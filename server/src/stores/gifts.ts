@@ -426,31 +426,37 @@ export interface FigureGiftSummary {
 }
 
 /** A figure's balance: every gift that names them counts in full, a couple's gift too. */
-export async function figureSummary(db: Db, userId: number, figureId: number): Promise<FigureGiftSummary> {
-  const totals = await db.all<{ direction: GiftDirection; total: number }>(
-    `SELECT direction, SUM(coalesce(amount, 0)) AS total FROM gift_figures WHERE figure_id = ? GROUP BY direction`,
-    [figureId],
+/**
+ * A figure's balance: every gift that names them counts in full, a couple's gift too. Null when
+ * the figure is not the user's. One statement reads the ownership, both totals and the order
+ * texts of the latest gift each way, which end with the gift's id.
+ */
+export async function figureSummary(
+  db: Db,
+  userId: number,
+  figureId: number,
+): Promise<FigureGiftSummary | null> {
+  const rows = await db.all<{ direction: GiftDirection | null; total: number | null; last: string | null }>(
+    `SELECT gf.direction, SUM(coalesce(gf.amount, 0)) AS total, MAX(gf.sort) AS last
+       FROM figures f LEFT JOIN gift_figures gf ON gf.figure_id = f.id
+      WHERE f.id = ? AND f.user_id = ? GROUP BY gf.direction`,
+    [figureId, userId],
   )
-  const total = (direction: GiftDirection) => totals.find((t) => t.direction === direction)?.total ?? 0
-  const last = async (direction: GiftDirection) =>
-    (
-      await findGifts(db, userId, {
-        paging: { limit: 1, offset: 0 },
-        figureId,
-        year: null,
-        direction,
-        occasion: null,
-        query: null,
-      })
-    )[0] ?? null
-  const received = total('Received')
-  const given = total('Given')
+  if (rows.length === 0) return null
+  const of = (direction: GiftDirection) => rows.find((r) => r.direction === direction)
+  const lastIds = giftDirections
+    .map((d) => of(d)?.last)
+    .filter((t): t is string => !!t)
+    .map((t) => Number(t.slice(-12)))
+  const latest = new Map((await giftsByIds(db, userId, lastIds)).map((g) => [g.giftDirection, g]))
+  const received = of('Received')?.total ?? 0
+  const given = of('Given')?.total ?? 0
   return {
     received: yuanText(received),
     given: yuanText(given),
     balance: yuanText(received - given),
-    lastReceived: await last('Received'),
-    lastGiven: await last('Given'),
+    lastReceived: latest.get('Received') ?? null,
+    lastGiven: latest.get('Given') ?? null,
   }
 }
 
