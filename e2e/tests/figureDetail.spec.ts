@@ -238,6 +238,8 @@ test('the detail page edits its figure in the editor, and closes when the figure
   await page.reload()
   await page.getByTestId('figure-grid').getByRole('button', { name: '小红' }).click()
   await expect(page.getByRole('heading', { name: '人物详情' })).toBeVisible()
+  const header = page.getByRole('button', { name: '编辑小红' })
+  await expect(header.getByLabel(/^(重要|亲密)程度/)).toHaveText(['3', '4'])
   await settled(page)
 
   // "互动" slides its (still empty) page in; "资料" brings the information back.
@@ -287,6 +289,8 @@ test('a failed information load offers 重新加载; leaving with unsaved change
   await page.getByTestId('figure-grid').getByRole('button', { name: '小明' }).click()
   const retry = info(page).getByRole('button', { name: '重新加载' })
   await expect(retry).toBeVisible()
+  // 小明 was never given grades, so the header shows no "0" badges.
+  await expect(page.getByRole('button', { name: '编辑小明' }).getByLabel(/^(重要|亲密)程度/)).toHaveCount(0)
   await settled(page)
   await snap(page, 'figure-info-load-failed')
   await retry.click()

@@ -12,7 +12,7 @@ import type { AppContext } from './http/context.js'
 import { bodyTooDeepError, registerErrorHandling } from './http/errors.js'
 import { maxNesting, nestsDeeperThan } from './http/wellFormed.js'
 import { registerCors } from './http/cors.js'
-import { loggerOptions } from './http/logging.js'
+import { loggerOptions, noteSecretRoutes } from './http/logging.js'
 import { registerBudgets } from './http/budgets.js'
 import { publicOriginOf } from './http/origin.js'
 import { staticOptions } from './http/staticFiles.js'
@@ -84,6 +84,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     origin,
   }
   app.decorate('kinfolio', ctx)
+  noteSecretRoutes(app)
   app.addHook('onClose', async () => {
     if (!deps.db) await db.close()
   })

@@ -176,10 +176,16 @@ it('keeps the secret address out of the request log, which names the route', asy
   call = as(server, await signIn(server, '13800000001'))
   const address = await renew()
   expect((await get(address)).statusCode).toBe(200)
-  const secret = /\/calendar\/(.+)\.ics$/.exec(address)![1]
-  expect(lines.join('\n')).not.toContain(secret)
+  // A renewed address, or the live one mistyped, is answered 404 by the not-found handler.
+  const mistyped = address.replace(/.\.ics$/, (end) => (end[0] === 'x' ? 'y' : 'x') + '.ics')
+  expect((await get(mistyped)).statusCode).toBe(404)
+  const renewed = await renew()
+  expect((await get(address)).statusCode).toBe(404)
+  const secrets = [address, renewed].map((a) => /\/calendar\/(.+)\.ics$/.exec(a)![1])
+  for (const secret of secrets) expect(lines.join('\n')).not.toContain(secret.slice(0, 20))
   const requests = lines.map((line) => (JSON.parse(line) as { msg?: string }).msg)
   expect(requests).toContainEqual(expect.stringMatching(/^GET \/calendar\/:file 200 /))
+  expect(requests.filter((line) => /^GET \/calendar\/:file 404 /.test(line ?? ''))).toHaveLength(2)
   expect(requests).toContainEqual(expect.stringMatching(/^POST \/reminders\/renewCalendarFeed 200 /))
 })
 

@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { LogOutput } from './requestLog.js'
 
 declare module 'fastify' {
@@ -8,10 +8,24 @@ declare module 'fastify' {
   }
 }
 
+/**
+ * The route patterns of requests whose address is a secret, noted as they arrive: a route that
+ * hands its request to the not-found answer (an unknown or renewed secret) no longer names itself.
+ */
+const secretRoutes = new WeakMap<FastifyRequest, string>()
+
+/** Notes every request to a `secretPath` route, so that `loggedUrl` names its route to the end. */
+export function noteSecretRoutes(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request) => {
+    const url = loggedUrl(request)
+    if (url !== request.url) secretRoutes.set(request, url)
+  })
+}
+
 /** The address a log line names: the request's, or the route's where the address is a secret. */
 export function loggedUrl(request: FastifyRequest): string {
   const route = request.routeOptions
-  return route?.config?.secretPath && route.url ? route.url : request.url
+  return secretRoutes.get(request) ?? (route?.config?.secretPath && route.url ? route.url : request.url)
 }
 
 /** The request log's options: its output, and a request named as `loggedUrl` says. */
