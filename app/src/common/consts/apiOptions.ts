@@ -77,6 +77,11 @@ export const Api = {
   getSocialInteraction: call('getSocialInteraction', standard),
   saveSocialInteraction: call('saveSocialInteraction', standard),
   waiveSocialInteractions: call('waiveSocialInteractions', standard),
+  // The editor shows its own saving state; the ledger's lists and totals load without an indicator.
+  saveGift: call('saveGift', { showHud: false }),
+  deleteGift: call('deleteGift', standard),
+  findGifts: call('findGifts', standard),
+  getSummary: call('getSummary', standard),
   findUpcoming: call('findUpcoming', standard),
   getCalendarFeed: call('getCalendarFeed', standard),
   renewCalendarFeed: call('renewCalendarFeed', standard, { tokenAnswer: true }),
