@@ -12,3 +12,8 @@ export const giftColorVars: Record<string, string> = {
   '--gift-border': cssColor(AppColors.borderColor),
   '--gift-card': cssColor(AppColors.dialogColor),
 }
+
+/** Text that sits on the background itself: dark on a light one, white on a dark one. */
+export function onBackgroundVars(isWhiteBg: boolean): Record<string, string> {
+  return { '--gift-heading': cssColor(isWhiteBg ? AppColors.listTitleColor : AppColors.dialogColor) }
+}
