@@ -26,6 +26,7 @@ import { registerFigures } from './routes/figures.js'
 import { registerInformations } from './routes/informations.js'
 import { registerRelations } from './routes/relations.js'
 import { registerInteractions } from './routes/interactions.js'
+import { registerGifts } from './routes/gifts.js'
 import { registerReminders } from './routes/reminders.js'
 import { registerCalendar } from './routes/calendar.js'
 import { registerBackups } from './routes/backups.js'
@@ -114,6 +115,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   registerInformations(app, ctx)
   registerRelations(app, ctx)
   registerInteractions(app, ctx)
+  registerGifts(app, ctx)
   registerReminders(app, ctx)
   registerCalendar(app, ctx)
   registerBackups(app, ctx)

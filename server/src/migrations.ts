@@ -413,6 +413,61 @@ export const steps: Step[] = [
   CREATE UNIQUE INDEX users_account_code ON users(account_code);
   `,
   },
+  {
+    sqlite: `
+  -- The gift ledger: gifts received and given, in fen, with the day's year and month kept apart
+  -- so that a year's list and totals read one index range. A gift names its people in
+  -- gift_figures, which repeats the gift's direction, amount and order text so that a figure's
+  -- balance and last gifts read that table alone.
+  CREATE TABLE gifts (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    direction TEXT NOT NULL,
+    amount INTEGER,
+    item TEXT,
+    occasion TEXT NOT NULL,
+    occasion_text TEXT,
+    day TEXT NOT NULL,
+    when_time TEXT,
+    when_type TEXT,
+    year INTEGER NOT NULL,
+    month INTEGER NOT NULL,
+    comment TEXT,
+    interaction_id INTEGER REFERENCES interactions(id) ON DELETE SET NULL,
+    search TEXT NOT NULL DEFAULT '',
+    sort TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL,
+    export_key TEXT
+  );
+  CREATE INDEX gifts_user_sort ON gifts(user_id, sort);
+  CREATE INDEX gifts_user_year ON gifts(user_id, year, sort);
+  CREATE INDEX gifts_user_id ON gifts(user_id, id);
+  CREATE INDEX gifts_interaction ON gifts(interaction_id);
+  CREATE UNIQUE INDEX gifts_export_key ON gifts(user_id, export_key);
+  CREATE TABLE gift_figures (
+    gift_id INTEGER NOT NULL REFERENCES gifts(id) ON DELETE CASCADE,
+    figure_id INTEGER NOT NULL REFERENCES figures(id) ON DELETE CASCADE,
+    position INTEGER NOT NULL,
+    direction TEXT NOT NULL,
+    amount INTEGER,
+    sort TEXT NOT NULL,
+    PRIMARY KEY (gift_id, figure_id)
+  );
+  CREATE INDEX gift_figures_figure ON gift_figures(figure_id, direction, sort);
+  -- A year's totals kept per month and occasion, worked out again for the year on every write
+  -- of one of its gifts, so that a year's summary reads at most 144 rows however many gifts there are.
+  CREATE TABLE gift_totals (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    year INTEGER NOT NULL,
+    month INTEGER NOT NULL,
+    occasion TEXT NOT NULL,
+    received INTEGER NOT NULL,
+    given INTEGER NOT NULL,
+    count INTEGER NOT NULL,
+    PRIMARY KEY (user_id, year, month, occasion)
+  );
+  `,
+  },
 ]
 
 /**

@@ -96,7 +96,7 @@ describe('navigation plates', () => {
     }[]
     expect(tabs.map((t) => t.navigationPlates.map((p) => p.plateType))).toEqual([
       ['Figure', 'Relation'],
-      ['Interaction', 'Reminder'],
+      ['Interaction', 'Reminder', 'Gift'],
       ['Me'],
     ])
     expect(tabs.at(-1)!.navigationId).toBe(0)

@@ -148,6 +148,9 @@ const recordTables = [
   'attributes',
   'interactions',
   'evaluations',
+  'gifts',
+  'gift_figures',
+  'gift_totals',
   'objects',
 ]
 

@@ -8,6 +8,8 @@ let bob: ReturnType<typeof as>
 let a: Awaited<ReturnType<typeof seed>>
 let b: Awaited<ReturnType<typeof seed>>
 let bobSession: string
+/** Alice's gift from both her figures, at her interaction. */
+let aliceGift: number
 
 beforeEach(async () => {
   server = await testServer()
@@ -16,10 +18,30 @@ beforeEach(async () => {
   bob = as(server, bobSession)
   a = await seed(alice, '爱丽丝')
   b = await seed(bob, '鲍勃')
+  const gift = await alice('/gifts/saveGift', {
+    giftDirection: 'Received',
+    giftAmount: '600.00',
+    giftOccasion: 'Wedding',
+    giftComment: '爱丽丝的礼',
+    giftWhen: { date: '2026-03-01', time: null, type: 'Solar' },
+    giftFigureIds: a.figures,
+    interactionId: a.interactionId,
+  })
+  aliceGift = (gift.data as { giftId: number }).giftId
 })
 afterEach(async () => server.close())
 
 const page = { pageNumber: 1, pageSize: 20 }
+
+const bobGift = () =>
+  bob('/gifts/saveGift', {
+    giftDirection: 'Given',
+    giftAmount: '2.00',
+    giftOccasion: 'Other',
+    giftComment: '鲍勃的礼',
+    giftWhen: { date: '2026-03-01', time: null, type: 'Solar' },
+    giftFigureIds: [b.figures[0]],
+  })
 
 describe('two users', () => {
   it('cannot read, change or delete each other’s records through any endpoint', async () => {
@@ -88,6 +110,24 @@ describe('two users', () => {
         }),
       ],
       ['/interactions/waiveSocialInteractions', () => ({ data: [a.interactionId] })],
+      ['/gifts/findGifts', () => ({ ...page, figureId: a.figures[0] })],
+      ['/gifts/getSummary', () => ({ figureId: a.figures[0] })],
+      ['/gifts/deleteGift', () => ({ data: [aliceGift] })],
+      ...[
+        { giftId: aliceGift, giftFigureIds: [b.figures[0]] },
+        { giftFigureIds: [a.figures[0]] },
+        { giftFigureIds: [b.figures[0], a.figures[1]] },
+        { giftFigureIds: [b.figures[0]], interactionId: a.interactionId },
+      ].map((change): [string, () => Record<string, unknown>] => [
+        '/gifts/saveGift',
+        () => ({
+          giftDirection: 'Given',
+          giftAmount: '1.00',
+          giftOccasion: 'Other',
+          giftWhen: { date: '2026-03-01' },
+          ...change,
+        }),
+      ]),
       ['/backups/mergeFigures', () => ({ keepId: b.figures[0], mergeIds: [a.figures[0]] })],
       ['/backups/mergeFigures', () => ({ keepId: a.figures[0], mergeIds: [a.figures[1]] })],
     ]
@@ -108,6 +148,12 @@ describe('two users', () => {
       ['/informations/findSocialAttributes', {}],
       ['/interactions/findSocialInteractions', page],
     ]
+    await bobGift()
+    lists.push(['/gifts/findGifts', page])
+    expect((await bob('/gifts/getSummary', { year: 2026 })).data).toMatchObject({
+      received: '0.00',
+      given: '2.00',
+    })
     for (const [path, body] of lists) {
       const text = JSON.stringify((await bob(path, body)).data)
       expect(text).toContain('鲍勃')
@@ -121,10 +167,11 @@ describe('two users', () => {
   })
 
   it('account deletion removes only that user’s records and sessions', async () => {
+    await bobGift()
     expect((await bob('/users/unregisterUser')).status).toBe(0)
     expect((await bob('/users/getUser')).status).toBe(401)
     const db = server.app.kinfolio.db
-    for (const table of ['figures', 'relations', 'attributes', 'interactions']) {
+    for (const table of ['figures', 'relations', 'attributes', 'interactions', 'gifts', 'gift_totals']) {
       const owners = await db.all(`SELECT DISTINCT user_id FROM ${table}`)
       expect(owners).toHaveLength(1)
     }

@@ -190,3 +190,37 @@ it('shows each user only their own figures and needs a session', async () => {
   expect(theirs.map((i) => i.figure.figureTitle)).toEqual(['他的'])
   expect((await server.call('/reminders/findUpcoming')).status).toBe(401)
 })
+
+describe('what a figure gave', () => {
+  it('names the money of the latest gift received from them, passing over gifts in kind and given ones', async () => {
+    await startAt('2026-06-01')
+    const ids: Record<string, number> = {}
+    for (const title of ['老王', '老李', '老赵']) {
+      ids[title] = await figure(title)
+      const set = await call('/informations/setSocialInformation', {
+        figureId: ids[title],
+        figureBirthday: { date: '1980-06-10', time: null, type: 'Solar' },
+      })
+      expect(set.status, set.description).toBe(0)
+    }
+    const gift = async (direction: string, date: string, who: number[], money: string | null) => {
+      const saved = await call('/gifts/saveGift', {
+        giftDirection: direction,
+        giftAmount: money,
+        giftItem: money === null ? '茶叶' : null,
+        giftOccasion: 'Birthday',
+        giftWhen: { date, time: null, type: 'Solar' },
+        giftFigureIds: who,
+      })
+      expect(saved.status, saved.description).toBe(0)
+    }
+    await gift('Received', '2024-05-01', [ids['老王'], ids['老李']], '600.00')
+    await gift('Received', '2025-05-01', [ids['老王']], '800.00')
+    await gift('Received', '2025-09-01', [ids['老王']], null)
+    await gift('Given', '2026-01-01', [ids['老王'], ids['老赵']], '1000.00')
+    const byName = Object.fromEntries(
+      (await upcoming()).map((i) => [i.figure.figureTitle, i.figureGiftReceived]),
+    )
+    expect(byName).toEqual({ 老王: '800.00', 老李: '600.00', 老赵: null })
+  })
+})

@@ -51,6 +51,7 @@ export const reminderList: Schema = {
       years: nullable('integer'),
       attributeName: nullable('string'),
       lunarText: nullable('string'),
+      figureGiftReceived: nullable('string'),
     },
   },
 }

@@ -42,7 +42,7 @@ export async function requireOwned(
   if (row!.n !== ids.length) throw badInput(message)
 }
 
-export type OwnedTable = 'figures' | 'relations' | 'attributes' | 'interactions'
+export type OwnedTable = 'figures' | 'relations' | 'attributes' | 'interactions' | 'gifts'
 
 export interface Paging {
   limit: number

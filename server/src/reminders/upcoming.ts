@@ -2,6 +2,7 @@ import type { Db } from '../db.js'
 import { accountTransaction } from '../stores/accountLock.js'
 import type { Paging } from '../http/scopes.js'
 import { figuresByIds, type FigureEntity } from '../stores/figures.js'
+import { lastReceivedAmounts } from '../stores/gifts.js'
 import {
   farDay,
   setSlotDay,
@@ -32,6 +33,8 @@ export interface ReminderItem {
   years: number | null
   attributeName: string | null
   lunarText: string | null
+  /** The amount of the latest gift with money that the figure gave, or null. */
+  figureGiftReceived: string | null
 }
 
 /** One dated thing of a figure before the figure is attached. */
@@ -162,6 +165,7 @@ export async function findUpcoming(
   const ids = [...new Set(page.map((r) => r.figureId))]
   const figures = new Map((await figuresByIds(db, userId, ids)).map((f) => [f.figureId, f]))
   const latest = await lastInteractions(db, ids)
+  const received = await lastReceivedAmounts(db, ids)
   return page.map((r) => ({
     kind: kindOfSlot[r.kind],
     figure: figures.get(r.figureId)!,
@@ -171,5 +175,6 @@ export async function findUpcoming(
     years: r.years,
     attributeName: r.kind === slotKinds.date ? r.attributeName : null,
     lunarText: r.lunarText,
+    figureGiftReceived: received.get(r.figureId) ?? null,
   }))
 }

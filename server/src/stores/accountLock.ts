@@ -1,8 +1,9 @@
 import type { Db } from '../db.js'
 import { ApiError, Status } from '../envelope.js'
+import type { OwnedTable } from '../http/scopes.js'
 
 /** The user's records a write links to, by table, that must still be there when it runs. */
-export type References = Partial<Record<'figures' | 'relations' | 'attributes' | 'interactions', number[]>>
+export type References = Partial<Record<OwnedTable, number[]>>
 
 /** What a write hears when a request of the same account removed what it links to first. */
 export const changedMeanwhile = () => new ApiError(Status.conflict, '数据已被其他操作更改，请刷新后重试')

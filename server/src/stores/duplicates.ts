@@ -18,6 +18,7 @@ import {
 } from './figureFields.js'
 import { setRelations, setValues, writeSearchKeys } from './figures.js'
 import { resetSlots } from './reminderDays.js'
+import { moveGifts } from './gifts.js'
 
 /** The user's figures with what duplicates are found by, in the order they were made. */
 export async function duplicateCandidates(db: Db, userId: number): Promise<Candidate[]> {
@@ -119,6 +120,7 @@ export function mergeFigures(
          WHERE figure_id = ? AND interaction_id NOT IN (SELECT interaction_id FROM evaluations WHERE figure_id = ?)`,
         [keepId, otherId, keepId],
       )
+      await moveGifts(tx, keepId, otherId)
       // What is left of the other's (its evaluations beside the kept figure's) goes with it.
       await tx.run('DELETE FROM figures WHERE id = ? AND user_id = ?', [otherId, userId])
     }

@@ -4,6 +4,7 @@ import type { Paging, Scope } from '../http/scopes.js'
 import { containsPattern, searchEntry, searchGram, searchText, type SearchEntry } from '../search.js'
 import { assignments, columnList, groupBy, placeholders } from './columns.js'
 import { cardColumns, cardValues, type FigureCardRow } from './figureFields.js'
+import { giftsOfFigures, removeUnnamedGifts } from './gifts.js'
 import { resetSlots } from './reminderDays.js'
 
 export interface FigureEntity {
@@ -205,14 +206,19 @@ export function saveFigure(db: Db, userId: number, input: FigureInput, now: numb
   )
 }
 
-/** Removes figures with their evaluations, values and relation links. */
+/**
+ * Removes figures with their evaluations, values and relation links, and the gifts that named
+ * only them (a couple's gift stays with the other one).
+ */
 export async function deleteFigures(db: Db, userId: number, ids: number[]): Promise<void> {
-  await accountTransaction(db, userId, (tx) =>
-    tx.run('DELETE FROM figures WHERE user_id = ? AND id IN (SELECT value FROM json_each(?))', [
+  await accountTransaction(db, userId, async (tx) => {
+    const gifts = await giftsOfFigures(tx, ids)
+    await tx.run('DELETE FROM figures WHERE user_id = ? AND id IN (SELECT value FROM json_each(?))', [
       userId,
       JSON.stringify(ids),
-    ]),
-  )
+    ])
+    await removeUnnamedGifts(tx, userId, gifts)
+  })
 }
 
 export async function figureTitle(db: Db, userId: number, id: number): Promise<string | null> {
