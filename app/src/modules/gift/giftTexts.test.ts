@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { GiftEntity } from '@/entities/GiftEntity'
+import { ReminderEntity } from '@/entities/ReminderEntity'
 import {
   balanceText,
   giftReceivedText,
   groupByMonth,
   lastReceivedHint,
   occasionText,
+  reminderGiftText,
   yuanText,
 } from './giftTexts'
 
@@ -53,6 +55,15 @@ describe('gift texts', () => {
     expect(balanceText(undefined, '0.00')).toBe('收 ¥0 · 送 ¥0')
     expect(giftReceivedText('600.00')).toBe('TA曾随礼 ¥600')
     expect(giftReceivedText(undefined)).toBe('')
+  })
+
+  it.each<[string, string | undefined, string]>([
+    ['birthday', '600.00', 'TA曾随礼 ¥600'],
+    ['date', '1288.00', 'TA曾随礼 ¥1,288'],
+    ['due', '600.00', ''],
+    ['birthday', undefined, ''],
+  ])('a %s reminder of someone who gave %j says %j', (kind, figureGiftReceived, text) => {
+    expect(reminderGiftText(ReminderEntity.fromJson({ kind, figureGiftReceived }))).toBe(text)
   })
 
   it('groups the newest-first ledger by month, a gift without a day staying with the one before', () => {

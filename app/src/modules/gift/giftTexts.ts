@@ -1,5 +1,6 @@
 import type { GiftEntity } from '@/entities/GiftEntity'
 import { GiftOccasion } from '@/entities/GiftOccasion'
+import type { ReminderEntity } from '@/entities/ReminderEntity'
 
 const AMOUNT = /^(-?)(\d+)(?:\.(\d{1,2}))?$/
 
@@ -55,6 +56,11 @@ export function balanceText(received: string | undefined, given: string | undefi
 export function giftReceivedText(amount: string | undefined): string {
   const text = yuanText(amount)
   return text ? `TA曾随礼 ${text}` : ''
+}
+
+/** The line under a coming birthday or date of someone who gave to you; none under "该联系了". */
+export function reminderGiftText(item: ReminderEntity): string {
+  return item.reminderKind === 'due' ? '' : giftReceivedText(item.figureGiftReceived)
 }
 
 /** One month of the ledger, newest first as the list comes. */
