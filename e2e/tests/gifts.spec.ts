@@ -70,6 +70,12 @@ test('a wedding gift received from a couple and one given back: the year, the fi
   await fillGift(page, { figures: ['张伟', '李娜'], amount: '600', occasion: '婚礼' })
   await expect(editor(page).getByRole('radio', { name: '收' })).toHaveAttribute('aria-checked', 'true')
   await snap(page, 'gift-add-received')
+  // Leaving with something filled in asks first; 继续编辑 keeps it.
+  await editor(page).getByRole('button', { name: '返回' }).click()
+  const ask = page.getByRole('dialog').filter({ hasText: '放弃本次修改？' })
+  await ask.getByRole('button', { name: '继续编辑' }).click()
+  await expect(ask).toHaveCount(0)
+  await expect(editor(page).getByRole('textbox', { name: '金额' })).toHaveValue('600')
   await editor(page).getByRole('button', { name: '确定' }).click()
   await expect(editor(page)).toHaveCount(0)
   const received = ledger(page).getByTestId('gift-row').filter({ hasText: '¥600' })

@@ -8,10 +8,19 @@ import { FigureEntity } from '@/entities/FigureEntity'
 import { FigureGiftListLogic } from '../figure_gift_list/FigureGiftListLogic'
 import { GiftHomeLogic } from './GiftHomeLogic'
 
-useSignedInServer()
+/** Summaries of this figure answer late, as over a slow network. */
+let slowFigure: number | undefined
+useSignedInServer({}, (app) => {
+  app.addHook('preHandler', async (request) => {
+    const body = request.body as { figureId?: number } | undefined
+    if (request.url === ApiPaths.getSummary && body?.figureId !== undefined && body.figureId === slowFigure)
+      await new Promise((r) => setTimeout(r, 150))
+  })
+})
 
 let figures: FigureEntity[]
 beforeEach(async () => {
+  slowFigure = undefined
   await createFigures(2, '邻居')
   figures = (await listFigures()).map((f) => FigureEntity.fromJson(f)).reverse()
 })
@@ -126,11 +135,11 @@ describe("a figure's 人情 tab", () => {
 
   it('shows only the newest figure given, when an older one answers late', async () => {
     await give('2024-05-18', '600.00')
+    slowFigure = figures[0].figureId
     const logic = new FigureGiftListLogic({ openEditor: async () => undefined })
     logic.figure = figures[0]
     logic.figure = figures[1]
-    await settle()
-    await settle()
+    await new Promise((r) => setTimeout(r, 300))
     expect([logic.balance, logic.gifts.value]).toEqual(['收 ¥0 · 送 ¥0', []])
   })
 })
