@@ -50,40 +50,54 @@ async function prepare(dataDir: string, user: SeededUser): Promise<string> {
         type: 'String',
         sort: null,
         constraint: readConstraint({}, 'String'),
+        baseVersion: null,
       },
       now,
     )
     const met = await saveAttribute(
       db,
       user.userId,
-      { attributeId: null, name: '认识于', type: 'Date', sort: null, constraint: readConstraint({}, 'Date') },
+      {
+        attributeId: null,
+        name: '认识于',
+        type: 'Date',
+        sort: null,
+        constraint: readConstraint({}, 'Date'),
+        baseVersion: null,
+      },
       now,
     )
     await db.transaction(async (tx) => {
       for (const [i, f] of user.figures.entries()) {
-        await writeInfo(tx, user.userId, f.id, {
-          name: `${f.title}${i}`,
-          sex: i % 2 === 0 ? 'Male' : 'Female',
-          birthday: {
-            date: `19${50 + (i % 50)}-0${1 + (i % 9)}-1${i % 9}`,
-            time: null,
-            type: i % 3 ? 'Solar' : 'Lunisolar',
+        await writeInfo(
+          tx,
+          user.userId,
+          f.id,
+          {
+            name: `${f.title}${i}`,
+            sex: i % 2 === 0 ? 'Male' : 'Female',
+            birthday: {
+              date: `19${50 + (i % 50)}-0${1 + (i % 9)}-1${i % 9}`,
+              time: null,
+              type: i % 3 ? 'Solar' : 'Lunisolar',
+            },
+            birthplace:
+              i % 5 === 0
+                ? { country: '中国', province: '浙江省', city: '杭州市', district: null, street: null }
+                : null,
+            contacts: [
+              { key: 'Phone', value: phoneOf(i) },
+              { key: 'Mail', value: `p${i}@example.com` },
+              ...(i % 4 === 0 ? [{ key: 'Address', value: `浙江省杭州市西湖区文三路 ${i} 号` }] : []),
+            ],
+            comment: i % 10 === 0 ? `第 ${i} 位，逢年过节记得问候` : null,
+            features: new Map([
+              [company, `公司${i % 300}`],
+              [met, JSON.stringify({ date: '2010-09-01', time: null, type: 'Solar' })],
+            ]),
           },
-          birthplace:
-            i % 5 === 0
-              ? { country: '中国', province: '浙江省', city: '杭州市', district: null, street: null }
-              : null,
-          contacts: [
-            { key: 'Phone', value: phoneOf(i) },
-            { key: 'Mail', value: `p${i}@example.com` },
-            ...(i % 4 === 0 ? [{ key: 'Address', value: `浙江省杭州市西湖区文三路 ${i} 号` }] : []),
-          ],
-          comment: i % 10 === 0 ? `第 ${i} 位，逢年过节记得问候` : null,
-          features: new Map([
-            [company, `公司${i % 300}`],
-            [met, JSON.stringify({ date: '2010-09-01', time: null, type: 'Solar' })],
-          ]),
-        })
+          { baseVersion: null, now },
+        )
       }
     })
     return target

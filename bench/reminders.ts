@@ -87,6 +87,7 @@ async function seedUser(db: Db, phone: string, figures: number): Promise<SeededU
           interval,
           relations: [],
           sort,
+          baseVersion: null,
         },
         now,
       )
@@ -96,15 +97,21 @@ async function seedUser(db: Db, phone: string, figures: number): Promise<SeededU
       const day = 1 + ((i * 11) % (i % 2 === 0 ? 28 : 29))
       const lunar = i % 2 === 1
       const stored = lunar ? Lunar.fromYmd(born, month, day).getSolar() : Solar.fromYmd(born, month, day)
-      await writeInfo(tx, userId, id, {
-        birthday: { date: stored.toYmd(), time: null, type: lunar ? 'Lunisolar' : 'Solar' },
-        birthplace: null,
-        contacts: null,
-        features: undefined,
-        name: null,
-        sex: null,
-        comment: null,
-      })
+      await writeInfo(
+        tx,
+        userId,
+        id,
+        {
+          birthday: { date: stored.toYmd(), time: null, type: lunar ? 'Lunisolar' : 'Solar' },
+          birthplace: null,
+          contacts: null,
+          features: undefined,
+          name: null,
+          sex: null,
+          comment: null,
+        },
+        { baseVersion: null, now },
+      )
       const next = nextOccurrence(lunar, month, day)
       const text = lunar ? Lunar.fromYmd(born, month, day) : null
       expected.push({
@@ -129,6 +136,7 @@ async function seedUser(db: Db, phone: string, figures: number): Promise<SeededU
             where: null,
             comment: null,
             evaluations: [{ figureId: id, importance: null, intimacy: null }],
+            baseVersion: null,
           },
           now,
         )

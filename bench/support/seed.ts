@@ -40,7 +40,14 @@ async function seedUser(db: Db, phone: string, figures: number, interactions: nu
   await db.transaction(async (tx) => {
     const relations: number[] = []
     for (let i = 0; i < 8; i++) {
-      relations.push(await saveRelation(tx, userId, { relationId: null, name: `关系${i}`, sort: null }, now))
+      relations.push(
+        await saveRelation(
+          tx,
+          userId,
+          { relationId: null, name: `关系${i}`, sort: null, baseVersion: null },
+          now,
+        ),
+      )
     }
     for (let i = 0; i < figures; i++) {
       // Five figures per user carry a surname no other has: a search with few matches.
@@ -55,6 +62,7 @@ async function seedUser(db: Db, phone: string, figures: number, interactions: nu
         interval: null,
         relations: i % 4 === 0 ? [] : [relations[i % relations.length]],
         sort,
+        baseVersion: null,
       }
       const id = await saveFigure(tx, userId, input, now + i)
       user.figures.push({ id, title, sort, keys: searchText(title) })
@@ -77,6 +85,7 @@ async function seedUser(db: Db, phone: string, figures: number, interactions: nu
             importance: 5,
             intimacy: 5,
           })),
+          baseVersion: null,
         },
         now,
       )

@@ -79,8 +79,9 @@ test('imports three contacts from a vCard file and finds them through the server
     { key: 'Phone', value: '13800138000' },
     { key: 'Phone', value: '01087654321' },
   ])
-  // The page closes on success.
+  // The page closes on success and says how many went in.
   await expect(page.getByRole('heading', { name: '通讯录导入' })).toHaveCount(0)
+  await expect(page.getByRole('status').getByText('已导入3位联系人', { exact: true })).toBeVisible()
 
   const found = (await api.call('/figures/findSocialFigures', { pageNumber: 1, pageSize: 20 })) as {
     figureId: number
@@ -106,6 +107,18 @@ test('imports three contacts from a vCard file and finds them through the server
   const grid = page.getByTestId('figure-grid')
   for (const name of ['张三丰', '李四', '王五'])
     await expect(grid.getByText(name, { exact: true })).toBeVisible()
+
+  // The same file again: the contact whose numbers a figure has is marked, and nothing is ticked.
+  await openAddressBook(page)
+  await pickFile(page, page.getByRole('button', { name: '选择名片文件' }), {
+    name: 'contacts.vcf',
+    mimeType: 'text/vcard',
+    buffer: Buffer.from(vcf, 'utf-8'),
+  })
+  await expect(rows(page)).toHaveText(['张三丰已存在', '李四', '王五'])
+  for (const row of await rows(page).all()) await expect(row).toHaveAttribute('aria-checked', 'false')
+  await expect(page.locator('.kn-nav-enter-active')).toHaveCount(0)
+  await snap(page, 'address-book-known')
 })
 
 test('a long import goes in batches and shows its progress', async ({ page, baseUrl }) => {

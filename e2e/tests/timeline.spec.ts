@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { expect, snap, test } from '../support/fixtures'
+import { expect, settled, snap, test } from '../support/fixtures'
 import { signInNew, storedPref } from '../support/signIn'
 
 /** Calendar days as UTC dates, so the runner's own time zone cannot shift them. */
@@ -308,8 +308,8 @@ test('the chosen range type survives a reload', async ({ page, baseUrl }) => {
 })
 
 test('a figure’s own list shows its interactions with the full date', async ({ page, account: { api } }) => {
-  // One at a time: the helper answers ids in the server's list order.
-  const [ann] = await api.figures(['安安'])
+  // One at a time: the helper answers ids in the server's list order. Graded, so the editor saves it.
+  const [ann] = await api.figures(['安安'], { figureImportance: 5, figureIntimacy: 5 })
   const [bob] = await api.figures(['博博'])
   const tomorrow = addDays(await browserToday(page), 1)
   const save = (title: string, figure: number, time: string | null) =>
@@ -342,6 +342,24 @@ test('a figure’s own list shows its interactions with the full date', async ({
   const editor = page.getByTestId('interaction-add')
   await expect(editor.getByText('添加互动')).toBeVisible()
   await expect(editor).toContainText('安安')
+  await editor.getByRole('button', { name: '返回' }).click()
+  await expect(editor).toHaveCount(0)
+
+  // Renamed from the header, the figure starts the next interaction from here with its new name.
+  await settled(page)
+  await page.getByRole('button', { name: '编辑安安' }).click()
+  const figureEditor = page.getByTestId('figure-add')
+  await expect(figureEditor.getByText('编辑人物')).toBeVisible()
+  await settled(page)
+  await figureEditor.getByRole('textbox', { name: '称呼' }).fill('安姐')
+  await figureEditor.getByRole('button', { name: '确定' }).click()
+  await expect(figureEditor).toHaveCount(0)
+  await page.getByTestId('figure-interactions').getByRole('button', { name: '添加' }).click()
+  await expect(editor.getByText('添加互动')).toBeVisible()
+  await expect(editor).toContainText('安姐')
+  await expect(editor).not.toContainText('安安')
+  await settled(page)
+  await snap(page, 'figure-interactions-renamed')
   await editor.getByRole('button', { name: '返回' }).click()
   await expect(editor).toHaveCount(0)
 
@@ -397,4 +415,13 @@ test('the filter drawer narrows the timeline to one figure and keeps the choice 
   await expect(drawer).toHaveCount(0)
   await expect(home.getByText('和安安散步')).toBeVisible()
   await expect(home.getByText('和博博喝茶')).toHaveCount(0)
+  await expect(home.getByRole('button', { name: '筛选（已筛选）' })).toBeVisible()
+  await snap(page, 'timeline-filter-on')
+
+  // 安安 deleted on another phone: the next load is refused, so the filter goes and the timeline loads.
+  await api.call('/figures/waiveSocialFigures', { data: [ann] })
+  await home.getByRole('button', { name: /^切换范围/ }).click()
+  await expect(page.getByRole('status').getByText('筛选条件已失效，已重置', { exact: true })).toBeVisible()
+  await expect(home.getByRole('button', { name: '筛选', exact: true })).toBeVisible()
+  await expect(home.getByText('和博博喝茶')).toBeVisible()
 })

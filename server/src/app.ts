@@ -30,6 +30,7 @@ import { registerGifts } from './routes/gifts.js'
 import { registerReminders } from './routes/reminders.js'
 import { registerCalendar } from './routes/calendar.js'
 import { registerBackups } from './routes/backups.js'
+import { registerSync } from './routes/sync.js'
 import { registerAvatars } from './avatars.js'
 import { registerRegions } from './routes/regions.js'
 import { registerDocuments } from './routes/documents.js'
@@ -119,6 +120,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   registerReminders(app, ctx)
   registerCalendar(app, ctx)
   registerBackups(app, ctx)
+  registerSync(app, ctx)
   registerAvatars(app)
   registerRegions(app, ctx)
   const key = emulationKey(config.dataDir, config.oss.emulationKey)

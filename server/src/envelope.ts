@@ -11,8 +11,18 @@ export const Status = {
   unauthorized: 401,
   forbidden: 403,
   notFound: 404,
+  /** A change made on a stale copy of its record: the answer carries the current record. */
   conflict: 409,
+  /** A sync cursor the kept history no longer reaches: the client starts over. */
+  fullSync: 410,
+  /**
+   * Another request of the same account got in the way: it removed what this write links to, or
+   * the database gave up a deadlock between them. Nothing changed; trying again may succeed.
+   */
+  contended: 423,
   tooLarge: 413,
+  /** An Idempotency-Key sent again with another body. */
+  keyReused: 422,
   tooMany: 429,
 } as const
 
@@ -20,8 +30,8 @@ export function ok<T>(data: T | null = null): Envelope<T> {
   return { status: Status.ok, description: '成功', data }
 }
 
-export function failure(status: number, description: string): Envelope<null> {
-  return { status, description, data: null }
+export function failure<T = null>(status: number, description: string, data: T | null = null): Envelope<T> {
+  return { status, description, data }
 }
 
 /** Thrown anywhere in a handler; the error handler turns it into an envelope. */
@@ -29,6 +39,8 @@ export class ApiError extends Error {
   constructor(
     readonly status: number,
     readonly description: string,
+    /** What the failure answers besides its description (a conflict's current record). */
+    readonly data: unknown = null,
   ) {
     super(description)
   }

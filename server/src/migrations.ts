@@ -415,6 +415,60 @@ export const steps: Step[] = [
   },
   {
     sqlite: `
+  -- The answers of changes sent with an Idempotency-Key, kept a day, so that a change sent again
+  -- (a retry after a lost answer, a double tap) is answered once more instead of done twice. A
+  -- row without an answer is a change still running: the first request claimed the key.
+  CREATE TABLE idempotency_keys (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    key TEXT NOT NULL,
+    digest TEXT NOT NULL,
+    answer TEXT,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, key)
+  );
+  CREATE INDEX idempotency_keys_created ON idempotency_keys(user_id, created_at);
+  -- Every record's version grows on every change, so a change made on a stale copy is noticed.
+  -- A new row is written at 0 and raised to 1 by the change that made it; existing ones start at 1.
+  ALTER TABLE attributes ADD COLUMN version INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE relations ADD COLUMN version INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE figures ADD COLUMN version INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE interactions ADD COLUMN version INTEGER NOT NULL DEFAULT 0;
+  UPDATE attributes SET version = 1;
+  UPDATE relations SET version = 1;
+  UPDATE figures SET version = 1;
+  UPDATE interactions SET version = 1;
+  -- The change feed: one row per record of an account, moved to the account's next sequence
+  -- number whenever the record changes; a deleted record keeps its row as a tombstone. The
+  -- counter's row is held by a writing transaction until it ends, so an account's sequence
+  -- numbers are handed out in the order its changes commit. pruned is the highest sequence
+  -- number of a tombstone dropped from the feed: a cursor before it has missed a delete.
+  CREATE TABLE sync_counters (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    last INTEGER NOT NULL,
+    pruned INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE sync_changes (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    kind INTEGER NOT NULL,
+    record_id INTEGER NOT NULL,
+    seq INTEGER NOT NULL,
+    deleted INTEGER NOT NULL,
+    changed_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, kind, record_id)
+  );
+  CREATE UNIQUE INDEX sync_changes_feed ON sync_changes(user_id, seq, kind, record_id);
+  CREATE INDEX sync_changes_tombstones ON sync_changes(user_id, deleted, changed_at);
+  -- The records there are already are in the feed from its start.
+  INSERT INTO sync_counters (user_id, last) SELECT id, 1 FROM users;
+  INSERT INTO sync_changes (user_id, kind, record_id, seq, deleted, changed_at)
+    SELECT user_id, 1, id, 1, 0, created_at FROM attributes
+    UNION ALL SELECT user_id, 2, id, 1, 0, created_at FROM relations
+    UNION ALL SELECT user_id, 3, id, 1, 0, created_at FROM figures
+    UNION ALL SELECT user_id, 4, id, 1, 0, created_at FROM interactions;
+  `,
+  },
+  {
+    sqlite: `
   -- The gift ledger: gifts received and given, in fen, with the day's year and month kept apart
   -- so that a year's list and totals read one index range. A gift names its people in
   -- gift_figures, which repeats the gift's direction, amount and order text so that a figure's
@@ -437,7 +491,8 @@ export const steps: Step[] = [
     search TEXT NOT NULL DEFAULT '',
     sort TEXT NOT NULL DEFAULT '',
     created_at INTEGER NOT NULL,
-    export_key TEXT
+    export_key TEXT,
+    version INTEGER NOT NULL DEFAULT 0
   );
   CREATE INDEX gifts_user_sort ON gifts(user_id, sort);
   CREATE INDEX gifts_user_year ON gifts(user_id, year, sort);

@@ -122,7 +122,9 @@ describe('cross-origin calls from the packaged app', () => {
       headers: { origin: 'https://localhost', 'access-control-request-method': 'POST' },
     })
     expect(preflight.statusCode).toBe(204)
-    expect(String(preflight.headers['access-control-allow-headers'])).toContain('sessionData')
+    const allowed = String(preflight.headers['access-control-allow-headers']).toLowerCase().split(', ')
+    // Every header the app sends: its session and the key that makes a change safe to repeat.
+    expect(allowed).toEqual(expect.arrayContaining(['sessiondata', 'channeldata', 'idempotency-key']))
     const post = await server.app.inject({
       method: 'POST',
       url: '/users/getModes',

@@ -21,6 +21,7 @@ describe('exports', () => {
     ['/backups/exportBackup', 'application/json; charset=utf-8', 'kinfolio-backup-20260601.json'],
     ['/backups/exportVcard', 'text/vcard; charset=utf-8', 'kinfolio-20260601.vcf'],
     ['/backups/exportCsv', 'text/csv; charset=utf-8', 'kinfolio-20260601.csv'],
+    ['/backups/exportGiftCsv', 'text/csv; charset=utf-8', 'kinfolio-gifts-20260601.csv'],
   ])('%s answers an attachment, and an envelope without one when signed out', async (path, type, name) => {
     const file = await downloadFile(server, path, session)
     expect(file.headers['content-type']).toBe(type)
@@ -38,7 +39,7 @@ describe('exports', () => {
     const first = JSON.parse((await downloadFile(server, '/backups/exportBackup', session)).body)
     expect(first).toMatchObject({
       format: 'kinfolio-backup',
-      version: 1,
+      version: 2,
       exportedAt: '2026-06-01T04:01:01.000Z',
     })
     expect(first.figures.map((f: { title: string }) => f.title)).toEqual(['老张', '小李', '王阿姨'])
@@ -51,6 +52,12 @@ describe('exports', () => {
     expect(first.interactions[0].evaluations.map((e: { figure: string }) => e.figure)).toEqual(
       keys('figures').slice(0, 2),
     )
+    expect(first.gifts.map((g: { figures: string[] }) => g.figures)).toEqual([
+      [keys('figures')[1], keys('figures')[0]],
+      [keys('figures')[2]],
+    ])
+    expect(first.gifts[0]).toMatchObject({ amount: '1200.00', interaction: keys('interactions')[0] })
+    expect(first.gifts[1]).toMatchObject({ amount: null, item: '茅台两瓶', interaction: null })
     expect(JSON.stringify(first)).not.toMatch(/"(id|figureId|relationId|attributeId|interactionId)"/)
     server.clock.now += 86_400_000
     const second = JSON.parse((await downloadFile(server, '/backups/exportBackup', session)).body)
@@ -120,6 +127,38 @@ describe('exports', () => {
     )
     expect(lines[2]).toContain('+86 139 0000 1111')
     expect(lines).toHaveLength(5)
+  })
+
+  it('writes the gift ledger as CSV, oldest first, with names, occasions and amounts', async () => {
+    const file = await downloadFile(server, '/backups/exportGiftCsv', session)
+    expect(file.raw.subarray(0, 3)).toEqual(Buffer.from([0xef, 0xbb, 0xbf]))
+    expect(file.body.slice(1).split('\r\n')).toEqual([
+      '日期,收/送,人物,事由,事由说明,金额（元）,礼品,备注',
+      `2026-02-17（农历正月初一）,送,王阿姨,其他,看望,,茅台两瓶,"'=HYPERLINK(""x"")"`,
+      '2026-03-01,收,小李、老张,婚礼,,1200.00,,随礼',
+      '',
+    ])
+  })
+
+  it('writes a gift ledger longer than a batch in day order', async () => {
+    const call = as(server, session)
+    const [someone] = (await figureIds(call)).values()
+    const days: string[] = []
+    for (let i = 0; i < batchSize + 2; i++) {
+      const day = new Date(Date.UTC(2020, 0, 1 + ((i * 7) % 1000))).toISOString().slice(0, 10)
+      days.push(day)
+      const saved = await call('/gifts/saveGift', {
+        giftDirection: 'Given',
+        giftAmount: `${i + 1}.00`,
+        giftOccasion: 'Birthday',
+        giftWhen: { date: day, time: null, type: 'Solar' },
+        giftFigureIds: [someone],
+      })
+      expect(saved.status, saved.description).toBe(0)
+    }
+    const lines = (await downloadFile(server, '/backups/exportGiftCsv', session)).body.split('\r\n')
+    const written = lines.slice(1, -3).map((line) => line.slice(0, 10))
+    expect(written).toEqual([...days].sort())
   })
 
   it('reads the next batch only when the reader has taken what came before', async () => {

@@ -24,7 +24,15 @@ const withoutDate = (text: string) => ({ ...JSON.parse(text), exportedAt: null }
 async function rowCounts(): Promise<Record<string, number>> {
   const db = server.app.kinfolio.db
   const tables = ['figures', 'figure_relations', 'figure_values', 'relations', 'relation_attributes']
-  const more = ['attributes', 'interactions', 'evaluations', 'figure_keys']
+  const more = [
+    'attributes',
+    'interactions',
+    'evaluations',
+    'figure_keys',
+    'gifts',
+    'gift_figures',
+    'gift_totals',
+  ]
   const counts: Record<string, number> = {}
   for (const t of [...tables, ...more]) {
     counts[t] = (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${t}`))!.n
@@ -42,7 +50,8 @@ describe('restore', () => {
       relations: 2,
       figures: 3,
       interactions: 2,
-      added: 10,
+      gifts: 2,
+      added: 12,
       updated: 0,
     })
     expect(withoutDate(await exportText(bob))).toEqual(withoutDate(text))
@@ -68,12 +77,41 @@ describe('restore', () => {
     ])
   })
 
+  it('reads a version 1 document, which has no gifts', async () => {
+    const doc = JSON.parse(await exportText(alice))
+    const answer = await restore(bob, { ...doc, version: 1, gifts: [{ broken: true }] })
+    expect(answer.data).toMatchObject({ figures: 3, gifts: 0, added: 10 })
+  })
+
+  it('restores the gifts with their people, interaction and year totals, and moves them on a second restore', async () => {
+    const text = await exportText(alice)
+    await restore(bob, text)
+    const call = as(server, bob)
+    const year = { year: 2026 }
+    expect((await call('/gifts/getSummary', year)).data).toMatchObject({ received: '1200.00', given: '0.00' })
+    const gifts = (await call('/gifts/findGifts', { pageNumber: 1, pageSize: 20 })).data as {
+      giftFigures: { figureAppellation: string }[]
+      interactionId: number | null
+    }[]
+    expect(gifts.map((g) => g.giftFigures.map((f) => f.figureAppellation))).toEqual([
+      ['小李', '老张'],
+      ['王阿姨'],
+    ])
+    expect(gifts[0].interactionId).toEqual(expect.any(Number))
+    // The same gift a year later: its old year loses it.
+    const later = JSON.parse(text)
+    later.gifts[0].when.date = '2027-03-01'
+    await restore(bob, later)
+    expect((await call('/gifts/getSummary', year)).data).toMatchObject({ received: '0.00' })
+    expect((await call('/gifts/getSummary', { year: 2027 })).data).toMatchObject({ received: '1200.00' })
+  })
+
   it('updates instead of adding when the same backup is restored again', async () => {
     const text = await exportText(alice)
     await restore(bob, text)
     const counts = await rowCounts()
     const again = await restore(bob, text)
-    expect(again.data).toMatchObject({ added: 0, updated: 10 })
+    expect(again.data).toMatchObject({ added: 0, updated: 12 })
     expect(await rowCounts()).toEqual(counts)
     // Into the account it came from: its own records are brought back to the backup's state.
     const zhang = JSON.parse(text).figures[0]
@@ -86,7 +124,7 @@ describe('restore', () => {
       figureId: ids.find((f) => f.figureTitle === zhang.title)!.figureId,
       figureTitle: '改名',
     })
-    expect((await restore(alice, text)).data).toMatchObject({ added: 0, updated: 10 })
+    expect((await restore(alice, text)).data).toMatchObject({ added: 0, updated: 12 })
     expect(withoutDate(await exportText(alice))).toEqual(withoutDate(text))
   })
 
@@ -108,7 +146,7 @@ describe('restore', () => {
     ['a version that is not a whole number', (t) => ({ ...JSON.parse(t), version: '1' }), damaged],
     [
       'a newer version',
-      (t) => ({ ...JSON.parse(t), version: 2 }),
+      (t) => ({ ...JSON.parse(t), version: 3 }),
       '备份文件来自更新版本的应用，请先升级应用',
     ],
     ['a missing kind', (t) => ({ ...JSON.parse(t), interactions: undefined }), damaged],
@@ -128,6 +166,13 @@ describe('restore', () => {
       (t) => edit(t, (d) => (d.figures[0].values[option(d).exportKey] = '9')),
       damaged,
     ],
+    ['a gift that names no one', (t) => edit(t, (d) => (d.gifts[0].figures = [])), damaged],
+    ['a gift naming no record', (t) => edit(t, (d) => (d.gifts[0].figures = ['nobody'])), damaged],
+    ['a gift at no interaction', (t) => edit(t, (d) => (d.gifts[0].interaction = 'nowhere')), damaged],
+    ['a gift of neither money nor a thing', (t) => edit(t, (d) => (d.gifts[1].item = null)), damaged],
+    ['a gift of money as a number', (t) => edit(t, (d) => (d.gifts[0].amount = 1200)), damaged],
+    ['a gift of an unknown occasion', (t) => edit(t, (d) => (d.gifts[0].occasion = '婚礼')), damaged],
+    ['a version 2 document without gifts', (t) => ({ ...JSON.parse(t), gifts: undefined }), damaged],
     ['an empty appellation', (t) => edit(t, (d) => (d.figures[2].title = ' ')), damaged],
     ['a date that is not one', (t) => edit(t, (d) => (d.interactions[0].when.date = '2026-02-30')), damaged],
     [

@@ -113,7 +113,7 @@ export async function buildWorld(call: Call) {
       { key: 'Qq', value: '123456' },
     ],
   })
-  await ok(call, '/interactions/saveSocialInteraction', {
+  const dinner = await ok(call, '/interactions/saveSocialInteraction', {
     interactionTitle: '聚餐',
     interactionWhen: { date: '2026-03-01', time: '19:00:00', type: 'Solar' },
     interactionWhere: place,
@@ -127,6 +127,25 @@ export async function buildWorld(call: Call) {
     interactionTitle: '电话',
     interactionWhen: { date: '2026-04-02', time: null, type: 'Lunisolar' },
     interactionEvaluations: [{ evaluationFigure: ids.get('王阿姨') }],
+  })
+  // A couple's gift at an interaction, and a gift in kind on a lunar day with the giver's own words.
+  await ok(call, '/gifts/saveGift', {
+    giftDirection: 'Received',
+    giftAmount: '1200.00',
+    giftOccasion: 'Wedding',
+    giftWhen: { date: '2026-03-01', time: null, type: 'Solar' },
+    giftFigureIds: [ids.get('小李'), ids.get('老张')],
+    giftComment: '随礼',
+    interactionId: Number((dinner as { id: string }).id),
+  })
+  await ok(call, '/gifts/saveGift', {
+    giftDirection: 'Given',
+    giftItem: '茅台两瓶',
+    giftOccasion: 'Other',
+    giftOccasionText: '看望',
+    giftWhen: { date: '2026-02-17', time: null, type: 'Lunisolar' },
+    giftFigureIds: [ids.get('王阿姨')],
+    giftComment: '=HYPERLINK("x")',
   })
   return { ids, attribute, relation }
 }

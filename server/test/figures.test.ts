@@ -106,6 +106,7 @@ describe('figures', () => {
       figureRelations: [],
       figureTitle: '全空',
       figureSort: null,
+      version: 1,
     })
     const refused = await call('/figures/findSocialFigures', { pageNumber: 0 })
     expect(refused).toMatchObject({ status: 400, data: null })
@@ -191,6 +192,24 @@ describe('figures', () => {
       figureContacts: [{ key: 'Phone', value: '13900001111' }],
     })
     expect((await call('/figures/importSocialFigures', { data: [{ figureName: '' }] })).status).toBe(400)
+  })
+
+  it('tells which phone numbers a figure already has, compared by the digits dialled', async () => {
+    await call('/figures/importSocialFigures', {
+      data: [
+        { figureName: '王小明', figureContacts: [{ key: 'Phone', value: '+86 139 0000 1111' }] },
+        { figureName: '座机', figureContacts: [{ key: 'Phone', value: '010-8888-6666' }] },
+        { figureName: '邮件', figureContacts: [{ key: 'Mail', value: '13700001111' }] },
+      ],
+    })
+    const asked = ['13900001111', '0086 10 8888 6666', '13700001111', '138', '13500001111']
+    const answer = await call('/figures/findKnownPhones', { phones: asked })
+    expect(answer).toMatchObject({ status: 0, data: ['13900001111', '0086 10 8888 6666'] })
+    expect((await call('/figures/findKnownPhones', {})).data).toEqual([])
+    expect((await call('/figures/findKnownPhones', { phones: [1] })).status).toBe(400)
+    // Another user's figures are not theirs to know about.
+    const other = as(server, await signIn(server, '13800000002'))
+    expect((await other('/figures/findKnownPhones', { phones: asked })).data).toEqual([])
   })
 
   it('keeps an imported address as plain text, and still checks the place text the editor writes', async () => {

@@ -111,6 +111,7 @@ function bodies(): [string, Record<string, unknown>][] {
     ['/figures/saveSocialFigure', figure],
     ['/figures/waiveSocialFigures', { data: [ids.figures[1]] }],
     ['/figures/searchFigureImages', figure],
+    ['/figures/findKnownPhones', { phones: ['13900001111', '+86 10 8888 6666'] }],
     [
       '/figures/importSocialFigures',
       {

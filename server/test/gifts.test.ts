@@ -154,6 +154,7 @@ describe('the gift ledger', () => {
       ],
       giftComment: '酒店',
       interactionId: null,
+      version: 1,
     })
     const listed = (await call('/gifts/findGifts', { pageNumber: 1, pageSize: 20 })).data as Gift[]
     expect(listed).toEqual([saved])

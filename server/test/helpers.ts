@@ -161,7 +161,7 @@ export async function snapshot(server: TestServer): Promise<string> {
   return JSON.stringify(tables)
 }
 
-/** One user's small world: two figures, a relation, an attribute and an interaction. */
+/** One user's small world: two figures, a relation, an attribute, an interaction and a gift of both at it. */
 export async function seed(call: ReturnType<typeof as>, tag: string) {
   await call('/relations/saveSocialRelation', { relationName: `${tag}关系` })
   const relationId = ((await call('/relations/getSocialRelations')).data as { relationId: number }[])[0]
@@ -200,5 +200,16 @@ export async function seed(call: ReturnType<typeof as>, tag: string) {
     })),
   })
   const interactionId = Number((saved.data as { id: string }).id)
-  return { relationId, attributeId, figures, interactionId }
+  const gift = await call('/gifts/saveGift', {
+    giftDirection: 'Received',
+    giftAmount: '600.00',
+    giftOccasion: 'Wedding',
+    giftComment: `${tag}礼`,
+    giftWhen: { date: '2026-03-01', time: null, type: 'Solar' },
+    giftFigureIds: figures,
+    interactionId,
+  })
+  if (gift.status !== 0) throw new Error(gift.description)
+  const giftId = (gift.data as { giftId: number }).giftId
+  return { relationId, attributeId, figures, interactionId, giftId }
 }

@@ -277,7 +277,7 @@ describe('two servers on one database', postgresOnly, () => {
       })
       expect(await save).toMatchObject({
         http: 200,
-        status: 409,
+        status: 423,
         description: '其他操作正在进行，请稍后重试',
       })
     })

@@ -102,6 +102,7 @@ describe('interactions', () => {
         },
         interactionComment: null,
         interactionSort: expect.stringMatching(/^2026-05-06 08:09:10 /),
+        version: 1,
       },
     ])
   })

@@ -8,7 +8,6 @@ let bob: ReturnType<typeof as>
 let a: Awaited<ReturnType<typeof seed>>
 let b: Awaited<ReturnType<typeof seed>>
 let bobSession: string
-/** Alice's gift from both her figures, at her interaction. */
 let aliceGift: number
 
 beforeEach(async () => {
@@ -18,16 +17,7 @@ beforeEach(async () => {
   bob = as(server, bobSession)
   a = await seed(alice, '爱丽丝')
   b = await seed(bob, '鲍勃')
-  const gift = await alice('/gifts/saveGift', {
-    giftDirection: 'Received',
-    giftAmount: '600.00',
-    giftOccasion: 'Wedding',
-    giftComment: '爱丽丝的礼',
-    giftWhen: { date: '2026-03-01', time: null, type: 'Solar' },
-    giftFigureIds: a.figures,
-    interactionId: a.interactionId,
-  })
-  aliceGift = (gift.data as { giftId: number }).giftId
+  aliceGift = a.giftId
 })
 afterEach(async () => server.close())
 
@@ -151,7 +141,7 @@ describe('two users', () => {
     await bobGift()
     lists.push(['/gifts/findGifts', page])
     expect((await bob('/gifts/getSummary', { year: 2026 })).data).toMatchObject({
-      received: '0.00',
+      received: '600.00',
       given: '2.00',
     })
     for (const [path, body] of lists) {
@@ -159,7 +149,12 @@ describe('two users', () => {
       expect(text).toContain('鲍勃')
       expect(text).not.toContain('爱丽丝')
     }
-    for (const path of ['/backups/exportBackup', '/backups/exportVcard', '/backups/exportCsv']) {
+    for (const path of [
+      '/backups/exportBackup',
+      '/backups/exportVcard',
+      '/backups/exportCsv',
+      '/backups/exportGiftCsv',
+    ]) {
       const text = (await downloadFile(server, path, bobSession)).body
       expect(text, path).toContain('鲍勃')
       expect(text, path).not.toContain('爱丽丝')

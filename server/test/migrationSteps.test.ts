@@ -17,7 +17,8 @@ const landed: [sqlite: string, postgres: string][] = [
   ['cc090459cd87aac2', 'cc090459cd87aac2'],
   ['e4edd25e6f3f3b88', 'f6085930668da3b6'],
   ['153387681b4ff2f7', '713dfded28396617'],
-  ['7f8033e312713d45', '98b6b925e4bdacbb'],
+  ['1ddd54f95d4d9533', '587b3c446a1e9635'],
+  ['84fa9f549354de38', 'dcdc80b197a3a0ef'],
 ]
 
 const digest = (text: string) => createHash('sha256').update(text).digest('hex').slice(0, 16)

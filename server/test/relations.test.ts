@@ -121,7 +121,8 @@ describe('relations and attributes', () => {
       figureComment: '备注',
     }
     expect((await call('/informations/setSocialInformation', info)).status).toBe(0)
-    expect((await call('/informations/getSocialInformation', { id: figures[0] })).data).toEqual(info)
+    const saved = (await call('/informations/getSocialInformation', { id: figures[0] })).data
+    expect(saved).toEqual({ ...info, version: expect.any(Number) })
     const bad: [Record<string, unknown>, string][] = [
       [{ [height.attributeId]: '301' }, '身高'],
       [{ [height.attributeId]: 'abc' }, '身高'],
@@ -147,7 +148,8 @@ describe('relations and attributes', () => {
     ]) {
       expect((await call('/informations/setSocialInformation', { ...info, ...patch })).status).toBe(400)
     }
-    expect((await call('/informations/getSocialInformation', { id: figures[0] })).data).toEqual(info)
+    // A refused change leaves the version as it was.
+    expect((await call('/informations/getSocialInformation', { id: figures[0] })).data).toEqual(saved)
   })
 
   it.each([

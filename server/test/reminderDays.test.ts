@@ -77,6 +77,7 @@ async function longWay(days: number, offset: number, limit: number): Promise<str
       years: r.years,
       attributeName: r.attributeName,
       lunarText: r.lunarText,
+      figureGiftReceived: null,
     }),
   )
 }

@@ -20,6 +20,8 @@ export class AttributeEntity {
   attributeType?: string
   /** Order number as text; empty or absent when not given. */
   attributeSort?: string
+  /** Grows with every change the server takes; a change may send the one it was made on (`baseVersion`). */
+  version?: number
 
   /** Not part of the JSON form: set by the attribute selection on attributes already associated with a relation. */
   isAssociated = false

@@ -23,6 +23,8 @@ export class FigureEntity {
   figureTitle?: string
   /** Order number as text; empty or absent when not given. */
   figureSort?: string
+  /** Grows with every change the server takes; a change may send the one it was made on (`baseVersion`). */
+  version?: number
 
   /**
    * Not part of the JSON form. Lists of figures already bound to something set it on load, so

@@ -24,6 +24,8 @@ export class FigureInfoEntity {
   /** A `Gender` code; absent when not set. */
   figureSex?: string
   figureComment?: string
+  /** Grows with every change the server takes; a change may send the one it was made on (`baseVersion`). */
+  version?: number
 
   /** Not part of the JSON form: the pinyin of `figureName`, filled by the address-book import for search. */
   namePinyin?: string

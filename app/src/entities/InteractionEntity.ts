@@ -22,6 +22,8 @@ export class InteractionEntity {
   interactionComment?: string
   /** Ordering text issued by the server; sent back unchanged. */
   interactionSort?: string
+  /** Grows with every change the server takes; a change may send the one it was made on (`baseVersion`). */
+  version?: number
 
   static fromJson(json: JsonMap): InteractionEntity {
     return $InteractionEntityFromJson(new InteractionEntity(), json)

@@ -16,6 +16,8 @@ export class RelationEntity {
   relationName?: string
   /** Order number as text; empty or absent when not given. */
   relationSort?: string
+  /** Grows with every change the server takes; a change may send the one it was made on (`baseVersion`). */
+  version?: number
 
   static fromJson(json: JsonMap): RelationEntity {
     return $RelationEntityFromJson(new RelationEntity(), json)

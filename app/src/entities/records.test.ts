@@ -44,6 +44,7 @@ describe('JSON form of every record', () => {
         'figureRelations',
         'figureTitle',
         'figureSort',
+        'version',
       ],
     ],
     [
@@ -58,17 +59,18 @@ describe('JSON form of every record', () => {
         'figureName',
         'figureSex',
         'figureComment',
+        'version',
       ],
     ],
     [
       'RelationEntity',
       RelationEntity,
-      ['relationAttributes', 'relationFigures', 'relationId', 'relationName', 'relationSort'],
+      ['relationAttributes', 'relationFigures', 'relationId', 'relationName', 'relationSort', 'version'],
     ],
     [
       'AttributeEntity',
       AttributeEntity,
-      ['attributeConstraint', 'attributeId', 'attributeName', 'attributeType', 'attributeSort'],
+      ['attributeConstraint', 'attributeId', 'attributeName', 'attributeType', 'attributeSort', 'version'],
     ],
     [
       'InteractionEntity',
@@ -82,6 +84,7 @@ describe('JSON form of every record', () => {
         'interactionWhere',
         'interactionComment',
         'interactionSort',
+        'version',
       ],
     ],
     [

@@ -27,7 +27,8 @@ export function cell(value: string | number | null | undefined): string {
   return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text
 }
 
-const row = (cells: (string | number | null | undefined)[]) => `${cells.map(cell).join(',')}\r\n`
+/** One line of cells, CRLF-ended. */
+export const csvLine = (cells: (string | number | null | undefined)[]) => `${cells.map(cell).join(',')}\r\n`
 
 export function dateText(date: DateValue | null): string {
   if (!date?.date) return ''
@@ -61,7 +62,7 @@ export function valueText(attribute: AttributeRecord, value: string): string {
 }
 
 export function csvHeader(attributes: AttributeRecord[]): string {
-  return row([
+  return csvLine([
     '称呼',
     '姓名',
     '性别',
@@ -88,7 +89,7 @@ export function csvRow(
       .filter((c) => c.key === key)
       .map((c) => (key === 'Address' ? addressText(c.value) : c.value))
       .join('; ')
-  return row([
+  return csvLine([
     figure.title,
     figure.name,
     figure.sex === 'Male' ? '男' : figure.sex === 'Female' ? '女' : '',

@@ -1,5 +1,7 @@
+import type { DateValue } from '../http/records.js'
 import type { AttributeConstraint } from '../stores/attributes.js'
 import type { FigureCard, FigureInfo } from '../stores/figureFields.js'
+import type { GiftDirection } from '../stores/gifts.js'
 import type { InteractionFields } from '../stores/interactionFields.js'
 
 /**
@@ -8,7 +10,7 @@ import type { InteractionFields } from '../stores/interactionFields.js'
  */
 export const backupFormat = 'kinfolio-backup'
 /** Raised when a member is added, changed or dropped; a reader refuses versions above its own. */
-export const backupVersion = 1
+export const backupVersion = 2
 
 export interface AttributeRecord {
   exportKey: string
@@ -50,6 +52,23 @@ export interface InteractionRecord extends InteractionFields {
   createdAt: string
 }
 
+export interface GiftRecord {
+  exportKey: string
+  direction: GiftDirection
+  /** Yuan with two decimals ("600.00"), or null for a gift in kind. */
+  amount: string | null
+  item: string | null
+  occasion: string
+  occasionText: string | null
+  when: DateValue & { date: string }
+  /** Export keys of the gift's people, in its order. */
+  figures: string[]
+  comment: string | null
+  /** Export key of the interaction it happened at, or null. */
+  interaction: string | null
+  createdAt: string
+}
+
 export interface BackupDocument {
   format: typeof backupFormat
   version: number
@@ -58,7 +77,9 @@ export interface BackupDocument {
   relations: RelationRecord[]
   figures: FigureRecord[]
   interactions: InteractionRecord[]
+  /** Since version 2. */
+  gifts: GiftRecord[]
 }
 
-export const recordKinds = ['attributes', 'relations', 'figures', 'interactions'] as const
+export const recordKinds = ['attributes', 'relations', 'figures', 'interactions', 'gifts'] as const
 export type RecordKind = (typeof recordKinds)[number]

@@ -3,6 +3,7 @@ import type { Db } from '../db.js'
 import {
   attributeBatch,
   figureBatch,
+  giftBatch,
   interactionBatch,
   relationBatch,
   type Batch,
@@ -19,6 +20,7 @@ export const batchReaders = {
   relations: relationBatch,
   figures: figureBatch,
   interactions: interactionBatch,
+  gifts: giftBatch,
 } satisfies Record<RecordKind, BatchReader<unknown>>
 
 /** Every record of one kind, batch by batch; the next batch is read only when the last one is used. */

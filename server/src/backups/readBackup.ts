@@ -2,7 +2,9 @@ import { ApiError, badInput } from '../envelope.js'
 import { attributeTypes, checkValue, readConstraint } from '../http/attributeRules.js'
 import { optImageUrl, optSex, readContacts, readDate, readPlace } from '../http/records.js'
 import type { Body } from '../http/route.js'
-import { isObject, maxStoredNote, optInt, optText } from '../http/validate.js'
+import { readAmount } from '../http/giftRules.js'
+import { isObject, maxStoredNote, optChoice, optInt, optText, optWords } from '../http/validate.js'
+import { giftDirections, giftOccasions, yuanText } from '../stores/gifts.js'
 import {
   backupFormat,
   backupVersion,
@@ -10,6 +12,7 @@ import {
   type BackupDocument,
   type EvaluationRecord,
   type FigureRecord,
+  type GiftRecord,
   type InteractionRecord,
   type RelationRecord,
 } from './document.js'
@@ -92,11 +95,9 @@ function readFigure(r: Body, relations: Set<string>, attributes: Map<string, Att
     if (!attribute || typeof value !== 'string' || value === '') damaged()
     checkValue(
       {
-        attributeId: 0,
         attributeName: attribute.name,
         attributeType: attribute.type,
         attributeConstraint: attribute.constraint,
-        attributeSort: null,
       },
       value,
     )
@@ -149,6 +150,31 @@ function readInteraction(r: Body, figures: Set<string>): InteractionRecord {
   }
 }
 
+function readGift(r: Body, figures: Set<string>, interactions: Set<string>): GiftRecord {
+  const when = readDate(r.when, 'when')
+  if (when === null || when.date === null) damaged()
+  const amount = readAmount(r.amount)
+  const item = optWords(r, 'item', 'item', 50)
+  if (amount === null && item === null) damaged()
+  const people = references(r.figures, figures)
+  if (people.length === 0 || people.length > 20) damaged()
+  const interaction = r.interaction ?? null
+  if (interaction !== null && (typeof interaction !== 'string' || !interactions.has(interaction))) damaged()
+  return {
+    exportKey: r.exportKey as string,
+    direction: optChoice(r, 'direction', 'direction', giftDirections) ?? damaged(),
+    amount: amount === null ? null : yuanText(amount),
+    item,
+    occasion: optChoice(r, 'occasion', 'occasion', giftOccasions) ?? damaged(),
+    occasionText: optWords(r, 'occasionText', 'occasionText', 20),
+    when: { ...when, date: when.date },
+    figures: people,
+    comment: optWords(r, 'comment', 'comment', 200),
+    interaction,
+    createdAt: time(r),
+  }
+}
+
 /**
  * Reads a restore request's body as a backup document, checking every record and reference
  * before anything is written. Anything wrong refuses the whole document with one message.
@@ -165,9 +191,12 @@ export function readBackup(body: unknown): BackupDocument {
       relations: list(doc.relations).map(record),
       figures: list(doc.figures).map(record),
       interactions: list(doc.interactions).map(record),
+      // Gifts came with version 2.
+      gifts: version < 2 ? [] : list(doc.gifts).map(record),
     }
     const [attributeKeys, relationKeys, figureKeys] = [raw.attributes, raw.relations, raw.figures].map(keysOf)
-    keysOf(raw.interactions)
+    const interactionKeys = keysOf(raw.interactions)
+    keysOf(raw.gifts)
     const attributes = raw.attributes.map(readAttribute)
     const byKey = new Map(attributes.map((a) => [a.exportKey, a]))
     return {
@@ -178,6 +207,7 @@ export function readBackup(body: unknown): BackupDocument {
       relations: raw.relations.map((r) => readRelation(r, attributeKeys)),
       figures: raw.figures.map((r) => readFigure(r, relationKeys, byKey)),
       interactions: raw.interactions.map((r) => readInteraction(r, figureKeys)),
+      gifts: raw.gifts.map((r) => readGift(r, figureKeys, interactionKeys)),
     }
   } catch (error) {
     if (error instanceof ApiError && error.description === newerBackup) throw error

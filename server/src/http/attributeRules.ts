@@ -60,7 +60,10 @@ export function readConstraint(raw: unknown, type: string): AttributeConstraint 
 const numberText = /^-?\d{1,12}(\.\d{1,2})?$/
 
 /** Checks one figure value against its attribute; an empty text counts as no value. */
-export function checkValue(attribute: AttributeEntity, value: string): void {
+export function checkValue(
+  attribute: Pick<AttributeEntity, 'attributeName' | 'attributeType' | 'attributeConstraint'>,
+  value: string,
+): void {
   const name = attribute.attributeName
   const c = attribute.attributeConstraint
   if (value === '') return

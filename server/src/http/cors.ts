@@ -5,6 +5,7 @@ const allowHeaders = [
   'channelData',
   'sessionData',
   'tokenData',
+  'Idempotency-Key',
   'authorization',
   'content-md5',
   'x-oss-date',

@@ -23,13 +23,13 @@ const gaveUp = new Set(['40001', '40P01'])
 export function registerErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) {
-      return reply.code(200).send(failure(error.status, error.description))
+      return reply.code(200).send(failure(error.status, error.description, error.data))
     }
     // PostgreSQL gave up one of two transactions that waited on each other: nothing of it was
     // kept, and the same request again finds the way clear.
     if (gaveUp.has(String((error as { code?: unknown }).code))) {
       request.log.warn(error)
-      return reply.code(200).send(failure(Status.conflict, '其他操作正在进行，请稍后重试'))
+      return reply.code(200).send(failure(Status.contended, '其他操作正在进行，请稍后重试'))
     }
     const code = typeof error.statusCode === 'number' ? error.statusCode : 500
     if (code >= 400 && code < 500) {

@@ -7,6 +7,9 @@ import type { AppContext } from './context.js'
 import { findDevice } from '../stores/devices.js'
 import { sessionUser } from '../stores/sessions.js'
 import { malformedText } from './wellFormed.js'
+import { Idempotency, digestOf, once, readIdempotencyKey } from './idempotency.js'
+import { VersionConflict } from '../stores/changes.js'
+import { recordsOf } from '../sync/feed.js'
 
 export type Body = Record<string, unknown>
 
@@ -37,7 +40,15 @@ export interface RouteOptions {
   bodyLimit?: number
   /** The description of a body that cannot be read (not JSON, cut short), instead of the general one. */
   unreadableBody?: string
+  /**
+   * The route creates, changes or deletes records: a request with an `Idempotency-Key` header is
+   * carried out once and its repeats get the first answer (see idempotency.ts).
+   */
+  changes?: boolean
 }
+
+/** The options of a route that creates, changes or deletes records. */
+export const writesRecords: RouteOptions = { changes: true }
 
 export function header(request: FastifyRequest, name: string): string | undefined {
   const value = request.headers[name.toLowerCase()]
@@ -84,6 +95,17 @@ function routeConfig(ctx: AppContext, options: RouteOptions) {
   }
 }
 
+/** A change refused for a stale version answers the record as it is now (null once deleted). */
+async function answerConflicts<T>(ctx: AppContext, userId: number, work: () => T | Promise<T>): Promise<T> {
+  try {
+    return await work()
+  } catch (error) {
+    if (!(error instanceof VersionConflict)) throw error
+    const current = (await recordsOf(ctx.db, userId, error.kind, [error.id])).get(error.id) ?? null
+    throw new ApiError(error.status, error.description, current)
+  }
+}
+
 /**
  * Registers a POST endpoint that answers the envelope. The handler returns the `data` member;
  * failures are thrown as `ApiError` and turned into envelopes by the error handler.
@@ -97,8 +119,14 @@ export function post(
 ): void {
   const schema = options.data ? { response: { 200: envelopeOf(options.data) } } : undefined
   app.post(path, { ...routeConfig(ctx, options), schema }, async (request) => {
-    const data = await handler(await callOf(ctx, request, options.session ?? true))
-    return ok(data === undefined ? null : data)
+    const call = await callOf(ctx, request, options.session ?? true)
+    const run = async () => {
+      const data = await answerConflicts(ctx, call.userId, () => handler(call))
+      return ok(data === undefined ? null : data)
+    }
+    const key = options.changes ? readIdempotencyKey(header(request, Idempotency.header)) : null
+    if (key === null) return run()
+    return once(ctx.db, { userId: call.userId, key, digest: digestOf(path, call.body), now: ctx.now }, run)
   })
 }
 

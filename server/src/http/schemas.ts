@@ -34,6 +34,7 @@ export const figureList: Schema = {
       figureRelations: { type: 'array', items: integer },
       figureTitle: text,
       figureSort: nullable('string'),
+      version: integer,
     },
   },
 }
@@ -93,6 +94,7 @@ export const interactionList: Schema = {
       },
       interactionComment: nullable('string'),
       interactionSort: text,
+      version: integer,
     },
   },
 }

@@ -108,3 +108,26 @@ export function deletionIds(body: Body, label: string): number[] {
   if (ids.length === 0) throw badInput(`${label}不能为空`)
   return ids
 }
+
+/** One of a fixed list of texts, or null when absent. */
+export function optChoice<T extends string>(
+  body: Body,
+  key: string,
+  label: string,
+  choices: readonly T[],
+): T | null {
+  const value = body[key]
+  if (value === undefined || value === null) return null
+  if (!choices.includes(value as T)) throw badInput(`${label}无效`)
+  return value as T
+}
+
+/** Optional text that an empty or blank entry leaves unset. */
+export function optWords(body: Body, key: string, label: string, maxLength: number): string | null {
+  const value = optText(body, key, label, maxLength)
+  return value === null || value.trim() === '' ? null : value
+}
+
+/** The version of its record a change was made on; absent when the client sends none. */
+export const optBaseVersion = (body: Body) =>
+  optInt(body, 'baseVersion', '记录版本', 1, Number.MAX_SAFE_INTEGER)

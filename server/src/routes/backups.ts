@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../http/context.js'
-import { download, post } from '../http/route.js'
+import { download, post, writesRecords } from '../http/route.js'
 import { dayText, todayOf } from '../reminders/recurrence.js'
 import { assignExportKeys } from '../stores/backups.js'
 import type { Db } from '../db.js'
@@ -8,6 +8,7 @@ import type { AttributeRecord, FigureRecord, RelationRecord } from '../backups/d
 import { backupChunks, batchReaders, batchesOf, textStream } from '../backups/exportStream.js'
 import { vcardOf } from '../backups/vcard.js'
 import { csvHeader, csvRow } from '../backups/csv.js'
+import { giftCsvChunks } from '../backups/giftCsv.js'
 import { damagedBackup, readBackup } from '../backups/readBackup.js'
 import { restoreBackup } from '../stores/restore.js'
 import { searchEntries, searchEntry, searchText, searchTextReady } from '../search.js'
@@ -76,6 +77,12 @@ export function registerBackups(app: FastifyInstance, ctx: AppContext): void {
     }
   })
 
+  download(app, ctx, '/backups/exportGiftCsv', ({ userId }) => ({
+    filename: `kinfolio-gifts-${stamp()}.csv`,
+    contentType: 'text/csv; charset=utf-8',
+    body: textStream(giftCsvChunks(ctx.db, userId)),
+  }))
+
   post(
     app,
     ctx,
@@ -83,9 +90,9 @@ export function registerBackups(app: FastifyInstance, ctx: AppContext): void {
     async ({ body, userId }) => {
       const doc = readBackup(body)
       const entries = await searchEntries(doc.figures.map((f) => [f.title, f.name]))
-      return restoreBackup(ctx.db, userId, doc, entries, damagedBackup)
+      return restoreBackup(ctx.db, userId, doc, entries, damagedBackup, ctx.now())
     },
-    { bodyLimit: backupBodyLimit, unreadableBody: damagedBackup },
+    { bodyLimit: backupBodyLimit, unreadableBody: damagedBackup, ...writesRecords },
   )
 
   post(
@@ -104,19 +111,26 @@ export function registerBackups(app: FastifyInstance, ctx: AppContext): void {
     { data: duplicateList },
   )
 
-  post(app, ctx, '/backups/mergeFigures', async ({ body, userId }) => {
-    const keepId = id(body, 'keepId', '保留的人物')
-    const mergeIds = idList(body.mergeIds ?? null, '要合并的人物')
-    if (mergeIds.length === 0) throw badInput('要合并的人物不能为空')
-    if (mergeIds.includes(keepId)) throw badInput('保留的人物不能同时被合并')
-    await searchTextReady()
-    const merged = await mergeFigures(ctx.db, userId, keepId, mergeIds, {
-      merge: mergeFigureData,
-      search: (figure) => searchEntry(searchText(figure.title, figure.name)),
-    })
-    if (!merged) throw notFound('人物不存在')
-    return (await figuresByIds(ctx.db, userId, [keepId]))[0]
-  })
+  post(
+    app,
+    ctx,
+    '/backups/mergeFigures',
+    async ({ body, userId }) => {
+      const keepId = id(body, 'keepId', '保留的人物')
+      const mergeIds = idList(body.mergeIds ?? null, '要合并的人物')
+      if (mergeIds.length === 0) throw badInput('要合并的人物不能为空')
+      if (mergeIds.includes(keepId)) throw badInput('保留的人物不能同时被合并')
+      await searchTextReady()
+      const merged = await mergeFigures(ctx.db, userId, keepId, mergeIds, {
+        merge: mergeFigureData,
+        search: (figure) => searchEntry(searchText(figure.title, figure.name)),
+        now: ctx.now(),
+      })
+      if (!merged) throw notFound('人物不存在')
+      return (await figuresByIds(ctx.db, userId, [keepId]))[0]
+    },
+    writesRecords,
+  )
 }
 
 const duplicateList = {

@@ -2,15 +2,26 @@ import type { FastifyInstance } from 'fastify'
 import { badInput } from '../envelope.js'
 import type { AppContext } from '../http/context.js'
 import { figureList } from '../http/schemas.js'
-import { post, type Body } from '../http/route.js'
+import { post, writesRecords, type Body } from '../http/route.js'
 import { readPaging, readScope, requireOwned } from '../http/scopes.js'
-import { idList, isObject, optId, optInt, optList, optText, deletionIds } from '../http/validate.js'
+import {
+  idList,
+  isObject,
+  optBaseVersion,
+  optId,
+  optInt,
+  optList,
+  optText,
+  deletionIds,
+} from '../http/validate.js'
 import { optImageUrl, readSortText } from '../http/records.js'
 import { deleteFigures, findFigures, saveFigure } from '../stores/figures.js'
 import { importFigures, importTitle, type InfoInput } from '../stores/information.js'
 import { searchEntries, searchTextReady } from '../search.js'
 import { readInfoInput } from './informations.js'
 import { avatarAddresses } from '../avatars.js'
+import { phoneKey } from '../backups/duplicates.js'
+import { figurePhoneKeys } from '../stores/duplicates.js'
 
 async function readFigure(ctx: AppContext, userId: number, body: Body) {
   const figureId = optId(body, 'figureId', '人物编号')
@@ -28,6 +39,7 @@ async function readFigure(ctx: AppContext, userId: number, body: Body) {
     interval: optInt(body, 'figureInterval', '互动间隔', 1, 365),
     sort: readSortText(body.figureSort, '人物序号'),
     relations,
+    baseVersion: optBaseVersion(body),
   }
 }
 
@@ -56,35 +68,72 @@ export function registerFigures(app: FastifyInstance, ctx: AppContext): void {
     { data: figureList },
   )
 
-  post(app, ctx, '/figures/saveSocialFigure', async ({ body, userId }) => {
-    await searchTextReady()
-    await saveFigure(ctx.db, userId, await readFigure(ctx, userId, body), ctx.now())
-    return null
-  })
+  post(
+    app,
+    ctx,
+    '/figures/saveSocialFigure',
+    async ({ body, userId }) => {
+      await searchTextReady()
+      await saveFigure(ctx.db, userId, await readFigure(ctx, userId, body), ctx.now())
+      return null
+    },
+    writesRecords,
+  )
 
-  post(app, ctx, '/figures/waiveSocialFigures', async ({ body, userId }) => {
-    const ids = deletionIds(body, '人物编号')
-    await requireOwned(ctx.db, 'figures', userId, ids, '人物不存在')
-    await deleteFigures(ctx.db, userId, ids)
-    return null
-  })
+  post(
+    app,
+    ctx,
+    '/figures/waiveSocialFigures',
+    async ({ body, userId }) => {
+      const ids = deletionIds(body, '人物编号')
+      await requireOwned(ctx.db, 'figures', userId, ids, '人物不存在')
+      await deleteFigures(ctx.db, userId, ids, ctx.now())
+      return null
+    },
+    writesRecords,
+  )
 
-  post(app, ctx, '/figures/importSocialFigures', async ({ body, userId }) => {
-    const list = optList(body, 'data', '联系人', 2000)
-    if (list === null || list.length === 0) throw badInput('联系人不能为空')
-    const contacts: InfoInput[] = []
-    for (const entry of list) {
-      if (!isObject(entry)) throw badInput('联系人必须是对象')
-      const info = await readInfoInput(ctx, userId, entry, false)
-      if (!info.name || info.name.trim() === '') throw badInput('联系人姓名不能为空')
-      contacts.push(info)
-    }
-    const titles = contacts.map((info) => importTitle(info.name))
-    const entries = await searchEntries(contacts.map((info, i) => [titles[i], info.name]))
-    const figures = contacts.map((info, i) => ({ info, title: titles[i], entry: entries[i] }))
-    await importFigures(ctx.db, userId, figures, ctx.now())
-    return null
-  })
+  post(
+    app,
+    ctx,
+    '/figures/importSocialFigures',
+    async ({ body, userId }) => {
+      const list = optList(body, 'data', '联系人', 2000)
+      if (list === null || list.length === 0) throw badInput('联系人不能为空')
+      const contacts: InfoInput[] = []
+      for (const entry of list) {
+        if (!isObject(entry)) throw badInput('联系人必须是对象')
+        const info = await readInfoInput(ctx, userId, entry, false)
+        if (!info.name || info.name.trim() === '') throw badInput('联系人姓名不能为空')
+        contacts.push(info)
+      }
+      const titles = contacts.map((info) => importTitle(info.name))
+      const entries = await searchEntries(contacts.map((info, i) => [titles[i], info.name]))
+      const figures = contacts.map((info, i) => ({ info, title: titles[i], entry: entries[i] }))
+      await importFigures(ctx.db, userId, figures, ctx.now())
+      return null
+    },
+    writesRecords,
+  )
+
+  // The address-book import marks contacts whose number a figure already has.
+  post(
+    app,
+    ctx,
+    '/figures/findKnownPhones',
+    async ({ body, userId }) => {
+      const phones = optList(body, 'phones', '电话号码', 10_000) ?? []
+      if (phones.some((p) => typeof p !== 'string' || p.length > 1000)) {
+        throw badInput('电话号码必须是不超过1000个字符的文本')
+      }
+      const known = await figurePhoneKeys(ctx.db, userId)
+      return (phones as string[]).filter((phone) => {
+        const key = phoneKey(phone)
+        return key !== null && known.has(key)
+      })
+    },
+    { data: { type: 'array', items: { type: 'string' } } },
+  )
 
   post(app, ctx, '/figures/searchFigureImages', async ({ body, userId }) => {
     const figureId = optId(body, 'figureId', '人物编号')

@@ -2,9 +2,19 @@ import type { FastifyInstance } from 'fastify'
 import { badInput } from '../envelope.js'
 import type { AppContext } from '../http/context.js'
 import { readDate } from '../http/records.js'
-import { post, type Body } from '../http/route.js'
+import { post, writesRecords, type Body } from '../http/route.js'
 import { readPaging, requireOwned } from '../http/scopes.js'
-import { deletionIds, id, idList, optId, optInt, optText } from '../http/validate.js'
+import { readAmount } from '../http/giftRules.js'
+import {
+  deletionIds,
+  id,
+  idList,
+  optBaseVersion,
+  optChoice,
+  optId,
+  optInt,
+  optWords,
+} from '../http/validate.js'
 import {
   deleteGifts,
   figureSummary,
@@ -18,46 +28,15 @@ import {
   type GiftInput,
 } from '../stores/gifts.js'
 
-const amountPattern = /^(\d{1,8})\.(\d{2})$/
-const maxAmount = 10_000_000_00
-
-/** "1200.00" in fen; null for a gift in kind. Only the two-decimal text is taken, never a number. */
-function readAmount(value: unknown): number | null {
-  if (value === undefined || value === null) return null
-  if (typeof value !== 'string') throw badInput('礼金必须是文本')
-  const m = amountPattern.exec(value)
-  const fen = m ? Number(m[1]) * 100 + Number(m[2]) : NaN
-  if (!(fen >= 1 && fen <= maxAmount)) throw badInput('礼金必须在0.01到10000000.00元之间，保留两位小数')
-  return fen
-}
-
-function readChoice<T extends string>(
-  body: Body,
-  key: string,
-  label: string,
-  choices: readonly T[],
-): T | null {
-  const value = body[key]
-  if (value === undefined || value === null) return null
-  if (!choices.includes(value as T)) throw badInput(`${label}无效`)
-  return value as T
-}
-
-/** Optional text that an empty or blank entry leaves unset. */
-function optWords(body: Body, key: string, label: string, maxLength: number): string | null {
-  const value = optText(body, key, label, maxLength)
-  return value === null || value.trim() === '' ? null : value
-}
-
 async function readGift(ctx: AppContext, userId: number, body: Body): Promise<GiftInput> {
   const giftId = optId(body, 'giftId', '礼金编号')
   if (giftId !== null) await requireOwned(ctx.db, 'gifts', userId, [giftId], '礼金记录不存在')
-  const direction = readChoice(body, 'giftDirection', '收送方向', giftDirections)
+  const direction = optChoice(body, 'giftDirection', '收送方向', giftDirections)
   if (direction === null) throw badInput('收送方向不能为空')
   const amount = readAmount(body.giftAmount)
   const item = optWords(body, 'giftItem', '礼品', 50)
   if (amount === null && item === null) throw badInput('礼金和礼品不能都为空')
-  const occasion = readChoice(body, 'giftOccasion', '事由', giftOccasions)
+  const occasion = optChoice(body, 'giftOccasion', '事由', giftOccasions)
   if (occasion === null) throw badInput('事由不能为空')
   const when = readDate(body.giftWhen, '日期')
   if (when === null || when.date === null) throw badInput('日期不能为空')
@@ -79,23 +58,36 @@ async function readGift(ctx: AppContext, userId: number, body: Body): Promise<Gi
     figureIds,
     comment: optWords(body, 'giftComment', '备注', 200),
     interactionId,
+    baseVersion: optBaseVersion(body),
   }
 }
 
 const readYear = (body: Body) => optInt(body, 'year', '年份', 1900, 2100)
 
 export function registerGifts(app: FastifyInstance, ctx: AppContext): void {
-  post(app, ctx, '/gifts/saveGift', async ({ body, userId }) => {
-    const saved = await saveGift(ctx.db, userId, await readGift(ctx, userId, body), ctx.now())
-    return getGift(ctx.db, userId, saved)
-  })
+  post(
+    app,
+    ctx,
+    '/gifts/saveGift',
+    async ({ body, userId }) => {
+      const saved = await saveGift(ctx.db, userId, await readGift(ctx, userId, body), ctx.now())
+      return getGift(ctx.db, userId, saved)
+    },
+    writesRecords,
+  )
 
-  post(app, ctx, '/gifts/deleteGift', async ({ body, userId }) => {
-    const ids = deletionIds(body, '礼金编号')
-    await requireOwned(ctx.db, 'gifts', userId, ids, '礼金记录不存在')
-    await deleteGifts(ctx.db, userId, ids)
-    return null
-  })
+  post(
+    app,
+    ctx,
+    '/gifts/deleteGift',
+    async ({ body, userId }) => {
+      const ids = deletionIds(body, '礼金编号')
+      await requireOwned(ctx.db, 'gifts', userId, ids, '礼金记录不存在')
+      await deleteGifts(ctx.db, userId, ids, ctx.now())
+      return null
+    },
+    writesRecords,
+  )
 
   post(app, ctx, '/gifts/findGifts', async ({ body, userId }) => {
     const paging = readPaging(body)
@@ -105,8 +97,8 @@ export function registerGifts(app: FastifyInstance, ctx: AppContext): void {
       paging,
       figureId,
       year: readYear(body),
-      direction: readChoice<GiftDirection>(body, 'direction', '收送方向', giftDirections),
-      occasion: readChoice(body, 'occasion', '事由', giftOccasions),
+      direction: optChoice<GiftDirection>(body, 'direction', '收送方向', giftDirections),
+      occasion: optChoice(body, 'occasion', '事由', giftOccasions),
       query: optWords(body, 'queryContent', '搜索内容', 50),
     })
   })

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { badInput } from '../envelope.js'
 import type { AppContext } from '../http/context.js'
-import { post, type Body } from '../http/route.js'
+import { post, writesRecords, type Body } from '../http/route.js'
 import { readScope, requireOwned } from '../http/scopes.js'
-import { deletionIds, id, isObject, maxStoredNote, optId, optText } from '../http/validate.js'
+import { deletionIds, id, isObject, maxStoredNote, optBaseVersion, optId, optText } from '../http/validate.js'
 import { optSex, readContacts, readDate, readPlace, readSortText } from '../http/records.js'
 import { attributeTypes, checkValue, readConstraint } from '../http/attributeRules.js'
 import { attributesByIds, deleteAttributes, listAttributes, saveAttribute } from '../stores/attributes.js'
@@ -63,14 +63,21 @@ export function registerInformations(app: FastifyInstance, ctx: AppContext): voi
     return info
   })
 
-  post(app, ctx, '/informations/setSocialInformation', async ({ body, userId }) => {
-    const figureId = id(body, 'figureId', '人物编号')
-    await requireOwned(ctx.db, 'figures', userId, [figureId], '人物不存在')
-    await searchTextReady()
-    const stored = (await readInfo(ctx.db, userId, figureId))?.figureComment ?? null
-    await writeInfo(ctx.db, userId, figureId, await readInfoInput(ctx, userId, body, true, stored))
-    return null
-  })
+  post(
+    app,
+    ctx,
+    '/informations/setSocialInformation',
+    async ({ body, userId }) => {
+      const figureId = id(body, 'figureId', '人物编号')
+      await requireOwned(ctx.db, 'figures', userId, [figureId], '人物不存在')
+      await searchTextReady()
+      const stored = (await readInfo(ctx.db, userId, figureId))?.figureComment ?? null
+      const input = await readInfoInput(ctx, userId, body, true, stored)
+      await writeInfo(ctx.db, userId, figureId, input, { baseVersion: optBaseVersion(body), now: ctx.now() })
+      return null
+    },
+    writesRecords,
+  )
 
   post(app, ctx, '/informations/findSocialAttributes', async ({ body, userId }) => {
     const scope = readScope(body.relationScope, '关系范围', false)
@@ -80,28 +87,45 @@ export function registerInformations(app: FastifyInstance, ctx: AppContext): voi
     return listAttributes(ctx.db, userId, { relationId: scope.ids[0], associated: scope.value })
   })
 
-  post(app, ctx, '/informations/saveSocialAttribute', async ({ body, userId }) => {
-    const attributeId = optId(body, 'attributeId', '属性编号')
-    const type = optText(body, 'attributeType', '属性类型', 16)
-    if (type === null || type === '') throw badInput('属性类型不能为空')
-    if (!attributeTypes.includes(type)) throw badInput('属性类型无效')
-    if (attributeId !== null) {
-      const existing = (await attributesByIds(ctx.db, userId, [attributeId])).get(attributeId)
-      if (!existing) throw badInput('属性不存在')
-      if (existing.attributeType !== type) throw badInput('属性类型不能修改')
-    }
-    const name = optText(body, 'attributeName', '属性名称', 10)
-    if (name === null || name.trim() === '') throw badInput('属性名称不能为空')
-    const constraint = readConstraint(body.attributeConstraint, type)
-    const sort = readSortText(body.attributeSort, '属性序号')
-    await saveAttribute(ctx.db, userId, { attributeId, name, type, sort, constraint }, ctx.now())
-    return null
-  })
+  post(
+    app,
+    ctx,
+    '/informations/saveSocialAttribute',
+    async ({ body, userId }) => {
+      const attributeId = optId(body, 'attributeId', '属性编号')
+      const type = optText(body, 'attributeType', '属性类型', 16)
+      if (type === null || type === '') throw badInput('属性类型不能为空')
+      if (!attributeTypes.includes(type)) throw badInput('属性类型无效')
+      if (attributeId !== null) {
+        const existing = (await attributesByIds(ctx.db, userId, [attributeId])).get(attributeId)
+        if (!existing) throw badInput('属性不存在')
+        if (existing.attributeType !== type) throw badInput('属性类型不能修改')
+      }
+      const name = optText(body, 'attributeName', '属性名称', 10)
+      if (name === null || name.trim() === '') throw badInput('属性名称不能为空')
+      const constraint = readConstraint(body.attributeConstraint, type)
+      const sort = readSortText(body.attributeSort, '属性序号')
+      await saveAttribute(
+        ctx.db,
+        userId,
+        { attributeId, name, type, sort, constraint, baseVersion: optBaseVersion(body) },
+        ctx.now(),
+      )
+      return null
+    },
+    writesRecords,
+  )
 
-  post(app, ctx, '/informations/waiveSocialAttributes', async ({ body, userId }) => {
-    const ids = deletionIds(body, '属性编号')
-    await requireOwned(ctx.db, 'attributes', userId, ids, '属性不存在')
-    await deleteAttributes(ctx.db, userId, ids)
-    return null
-  })
+  post(
+    app,
+    ctx,
+    '/informations/waiveSocialAttributes',
+    async ({ body, userId }) => {
+      const ids = deletionIds(body, '属性编号')
+      await requireOwned(ctx.db, 'attributes', userId, ids, '属性不存在')
+      await deleteAttributes(ctx.db, userId, ids, ctx.now())
+      return null
+    },
+    writesRecords,
+  )
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { badInput } from '../envelope.js'
 import type { AppContext } from '../http/context.js'
 import { interactionList } from '../http/schemas.js'
-import { post, type Body } from '../http/route.js'
+import { post, writesRecords, type Body } from '../http/route.js'
 import { readPaging, requireOwned } from '../http/scopes.js'
 import {
   deletionIds,
@@ -11,6 +11,7 @@ import {
   isObject,
   optId,
   optInt,
+  optBaseVersion,
   optList,
   optObject,
   optText,
@@ -63,6 +64,7 @@ async function readInteraction(ctx: AppContext, userId: number, body: Body): Pro
     where: readPlace(body.interactionWhere, '互动地点'),
     comment: optText(body, 'interactionComment', '备注', 200),
     evaluations,
+    baseVersion: optBaseVersion(body),
   }
 }
 
@@ -94,15 +96,27 @@ export function registerInteractions(app: FastifyInstance, ctx: AppContext): voi
     return { key: interaction, value: await figuresByIds(ctx.db, userId, figureIds) }
   })
 
-  post(app, ctx, '/interactions/saveSocialInteraction', async ({ body, userId }) => {
-    const saved = await saveInteraction(ctx.db, userId, await readInteraction(ctx, userId, body), ctx.now())
-    return { id: String(saved) }
-  })
+  post(
+    app,
+    ctx,
+    '/interactions/saveSocialInteraction',
+    async ({ body, userId }) => {
+      const saved = await saveInteraction(ctx.db, userId, await readInteraction(ctx, userId, body), ctx.now())
+      return { id: String(saved) }
+    },
+    writesRecords,
+  )
 
-  post(app, ctx, '/interactions/waiveSocialInteractions', async ({ body, userId }) => {
-    const ids = deletionIds(body, '互动编号')
-    await requireOwned(ctx.db, 'interactions', userId, ids, '互动不存在')
-    await deleteInteractions(ctx.db, userId, ids)
-    return null
-  })
+  post(
+    app,
+    ctx,
+    '/interactions/waiveSocialInteractions',
+    async ({ body, userId }) => {
+      const ids = deletionIds(body, '互动编号')
+      await requireOwned(ctx.db, 'interactions', userId, ids, '互动不存在')
+      await deleteInteractions(ctx.db, userId, ids, ctx.now())
+      return null
+    },
+    writesRecords,
+  )
 }

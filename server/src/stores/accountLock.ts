@@ -6,7 +6,7 @@ import type { OwnedTable } from '../http/scopes.js'
 export type References = Partial<Record<OwnedTable, number[]>>
 
 /** What a write hears when a request of the same account removed what it links to first. */
-export const changedMeanwhile = () => new ApiError(Status.conflict, '数据已被其他操作更改，请刷新后重试')
+export const changedMeanwhile = () => new ApiError(Status.contended, '数据已被其他操作更改，请刷新后重试')
 
 /**
  * Runs `fn` in one transaction that holds the account's lock. Every write of an account takes

@@ -1,7 +1,14 @@
 import { randomBytes } from 'node:crypto'
 import { accountTransaction } from './accountLock.js'
 import type { Db } from '../db.js'
-import type { AttributeRecord, FigureRecord, InteractionRecord, RelationRecord } from '../backups/document.js'
+import type {
+  AttributeRecord,
+  FigureRecord,
+  GiftRecord,
+  InteractionRecord,
+  RelationRecord,
+} from '../backups/document.js'
+import { yuanText, type GiftDirection } from './gifts.js'
 import type { AttributeConstraint } from './attributes.js'
 import { interactionColumns, interactionFieldsOf, type InteractionFieldsRow } from './interactionFields.js'
 import { columnList, groupBy } from './columns.js'
@@ -17,7 +24,7 @@ import type { DateValue, PlaceValue } from '../http/records.js'
 
 /** Reading a user's records for an export, a batch at a time in the order they were made. */
 
-export const exportTables = ['attributes', 'relations', 'figures', 'interactions'] as const
+export const exportTables = ['attributes', 'relations', 'figures', 'interactions', 'gifts'] as const
 
 /**
  * Gives every record of the user that has no export key yet one of its own: a random text for
@@ -219,6 +226,58 @@ export async function interactionBatch(
       exportKey: r.export_key,
       ...interactionFieldsOf(r),
       evaluations: evaluations.get(r.id) ?? [],
+      createdAt: iso(r.created_at),
+    })),
+    lastId,
+  }
+}
+
+export async function giftBatch(
+  db: Db,
+  userId: number,
+  afterId: number,
+  limit: number,
+): Promise<Batch<GiftRecord>> {
+  const { rows, lastId } = await batchRows<{
+    direction: GiftDirection
+    amount: number | null
+    item: string | null
+    occasion: string
+    occasion_text: string | null
+    day: string
+    when_time: string | null
+    when_type: string | null
+    comment: string | null
+    interaction_key: string | null
+  }>(
+    db,
+    'gifts',
+    `direction, amount, item, occasion, occasion_text, day, when_time, when_type, comment,
+     (SELECT i.export_key FROM interactions i WHERE i.id = gifts.interaction_id) AS interaction_key`,
+    userId,
+    afterId,
+    limit,
+  )
+  const people = await db.all<{ owner: number; export_key: string }>(
+    `SELECT gf.gift_id AS owner, f.export_key FROM gift_figures gf
+       JOIN gifts g ON g.id = gf.gift_id JOIN figures f ON f.id = gf.figure_id
+     WHERE g.user_id = ? AND g.id > ? AND g.id <= ? AND f.export_key IS NOT NULL
+     ORDER BY gf.gift_id, gf.position`,
+    [userId, afterId, lastId],
+  )
+  const figures = byOwner(people, (p) => p.export_key)
+  return {
+    records: rows.map((r) => ({
+      exportKey: r.export_key,
+      direction: r.direction,
+      amount: r.amount === null ? null : yuanText(r.amount),
+      item: r.item,
+      occasion: r.occasion,
+      occasionText: r.occasion_text,
+      when: { date: r.day, time: r.when_time, type: r.when_type },
+      figures: figures.get(r.id) ?? [],
+      comment: r.comment,
+      interaction: r.interaction_key,
       createdAt: iso(r.created_at),
     })),
     lastId,

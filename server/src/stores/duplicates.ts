@@ -1,6 +1,6 @@
 import type { Db } from '../db.js'
 import { accountTransaction } from './accountLock.js'
-import type { Candidate } from '../backups/duplicates.js'
+import { phoneKey, type Candidate } from '../backups/duplicates.js'
 import type { AttributeInfo, FigureData } from '../backups/merge.js'
 import type { Contact } from '../http/records.js'
 import type { SearchEntry } from '../search.js'
@@ -18,6 +18,7 @@ import {
 } from './figureFields.js'
 import { setRelations, setValues, writeSearchKeys } from './figures.js'
 import { resetSlots } from './reminderDays.js'
+import { holdFeed, interactionsOf, relationsOf, tombstone, touch } from './changes.js'
 import { moveGifts } from './gifts.js'
 
 /** The user's figures with what duplicates are found by, in the order they were made. */
@@ -32,6 +33,22 @@ export async function duplicateCandidates(db: Db, userId: number): Promise<Candi
     name: r.name,
     contacts: parseJson<Contact[]>(r.contacts) ?? [],
   }))
+}
+
+/** The numbers the user's figures can be dialled at, as `phoneKey` gives them. */
+export async function figurePhoneKeys(db: Db, userId: number): Promise<Set<string>> {
+  const rows = await db.all<{ contacts: string | null }>(
+    'SELECT contacts FROM figures WHERE user_id = ? AND contacts IS NOT NULL',
+    [userId],
+  )
+  const keys = new Set<string>()
+  for (const row of rows) {
+    for (const contact of parseJson<Contact[]>(row.contacts) ?? []) {
+      const key = contact.key === 'Phone' ? phoneKey(contact.value) : null
+      if (key !== null) keys.add(key)
+    }
+  }
+  return keys
 }
 
 async function readFigureData(db: Db, userId: number, id: number): Promise<FigureData | null> {
@@ -77,6 +94,7 @@ export interface MergeSteps {
   merge(kept: FigureData, others: FigureData[], attributes: Map<number, AttributeInfo>): FigureData
   /** The search text of the merged figure. */
   search(merged: FigureData): SearchEntry
+  now: number
 }
 
 /**
@@ -93,12 +111,17 @@ export function mergeFigures(
   steps: MergeSteps,
 ): Promise<boolean> {
   return accountTransaction(db, userId, async (tx) => {
+    await holdFeed(tx, userId)
     const kept = await readFigureData(tx, userId, keepId)
     const others: (FigureData | null)[] = []
     for (const id of mergeIds) others.push(await readFigureData(tx, userId, id))
     if (kept === null || others.some((o) => o === null)) return false
     const merged = steps.merge(kept, others as FigureData[], await attributeInfos(tx, userId))
     const entry = steps.search(merged)
+    // The others' interactions now name the kept figure; every relation of theirs counts anew.
+    const interactions = await interactionsOf(tx, mergeIds)
+    const relations = await relationsOf(tx, [keepId, ...mergeIds])
+    await tombstone(tx, userId, 'figure', mergeIds, steps.now)
     await tx.run(
       `UPDATE figures SET ${assignments([...cardColumns, ...infoColumns, 'search'])} WHERE id = ? AND user_id = ?`,
       [...cardValues(merged), ...infoValues(merged), entry.search, keepId, userId],
@@ -120,11 +143,14 @@ export function mergeFigures(
          WHERE figure_id = ? AND interaction_id NOT IN (SELECT interaction_id FROM evaluations WHERE figure_id = ?)`,
         [keepId, otherId, keepId],
       )
-      await moveGifts(tx, keepId, otherId)
+      await moveGifts(tx, userId, keepId, otherId, steps.now)
       // What is left of the other's (its evaluations beside the kept figure's) goes with it.
       await tx.run('DELETE FROM figures WHERE id = ? AND user_id = ?', [otherId, userId])
     }
     await resetSlots(tx, [keepId])
+    await touch(tx, userId, 'figure', [keepId], steps.now)
+    await touch(tx, userId, 'relation', relations, steps.now)
+    await touch(tx, userId, 'interaction', interactions, steps.now)
     return true
   })
 }

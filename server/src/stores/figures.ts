@@ -6,6 +6,7 @@ import { assignments, columnList, groupBy, placeholders } from './columns.js'
 import { cardColumns, cardValues, type FigureCardRow } from './figureFields.js'
 import { giftsOfFigures, removeUnnamedGifts } from './gifts.js'
 import { resetSlots } from './reminderDays.js'
+import { checkVersion, holdFeed, interactionsOf, relationsOf, tombstone, touch } from './changes.js'
 
 export interface FigureEntity {
   figureId: number
@@ -16,6 +17,7 @@ export interface FigureEntity {
   figureRelations: number[]
   figureTitle: string
   figureSort: string | null
+  version: number
 }
 
 export interface FigureInput {
@@ -27,6 +29,8 @@ export interface FigureInput {
   relations: number[]
   title: string
   sort: number | null
+  /** The version the change was made on, when the client sent one. */
+  baseVersion: number | null
 }
 
 export interface FigureQuery {
@@ -36,9 +40,9 @@ export interface FigureQuery {
   interactionScope: Scope | null
 }
 
-type FigureRow = { id: number } & FigureCardRow
+type FigureRow = { id: number; version: number } & FigureCardRow
 
-const columns = `f.id, ${columnList(cardColumns, 'f.')}`
+const columns = `f.id, f.version, ${columnList(cardColumns, 'f.')}`
 /** Figures with an order number first, ascending; then the newest first. */
 const order = 'ORDER BY f.sort IS NULL, f.sort, f.id DESC'
 
@@ -120,6 +124,7 @@ async function withRelations(db: Db, rows: FigureRow[]): Promise<FigureEntity[]>
     figureRelations: relations.get(r.id) ?? [],
     figureTitle: r.title,
     figureSort: r.sort === null ? null : String(r.sort),
+    version: r.version,
   }))
 }
 
@@ -174,8 +179,11 @@ export function saveFigure(db: Db, userId: number, input: FigureInput, now: numb
     db,
     userId,
     async (tx) => {
+      await holdFeed(tx, userId)
       let id = input.figureId
       let search: string
+      // The relations it leaves and joins count it differently now.
+      const relations = new Set(input.relations)
       if (id === null) {
         search = searchText(input.title)
         id = await tx.insert(
@@ -183,6 +191,8 @@ export function saveFigure(db: Db, userId: number, input: FigureInput, now: numb
           [userId, ...editedValues(search), now],
         )
       } else {
+        await checkVersion(tx, userId, 'figure', id, input.baseVersion)
+        for (const relationId of await relationsOf(tx, [id])) relations.add(relationId)
         const { name } = (await tx.get<{ name: string | null }>('SELECT name FROM figures WHERE id = ?', [
           id,
         ]))!
@@ -200,6 +210,8 @@ export function saveFigure(db: Db, userId: number, input: FigureInput, now: numb
       )
       await setRelations(tx, id, input.relations)
       await resetSlots(tx, [id])
+      await touch(tx, userId, 'figure', [id], now)
+      await touch(tx, userId, 'relation', relations, now)
       return id
     },
     { figures: input.figureId === null ? [] : [input.figureId], relations: input.relations },
@@ -210,14 +222,20 @@ export function saveFigure(db: Db, userId: number, input: FigureInput, now: numb
  * Removes figures with their evaluations, values and relation links, and the gifts that named
  * only them (a couple's gift stays with the other one).
  */
-export async function deleteFigures(db: Db, userId: number, ids: number[]): Promise<void> {
-  await accountTransaction(db, userId, async (tx) => {
+export function deleteFigures(db: Db, userId: number, ids: number[], now: number): Promise<void> {
+  return accountTransaction(db, userId, async (tx) => {
+    await holdFeed(tx, userId)
+    const relations = await relationsOf(tx, ids)
+    const interactions = await interactionsOf(tx, ids)
     const gifts = await giftsOfFigures(tx, ids)
+    await tombstone(tx, userId, 'figure', ids, now)
     await tx.run('DELETE FROM figures WHERE user_id = ? AND id IN (SELECT value FROM json_each(?))', [
       userId,
       JSON.stringify(ids),
     ])
-    await removeUnnamedGifts(tx, userId, gifts)
+    await touch(tx, userId, 'relation', relations, now)
+    await touch(tx, userId, 'interaction', interactions, now)
+    await removeUnnamedGifts(tx, userId, gifts, now)
   })
 }
 

@@ -4,24 +4,28 @@ import type { Paging } from '../http/scopes.js'
 import { containsPattern } from '../search.js'
 import { accountTransaction } from './accountLock.js'
 import { assignments, columnList, groupBy, placeholders } from './columns.js'
+import { checkVersion, holdFeed, tombstone, touch } from './changes.js'
 
 export const giftDirections = ['Received', 'Given'] as const
 export type GiftDirection = (typeof giftDirections)[number]
 
-export const giftOccasions = [
-  'Wedding',
-  'FullMonth',
-  'FirstBirthday',
-  'Birthday',
-  'Longevity',
-  'Housewarming',
-  'Admission',
-  'Opening',
-  'SickVisit',
-  'Funeral',
-  'SpringFestival',
-  'Other',
-] as const
+/** The occasions a gift is for, in the order lists and summaries show them, with their names. */
+export const occasionNames: Readonly<Record<string, string>> = {
+  Wedding: '婚礼',
+  FullMonth: '满月',
+  FirstBirthday: '周岁',
+  Birthday: '生日',
+  Longevity: '寿宴',
+  Housewarming: '乔迁',
+  Admission: '升学',
+  Opening: '开业',
+  SickVisit: '探病',
+  Funeral: '丧事',
+  SpringFestival: '春节红包',
+  Other: '其他',
+}
+
+export const giftOccasions: readonly string[] = Object.keys(occasionNames)
 
 /** A gift's own values, as the stores read and write them; amounts are in fen. */
 export interface GiftFields {
@@ -38,6 +42,8 @@ export interface GiftInput extends GiftFields {
   giftId: number | null
   figureIds: number[]
   interactionId: number | null
+  /** The version the change was made on (see changes.ts); null when the client sent none. */
+  baseVersion?: number | null
 }
 
 export interface GiftFigure {
@@ -58,6 +64,7 @@ export interface GiftEntity {
   giftFigures: GiftFigure[]
   giftComment: string | null
   interactionId: number | null
+  version: number
 }
 
 export interface GiftQuery {
@@ -131,10 +138,11 @@ type GiftRow = {
   when_type: string | null
   comment: string | null
   interaction_id: number | null
+  version: number
 }
 
 const columns =
-  'g.id, g.direction, g.amount, g.item, g.occasion, g.occasion_text, g.day, g.when_time, g.when_type, g.comment, g.interaction_id'
+  'g.id, g.direction, g.amount, g.item, g.occasion, g.occasion_text, g.day, g.when_time, g.when_type, g.comment, g.interaction_id, g.version'
 
 async function withFigures(db: Db, rows: GiftRow[]): Promise<GiftEntity[]> {
   const people = await db.all<{ gift_id: number; id: number; title: string; image: string | null }>(
@@ -161,6 +169,7 @@ async function withFigures(db: Db, rows: GiftRow[]): Promise<GiftEntity[]> {
       giftFigures: figures,
       giftComment: r.comment,
       interactionId: r.interaction_id,
+      version: r.version,
     }
   })
 }
@@ -206,12 +215,34 @@ export async function findGifts(db: Db, userId: number, q: GiftQuery): Promise<G
   return withFigures(db, rows)
 }
 
+/** The user's gifts oldest first, the next `limit` after the order text `after` (a ledger export). */
+export async function giftsInOrder(
+  db: Db,
+  userId: number,
+  after: string,
+  limit: number,
+): Promise<GiftEntity[]> {
+  const rows = await db.all<GiftRow>(
+    `SELECT ${columns} FROM gifts g WHERE g.user_id = ? AND g.sort > ? ORDER BY g.sort LIMIT ?`,
+    [userId, after, limit],
+  )
+  return withFigures(db, rows)
+}
+
+/** The order text of a gift as `giftsInOrder` pages by it. */
+export const giftSort = (g: GiftEntity) => sortText(g.giftId, g.giftWhen.date!)
+
 export async function getGift(db: Db, userId: number, id: number): Promise<GiftEntity | null> {
-  const row = await db.get<GiftRow>(`SELECT ${columns} FROM gifts g WHERE g.id = ? AND g.user_id = ?`, [
-    id,
-    userId,
-  ])
-  return row ? (await withFigures(db, [row]))[0] : null
+  return (await giftsByIds(db, userId, [id]))[0] ?? null
+}
+
+/** The user's gifts with these ids, in id order. */
+export async function giftsByIds(db: Db, userId: number, ids: number[]): Promise<GiftEntity[]> {
+  const rows = await db.all<GiftRow>(
+    `SELECT ${columns} FROM gifts g WHERE g.id IN (SELECT value FROM json_each(?)) AND +g.user_id = ? ORDER BY g.id`,
+    [JSON.stringify(ids), userId],
+  )
+  return withFigures(db, rows)
 }
 
 /**
@@ -295,26 +326,33 @@ export function saveGift(db: Db, userId: number, input: GiftInput, now: number):
     db,
     userId,
     async (tx) => {
+      await holdFeed(tx, userId)
       let id = input.giftId
       const years = [Number(input.when.date.slice(0, 4))]
       if (id === null) id = await insertGift(tx, userId, input, now, null)
       else {
+        await checkVersion(tx, userId, 'gift', id, input.baseVersion ?? null)
         years.push(...(await yearsOf(tx, userId, [id])))
         await updateGift(tx, userId, id, input)
       }
       await refreshYears(tx, userId, years)
+      await touch(tx, userId, 'gift', [id], now)
       return id
     },
     references,
   )
 }
 
-export function deleteGifts(db: Db, userId: number, ids: number[]): Promise<void> {
-  return accountTransaction(db, userId, (tx) => removeGifts(tx, userId, ids))
+export function deleteGifts(db: Db, userId: number, ids: number[], now: number): Promise<void> {
+  return accountTransaction(db, userId, async (tx) => {
+    await holdFeed(tx, userId)
+    await removeGifts(tx, userId, ids, now)
+  })
 }
 
-async function removeGifts(db: Db, userId: number, ids: number[]): Promise<void> {
+async function removeGifts(db: Db, userId: number, ids: number[], now: number): Promise<void> {
   const years = await yearsOf(db, userId, ids)
+  await tombstone(db, userId, 'gift', ids, now)
   await db.run('DELETE FROM gifts WHERE user_id = ? AND id IN (SELECT value FROM json_each(?))', [
     userId,
     JSON.stringify(ids),
@@ -335,7 +373,12 @@ export async function giftsOfFigures(db: Db, figureIds: number[]): Promise<numbe
  * Removes, of these gifts, those that name nobody any more (their people were deleted): a
  * gift is always someone's. The caller holds the account's lock.
  */
-export async function removeUnnamedGifts(db: Db, userId: number, giftIds: number[]): Promise<void> {
+export async function removeUnnamedGifts(
+  db: Db,
+  userId: number,
+  giftIds: number[],
+  now: number,
+): Promise<void> {
   if (giftIds.length === 0) return
   const rows = await db.all<{ id: number }>(
     `SELECT g.id FROM gifts g WHERE g.id IN (SELECT value FROM json_each(?))
@@ -347,20 +390,31 @@ export async function removeUnnamedGifts(db: Db, userId: number, giftIds: number
       db,
       userId,
       rows.map((r) => r.id),
+      now,
     )
+  // Those that keep someone have lost a person.
+  await touch(db, userId, 'gift', giftIds, now)
 }
 
 /**
  * Gives the kept figure the merged one's gifts: a gift that named both names the kept one once
  * and counts once in their balance. The caller holds the account's lock.
  */
-export async function moveGifts(db: Db, keepId: number, otherId: number): Promise<void> {
+export async function moveGifts(
+  db: Db,
+  userId: number,
+  keepId: number,
+  otherId: number,
+  now: number,
+): Promise<void> {
+  const moved = await giftsOfFigures(db, [otherId])
   await db.run(
     `DELETE FROM gift_figures WHERE figure_id = ?
        AND gift_id IN (SELECT gift_id FROM gift_figures WHERE figure_id = ?)`,
     [otherId, keepId],
   )
   await db.run('UPDATE gift_figures SET figure_id = ? WHERE figure_id = ?', [keepId, otherId])
+  await touch(db, userId, 'gift', moved, now)
 }
 
 export interface FigureGiftSummary {

@@ -2,10 +2,11 @@ import type { Db } from '../db.js'
 import { accountTransaction } from './accountLock.js'
 import type { Contact, DateValue, PlaceValue } from '../http/records.js'
 import { searchEntry, searchText, type SearchEntry } from '../search.js'
-import { assignments, columnList, placeholders } from './columns.js'
+import { assignments, columnList, groupBy, placeholders } from './columns.js'
 import { infoColumns, infoOf, infoValues, type FigureInfoRow } from './figureFields.js'
 import { setValues, writeSearchKeys } from './figures.js'
 import { resetSlots } from './reminderDays.js'
+import { checkVersion, holdFeed, touch } from './changes.js'
 
 export interface FigureInfoEntity {
   figureBirthday: DateValue | null
@@ -16,6 +17,8 @@ export interface FigureInfoEntity {
   figureName: string | null
   figureSex: string | null
   figureComment: string | null
+  /** The figure's version (one for its card and its information). */
+  version: number
 }
 
 export interface InfoInput {
@@ -30,35 +33,67 @@ export interface InfoInput {
 }
 
 export async function readInfo(db: Db, userId: number, figureId: number): Promise<FigureInfoEntity | null> {
-  const row = await db.get<{ id: number } & FigureInfoRow>(
-    `SELECT id, ${columnList(infoColumns)} FROM figures WHERE id = ? AND user_id = ?`,
-    [figureId, userId],
-  )
-  if (!row) return null
-  const values = await db.all<{ attribute_id: number; value_json: string }>(
-    'SELECT attribute_id, value_json FROM figure_values WHERE figure_id = ? ORDER BY attribute_id',
-    [figureId],
-  )
-  const info = infoOf(row)
-  return {
-    figureBirthday: info.birthday,
-    figureBirthplace: info.birthplace,
-    figureContacts: info.contacts,
-    figureFeatures: Object.fromEntries(values.map((v) => [String(v.attribute_id), JSON.parse(v.value_json)])),
-    figureId: row.id,
-    figureName: info.name,
-    figureSex: info.sex,
-    figureComment: info.comment,
-  }
+  return (await infosByIds(db, userId, [figureId])).get(figureId) ?? null
 }
 
-/** Writes the information of an existing figure of the user; the caller has checked every value. */
-export function writeInfo(db: Db, userId: number, figureId: number, input: InfoInput): Promise<void> {
+/** The information of the user's figures with these ids, by id. */
+export async function infosByIds(
+  db: Db,
+  userId: number,
+  ids: number[],
+): Promise<Map<number, FigureInfoEntity>> {
+  const list = JSON.stringify(ids)
+  const rows = await db.all<{ id: number; version: number } & FigureInfoRow>(
+    `SELECT id, version, ${columnList(infoColumns)} FROM figures
+      WHERE id IN (SELECT value FROM json_each(?)) AND +user_id = ?`,
+    [list, userId],
+  )
+  const values = await db.all<{ figure_id: number; attribute_id: number; value_json: string }>(
+    `SELECT figure_id, attribute_id, value_json FROM figure_values
+      WHERE figure_id IN (SELECT value FROM json_each(?)) ORDER BY figure_id, attribute_id`,
+    [list],
+  )
+  const features = groupBy(
+    values,
+    (v) => v.figure_id,
+    (v): [string, unknown] => [String(v.attribute_id), JSON.parse(v.value_json)],
+  )
+  const infos = new Map<number, FigureInfoEntity>()
+  for (const row of rows) {
+    const info = infoOf(row)
+    infos.set(row.id, {
+      figureBirthday: info.birthday,
+      figureBirthplace: info.birthplace,
+      figureContacts: info.contacts,
+      figureFeatures: Object.fromEntries(features.get(row.id) ?? []) as Record<string, string | null>,
+      figureId: row.id,
+      figureName: info.name,
+      figureSex: info.sex,
+      figureComment: info.comment,
+      version: row.version,
+    })
+  }
+  return infos
+}
+
+/**
+ * Writes the information of an existing figure of the user; the caller has checked every value.
+ * With `baseVersion`, a figure changed since that version is refused.
+ */
+export function writeInfo(
+  db: Db,
+  userId: number,
+  figureId: number,
+  input: InfoInput,
+  change: { baseVersion: number | null; now: number },
+): Promise<void> {
   const attributes = [...(input.features?.keys() ?? [])]
   return accountTransaction(
     db,
     userId,
     async (tx) => {
+      await holdFeed(tx, userId)
+      await checkVersion(tx, userId, 'figure', figureId, change.baseVersion)
       const { title, sort } = (await tx.get<{ title: string; sort: number | null }>(
         'SELECT title, sort FROM figures WHERE id = ? AND user_id = ?',
         [figureId, userId],
@@ -74,6 +109,7 @@ export function writeInfo(db: Db, userId: number, figureId: number, input: InfoI
         await setValues(tx, figureId, kept)
       }
       await resetSlots(tx, [figureId])
+      await touch(tx, userId, 'figure', [figureId], change.now)
     },
     { figures: [figureId], attributes },
   )
@@ -97,6 +133,7 @@ export function importFigures(
   now: number,
 ): Promise<number[]> {
   return accountTransaction(db, userId, async (tx) => {
+    await holdFeed(tx, userId)
     const ids: number[] = []
     for (const { info, title, entry } of figures) {
       const figureId = await tx.insert(
@@ -108,6 +145,7 @@ export function importFigures(
       ids.push(figureId)
     }
     await resetSlots(tx, ids)
+    await touch(tx, userId, 'figure', ids, now)
     return ids
   })
 }

@@ -11,6 +11,7 @@ import {
   type InteractionFieldsRow,
 } from './interactionFields.js'
 import { participants, staleDue } from './reminderDays.js'
+import { checkVersion, holdFeed, tombstone, touch } from './changes.js'
 
 export interface FigureEvaluation {
   evaluationId: string
@@ -29,6 +30,7 @@ export interface InteractionEntity {
   interactionWhere: PlaceValue | null
   interactionComment: string | null
   interactionSort: string
+  version: number
 }
 
 export interface EvaluationInput {
@@ -40,6 +42,7 @@ export interface EvaluationInput {
 export interface InteractionInput extends InteractionFields {
   interactionId: number | null
   evaluations: EvaluationInput[]
+  baseVersion: number | null
 }
 
 export interface InteractionQuery {
@@ -49,9 +52,9 @@ export interface InteractionQuery {
   figures: number[] | null
 }
 
-type InteractionRow = { id: number; sort: string } & InteractionFieldsRow
+type InteractionRow = { id: number; sort: string; version: number } & InteractionFieldsRow
 
-const columns = `i.id, ${columnList(interactionColumns, 'i.')}, i.sort`
+const columns = `i.id, ${columnList(interactionColumns, 'i.')}, i.sort, i.version`
 
 /** The ordering text: date, time and id, so that a plain text sort puts the newest first when descending. */
 export function sortText(id: number, when: DateValue & { date: string }): string {
@@ -90,11 +93,17 @@ export async function findInteractions(
 }
 
 export async function getInteraction(db: Db, userId: number, id: number): Promise<InteractionEntity | null> {
-  const row = await db.get<InteractionRow>(
-    `SELECT ${columns} FROM interactions i WHERE i.id = ? AND i.user_id = ?`,
-    [id, userId],
+  return (await interactionsByIds(db, userId, [id]))[0] ?? null
+}
+
+/** The user's interactions with these ids, in id order. */
+export async function interactionsByIds(db: Db, userId: number, ids: number[]): Promise<InteractionEntity[]> {
+  const rows = await db.all<InteractionRow>(
+    `SELECT ${columns} FROM interactions i
+      WHERE i.id IN (SELECT value FROM json_each(?)) AND +i.user_id = ? ORDER BY i.id`,
+    [JSON.stringify(ids), userId],
   )
-  return row ? (await withEvaluations(db, [row]))[0] : null
+  return withEvaluations(db, rows)
 }
 
 async function withEvaluations(db: Db, rows: InteractionRow[]): Promise<InteractionEntity[]> {
@@ -132,6 +141,7 @@ async function withEvaluations(db: Db, rows: InteractionRow[]): Promise<Interact
       interactionWhere: fields.where,
       interactionComment: fields.comment,
       interactionSort: r.sort,
+      version: r.version,
     }
   })
 }
@@ -195,28 +205,47 @@ export function saveInteraction(
     db,
     userId,
     async (tx) => {
+      await holdFeed(tx, userId)
       let id = input.interactionId
       if (id === null) id = await insertInteraction(tx, userId, input, now, null)
-      else await updateInteraction(tx, userId, id, input)
+      else {
+        await checkVersion(tx, userId, 'interaction', id, input.baseVersion)
+        await updateInteraction(tx, userId, id, input)
+      }
       // Those who leave the interaction and those who join it may both have a new due day.
       const moved = new Set(await participants(tx, [id]))
       await tx.run('DELETE FROM evaluations WHERE interaction_id = ?', [id])
       await addEvaluations(tx, id, input.evaluations)
       for (const e of input.evaluations) moved.add(e.figureId)
       await staleDue(tx, [...moved])
+      await touch(tx, userId, 'interaction', [id], now)
       return id
     },
     references,
   )
 }
 
-export function deleteInteractions(db: Db, userId: number, ids: number[]): Promise<void> {
+export function deleteInteractions(db: Db, userId: number, ids: number[], now: number): Promise<void> {
   return accountTransaction(db, userId, async (tx) => {
+    await holdFeed(tx, userId)
     const moved = await participants(tx, ids)
+    // The gifts given at these interactions keep their day but lose the link.
+    const gifts = await tx.all<{ id: number }>(
+      'SELECT id FROM gifts WHERE interaction_id IN (SELECT value FROM json_each(?))',
+      [JSON.stringify(ids)],
+    )
+    await tombstone(tx, userId, 'interaction', ids, now)
     await tx.run('DELETE FROM interactions WHERE user_id = ? AND id IN (SELECT value FROM json_each(?))', [
       userId,
       JSON.stringify(ids),
     ])
     await staleDue(tx, moved)
+    await touch(
+      tx,
+      userId,
+      'gift',
+      gifts.map((g) => g.id),
+      now,
+    )
   })
 }

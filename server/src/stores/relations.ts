@@ -1,6 +1,7 @@
 import type { Db } from '../db.js'
 import { accountTransaction } from './accountLock.js'
 import { groupBy } from './columns.js'
+import { checkVersion, holdFeed, tombstone, touch } from './changes.js'
 
 export interface RelationEntity {
   relationAttributes: number[]
@@ -8,27 +9,42 @@ export interface RelationEntity {
   relationId: number
   relationName: string
   relationSort: string | null
+  version: number
 }
 
 export interface RelationInput {
   relationId: number | null
   name: string
   sort: number | null
+  baseVersion: number | null
 }
 
 const ids = (list: number[]) => JSON.stringify(list)
 
-export async function listRelations(db: Db, userId: number): Promise<RelationEntity[]> {
-  const rows = await db.all<{ id: number; name: string; sort: number | null; figures: number }>(
-    `SELECT r.id, r.name, r.sort,
+/** The user's relations in the list's order; with `only`, just those with these ids. */
+export async function listRelations(
+  db: Db,
+  userId: number,
+  only: number[] | null = null,
+): Promise<RelationEntity[]> {
+  const chosen = only === null ? '' : 'AND r.id IN (SELECT value FROM json_each(?))'
+  const params = only === null ? [userId] : [userId, ids(only)]
+  const rows = await db.all<{
+    id: number
+    name: string
+    sort: number | null
+    figures: number
+    version: number
+  }>(
+    `SELECT r.id, r.name, r.sort, r.version,
         (SELECT COUNT(*) FROM figure_relations fr WHERE fr.relation_id = r.id) AS figures
-       FROM relations r WHERE r.user_id = ? ORDER BY r.sort IS NULL, r.sort, r.id`,
-    [userId],
+       FROM relations r WHERE r.user_id = ? ${chosen} ORDER BY r.sort IS NULL, r.sort, r.id`,
+    params,
   )
   const links = await db.all<{ relation_id: number; attribute_id: number }>(
     `SELECT ra.relation_id, ra.attribute_id FROM relation_attributes ra JOIN relations r ON r.id = ra.relation_id
-      WHERE r.user_id = ? ORDER BY ra.relation_id, ra.attribute_id`,
-    [userId],
+      WHERE r.user_id = ? ${chosen} ORDER BY ra.relation_id, ra.attribute_id`,
+    params,
   )
   const attributes = groupBy(
     links,
@@ -41,57 +57,74 @@ export async function listRelations(db: Db, userId: number): Promise<RelationEnt
     relationId: r.id,
     relationName: r.name,
     relationSort: r.sort === null ? null : String(r.sort),
+    version: r.version,
   }))
 }
 
-export async function saveRelation(
-  db: Db,
-  userId: number,
-  input: RelationInput,
-  now: number,
-): Promise<number> {
-  const { relationId } = input
+export function saveRelation(db: Db, userId: number, input: RelationInput, now: number): Promise<number> {
   return accountTransaction(db, userId, async (tx) => {
-    if (relationId === null) {
-      return tx.insert('INSERT INTO relations (user_id, name, sort, created_at) VALUES (?, ?, ?, ?)', [
+    await holdFeed(tx, userId)
+    let id = input.relationId
+    if (id === null) {
+      id = await tx.insert('INSERT INTO relations (user_id, name, sort, created_at) VALUES (?, ?, ?, ?)', [
         userId,
         input.name,
         input.sort,
         now,
       ])
+    } else {
+      await checkVersion(tx, userId, 'relation', id, input.baseVersion)
+      await tx.run('UPDATE relations SET name = ?, sort = ? WHERE id = ? AND user_id = ?', [
+        input.name,
+        input.sort,
+        id,
+        userId,
+      ])
     }
-    await tx.run('UPDATE relations SET name = ?, sort = ? WHERE id = ? AND user_id = ?', [
-      input.name,
-      input.sort,
-      relationId,
-      userId,
-    ])
-    return relationId
+    await touch(tx, userId, 'relation', [id], now)
+    return id
   })
 }
 
 /** Deleting a relation lets its figures leave it and drops its attribute links. */
-export async function deleteRelations(db: Db, userId: number, list: number[]): Promise<void> {
-  await accountTransaction(db, userId, (tx) =>
-    tx.run('DELETE FROM relations WHERE user_id = ? AND id IN (SELECT value FROM json_each(?))', [
+export function deleteRelations(db: Db, userId: number, list: number[], now: number): Promise<void> {
+  return accountTransaction(db, userId, async (tx) => {
+    await holdFeed(tx, userId)
+    const figures = await tx.all<{ figure_id: number }>(
+      'SELECT DISTINCT figure_id FROM figure_relations WHERE relation_id IN (SELECT value FROM json_each(?))',
+      [ids(list)],
+    )
+    await tombstone(tx, userId, 'relation', list, now)
+    await tx.run('DELETE FROM relations WHERE user_id = ? AND id IN (SELECT value FROM json_each(?))', [
       userId,
       ids(list),
-    ]),
-  )
+    ])
+    await touch(
+      tx,
+      userId,
+      'figure',
+      figures.map((f) => f.figure_id),
+      now,
+    )
+  })
+}
+
+/** What a link change is about: the user's relation, the ids to link and unlink, and the time. */
+export interface LinkChange {
+  userId: number
+  relationId: number
+  bind: number[]
+  unbind: number[]
+  now: number
 }
 
 /** Links and unlinks figures; a newly linked relation goes last in each figure's relation list. */
-export function connectFigures(
-  db: Db,
-  userId: number,
-  relationId: number,
-  bind: number[],
-  unbind: number[],
-): Promise<void> {
+export function connectFigures(db: Db, { userId, relationId, bind, unbind, now }: LinkChange): Promise<void> {
   return accountTransaction(
     db,
     userId,
     async (tx) => {
+      await holdFeed(tx, userId)
       await tx.run(
         'DELETE FROM figure_relations WHERE relation_id = ? AND figure_id IN (SELECT value FROM json_each(?))',
         [relationId, ids(unbind)],
@@ -104,6 +137,8 @@ export function connectFigures(
           [figureId, relationId, figureId],
         )
       }
+      await touch(tx, userId, 'relation', [relationId], now)
+      await touch(tx, userId, 'figure', [...bind, ...unbind], now)
     },
     { relations: [relationId], figures: bind },
   )
@@ -111,15 +146,13 @@ export function connectFigures(
 
 export function associateAttributes(
   db: Db,
-  userId: number,
-  relationId: number,
-  bind: number[],
-  unbind: number[],
+  { userId, relationId, bind, unbind, now }: LinkChange,
 ): Promise<void> {
   return accountTransaction(
     db,
     userId,
     async (tx) => {
+      await holdFeed(tx, userId)
       await tx.run(
         'DELETE FROM relation_attributes WHERE relation_id = ? AND attribute_id IN (SELECT value FROM json_each(?))',
         [relationId, ids(unbind)],
@@ -130,6 +163,7 @@ export function associateAttributes(
           [relationId, attributeId],
         )
       }
+      await touch(tx, userId, 'relation', [relationId], now)
     },
     { relations: [relationId], attributes: bind },
   )

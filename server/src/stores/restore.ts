@@ -8,12 +8,16 @@ import { cardColumns, cardValues, infoColumns, infoValues } from './figureFields
 import { setRelations, setValues, writeSearchKeys } from './figures.js'
 import { participants, reorderAttributeSlots, resetSlots, staleDue } from './reminderDays.js'
 import { addEvaluations, insertInteraction, updateInteraction } from './interactions.js'
+import { insertGift, refreshYears, updateGift, type GiftInput } from './gifts.js'
+import { readAmount } from '../http/giftRules.js'
+import { holdFeed, relationsOf, touch } from './changes.js'
 
 export interface RestoreCounts {
   attributes: number
   relations: number
   figures: number
   interactions: number
+  gifts: number
   added: number
   updated: number
 }
@@ -30,6 +34,7 @@ async function keyedRows(db: Db, table: string, userId: number, extra = '') {
     type?: string
     search?: string
     sort?: number | null
+    year?: number
   }>(`SELECT id, export_key${extra} FROM ${table} WHERE user_id = ? AND export_key IS NOT NULL`, [userId])
   return new Map(rows.map((r) => [r.export_key, r]))
 }
@@ -45,12 +50,14 @@ export async function restoreBackup(
   doc: BackupDocument,
   entries: SearchEntry[],
   refusal: string,
+  now: number,
 ): Promise<RestoreCounts> {
   const counts: RestoreCounts = {
     attributes: doc.attributes.length,
     relations: doc.relations.length,
     figures: doc.figures.length,
     interactions: doc.interactions.length,
+    gifts: doc.gifts.length,
     added: 0,
     updated: 0,
   }
@@ -72,6 +79,7 @@ export async function restoreBackup(
   }
 
   await accountTransaction(db, userId, async (tx) => {
+    await holdFeed(tx, userId)
     const inserted = (statement: string, ...values: unknown[]) => tx.insert(statement, values)
     const attributeIds = new Map<string, number>()
     const knownAttributes = await keyedRows(tx, 'attributes', userId, ', type')
@@ -138,6 +146,11 @@ export async function restoreBackup(
 
     const figureIds = new Map<string, number>()
     const knownFigures = await keyedRows(tx, 'figures', userId, ', search, sort')
+    // Relations the updated figures leave count them no more.
+    const leftRelations = await relationsOf(
+      tx,
+      doc.figures.flatMap((f) => knownFigures.get(f.exportKey)?.id ?? []),
+    )
     for (const [i, f] of doc.figures.entries()) {
       const entry = entries[i]
       const values = [...cardValues(f), ...infoValues(f), entry.search]
@@ -176,8 +189,10 @@ export async function restoreBackup(
     await resetSlots(tx, [...figureIds.values()])
 
     const knownInteractions = await keyedRows(tx, 'interactions', userId)
+    const interactionIds = new Map<string, number>()
     // Everyone who leaves or joins a restored interaction may have a new due day.
     const moved = new Set<number>()
+    const restoredInteractions: number[] = []
     for (const x of doc.interactions) {
       const id = await upsert(
         knownInteractions,
@@ -191,8 +206,40 @@ export async function restoreBackup(
       )
       const evaluations = x.evaluations.map((e) => ({ ...e, figureId: figureIds.get(e.figure)! }))
       await addEvaluations(tx, id, evaluations)
+      restoredInteractions.push(id)
+      interactionIds.set(x.exportKey, id)
     }
     await staleDue(tx, [...moved])
+    await touch(tx, userId, 'attribute', attributeIds.values(), now)
+    await touch(tx, userId, 'relation', [...relationIds.values(), ...leftRelations], now)
+    await touch(tx, userId, 'figure', figureIds.values(), now)
+    await touch(tx, userId, 'interaction', restoredInteractions, now)
+
+    const knownGifts = await keyedRows(tx, 'gifts', userId, ', year')
+    // The years a restored gift leaves or joins get their totals worked out again.
+    const years = new Set<number>()
+    const restoredGifts: number[] = []
+    for (const g of doc.gifts) {
+      const input: GiftInput = {
+        ...g,
+        giftId: null,
+        amount: readAmount(g.amount),
+        figureIds: g.figures.map((key) => figureIds.get(key)!),
+        interactionId: g.interaction === null ? null : interactionIds.get(g.interaction)!,
+      }
+      years.add(Number(g.when.date.slice(0, 4)))
+      const id = await upsert(
+        knownGifts,
+        g.exportKey,
+        () => insertGift(tx, userId, input, ms(g.createdAt), g.exportKey),
+        (id) => updateGift(tx, userId, id, input),
+      )
+      const old = knownGifts.get(g.exportKey)?.year
+      if (old !== undefined) years.add(old)
+      restoredGifts.push(id)
+    }
+    await refreshYears(tx, userId, years)
+    await touch(tx, userId, 'gift', restoredGifts, now)
   })
   return counts
 }

@@ -8,6 +8,7 @@ import {
   postForFile,
   type ReceivedFile,
   type TransferProgress,
+  type TransportRequest as TransportRequestOf,
   type TransportResult,
 } from './transport'
 import { requestLogger } from './requestLog'
@@ -20,6 +21,11 @@ export interface RequestOptions {
   showToast?: boolean
   showHud?: boolean
   autoDismissHUD?: boolean
+  /**
+   * How many times a request whose answer was lost (no connection, time-out) is sent again. Each
+   * time goes with the same headers, so a change's Idempotency-Key is the same on every retry.
+   */
+  retries?: number
 }
 
 export interface StartOptions extends RequestOptions {
@@ -43,6 +49,16 @@ function parseAnswer(text: string): unknown {
   } catch {
     return text
   }
+}
+
+/** Whether a result is a lost answer: the request may have been carried out or not. */
+const lostAnswer = (result: TransportResult) =>
+  result.kind === 'failure' && !result.cancelled && result.status === undefined
+
+async function postRetrying(request: TransportRequestOf, retries: number): Promise<TransportResult> {
+  let result = await post(request)
+  for (let left = retries; left > 0 && lostAnswer(result); left--) result = await post(request)
+  return result
 }
 
 /** One request to the server: a POST of `parms` as JSON, answered by a status envelope. */
@@ -133,9 +149,9 @@ export class KnBaseRequest {
   /** Sends the request and returns at once; `success` gets the answer when its status means success. */
   startRequest(success: (response: HiNetResponse) => void, options: StartOptions = {}): this {
     const transportRequest = this.transportRequest(options.timeOut ?? 15)
-    const { showToast = true, showHud = true, autoDismissHUD = true, fail } = options
+    const { showToast = true, showHud = true, autoDismissHUD = true, fail, retries = 0 } = options
     if (showHud) ProgressHUD.showDelay()
-    void post(transportRequest)
+    void postRetrying(transportRequest, retries)
       .then((result) => this.finish(result, success, { showToast, autoDismissHUD, fail }))
       .catch(logFailure(`request ${this._requestUrl}`))
     return this

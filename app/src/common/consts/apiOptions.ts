@@ -1,4 +1,6 @@
-import { KnBaseRequest, type RequestOptions } from '@/basekit/request/KnBaseRequest'
+import { toast } from '@/basekit/kit/kitToast'
+import type { HiNetError } from '@/basekit/request/HiNetError'
+import { KnBaseRequest, type RequestOptions, type StartOptions } from '@/basekit/request/KnBaseRequest'
 import type { ReceivedFile, TransferProgress } from '@/basekit/request/transport'
 import type { HiNetResponse } from '@/basekit/request/HiNetResponse'
 import { registerSecretAnswer } from '@/basekit/request/requestLog'
@@ -14,6 +16,8 @@ export type ApiName = keyof typeof ApiPaths
 export interface ApiCall {
   readonly path: string
   readonly options: Readonly<RequestOptions>
+  /** The endpoint creates, changes or deletes records: each user action sends an Idempotency-Key. */
+  readonly changes?: boolean
 }
 
 const standard: RequestOptions = {}
@@ -25,10 +29,25 @@ const silent: RequestOptions = { showHud: false, autoDismissHUD: false, showToas
 /** A file up or down: the caller's own progress display, and five minutes before giving up. */
 const transfer: RequestOptions = { ...quiet, timeOut: 300 }
 
-function call(name: ApiName, options: RequestOptions, how: { tokenAnswer?: boolean } = {}): ApiCall {
+function call(
+  name: ApiName,
+  options: RequestOptions,
+  how: { tokenAnswer?: boolean; changes?: boolean } = {},
+): ApiCall {
   // The developer log masks the tokens these endpoints answer with.
   if (how.tokenAnswer) registerSecretAnswer(ApiPaths[name])
-  return { path: ApiPaths[name], options }
+  if (!how.changes) return { path: ApiPaths[name], options, changes: false }
+  // A change whose answer was lost is sent once more: the server carries out one of the two.
+  return { path: ApiPaths[name], options: { retries: 1, ...options }, changes: true }
+}
+
+/** A change of records: sent with an Idempotency-Key, and again once when its answer is lost. */
+const change = { changes: true }
+
+/** A fresh key for one user action (32 hex digits from the platform's random source). */
+export function newActionKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16))
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
 }
 
 /** Every endpoint of the server with the options its usual caller passes. */
@@ -57,29 +76,31 @@ export const Api = {
   getCityRegions: call('getCityRegions', standard),
   findSocialFigures: call('findSocialFigures', standard),
   // The editor opens its own indicator before the avatar upload.
-  saveSocialFigure: call('saveSocialFigure', { showHud: false }),
-  waiveSocialFigures: call('waiveSocialFigures', standard),
+  saveSocialFigure: call('saveSocialFigure', { showHud: false }, change),
+  waiveSocialFigures: call('waiveSocialFigures', standard, change),
   searchFigureImages: call('searchFigureImages', quiet),
-  importSocialFigures: call('importSocialFigures', standard),
+  importSocialFigures: call('importSocialFigures', standard, change),
+  // Only marks contacts the user already has; the list works without them.
+  findKnownPhones: call('findKnownPhones', silent),
   getSocialInformation: call('getSocialInformation', standard),
-  setSocialInformation: call('setSocialInformation', standard),
+  setSocialInformation: call('setSocialInformation', standard, change),
   // The relation detail's call; the attribute cache refresh passes `quiet`.
   findSocialAttributes: call('findSocialAttributes', standard),
-  saveSocialAttribute: call('saveSocialAttribute', standard),
-  waiveSocialAttributes: call('waiveSocialAttributes', standard),
+  saveSocialAttribute: call('saveSocialAttribute', standard, change),
+  waiveSocialAttributes: call('waiveSocialAttributes', standard, change),
   getSocialRelations: call('getSocialRelations', quiet),
-  saveSocialRelation: call('saveSocialRelation', standard),
-  waiveSocialRelations: call('waiveSocialRelations', standard),
-  connectSocialFigures: call('connectSocialFigures', standard),
-  associateSocialAttributes: call('associateSocialAttributes', standard),
+  saveSocialRelation: call('saveSocialRelation', standard, change),
+  waiveSocialRelations: call('waiveSocialRelations', standard, change),
+  connectSocialFigures: call('connectSocialFigures', standard, change),
+  associateSocialAttributes: call('associateSocialAttributes', standard, change),
   // The timeline cancels its previous query (`signal`) before it sends the next one.
   findSocialInteractions: call('findSocialInteractions', standard),
   getSocialInteraction: call('getSocialInteraction', standard),
-  saveSocialInteraction: call('saveSocialInteraction', standard),
-  waiveSocialInteractions: call('waiveSocialInteractions', standard),
-  // The editor shows its own saving state; the ledger's lists and totals load without an indicator.
-  saveGift: call('saveGift', { showHud: false }),
-  deleteGift: call('deleteGift', standard),
+  saveSocialInteraction: call('saveSocialInteraction', standard, change),
+  waiveSocialInteractions: call('waiveSocialInteractions', standard, change),
+  // The gift editor shows no indicator while it saves: its sheet stays as it is until the answer.
+  saveGift: call('saveGift', { showHud: false }, change),
+  deleteGift: call('deleteGift', standard, change),
   findGifts: call('findGifts', standard),
   getSummary: call('getSummary', standard),
   findUpcoming: call('findUpcoming', standard),
@@ -90,9 +111,9 @@ export const Api = {
   exportBackup: call('exportBackup', transfer),
   exportVcard: call('exportVcard', transfer),
   exportCsv: call('exportCsv', transfer),
-  restoreBackup: call('restoreBackup', transfer),
+  restoreBackup: call('restoreBackup', transfer, change),
   findDuplicates: call('findDuplicates', standard),
-  mergeFigures: call('mergeFigures', standard),
+  mergeFigures: call('mergeFigures', standard, change),
 } as const satisfies Record<ApiName, ApiCall>
 
 export interface SendOptions extends RequestOptions {
@@ -102,6 +123,17 @@ export interface SendOptions extends RequestOptions {
   signal?: AbortSignal
   /** Sent as the body instead of `params`: a file the user picked (JSON already). */
   body?: Blob
+  /**
+   * Hears a failure before its toast; answering true means the caller answers it in its own words,
+   * so the request layer's toast is left out.
+   */
+  onFailure?: (error: HiNetError) => boolean
+  /**
+   * The Idempotency-Key of a change: a caller that sends one user action again (a retry the user
+   * asked for, a queued change) passes the key of its first sending; otherwise each send is a new
+   * action with a fresh key.
+   */
+  actionKey?: string
 }
 
 /**
@@ -114,8 +146,12 @@ export function send(
   params?: Readonly<Record<string, unknown>>,
   options: SendOptions = {},
 ): Promise<HiNetResponse | undefined> {
-  const { headers, signal, body, ...overrides } = options
+  const { headers, signal, body, onFailure, actionKey, ...overrides } = options
   const request = prepared(api, params, { headers, body })
+  if (api.changes) request.addHeader('Idempotency-Key', actionKey ?? newActionKey())
+  const startOptions: StartOptions = { ...api.options, ...overrides }
+  const showToast = startOptions.showToast ?? true
+  if (onFailure) startOptions.showToast = false
   return new Promise((resolve) => {
     if (signal?.aborted) return resolve(undefined)
     signal?.addEventListener(
@@ -126,7 +162,13 @@ export function send(
       },
       { once: true },
     )
-    request.startRequest(resolve, { ...api.options, ...overrides, fail: () => resolve(undefined) })
+    request.startRequest(resolve, {
+      ...startOptions,
+      fail: (error) => {
+        if (onFailure && !onFailure(error) && showToast) toast(error.message)
+        resolve(undefined)
+      },
+    })
   })
 }
 

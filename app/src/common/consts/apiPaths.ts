@@ -25,6 +25,7 @@ export const ApiPaths = {
   waiveSocialFigures: '/figures/waiveSocialFigures',
   searchFigureImages: '/figures/searchFigureImages',
   importSocialFigures: '/figures/importSocialFigures',
+  findKnownPhones: '/figures/findKnownPhones',
   getSocialInformation: '/informations/getSocialInformation',
   setSocialInformation: '/informations/setSocialInformation',
   findSocialAttributes: '/informations/findSocialAttributes',

@@ -18,3 +18,14 @@ export class NeedRefreshModuleEvent<E = unknown> {
     readonly entity?: E,
   ) {}
 }
+
+/**
+ * Records that left the server: deleted, or merged into another. Posted before the refresh event of
+ * the same change, so a filter that names them drops them before its list reloads.
+ */
+export class RecordsRemovedEvent {
+  constructor(
+    readonly module: ModuleTag,
+    readonly ids: readonly number[],
+  ) {}
+}

@@ -145,6 +145,47 @@ describe('AddressBookController with a vCard file', () => {
     'BEGIN:VCARD\r\nVERSION:3.0\r\nNOTE:nobody\r\nEND:VCARD\r\n',
   ].join('')
 
+  it('offers no contact without anything to name it by, and whatever is ticked goes in whole', async () => {
+    fake.phoneContacts = [
+      person('', { emails: [] }),
+      person('   ', { phones: ['139 0000 2222'] }),
+      person('赵\0六\uD800', { emails: ['zl\0@example.cn'] }),
+      person('钱七'),
+    ]
+    const { logic } = opened()
+    await logic.loadData()
+    expect(logic.shownContacts.value.map((c) => c.figureName)).toEqual(['13900002222', '赵六', '钱七'])
+    for (const contact of logic.shownContacts.value) logic.onChange(contact)
+    await logic.onSubmit()
+    // The server cuts an appellation to 10 characters.
+    expect((await serverFigures()).sort()).toEqual(['1390000222', '赵六', '钱七'].sort())
+    expect(fake.nativeToasts.map((t) => t.text)).toEqual(['已导入3位联系人'])
+  })
+
+  it('marks a contact whose number a figure has as known, so a second import of the same book adds nobody unasked', async () => {
+    await send(Api.importSocialFigures, {
+      data: [{ figureName: '老同事', figureContacts: [{ key: 'Phone', value: '139-0000-1111' }] }],
+    })
+    fake.phoneContacts = [
+      person('老同事', { phones: ['+86 139 0000 1111'] }),
+      person('新朋友', { phones: ['137 0000 2222'] }),
+      person('无号码'),
+    ]
+    const first = opened().logic
+    await first.loadData()
+    const names = (contacts: Iterable<{ figureName?: string }>) => [...contacts].map((c) => c.figureName)
+    expect(names(first.knownContacts.value)).toEqual(['老同事'])
+    expect(first.selectedContacts.value).toEqual([])
+    for (const contact of first.shownContacts.value) if (!first.isKnown(contact)) first.onChange(contact)
+    await first.onSubmit()
+    expect(await serverFigures()).toEqual(['无号码', '新朋友', '老同事'].sort())
+
+    const second = opened().logic
+    await second.loadData()
+    expect(names(second.knownContacts.value)).toEqual(['老同事', '新朋友'])
+    expect(second.selectedContacts.value).toEqual([])
+  })
+
   it('lists the readable cards and says how many were skipped; reads nothing on open', async () => {
     fake.addressBookMode = 'file'
     const { logic } = opened()

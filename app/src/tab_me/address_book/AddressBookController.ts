@@ -5,16 +5,24 @@ import { toast } from '@/basekit/kit/kitToast'
 import { ProgressHUD } from '@/basekit/toast/ProgressHUD'
 import { Api, send } from '@/common/consts/apiOptions'
 import { NeedRefreshModuleEvent } from '@/common/consts/events'
+import { ContactType } from '@/entities/ContactType'
 import type { FigureInfoEntity } from '@/entities/FigureInfoEntity'
 import { EventManager } from '@/managers/EventManager'
 import { PermissionManager } from '@/managers/PermissionManager'
 import { RelationCacheManager } from '@/managers/RelationCacheManager'
 import { platform, type AddressBookContact, type AddressBookMode } from '@/platform'
-import { matchesSearch, toFigureInfo } from './contactConversion'
+import { isOffered, matchesSearch, toFigureInfo } from './contactConversion'
 import { readVcardFile } from './vcard/vcard'
 
 /** Contacts sent in one request; a long import goes in several, with its progress shown. */
 export const importBatchSize = 100
+/** Numbers asked about in one request, whether a figure already has them. */
+const phoneLookupSize = 5000
+
+const phonesOf = (contact: FigureInfoEntity) =>
+  (contact.figureContacts ?? [])
+    .filter((entry) => entry.key === ContactType.phone.value && entry.value)
+    .map((entry) => entry.value as string)
 /** Larger files are refused before they are read: a whole address book with photos is far smaller. */
 export const maxVcardBytes = 64 * 1024 * 1024
 
@@ -23,6 +31,7 @@ export const texts = {
   unreadable: '无法读取该文件',
   noContacts: '文件中没有可导入的联系人',
   pickerFailed: '无法打开通讯录',
+  imported: (count: number) => `已导入${count}位联系人`,
   read: (count: number, skipped: number) =>
     skipped > 0 ? `已读取${count}位联系人，${skipped}张名片无法识别，已跳过` : `已读取${count}位联系人`,
 }
@@ -46,6 +55,8 @@ export class AddressBookController {
   readonly importProgress = shallowRef<ImportProgress | undefined>(undefined)
   /** True once something was read (an empty result included), so the page can tell "nothing yet" from "none". */
   readonly hasRead = shallowRef(false)
+  /** Contacts whose number a figure already has: marked "已存在", so a second import adds nobody unasked. */
+  readonly knownContacts = shallowRef<ReadonlySet<FigureInfoEntity>>(new Set())
 
   private pinyin: PinyinConverter | undefined
   private searchText = ''
@@ -108,11 +119,34 @@ export class AddressBookController {
   /** A fresh reading replaces the list and the ticks. */
   private async take(contacts: readonly AddressBookContact[]): Promise<void> {
     this.pinyin ??= await loadPinyin().catch(logFailure('loading the pinyin converter'))
-    const converted = contacts.map((c) => toFigureInfo(c, this.pinyin))
+    const converted = contacts.map((c) => toFigureInfo(c, this.pinyin)).filter(isOffered)
     this.allContacts.value = converted
     this.selectedContacts.value = []
+    this.knownContacts.value = new Set()
     this.hasRead.value = true
     this.onSearch(this.searchText)
+    await this.markKnown()
+  }
+
+  /** Asks which numbers figures already have (as the duplicates page compares them: by the digits dialled). */
+  private async markKnown(): Promise<void> {
+    const contacts = this.allContacts.value
+    const phones = [...new Set(contacts.flatMap(phonesOf))]
+    const known = new Set<string>()
+    for (let start = 0; start < phones.length; start += phoneLookupSize) {
+      const answer = await send(Api.findKnownPhones, { phones: phones.slice(start, start + phoneLookupSize) })
+      if (!answer) return
+      for (const phone of Array.isArray(answer.data) ? answer.data : []) {
+        if (typeof phone === 'string') known.add(phone)
+      }
+    }
+    // A newer reading replaced the list meanwhile: its own lookup marks it.
+    if (this.allContacts.value !== contacts) return
+    this.knownContacts.value = new Set(contacts.filter((c) => phonesOf(c).some((p) => known.has(p))))
+  }
+
+  isKnown(contact: FigureInfoEntity): boolean {
+    return this.knownContacts.value.has(contact)
   }
 
   onSearch(text: string): void {
@@ -160,10 +194,13 @@ export class AddressBookController {
       this.importProgress.value = undefined
     }
     if (done === 0) return
+    toast(texts.imported(done))
     const imported = new Set(ticked.slice(0, done))
     this.selectedContacts.value = this.selectedContacts.value.filter((c) => !imported.has(c))
     await RelationCacheManager.refreshCache()
     EventManager.fire(new NeedRefreshModuleEvent(['Figure']))
     if (done === ticked.length) this.close()
+    // The page stays after a failed batch: the contacts taken now exist too.
+    else await this.markKnown()
   }
 }

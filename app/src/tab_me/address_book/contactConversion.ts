@@ -26,12 +26,20 @@ function birthdayEntity(birthday: ContactBirthday | undefined): DateEntity | und
 export const addressText = (a: PostalAddress) =>
   [a.country, a.region, a.city, a.street].map((part) => part ?? '').join('')
 
+/**
+ * Text the server takes: without NUL and without halves of a character pair, either of which
+ * would make it refuse the whole batch the contact goes in.
+ */
+export const wellFormed = (text: string) =>
+  text.replace(/\0|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '')
+
 function contactEntries(contact: AddressBookContact): KeyValueStrEntity[] | undefined {
   const entries = [
     ...contact.phones.map((phone) => [ContactType.phone, phone.replace(/\s+/g, '')] as const),
     ...contact.emails.map((mail) => [ContactType.email, mail] as const),
     ...contact.addresses.map((address) => [ContactType.address, addressText(address)] as const),
   ]
+    .map(([type, value]) => [type, wellFormed(value)] as const)
     // An entry that is blank (a number of blanks only) or longer than the server takes is left out.
     .filter(([, value]) => value.trim() !== '' && value.length <= maxEntryLength)
     .slice(0, maxEntries)
@@ -52,15 +60,18 @@ function pinyinOf(name: string, converter: PinyinConverter | undefined): string 
 /** An address-book contact as the figure information the import sends. */
 export function toFigureInfo(contact: AddressBookContact, pinyin?: PinyinConverter): FigureInfoEntity {
   const info = new FigureInfoEntity()
-  const name = contact.displayName?.trim()
-  if (name) {
-    info.figureName = [...name].slice(0, maxNameLength).join('')
-    info.namePinyin = pinyinOf(info.figureName, pinyin)
-  }
   info.figureBirthday = birthdayEntity(contact.birthday)
   info.figureContacts = contactEntries(contact)
+  const displayName = wellFormed(contact.displayName ?? '').trim()
+  // A contact without a name is named by its first number or address, which is what a person knows it by.
+  const name = displayName || info.figureContacts?.[0]?.value?.trim()
+  if (name) info.figureName = [...name].slice(0, maxNameLength).join('')
+  if (displayName && info.figureName) info.namePinyin = pinyinOf(info.figureName, pinyin)
   return info
 }
+
+/** Only a contact with something to name it by is offered: the server takes no figure without a name. */
+export const isOffered = (info: FigureInfoEntity) => info.figureName !== undefined
 
 const compact = (text: string) => text.replace(/\s+/g, '').toLowerCase()
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { AlertTexts } from '@/basekit/dialog/CustomAlertDialog'
 import { ApiPaths } from '@/common/consts/apiPaths'
-import { NeedRefreshModuleEvent } from '@/common/consts/events'
+import { NeedRefreshModuleEvent, RecordsRemovedEvent } from '@/common/consts/events'
 import { EventManager } from '@/managers/EventManager'
 import { listFigures, post } from '@/testing/records'
 import { useSignedInServer } from '@/testing/signedInServer'
@@ -69,13 +69,21 @@ describe('duplicates', () => {
 
     const refreshes: string[][] = []
     const subscription = EventManager.on(NeedRefreshModuleEvent, (e) => refreshes.push([...e.modules]))
+    const removed = EventManager.on(RecordsRemovedEvent, (e) =>
+      refreshes.push([e.module, ...e.ids.map(String)]),
+    )
     await logic.merge(group)
     expect(logic.groups.value).toEqual([])
     expect((await listFigures()).map((f) => f.figureId)).toEqual([keep.figureId])
     expect(fake().nativeToasts.map((t) => t.text)).toEqual([duplicatesTexts.merged])
     await new Promise((resolve) => setTimeout(resolve, 0))
-    expect(refreshes).toEqual([['Figure', 'Relation', 'Interaction']])
+    // The merged-away figure is named first, so filters drop it before the lists reload.
+    expect(refreshes).toEqual([
+      ['Figure', String(group.figures[0].figureId)],
+      ['Figure', 'Relation', 'Interaction'],
+    ])
     subscription.cancel()
+    removed.cancel()
 
     await logic.load()
     expect(logic.groups.value).toEqual([])

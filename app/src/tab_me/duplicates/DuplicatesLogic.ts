@@ -1,7 +1,7 @@
 import { shallowRef } from 'vue'
 import { toast } from '@/basekit/kit/kitToast'
 import { Api, send } from '@/common/consts/apiOptions'
-import { NeedRefreshModuleEvent } from '@/common/consts/events'
+import { NeedRefreshModuleEvent, RecordsRemovedEvent } from '@/common/consts/events'
 import { FigureEntity } from '@/entities/FigureEntity'
 import { isJsonObject } from '@/entities/generated/json/base/jsonTypes'
 import { EventManager } from '@/managers/EventManager'
@@ -101,6 +101,7 @@ export class DuplicatesLogic {
       toast(duplicatesTexts.merged)
       // Relations count their members, and interactions name their people.
       void RelationCacheManager.refreshCache()
+      EventManager.fire(new RecordsRemovedEvent('Figure', mergeIds))
       EventManager.fire(new NeedRefreshModuleEvent(['Figure', 'Relation', 'Interaction']))
     } finally {
       this.merging = false

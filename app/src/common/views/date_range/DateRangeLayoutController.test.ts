@@ -334,6 +334,44 @@ describe('filter', () => {
   })
 })
 
+describe('a filter naming a figure that is gone', () => {
+  it('is refused once: the filter goes, the list says so instead of the refusal and loads everything', async () => {
+    await signedIn(monthMode)
+    const a = await createFigure('甲')
+    await createInteraction('2031-03-05', [a])
+    await createInteraction('2031-03-06')
+    let forgotten = 0
+    const controller = new DateRangeLayoutController<InteractionEntity, string>({
+      recordReader: InteractionEntity.fromJson,
+      dayKey: (record) => record.interactionWhen?.date ?? '',
+      filterViewBuilder: () => 'interaction filter',
+      forgetFilter: () => void (forgotten += 1),
+      isRecord: (value): value is InteractionEntity => value instanceof InteractionEntity,
+      dialogs: {
+        pickDayRange: unexpected,
+        pickString: unexpected,
+        pickYearMonth: unexpected,
+        showFilter: async () => ({ figureScope: [a] }),
+      },
+    })
+    open.push(controller)
+    controller.baseDate = day('2031-03-10')
+    await controller.onShowFileter()
+    await settled(controller)
+    expect(controller.groups.value.map((g) => g.key)).toEqual(['2031-03-05'])
+
+    await post(ApiPaths.waiveSocialFigures, { data: [a] })
+    controller.onRefresh()
+    await settled(controller)
+    await until(() => controller.groups.value.length === 2)
+    expect(controller.filterParams.value).toBeUndefined()
+    expect(forgotten).toBe(1)
+    expect(queries.at(-1)?.figureScope).toBeUndefined()
+    await until(() => toasts().length > 0)
+    expect(toasts()).toEqual(['筛选条件已失效，已重置'])
+  })
+})
+
 describe('events', () => {
   it('a new first day of the week reloads the week in week mode and nothing in month mode', async () => {
     await signedIn(monthMode)

@@ -1,5 +1,6 @@
 import { shallowRef, type Ref, type ShallowRef } from 'vue'
 import { DateTimeExt } from '@/basekit/extensions/DateTimeExt'
+import { toast } from '@/basekit/kit/kitToast'
 import { RefreshController } from '@/basekit/list/RefreshController'
 import type { StringPickerSource } from '@/basekit/picker/pickerRules'
 import { Api, send } from '@/common/consts/apiOptions'
@@ -10,7 +11,13 @@ import { isJsonObject } from '@/entities/generated/json/base/jsonTypes'
 import { EventManager, type Subscription } from '@/managers/EventManager'
 import { dateRangeOf, DateRangeType, DayRangeValue, type DateRange } from './DateRangeType'
 import { appendToGroups, EntityGroup } from './EntityGroup'
-import { filterResultReplaces, type FilterParams } from '../filter/filterViews'
+import {
+  filterApplies,
+  filterResetText,
+  filterResultReplaces,
+  isGoneScope,
+  type FilterParams,
+} from '../filter/filterViews'
 
 export const pageSize = 20
 /** The pause that lets the list lay out new groups before it scrolls to one. */
@@ -32,6 +39,8 @@ export interface DateRangeLayoutOptions<T, F> {
   /** The "yyyy-MM-dd" day a record is grouped under. */
   dayKey: (record: T) => string
   filterViewBuilder: () => F
+  /** Forgets the drawer's confirmed choice: the server refused the filter, so the list goes without. */
+  forgetFilter?: () => void
   /** Tells this timeline's records from anything else a refresh event carries. */
   isRecord: (value: unknown) => value is T
   dialogs: DateRangeDialogs<F>
@@ -191,9 +200,13 @@ export class DateRangeLayoutController<T, F = unknown> {
 
   async onShowFileter(): Promise<void> {
     const result = await this._options.dialogs.showFilter(this._options.filterViewBuilder())
-    if (result === undefined) return
-    if (!filterResultReplaces(this.filterParams.value, result)) return
-    this.filterParams.value = result
+    if (result !== undefined) this.replaceFilter(result)
+  }
+
+  /** A filter that differs from the current one replaces it, and the list loads anew. */
+  replaceFilter(params: FilterParams): void {
+    if (!filterResultReplaces(this.filterParams.value, params)) return
+    this.filterParams.value = params
     this.onRefresh()
   }
 
@@ -253,15 +266,22 @@ export class DateRangeLayoutController<T, F = unknown> {
     const filter = this.filterParams.value
     const inFlight = { abort: new AbortController(), page }
     this._inFlight = inFlight
+    const failure = { goneScope: false }
     const response = await send(
       Api.findSocialInteractions,
       { pageNumber: page, pageSize, dateRange: this.dateRange.toJson(), ...filter },
-      { signal: inFlight.abort.signal },
+      {
+        signal: inFlight.abort.signal,
+        onFailure: (error) => (failure.goneScope = filterApplies(filter) && isGoneScope(error)),
+      },
     )
     // A cancelled query answers nothing; a newer one owns the list now.
     if (this._inFlight !== inFlight) return
     this._inFlight = undefined
-    if (response) {
+    if (failure.goneScope) {
+      this.refreshController.refreshFailed()
+      this._forgetGoneFilter(complete)
+    } else if (response) {
       this._receive(page, Array.isArray(response.data) ? response.data : [])
       complete?.()
     } else if (page === 1) {
@@ -270,6 +290,14 @@ export class DateRangeLayoutController<T, F = unknown> {
       this.refreshController.loadFailed()
       this._pageNumber -= 1
     }
+  }
+
+  /** A figure in the filter is gone: the list says so and loads from page 1 without a filter. */
+  private _forgetGoneFilter(complete?: () => void): void {
+    this.filterParams.value = undefined
+    this._options.forgetFilter?.()
+    toast(filterResetText)
+    this.onRefresh(complete)
   }
 
   private _receive(page: number, answer: unknown[]): void {

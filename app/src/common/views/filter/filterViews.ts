@@ -1,9 +1,25 @@
 import { shallowRef } from 'vue'
+import type { HiNetError } from '@/basekit/request/HiNetError'
 import { registerTestReset } from '@/basekit/testResets'
-import { FigureFilterItemLogic } from './FigureFilterItemLogic'
+import { FigureFilterItemLogic, forgetFilterFigures } from './FigureFilterItemLogic'
 
 /** Query members a filter view returns; the calling list merges them into its requests. */
 export type FilterParams = Record<string, unknown>
+
+/** Said when the server refused a filter that names a record since gone; the list loads without it. */
+export const filterResetText = '筛选条件已失效，已重置'
+
+/** The server's refusals of a list scope naming records that are gone (deleted, or merged away). */
+const goneScopeMessages: readonly string[] = ['关系范围中的关系不存在', '人物范围中的人物不存在']
+
+export function isGoneScope(error: HiNetError): boolean {
+  return goneScopeMessages.includes(error.message)
+}
+
+/** Whether a list's filter chooses anything (its button then shows that it is on). */
+export function filterApplies(params: FilterParams | undefined): boolean {
+  return params !== undefined && Object.keys(params).length > 0
+}
 
 /**
  * Whether a filter drawer's result replaces the list's current filter (and so reloads it): with no
@@ -55,9 +71,30 @@ export class InteractionFilterView extends IdFilterView {
   }
 
   onConfirm(): FilterParams {
-    const ids = [...this.ids.value]
-    InteractionFilterView.currentIds = ids
+    InteractionFilterView.currentIds = [...this.ids.value]
+    return InteractionFilterView.params()
+  }
+
+  /** The request members of the confirmed choice. */
+  static params(): FilterParams {
+    const ids = InteractionFilterView.currentIds
     return ids.length === 0 ? {} : { figureScope: [...ids] }
+  }
+
+  /** Figures that are gone leave the choice and the options; true when the choice changed. */
+  static dropFigures(gone: ReadonlySet<number>): boolean {
+    const offered = FigureFilterItemLogic._addedList.value
+    const kept = offered.filter((f) => f.figureId === undefined || !gone.has(f.figureId))
+    if (kept.length !== offered.length) FigureFilterItemLogic._addedList.value = kept
+    const ids = InteractionFilterView.currentIds
+    InteractionFilterView.currentIds = ids.filter((id) => !gone.has(id))
+    return InteractionFilterView.currentIds.length !== ids.length
+  }
+
+  /** The server refused the filter: which figure is gone is not known, so all of it goes. */
+  static forget(): void {
+    InteractionFilterView.currentIds = []
+    forgetFilterFigures()
   }
 }
 
@@ -71,9 +108,25 @@ export class FigureFilterView extends IdFilterView {
   }
 
   onConfirm(): FilterParams {
-    const ids = [...this.ids.value]
-    FigureFilterView.currentIds = ids
+    FigureFilterView.currentIds = [...this.ids.value]
+    return FigureFilterView.params()
+  }
+
+  /** The request members of the confirmed choice. */
+  static params(): FilterParams {
+    const ids = FigureFilterView.currentIds
     return ids.length === 0 ? {} : { relationScope: { key: [...ids], value: true } }
+  }
+
+  /** Keeps the relations that still exist; true when one was dropped. */
+  static keepExisting(exists: (id: number) => boolean): boolean {
+    const ids = FigureFilterView.currentIds
+    FigureFilterView.currentIds = ids.filter(exists)
+    return FigureFilterView.currentIds.length !== ids.length
+  }
+
+  static forget(): void {
+    FigureFilterView.currentIds = []
   }
 }
 

@@ -10,6 +10,7 @@ export type AttributeEntityJson = {
   attributeName: string | null
   attributeType: string | null
   attributeSort: string | null
+  version: number | null
 }
 
 export function $AttributeEntityFromJson(e: AttributeEntity, json: JsonMap): AttributeEntity {
@@ -19,6 +20,7 @@ export function $AttributeEntityFromJson(e: AttributeEntity, json: JsonMap): Att
   e.attributeName = convert(json['attributeName'], 'string') ?? e.attributeName
   e.attributeType = convert(json['attributeType'], 'string') ?? e.attributeType
   e.attributeSort = convert(json['attributeSort'], 'string') ?? e.attributeSort
+  e.version = convert(json['version'], 'int') ?? e.version
   return e
 }
 
@@ -29,5 +31,6 @@ export function $AttributeEntityToJson(e: AttributeEntity): AttributeEntityJson 
     attributeName: orNull(e.attributeName),
     attributeType: orNull(e.attributeType),
     attributeSort: orNull(e.attributeSort),
+    version: orNull(e.version),
   }
 }

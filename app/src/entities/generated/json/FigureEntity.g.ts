@@ -12,6 +12,7 @@ export type FigureEntityJson = {
   figureRelations: number[] | null
   figureTitle: string | null
   figureSort: string | null
+  version: number | null
 }
 
 export function $FigureEntityFromJson(e: FigureEntity, json: JsonMap): FigureEntity {
@@ -23,6 +24,7 @@ export function $FigureEntityFromJson(e: FigureEntity, json: JsonMap): FigureEnt
   e.figureRelations = readList(json, 'figureRelations', 'int') ?? e.figureRelations
   e.figureTitle = convert(json['figureTitle'], 'string') ?? e.figureTitle
   e.figureSort = convert(json['figureSort'], 'string') ?? e.figureSort
+  e.version = convert(json['version'], 'int') ?? e.version
   return e
 }
 
@@ -36,5 +38,6 @@ export function $FigureEntityToJson(e: FigureEntity): FigureEntityJson {
     figureRelations: e.figureRelations ? [...e.figureRelations] : null,
     figureTitle: orNull(e.figureTitle),
     figureSort: orNull(e.figureSort),
+    version: orNull(e.version),
   }
 }

@@ -15,6 +15,7 @@ export type FigureInfoEntityJson = {
   figureName: string | null
   figureSex: string | null
   figureComment: string | null
+  version: number | null
 }
 
 export function $FigureInfoEntityFromJson(e: FigureInfoEntity, json: JsonMap): FigureInfoEntity {
@@ -26,6 +27,7 @@ export function $FigureInfoEntityFromJson(e: FigureInfoEntity, json: JsonMap): F
   e.figureName = convert(json['figureName'], 'string') ?? e.figureName
   e.figureSex = convert(json['figureSex'], 'string') ?? e.figureSex
   e.figureComment = convert(json['figureComment'], 'string') ?? e.figureComment
+  e.version = convert(json['version'], 'int') ?? e.version
   return e
 }
 
@@ -40,5 +42,6 @@ export function $FigureInfoEntityToJson(e: FigureInfoEntity): FigureInfoEntityJs
     figureName: orNull(e.figureName),
     figureSex: orNull(e.figureSex),
     figureComment: orNull(e.figureComment),
+    version: orNull(e.version),
   }
 }

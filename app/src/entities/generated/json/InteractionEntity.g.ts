@@ -25,6 +25,7 @@ export type InteractionEntityJson = {
   interactionWhere: PlaceEntityJson | null
   interactionComment: string | null
   interactionSort: string | null
+  version: number | null
 }
 
 export type InteractionDetailEntityJson = {
@@ -61,6 +62,7 @@ export function $InteractionEntityFromJson(e: InteractionEntity, json: JsonMap):
   e.interactionWhere = convert(json['interactionWhere'], 'PlaceEntity') ?? e.interactionWhere
   e.interactionComment = convert(json['interactionComment'], 'string') ?? e.interactionComment
   e.interactionSort = convert(json['interactionSort'], 'string') ?? e.interactionSort
+  e.version = convert(json['version'], 'int') ?? e.version
   return e
 }
 
@@ -74,6 +76,7 @@ export function $InteractionEntityToJson(e: InteractionEntity): InteractionEntit
     interactionWhere: e.interactionWhere?.toJson() ?? null,
     interactionComment: orNull(e.interactionComment),
     interactionSort: orNull(e.interactionSort),
+    version: orNull(e.version),
   }
 }
 

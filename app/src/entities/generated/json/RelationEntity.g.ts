@@ -9,6 +9,7 @@ export type RelationEntityJson = {
   relationId: number | null
   relationName: string | null
   relationSort: string | null
+  version: number | null
 }
 
 export function $RelationEntityFromJson(e: RelationEntity, json: JsonMap): RelationEntity {
@@ -17,6 +18,7 @@ export function $RelationEntityFromJson(e: RelationEntity, json: JsonMap): Relat
   e.relationId = convert(json['relationId'], 'int') ?? e.relationId
   e.relationName = convert(json['relationName'], 'string') ?? e.relationName
   e.relationSort = convert(json['relationSort'], 'string') ?? e.relationSort
+  e.version = convert(json['version'], 'int') ?? e.version
   return e
 }
 
@@ -27,5 +29,6 @@ export function $RelationEntityToJson(e: RelationEntity): RelationEntityJson {
     relationId: orNull(e.relationId),
     relationName: orNull(e.relationName),
     relationSort: orNull(e.relationSort),
+    version: orNull(e.version),
   }
 }

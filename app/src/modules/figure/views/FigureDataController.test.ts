@@ -137,6 +137,44 @@ describe('paging', () => {
     expect(grid.figures.value).toHaveLength(20)
     expect(grid.pageNumber).toBe(1)
   })
+
+  it('a load-more asked while a refresh is out waits for it, and paging then reaches all 45', async () => {
+    await userWith(45)
+    const grid = controller()
+    await grid._requestFigures()
+    plan = [{ delayMs: 150 }]
+    const refresh = grid._onRefresh()
+    await settle()
+    // The view marks the footer busy before it asks.
+    grid.refreshController._startLoad()
+    await grid._loadMore()
+    await refresh
+    expect(grid.figures.value).toHaveLength(20)
+    expect(footer(grid)).toBe('idle')
+    await grid._loadMore()
+    await grid._loadMore()
+    expect(grid.figures.value).toHaveLength(45)
+    expect(new Set(titles(grid)).size).toBe(45)
+    expect(footer(grid)).toBe('noMore')
+  })
+
+  it('a failed refresh keeps paging where the kept list ends and frees a footer that waited for it', async () => {
+    await userWith(45)
+    const grid = controller()
+    await grid._requestFigures()
+    await grid._loadMore()
+    plan = [{ fail: true, delayMs: 100 }]
+    const refresh = grid._onRefresh()
+    await settle()
+    grid.refreshController._startLoad()
+    await grid._loadMore()
+    await refresh
+    expect(grid.figures.value).toHaveLength(40)
+    expect(footer(grid)).toBe('idle')
+    await grid._loadMore()
+    expect(grid.figures.value).toHaveLength(45)
+    expect(new Set(titles(grid)).size).toBe(45)
+  })
 })
 
 describe('request members', () => {

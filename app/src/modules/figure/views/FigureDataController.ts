@@ -1,7 +1,8 @@
-import { shallowRef } from 'vue'
+import { ref, shallowRef } from 'vue'
 import { RefreshController } from '@/basekit/list/RefreshController'
 import { Api, send } from '@/common/consts/apiOptions'
 import { NeedRefreshModuleEvent } from '@/common/consts/events'
+import { isGoneScope } from '@/common/views/filter/filterViews'
 import { FigureEntity } from '@/entities/FigureEntity'
 import { isJsonObject } from '@/entities/generated/json/base/jsonTypes'
 import { EventManager, type Subscription } from '@/managers/EventManager'
@@ -20,6 +21,11 @@ export interface FigureDataOptions {
   added?: boolean
   params?: FigureParams
   queryContent?: string
+  /**
+   * The server refused `params` because a record they name is gone. The owner answers it (and no
+   * toast is shown); without this the request layer's toast says so.
+   */
+  onGoneScope?: () => void
 }
 
 /** What a bound or unbound list changed: "bindIds"/"bindEntitys" or "unbindIds"/"unbindEntitys". */
@@ -28,20 +34,28 @@ export type FigureChanges = Record<string, number[] | FigureEntity[]>
 /** Pages the figure grid from the server (or shows a fixed list) and keeps what it shows in `figures`. */
 export class FigureDataController {
   readonly figures = shallowRef<readonly FigureEntity[]>([])
+  /** True once a first page has come (a fixed list is there from the start). */
+  readonly loaded = ref(false)
   readonly isFixed: boolean
   readonly excludedFigures = new Map<number, FigureEntity>()
   readonly added: boolean | undefined
   readonly extraParams: FigureParams | undefined
   readonly queryContent: string
+  private readonly onGoneScope: (() => void) | undefined
   pageNumber = 1
   readonly refreshController = new RefreshController()
   refreshSubscription: Subscription | undefined
   /** Bumped by every refresh and by `destroy`: answers to older requests are dropped. */
   private generation = 0
+  /** The generation of the request out, if one is. */
+  private outstanding: number | undefined
+  /** The last page the list shows; a failed refresh goes back to it. */
+  private shownPage = 0
   private destroyed = false
 
   constructor(options: FigureDataOptions = {}) {
-    const { current, filterList, added, params, queryContent = '' } = options
+    const { current, filterList, added, params, queryContent = '', onGoneScope } = options
+    this.onGoneScope = onGoneScope
     this.added = added
     this.extraParams = params
     this.queryContent = queryContent
@@ -50,6 +64,7 @@ export class FigureDataController {
       this.figures.value = [...current]
     }
     this.isFixed = current !== undefined
+    this.loaded.value = this.isFixed
     for (const figure of filterList ?? []) {
       if (figure.figureId !== undefined) this.excludedFigures.set(figure.figureId, figure)
     }
@@ -77,23 +92,42 @@ export class FigureDataController {
     if (this.isFixed || this.destroyed) return
     const generation = this.generation
     const page = this.pageNumber
-    const response = await send(Api.findSocialFigures, this.requestParams())
+    this.outstanding = generation
+    const failure = { goneScope: false }
+    const response = await send(Api.findSocialFigures, this.requestParams(), {
+      onFailure: (error) => {
+        // A page no longer wanted fails unseen.
+        if (generation !== this.generation) return true
+        failure.goneScope = this.onGoneScope !== undefined && isGoneScope(error)
+        return failure.goneScope
+      },
+    })
+    if (generation !== this.generation) return
+    this.outstanding = undefined
     if (!response) {
-      if (generation !== this.generation) return
-      if (page === 1 && this.isPlain) {
-        this.refreshController.refreshFailed()
-      } else if (page === 1) {
-        // A bound or unbound list has no pull-down: its footer offers the first page again.
-        this.refreshController.loadFailed()
-        this.pageNumber = 0
+      if (failure.goneScope) {
+        if (this.isPlain) this.refreshController.refreshFailed()
+        this.onGoneScope?.()
+        return
+      }
+      if (page === 1) {
+        // The kept list still ends where it did (nowhere, after a failed first page), so a later
+        // load-more asks for the page after it.
+        this.pageNumber = this.shownPage
+        if (this.isPlain) {
+          this.refreshController.refreshFailed()
+          // A load-more that waited for this may go now.
+          if (this.refreshController.footer.value === 'loading') this.refreshController.resetNoData()
+        } else {
+          // A bound or unbound list has no pull-down: its footer offers the page again.
+          this.refreshController.loadFailed()
+        }
       } else {
         this.refreshController.loadFailed()
         this.pageNumber -= 1
       }
       return
     }
-    // A refresh since this request asked (or the grid went away): its answer is no longer wanted.
-    if (generation !== this.generation) return
     const data = response.data
     const elements = Array.isArray(data) ? data : []
     const taken: FigureEntity[] = []
@@ -110,15 +144,23 @@ export class FigureDataController {
     else this.refreshController.resetNoData()
     if (this.isPlain) this.refreshController.refreshCompleted()
     this.figures.value = page > 1 ? [...this.figures.value, ...taken] : taken
+    this.shownPage = page
+    this.loaded.value = true
   }
 
+  /** Supersedes any page out: a refresh since a request asked (or the grid going away) drops its answer. */
   _onRefresh(): Promise<void> {
     this.generation += 1
     this.pageNumber = 1
     return this._requestFigures()
   }
 
+  /**
+   * Ignored while a page is out: a load-more during a refresh would land on the list the refresh is
+   * replacing. The answer that ends resets the footer, so the list may ask again.
+   */
   _loadMore(): Promise<void> {
+    if (this.outstanding === this.generation) return Promise.resolve()
     this.pageNumber += 1
     return this._requestFigures()
   }

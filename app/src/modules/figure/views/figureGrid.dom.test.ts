@@ -6,6 +6,7 @@ import type { ScrollWindow } from '@/basekit/list/scrollWindow'
 import { FigureEntity } from '@/entities/FigureEntity'
 import { installFakes } from '@/testing/installFakes'
 import FigureContainer from './FigureContainer.vue'
+import FigureGridItem from './FigureGridItem.vue'
 import FigureGridWindow from './FigureGridWindow.vue'
 
 const figure = (id: number, title = `人物${id}`) =>
@@ -142,5 +143,22 @@ describe('FigureContainer', () => {
     expect(draws.updated.PullRefresh).toBeUndefined()
     expect(draws.updated['van-pull-refresh']).toBeUndefined()
     wrapper.unmount()
+  })
+})
+
+describe('a card', () => {
+  it.each([
+    ['both grades', { figureImportance: 3, figureIntimacy: 4 }, ['重要程度3', '亲密程度4']],
+    ['an importance only', { figureImportance: 7 }, ['重要程度7']],
+    ['no grades (an imported figure)', {}, []],
+  ])('with %s shows a badge per given grade', async (_name, grades, badges) => {
+    const card = mount(FigureGridItem, {
+      props: {
+        figure: FigureEntity.fromJson({ figureId: 1, figureTitle: '小李', ...grades }),
+        avatarSize: 80,
+      },
+    })
+    expect(card.findAll('.grade-badge').map((b) => b.attributes('aria-label'))).toEqual(badges)
+    card.unmount()
   })
 })

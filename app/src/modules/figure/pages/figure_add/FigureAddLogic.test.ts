@@ -4,7 +4,7 @@ import type { AlertTexts } from '@/basekit/dialog/CustomAlertDialog'
 import type { StringPickerSource } from '@/basekit/picker/pickerRules'
 import { stringPickerLabel, stringPickerStart } from '@/basekit/picker/pickerRules'
 import { ApiPaths } from '@/common/consts/apiPaths'
-import { NeedRefreshModuleEvent, type ModuleTag } from '@/common/consts/events'
+import { NeedRefreshModuleEvent, RecordsRemovedEvent, type ModuleTag } from '@/common/consts/events'
 import type { GradePair } from '@/common/views/grade/doublePickerRules'
 import type { SearchImageArg } from '@/common/views/search_image/SearchImageLogic'
 import { FigureEntity } from '@/entities/FigureEntity'
@@ -432,11 +432,14 @@ describe('deleting', () => {
     expect(seen.closed).toEqual([])
     expect(await serverFigures()).toHaveLength(1)
 
+    const removed: [string, readonly number[]][] = []
+    EventManager.on(RecordsRemovedEvent, (e) => removed.push([e.module, e.ids]))
     await logic.onDeleteFigure()
     expect(await serverFigures()).toHaveLength(0)
     expect(seen.closed).toEqual([{ deleted: true }])
     await settle()
     expect(events).toEqual([['Figure', 'Interaction']])
+    expect(removed).toEqual([['Figure', [figure.figureId]]])
     expect(toasts()).toEqual(['删除成功'])
   })
 

@@ -6,7 +6,7 @@ import type { StringPickerResult } from '@/basekit/picker/pickers'
 import type { StringPickerSource } from '@/basekit/picker/pickerRules'
 import { ProgressHUD } from '@/basekit/toast/ProgressHUD'
 import { Api, send } from '@/common/consts/apiOptions'
-import { NeedRefreshModuleEvent } from '@/common/consts/events'
+import { NeedRefreshModuleEvent, RecordsRemovedEvent } from '@/common/consts/events'
 import type { GradePair } from '@/common/views/grade/doublePickerRules'
 import type { SearchImageArg } from '@/common/views/search_image/SearchImageLogic'
 import { FigureEntity } from '@/entities/FigureEntity'
@@ -251,6 +251,8 @@ export class FigureAddLogic {
     if (confirmed !== true) return
     const response = await send(Api.waiveSocialFigures, { data: [this.entity.figureId] })
     if (!response) return
+    if (this.entity.figureId !== undefined)
+      EventManager.fire(new RecordsRemovedEvent('Figure', [this.entity.figureId]))
     EventManager.fire(new NeedRefreshModuleEvent(['Figure', 'Interaction']))
     void RelationCacheManager.refreshCache()
     this.deps.close({ deleted: true })

@@ -1,5 +1,10 @@
-import { filterResultReplaces } from '@/common/views/filter/filterViews'
+import { watch, type WatchStopHandle } from 'vue'
+import { toast } from '@/basekit/kit/kitToast'
+import { NeedRefreshModuleEvent } from '@/common/consts/events'
+import { FigureFilterView, filterResetText, filterResultReplaces } from '@/common/views/filter/filterViews'
 import { NavigationPlates } from '@/entities/TabBarItemEntity'
+import { EventManager, type Subscription } from '@/managers/EventManager'
+import { RelationCacheManager } from '@/managers/RelationCacheManager'
 import { TabCacheManager } from '@/managers/TabCacheManager'
 import type { FigureParams } from '../../views/FigureDataController'
 import { FigureHomeState } from './FigureHomeState'
@@ -16,11 +21,39 @@ export interface FigureHomeDeps {
 /** The figure tab: search, filter, the grid, add and help. */
 export class FigureHomeLogic {
   readonly state = new FigureHomeState()
+  private stopCacheWatch: WatchStopHandle | undefined
+  private refreshSubscription: Subscription | undefined
 
   constructor(private readonly deps: FigureHomeDeps) {}
 
+  /** A relation deleted here or elsewhere leaves the filter before the grid asks with it again. */
+  onInit(): void {
+    // Synchronously: the "Figure" event that follows a relation change must find the filter pruned.
+    this.stopCacheWatch = watch(RelationCacheManager.cacheMap, () => this.dropGoneRelations(), {
+      flush: 'sync',
+    })
+    this.refreshSubscription = EventManager.on(NeedRefreshModuleEvent, (event) => {
+      if (event.modules.includes('Figure') || event.modules.includes('Relation')) this.dropGoneRelations()
+    })
+  }
+
   onClose(): void {
     this.destroy()
+  }
+
+  /** Relations the cache no longer holds leave the filter; a changed filter rebuilds the grid. */
+  dropGoneRelations(): void {
+    const relations = RelationCacheManager.cacheMap.value
+    if (FigureFilterView.keepExisting((id) => relations.has(id))) {
+      this.state.filterParams.value = FigureFilterView.params()
+    }
+  }
+
+  /** The server refused the filter (a relation in it is gone): the grid loads without any. */
+  onGoneFilter(): void {
+    FigureFilterView.forget()
+    this.state.filterParams.value = {}
+    toast(filterResetText)
   }
 
   /** The "Figure" plate, or an empty one (then there is no help button). */
@@ -56,6 +89,10 @@ export class FigureHomeLogic {
   }
 
   destroy(): void {
+    this.stopCacheWatch?.()
+    this.stopCacheWatch = undefined
+    this.refreshSubscription?.cancel()
+    this.refreshSubscription = undefined
     this.state.keyboardSubscription?.cancel()
     this.state.keyboardSubscription = undefined
     this.state.dataController?.destroy()

@@ -154,6 +154,28 @@ describe('a figure’s interactions', () => {
   })
 })
 
+describe('the figure of the list', () => {
+  it('an edit of it reaches a new interaction started there; only another figure starts the list again', async () => {
+    const [ann, bob] = await signedInWithFigures(['安安', '博博'])
+    const opened: [InteractionEntity | undefined, FigureEntity][] = []
+    const logic = new FigureInteractionListLogic({ openEditor: async (i, f) => void opened.push([i, f]) })
+    logic.onInit()
+    closing.push(logic)
+    logic.showFigure(ann)
+    await until(() => logic.loaded.value)
+    // The detail page hands over the saved copy of the edited figure.
+    const renamed = FigureEntity.fromJson({ ...ann.toJson(), figureTitle: '安姐' })
+    logic.showFigure(renamed)
+    await logic.onAddOrEdit()
+    expect(opened.map(([, figure]) => figure.figureTitle)).toEqual(['安姐'])
+    expect(queries).toHaveLength(1)
+
+    logic.showFigure(bob)
+    await until(() => queries.length === 2)
+    expect(queries[1].figureScope).toEqual([bob.figureId])
+  })
+})
+
 describe('the interaction tab', () => {
   it('groups by the day of each interaction and moves to the day of a saved one', async () => {
     await installFakes({ prefs: { dateRangeTypeKyey_Interaction: 2 } })

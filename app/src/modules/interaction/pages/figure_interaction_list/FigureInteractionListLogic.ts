@@ -44,6 +44,18 @@ export class FigureInteractionListLogic {
     this.onRefresh()
   }
 
+  /**
+   * The page's figure, again after every edit: a new interaction starts with the record as it is
+   * now (its new appellation). Only another figure starts the list again.
+   */
+  showFigure(figure: FigureEntity): void {
+    if (this._figureEntity !== undefined && this._figureEntity.figureId === figure.figureId) {
+      this._figureEntity = figure
+    } else {
+      this.figureEntity = figure
+    }
+  }
+
   onInit(): void {
     this._refreshEventListen = EventManager.on(NeedRefreshModuleEvent, (event) => {
       if (event.modules.includes('Interaction')) this.onRefresh()

@@ -2,8 +2,11 @@ import {
   DateRangeLayoutController,
   type DateRangeDialogs,
 } from '@/common/views/date_range/DateRangeLayoutController'
+import { RecordsRemovedEvent } from '@/common/consts/events'
+import { InteractionFilterView } from '@/common/views/filter/filterViews'
 import { InteractionEntity } from '@/entities/InteractionEntity'
 import type { NavigationPlates } from '@/entities/TabBarItemEntity'
+import { EventManager, type Subscription } from '@/managers/EventManager'
 import { TabCacheManager } from '@/managers/TabCacheManager'
 
 export interface InteractionHomeDeps<F> {
@@ -21,6 +24,7 @@ const isInteraction = (value: unknown): value is InteractionEntity => value inst
 /** The interaction tab: the timeline of interactions by day, add and help. */
 export class InteractionHomeLogic<F = unknown> {
   private _layout: DateRangeLayoutController<InteractionEntity, F> | undefined
+  private _removedSubscription: Subscription | undefined
 
   constructor(private readonly deps: InteractionHomeDeps<F>) {}
 
@@ -35,15 +39,23 @@ export class InteractionHomeLogic<F = unknown> {
       recordReader: (json) => InteractionEntity.fromJson(json),
       dayKey: (record) => record.interactionWhen?.date ?? '',
       filterViewBuilder: () => this.deps.filterView(),
+      forgetFilter: () => InteractionFilterView.forget(),
       isRecord: isInteraction,
       dialogs: this.deps.dialogs,
     })
     // A saved interaction moves the timeline to its day.
     layout.dayOfRecord = (record) => record.interactionWhen?.day
     this._layout = layout
+    // A figure deleted or merged away leaves the filter before the timeline asks with it again.
+    this._removedSubscription = EventManager.on(RecordsRemovedEvent, (event) => {
+      if (event.module !== 'Figure') return
+      if (InteractionFilterView.dropFigures(new Set(event.ids)))
+        layout.replaceFilter(InteractionFilterView.params())
+    })
   }
 
   onClose(): void {
+    this._removedSubscription?.cancel()
     this._layout?.close()
   }
 

@@ -68,6 +68,7 @@ export class RelationDetailLogic {
     this.state.attributeList.value = elements
       .filter(isJsonObject)
       .map((json) => AttributeEntity.fromJson(json))
+    this.state.attributesLoaded.value = true
   }
 
   async connectSocialFigures(): Promise<void> {

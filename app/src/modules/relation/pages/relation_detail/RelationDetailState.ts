@@ -25,6 +25,8 @@ export class RelationDetailState {
   /** The figures of this relation: the figures tab and the selection sheet's bound list ask with it. */
   readonly addedScope: FigureParams
   readonly attributeList = shallowRef<readonly AttributeEntity[]>([])
+  /** True once the server has answered the attribute list. */
+  readonly attributesLoaded = shallowRef(false)
   /** Set by the figures tab's grid when it is built. */
   figureController: FigureDataController | undefined
 

@@ -17,7 +17,13 @@ export class RelationHomeLogic {
   constructor(private readonly deps: RelationHomeDeps) {}
 
   onInit(): void {
-    void RelationCacheManager.refreshCache()
+    void this.reload()
+  }
+
+  private async reload(): Promise<boolean> {
+    const answered = await RelationCacheManager.refreshCache()
+    if (answered) this.state.loaded.value = true
+    return answered
   }
 
   get plate(): NavigationPlates {
@@ -29,7 +35,7 @@ export class RelationHomeLogic {
   }
 
   async onRefresh(): Promise<void> {
-    if (await RelationCacheManager.refreshCache()) this.state.refreshController.refreshCompleted()
+    if (await this.reload()) this.state.refreshController.refreshCompleted()
     else this.state.refreshController.refreshFailed()
   }
 

@@ -1,3 +1,4 @@
+import { ref } from 'vue'
 import { RefreshController } from '@/basekit/list/RefreshController'
 import { RelationCacheManager } from '@/managers/RelationCacheManager'
 
@@ -5,4 +6,6 @@ import { RelationCacheManager } from '@/managers/RelationCacheManager'
 export class RelationHomeState {
   readonly refreshController = new RefreshController()
   readonly relationList = RelationCacheManager.cacheList
+  /** True once the server has answered the list, so an empty one means there are none. */
+  readonly loaded = ref(false)
 }
