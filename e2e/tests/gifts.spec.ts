@@ -103,8 +103,12 @@ test('a wedding gift received from a couple and one given back: the year, the fi
   const amount = editor(page).getByRole('textbox', { name: '金额' })
   await expect(amount).toHaveValue('800')
   await amount.fill('1000')
-  await page.route('**/gifts/saveGift', (route) => route.abort(), { times: 1 })
+  // Lost twice: the request layer tries a lost change once more itself, with the same key.
+  let lost = 0
+  await page.route('**/gifts/saveGift', (route) => (lost++, route.abort()), { times: 2 })
   await editor(page).getByRole('button', { name: '确定' }).click()
+  await expect.poll(() => lost).toBe(2)
+  await expect(page.getByText('网络连接失败，请检查网络后重试')).toBeVisible()
   await expect(editor(page)).toBeVisible()
   await expect(amount).toHaveValue('1000')
   await editor(page).getByRole('button', { name: '确定' }).click()
