@@ -27,6 +27,8 @@ export class ReminderEntity {
   attributeName?: string
   /** The lunar month and day (八月十五) of a lunar date. */
   lunarText?: string
+  /** The amount (yuan, two decimals) of the last gift received from the figure; absent when none or only in kind. */
+  figureGiftReceived?: string
 
   get reminderKind(): ReminderKind {
     return this.kind === 'due' || this.kind === 'birthday' ? this.kind : 'date'

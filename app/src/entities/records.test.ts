@@ -8,6 +8,10 @@ import { FigureEntity } from './FigureEntity'
 import { FigureEvaluation } from './FigureEvaluation'
 import { FigureInfoEntity } from './FigureInfoEntity'
 import { Gender } from './Gender'
+import { GiftDirection } from './GiftDirection'
+import { GiftEntity, GiftFigure } from './GiftEntity'
+import { GiftOccasion } from './GiftOccasion'
+import { GiftFigureSummary, GiftMonthTotal, GiftYearSummary } from './GiftSummaryEntity'
 import type { JsonMap } from './generated/json/base/jsonTypes'
 import { InteractionDetailEntity } from './InteractionDetailEntity'
 import { InteractionEntity } from './InteractionEntity'
@@ -145,9 +149,41 @@ describe('JSON form of every record', () => {
     [
       'ReminderEntity',
       ReminderEntity,
-      ['kind', 'figure', 'date', 'daysLeft', 'lastInteraction', 'years', 'attributeName', 'lunarText'],
+      [
+        'kind',
+        'figure',
+        'date',
+        'daysLeft',
+        'lastInteraction',
+        'years',
+        'attributeName',
+        'lunarText',
+        'figureGiftReceived',
+      ],
     ],
     ['OpenUrlModel', OpenUrlModel, ['linkApplet', 'linkHtml']],
+    [
+      'GiftEntity',
+      GiftEntity,
+      [
+        'giftId',
+        'giftDirection',
+        'giftAmount',
+        'giftItem',
+        'giftOccasion',
+        'giftOccasionText',
+        'giftWhen',
+        'giftFigureIds',
+        'giftFigures',
+        'giftComment',
+        'interactionId',
+        'version',
+      ],
+    ],
+    ['GiftFigure', GiftFigure, ['figureId', 'figureAppellation', 'figureAvatar']],
+    ['GiftFigureSummary', GiftFigureSummary, ['received', 'given', 'balance', 'lastReceived', 'lastGiven']],
+    ['GiftYearSummary', GiftYearSummary, ['year', 'received', 'given', 'byMonth']],
+    ['GiftMonthTotal', GiftMonthTotal, ['month', 'received', 'given']],
   ])('%s writes every key in order, null when absent', (_name, Record, keys) => {
     const json = Record.fromJson({}).toJson()
     expect(Object.keys(json)).toEqual(keys)
@@ -294,6 +330,64 @@ describe('interactions', () => {
     const broken = InteractionDetailEntity.fromJson({ key: { interactionEvaluations: 'x' }, value: [] })
     expect(broken.key).toBeUndefined()
     expect(broken.value).toEqual([])
+  })
+})
+
+describe('gifts', () => {
+  it('reads a gift from the server, amounts as text and figures as sent', () => {
+    const gift = GiftEntity.fromJson({
+      giftId: '7',
+      giftDirection: 'Given',
+      giftAmount: 1200,
+      giftOccasion: 'Wedding',
+      giftWhen: { date: '2024-05-01', type: 'Solar' },
+      giftFigures: [{ figureId: 3, figureAppellation: '老王' }],
+    })
+    expect(gift).toMatchObject({ giftId: 7, giftAmount: '1200', direction: GiftDirection.given })
+    expect(gift.occasion).toBe(GiftOccasion.wedding)
+    expect(gift.giftWhen?.date).toBe('2024-05-01')
+    expect(gift.giftFigures?.[0]).toMatchObject({ figureId: 3, figureAppellation: '老王' })
+  })
+
+  it('leaves out figures and ids it cannot read instead of failing the gift', () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined)
+    const gift = GiftEntity.fromJson({
+      giftFigureIds: [1, 'x', '2'],
+      giftFigures: [{ figureId: 1 }, 'x', null],
+      giftComment: '随礼',
+    })
+    expect(gift.giftFigureIds).toEqual([1, 2])
+    expect(gift.giftFigures?.map((f) => f.figureId)).toEqual([1])
+    expect(gift.giftComment).toBe('随礼')
+  })
+
+  it.each<[string | undefined, GiftDirection, GiftOccasion]>([
+    ['Received', GiftDirection.received, GiftOccasion.other],
+    ['Given', GiftDirection.given, GiftOccasion.other],
+    ['given', GiftDirection.received, GiftOccasion.other],
+    [undefined, GiftDirection.received, GiftOccasion.other],
+  ])('reads direction %j with its fallback', (code, direction, occasion) => {
+    const gift = GiftEntity.fromJson({ giftDirection: code, giftOccasion: 'Party' })
+    expect(gift.direction).toBe(direction)
+    expect(gift.occasion).toBe(occasion)
+  })
+
+  it('offers the twelve occasions in order', () => {
+    expect(GiftOccasion.values.map((o) => o.label).join('')).toBe(
+      '婚礼满月周岁生日寿宴乔迁升学开业探病丧事春节红包其他',
+    )
+  })
+
+  it('reads a summary with its last gifts and months; broken parts read as absent', () => {
+    const figure = GiftFigureSummary.fromJson({
+      received: '1200.00',
+      lastReceived: { giftAmount: '600.00', giftOccasion: 'Wedding' },
+      lastGiven: 'x',
+    })
+    expect(figure.lastReceived?.giftAmount).toBe('600.00')
+    expect(figure.lastGiven).toBeUndefined()
+    const year = GiftYearSummary.fromJson({ year: 2024, byMonth: [{ month: 5, received: '1.00' }, 3] })
+    expect(year.byMonth?.map((m) => m.month)).toEqual([5])
   })
 })
 

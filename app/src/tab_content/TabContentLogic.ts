@@ -9,13 +9,14 @@ export const topTabItemIdKey = PrefKeys.topTabItemId
 export const pageAnimationMs = 300
 
 /** The list pages a plate can show; anything else shows an empty view. */
-export type PlateContent = 'Figure' | 'Relation' | 'Interaction' | 'Reminder' | 'empty'
+export type PlateContent = 'Figure' | 'Relation' | 'Interaction' | 'Reminder' | 'Gift' | 'empty'
 
 const plateContents: readonly Exclude<PlateContent, 'empty'>[] = [
   'Figure',
   'Relation',
   'Interaction',
   'Reminder',
+  'Gift',
 ]
 
 /** The top tabs of one bottom tab; registered under the bottom tab's "navigationId". */

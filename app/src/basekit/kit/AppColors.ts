@@ -14,6 +14,8 @@ export const AppColors = {
   selectedColor: '#FFFF93B2',
   dividerColor: '#1A000000',
   borderColor: '#33000000',
+  /** Money that came in (收): green, dark enough for small text on white. */
+  receivedColor: '#FF1E8449',
 } as const
 
 /**

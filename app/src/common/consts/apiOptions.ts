@@ -98,6 +98,11 @@ export const Api = {
   getSocialInteraction: call('getSocialInteraction', standard),
   saveSocialInteraction: call('saveSocialInteraction', standard, change),
   waiveSocialInteractions: call('waiveSocialInteractions', standard, change),
+  // The gift editor shows no indicator while it saves: its sheet stays as it is until the answer.
+  saveGift: call('saveGift', { showHud: false }, change),
+  deleteGift: call('deleteGift', standard, change),
+  findGifts: call('findGifts', standard),
+  getSummary: call('getSummary', standard),
   findUpcoming: call('findUpcoming', standard),
   getCalendarFeed: call('getCalendarFeed', standard),
   renewCalendarFeed: call('renewCalendarFeed', standard, { tokenAnswer: true }),

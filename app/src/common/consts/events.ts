@@ -1,6 +1,6 @@
 /** App-wide events; plain values that tell distant controllers to reload. */
 
-export type ModuleTag = 'Figure' | 'Relation' | 'Attribute' | 'Interaction'
+export type ModuleTag = 'Figure' | 'Relation' | 'Attribute' | 'Interaction' | 'Gift'
 
 /** The stored session token was set or removed. */
 export class UserLogChangedEvent {}

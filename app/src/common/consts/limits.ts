@@ -22,6 +22,8 @@ export const Limit = {
   interval: valueRange(1, 365),
   /** Order numbers of figures, relations and attributes: whole numbers, as the server keeps them. */
   sortRange: valueRange(1, 1000, true, 0),
+  /** A gift's amount in yuan; empty for a gift in kind. */
+  giftAmount: valueRange(0.01, 10_000_000),
   /** The timeline calendar's first day; a fresh copy each time, so no caller can move it. */
   get minDate(): Date {
     return new Date(1902, 0, 1)

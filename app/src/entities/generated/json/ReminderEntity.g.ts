@@ -13,6 +13,7 @@ export type ReminderEntityJson = {
   years: number | null
   attributeName: string | null
   lunarText: string | null
+  figureGiftReceived: string | null
 }
 
 export function $ReminderEntityFromJson(e: ReminderEntity, json: JsonMap): ReminderEntity {
@@ -24,6 +25,7 @@ export function $ReminderEntityFromJson(e: ReminderEntity, json: JsonMap): Remin
   e.years = convert(json['years'], 'int') ?? e.years
   e.attributeName = convert(json['attributeName'], 'string') ?? e.attributeName
   e.lunarText = convert(json['lunarText'], 'string') ?? e.lunarText
+  e.figureGiftReceived = convert(json['figureGiftReceived'], 'string') ?? e.figureGiftReceived
   return e
 }
 
@@ -37,5 +39,6 @@ export function $ReminderEntityToJson(e: ReminderEntity): ReminderEntityJson {
     years: orNull(e.years),
     attributeName: orNull(e.attributeName),
     lunarText: orNull(e.lunarText),
+    figureGiftReceived: orNull(e.figureGiftReceived),
   }
 }

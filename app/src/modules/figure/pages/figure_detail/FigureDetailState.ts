@@ -2,11 +2,11 @@ import { shallowRef } from 'vue'
 import { CustomTabBarController } from '@/common/views/CustomTabBarController'
 import { FigureEntity } from '@/entities/FigureEntity'
 
-export const detailTabTitles = ['资料', '互动'] as const
+export const detailTabTitles = ['资料', '互动', '人情'] as const
 
 let opened = 0
 
-/** One opened detail page: the figure shown, whether its information has unsaved changes, the two tabs. */
+/** One opened detail page: the figure shown, whether its information has unsaved changes, the three tabs. */
 export class FigureDetailState {
   readonly figure = shallowRef<FigureEntity>(new FigureEntity())
   readonly infoModified = shallowRef(false)
