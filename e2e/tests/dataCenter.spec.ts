@@ -61,7 +61,7 @@ test('a backup exported from one account and restored into another brings its fi
   await expect(page.getByRole('progressbar')).toHaveCount(0)
   expect(download.suggestedFilename()).toMatch(/^kinfolio-backup-\d{8}\.json$/)
   const backup = await readFile(await download.path())
-  expect(JSON.parse(backup.toString('utf-8'))).toMatchObject({ format: 'kinfolio-backup', version: 1 })
+  expect(JSON.parse(backup.toString('utf-8'))).toMatchObject({ format: 'kinfolio-backup', version: 2 })
   await expect(page.getByText(`已导出 ${download.suggestedFilename()}`)).toBeVisible()
 
   // The second account: sign out, sign in anew, restore the file.

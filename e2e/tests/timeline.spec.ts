@@ -184,7 +184,7 @@ test('interactions made through the API show by day, week, month and year; the c
   await expect(editor.getByRole('textbox').first()).toHaveValue('一起吃午饭')
   await editor.getByRole('button', { name: '返回' }).click()
   await expect(editor).toHaveCount(0)
-  await page.getByTestId('tab-content-2').getByRole('button', { name: '添加' }).click()
+  await page.getByTestId('tab-content-2').getByRole('button', { name: '添加', exact: true }).click()
   await expect(editor.getByText('添加互动')).toBeVisible()
 })
 
@@ -223,7 +223,7 @@ test('saving from the timeline jumps to the month and day; deleting removes it f
     await expect(page.locator('.kn-nav-enter-active')).toHaveCount(0)
     await expect(page.locator('.kn-nav-leave-active')).toHaveCount(0)
   }
-  await page.getByTestId('tab-content-2').getByRole('button', { name: '添加' }).click()
+  await page.getByTestId('tab-content-2').getByRole('button', { name: '添加', exact: true }).click()
   await expect(editor.getByText('添加互动')).toBeVisible()
   await editor.getByRole('textbox', { name: '标题' }).fill('新的聚会')
   await row('人物').click()
