@@ -15,6 +15,7 @@ const landed: [sqlite: string, postgres: string][] = [
   ['1cf621d35edeac34', 'eafe4dd23a8e0761'],
   ['39af48f26dadb3b1', 'cbaea3e74a99d057'],
   ['cc090459cd87aac2', 'cc090459cd87aac2'],
+  ['fac2fc413af8ee96', '712941c009884dc4'],
 ]
 
 const digest = (text: string) => createHash('sha256').update(text).digest('hex').slice(0, 16)

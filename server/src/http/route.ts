@@ -7,6 +7,7 @@ import type { AppContext } from './context.js'
 import { findDevice } from '../stores/devices.js'
 import { sessionUser } from '../stores/sessions.js'
 import { malformedText } from './wellFormed.js'
+import { answerPictures } from '../oss/pictures.js'
 
 export type Body = Record<string, unknown>
 
@@ -98,7 +99,8 @@ export function post(
   const schema = options.data ? { response: { 200: envelopeOf(options.data) } } : undefined
   app.post(path, { ...routeConfig(ctx, options), schema }, async (request) => {
     const data = await handler(await callOf(ctx, request, options.session ?? true))
-    return ok(data === undefined ? null : data)
+    // Stored pictures of our bucket are object paths; the answer names them with our origin.
+    return ok(data === undefined ? null : answerPictures(ctx, data))
   })
 }
 

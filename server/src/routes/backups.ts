@@ -10,6 +10,7 @@ import { vcardOf } from '../backups/vcard.js'
 import { csvHeader, csvRow } from '../backups/csv.js'
 import { damagedBackup, readBackup } from '../backups/readBackup.js'
 import { restoreBackup } from '../stores/restore.js'
+import { answeredPicture } from '../oss/pictures.js'
 import { searchEntries, searchEntry, searchText, searchTextReady } from '../search.js'
 import { badInput, notFound } from '../envelope.js'
 import { figureList } from '../http/schemas.js'
@@ -63,7 +64,15 @@ export function registerBackups(app: FastifyInstance, ctx: AppContext): void {
     return {
       filename: `kinfolio-${stamp()}.vcf`,
       contentType: 'text/vcard; charset=utf-8',
-      body: textStream(figureFile(ctx.db, userId, () => '', vcardOf)),
+      body: textStream(
+        figureFile(
+          ctx.db,
+          userId,
+          () => '',
+          (figure, relationNames, attributes) =>
+            vcardOf({ ...figure, image: answeredPicture(ctx, figure.image) }, relationNames, attributes),
+        ),
+      ),
     }
   })
 

@@ -11,6 +11,7 @@ import { importFigures, importTitle, type InfoInput } from '../stores/informatio
 import { searchEntries, searchTextReady } from '../search.js'
 import { readInfoInput } from './informations.js'
 import { avatarAddresses } from '../avatars.js'
+import { storedPicture } from '../oss/pictures.js'
 
 async function readFigure(ctx: AppContext, userId: number, body: Body) {
   const figureId = optId(body, 'figureId', '人物编号')
@@ -22,7 +23,7 @@ async function readFigure(ctx: AppContext, userId: number, body: Body) {
   return {
     figureId,
     title,
-    image: optImageUrl(body.figureImage, '人物头像'),
+    image: storedPicture(ctx, optImageUrl(body.figureImage, '人物头像')),
     importance: optInt(body, 'figureImportance', '重要程度', 1, 10),
     intimacy: optInt(body, 'figureIntimacy', '亲密程度', 1, 10),
     interval: optInt(body, 'figureInterval', '互动间隔', 1, 365),
