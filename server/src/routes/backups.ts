@@ -69,8 +69,8 @@ export function registerBackups(app: FastifyInstance, ctx: AppContext): void {
           ctx.db,
           userId,
           () => '',
-          (figure, relationNames, attributes) =>
-            vcardOf({ ...figure, image: answeredPicture(ctx, figure.image) }, relationNames, attributes),
+          (figure, relationNames) =>
+            vcardOf({ ...figure, image: answeredPicture(ctx, figure.image) }, relationNames),
         ),
       ),
     }
