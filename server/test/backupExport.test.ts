@@ -38,7 +38,7 @@ describe('exports', () => {
     const first = JSON.parse((await downloadFile(server, '/backups/exportBackup', session)).body)
     expect(first).toMatchObject({
       format: 'kinfolio-backup',
-      version: 1,
+      version: 2,
       exportedAt: '2026-06-01T04:01:01.000Z',
     })
     expect(first.figures.map((f: { title: string }) => f.title)).toEqual(['老张', '小李', '王阿姨'])

@@ -108,7 +108,7 @@ describe('restore', () => {
     ['a version that is not a whole number', (t) => ({ ...JSON.parse(t), version: '1' }), damaged],
     [
       'a newer version',
-      (t) => ({ ...JSON.parse(t), version: 2 }),
+      (t) => ({ ...JSON.parse(t), version: 3 }),
       '备份文件来自更新版本的应用，请先升级应用',
     ],
     ['a missing kind', (t) => ({ ...JSON.parse(t), interactions: undefined }), damaged],

@@ -10,7 +10,9 @@ import { vcardOf } from '../backups/vcard.js'
 import { csvHeader, csvRow } from '../backups/csv.js'
 import { damagedBackup, readBackup } from '../backups/readBackup.js'
 import { restoreBackup } from '../stores/restore.js'
-import { answeredPicture } from '../oss/pictures.js'
+import { answeredPicture, storedPicture } from '../oss/pictures.js'
+import { backupArchive } from '../backups/archive.js'
+import { receiveArchives, restoreArchive } from '../backups/restoreArchive.js'
 import { searchEntries, searchEntry, searchText, searchTextReady } from '../search.js'
 import { badInput, notFound } from '../envelope.js'
 import { figureList } from '../http/schemas.js'
@@ -85,17 +87,32 @@ export function registerBackups(app: FastifyInstance, ctx: AppContext): void {
     }
   })
 
-  post(
-    app,
-    ctx,
-    '/backups/restoreBackup',
-    async ({ body, userId }) => {
-      const doc = readBackup(body)
-      const entries = await searchEntries(doc.figures.map((f) => [f.title, f.name]))
-      return restoreBackup(ctx.db, userId, doc, entries, damagedBackup)
-    },
-    { bodyLimit: backupBodyLimit, unreadableBody: damagedBackup },
-  )
+  download(app, ctx, '/backups/exportArchive', async ({ userId }) => {
+    await assignExportKeys(ctx.db, userId)
+    return {
+      filename: `kinfolio-backup-${stamp()}.zip`,
+      contentType: 'application/zip',
+      body: backupArchive(ctx, userId, new Date(ctx.now()).toISOString()),
+    }
+  })
+
+  app.register(async (scoped) => {
+    const archives = receiveArchives(scoped, ctx)
+    post(
+      scoped,
+      ctx,
+      '/backups/restoreBackup',
+      async ({ body, userId, request }) => {
+        const archive = archives.get(request)
+        if (archive) return restoreArchive(ctx, userId, archive)
+        const doc = readBackup(body)
+        for (const f of doc.figures) f.image = storedPicture(ctx, f.image)
+        const entries = await searchEntries(doc.figures.map((f) => [f.title, f.name]))
+        return restoreBackup(ctx.db, userId, doc, entries, damagedBackup)
+      },
+      { bodyLimit: backupBodyLimit, unreadableBody: damagedBackup },
+    )
+  })
 
   post(
     app,

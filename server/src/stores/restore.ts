@@ -44,6 +44,8 @@ export async function restoreBackup(
   doc: BackupDocument,
   entries: SearchEntry[],
   refusal: string,
+  /** More writes of the same restore (the pictures a backup carries), in its transaction. */
+  alsoWrite?: (tx: Db) => Promise<void>,
 ): Promise<RestoreCounts> {
   const counts: RestoreCounts = {
     attributes: doc.attributes.length,
@@ -192,6 +194,7 @@ export async function restoreBackup(
       await addEvaluations(tx, id, evaluations)
     }
     await staleDue(tx, [...moved])
+    await alsoWrite?.(tx)
   })
   return counts
 }
