@@ -1,6 +1,7 @@
 import { rmSync } from 'node:fs'
+import { readFile } from 'node:fs/promises'
 import type { Page } from '@playwright/test'
-import { expect, settled, snap, test } from '../support/fixtures'
+import { expect, pickFile, settled, snap, test } from '../support/fixtures'
 import { pngImage } from '../support/png'
 import { newDataDir, startServer, type RunningServer } from '../support/server'
 import { freshPhone, signInNew } from '../support/signIn'
@@ -8,18 +9,20 @@ import { freshPhone, signInNew } from '../support/signIn'
 const figureSheet = (page: Page) => page.getByTestId('figure-add')
 const shownPicture = (page: Page, area: string) => page.locator(area).locator('.kn-net-img__img')
 
+/** A picture asked of a server (a bucket read, or an image), not one the page holds itself (blob:, data:). */
+const fromServer = (url: string, type: string) =>
+  /^https?:/.test(url) && (new URL(url).pathname.startsWith('/oss/') || type === 'image')
+
 /** Every picture the page loads from a server, with what it answered. */
 function watchPictures(page: Page): { url: string; status: number; type: string }[] {
   const seen: { url: string; status: number; type: string }[] = []
   page.on('response', (r) => {
-    const path = new URL(r.url()).pathname
-    if (path.startsWith('/oss/') || r.request().resourceType() === 'image')
+    if (fromServer(r.url(), r.request().resourceType()))
       seen.push({ url: r.url(), status: r.status(), type: r.headers()['content-type'] ?? '' })
   })
   // A refused or unreachable picture has no answer at all.
   page.on('requestfailed', (r) => {
-    if (new URL(r.url()).pathname.startsWith('/oss/') || r.resourceType() === 'image')
-      seen.push({ url: r.url(), status: 0, type: '' })
+    if (fromServer(r.url(), r.resourceType())) seen.push({ url: r.url(), status: 0, type: '' })
   })
   return seen
 }
@@ -77,6 +80,13 @@ async function setProfileAvatar(page: Page): Promise<void> {
   await expect(shownPicture(page, '.user-info__avatar')).toBeVisible()
 }
 
+async function openDataCenter(page: Page): Promise<void> {
+  await page.getByRole('navigation', { name: '底部标签' }).getByRole('button', { name: '我的' }).click()
+  await page.getByText('数据中心', { exact: true }).click()
+  await expect(page.getByRole('heading', { name: '数据中心' })).toBeVisible()
+  await settled(page)
+}
+
 let servers: RunningServer[] = []
 const dataDir = newDataDir()
 test.afterEach(async () => {
@@ -112,5 +122,47 @@ test('uploaded avatars still show after the server restarts on another port', as
     expect(picture.url.startsWith(before.baseUrl), picture.url).toBe(false)
     expect(picture.status, picture.url).toBe(200)
     expect(picture.type, picture.url).toMatch(/^image\//)
+  }
+})
+
+test('a full backup restored on another server shows its avatars there', async ({ page }) => {
+  const first = await startServer()
+  const second = await startServer()
+  servers.push(first, second)
+  await signInNew(page, first.baseUrl)
+  await addFigureWithAvatar(page)
+
+  await openDataCenter(page)
+  await page.getByRole('button', { name: /^导出数据/ }).click()
+  const downloading = page.waitForEvent('download')
+  await page.getByText('完整备份（ZIP）', { exact: true }).click()
+  const download = await downloading
+  expect(download.suggestedFilename()).toMatch(/^kinfolio-backup-\d{8}\.zip$/)
+  const backup = await readFile(await download.path())
+  await first.stop()
+  servers = [second]
+
+  const pictures = watchPictures(page)
+  await signInNew(page, second.baseUrl)
+  await openDataCenter(page)
+  await pickFile(page, page.getByRole('button', { name: /^导入备份/ }), {
+    name: download.suggestedFilename(),
+    mimeType: 'application/zip',
+    buffer: backup,
+  })
+  await page.getByRole('dialog').last().getByRole('button', { name: '导入' }).click()
+  await expect(page.getByRole('dialog').last()).toContainText('人物1位')
+  await page.getByRole('dialog').last().getByRole('button', { name: '知道了' }).click()
+  await settled(page)
+  await page.getByRole('banner').last().getByRole('button', { name: '返回' }).click()
+  await settled(page)
+  await page.getByRole('navigation', { name: '底部标签' }).getByRole('button', { name: '人物' }).click()
+  await expect(shownPicture(page, '.figure-card')).toBeVisible()
+  await snap(page, 'restored-elsewhere-figures')
+  const avatars = pictures.filter((p) => new URL(p.url).pathname.startsWith('/oss/'))
+  expect(avatars.length).toBeGreaterThanOrEqual(1)
+  for (const picture of pictures) {
+    expect(picture.url.startsWith(second.baseUrl), picture.url).toBe(true)
+    expect([picture.status, picture.type], picture.url).toEqual([200, expect.stringMatching(/^image\//)])
   }
 })
