@@ -25,10 +25,19 @@ export interface RunningServer {
   stop(): Promise<void>
 }
 
-/** Starts the real server (as `npm start` does) on a free port with an empty data directory. */
-export async function startServer(extraEnv: Record<string, string> = {}): Promise<RunningServer> {
+/** A data directory of its own; the caller removes it. */
+export const newDataDir = () => mkdtempSync(join(tmpdir(), 'kinfolio-e2e-'))
+
+/**
+ * Starts the real server (as `npm start` does) on a free port with an empty data directory, or
+ * with `dataDir` (which `stop` then leaves for the caller, as a server moving house would).
+ */
+export async function startServer(
+  extraEnv: Record<string, string> = {},
+  options: { dataDir?: string } = {},
+): Promise<RunningServer> {
   const port = await freePort()
-  const dataDir = mkdtempSync(join(tmpdir(), 'kinfolio-e2e-'))
+  const dataDir = options.dataDir ?? newDataDir()
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: repoRoot,
     env: {
@@ -62,8 +71,8 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
     dataDir,
     async stop() {
       child.kill('SIGTERM')
-      await new Promise((r) => child.once('exit', r))
-      rmSync(dataDir, { recursive: true, force: true })
+      if (child.exitCode === null) await new Promise((r) => child.once('exit', r))
+      if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true })
     },
   }
 }

@@ -42,26 +42,28 @@ test('a backup exported from one account and restored into another brings its fi
     await expect(page.getByRole('button', { name: new RegExp(`^${row}`) })).toBeVisible()
   await snap(page, 'data-center-rows')
   await page.getByRole('button', { name: /^导出数据/ }).click()
-  await expect(sheet(page).getByText('完整备份（JSON）')).toBeVisible()
+  await expect(sheet(page).getByText('完整备份（ZIP）')).toBeVisible()
   await expect(sheet(page).getByText('名片（vCard）')).toBeVisible()
   await expect(sheet(page).getByText('表格（CSV）')).toBeVisible()
   await settled(page)
   await snap(page, 'data-center-export-sheet')
   // The server's answer held back a moment, so the progress shows.
-  await page.route('**/backups/exportBackup', async (route) => {
+  await page.route('**/backups/exportArchive', async (route) => {
     const response = await route.fetch()
     await new Promise((resolve) => setTimeout(resolve, 1500))
     await route.fulfill({ response })
   })
   const downloading = page.waitForEvent('download')
-  await sheet(page).getByText('完整备份（JSON）').click()
+  await sheet(page).getByText('完整备份（ZIP）').click()
   await expect(page.getByRole('progressbar', { name: '正在导出…' })).toBeVisible()
   await snap(page, 'data-center-export-progress')
   const download = await downloading
   await expect(page.getByRole('progressbar')).toHaveCount(0)
-  expect(download.suggestedFilename()).toMatch(/^kinfolio-backup-\d{8}\.json$/)
+  expect(download.suggestedFilename()).toMatch(/^kinfolio-backup-\d{8}\.zip$/)
   const backup = await readFile(await download.path())
-  expect(JSON.parse(backup.toString('utf-8'))).toMatchObject({ format: 'kinfolio-backup', version: 2 })
+  // A ZIP whose first entry is the document.
+  expect(backup.subarray(0, 4)).toEqual(Buffer.from([0x50, 0x4b, 0x03, 0x04]))
+  expect(backup.subarray(30, 41).toString('latin1')).toBe('backup.json')
   await expect(page.getByText(`已导出 ${download.suggestedFilename()}`)).toBeVisible()
 
   // The second account: sign out, sign in anew, restore the file.
@@ -74,7 +76,7 @@ test('a backup exported from one account and restored into another brings its fi
   await openDataCenter(page)
   await pickFile(page, page.getByRole('button', { name: /^导入备份/ }), {
     name: download.suggestedFilename(),
-    mimeType: 'application/json',
+    mimeType: 'application/zip',
     buffer: backup,
   })
   await expect(dialog(page).getByText('导入当前登录的账号')).toBeVisible()

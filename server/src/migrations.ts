@@ -523,6 +523,51 @@ export const steps: Step[] = [
   );
   `,
   },
+  {
+    sqlite: `
+  -- Pictures of our own bucket are kept as their object path ("/oss/<bucket>/<key>"), so that a
+  -- new port, domain or proxy does not break them. Addresses written before named the host and
+  -- port of their day: every one whose path names an object this user keeps in the bucket
+  -- becomes that path, whatever host it was written with.
+  UPDATE figures SET image = m.path FROM (
+    SELECT id, user_id, path, substr(path, 6 + instr(substr(path, 6), '/')) AS object_key FROM (
+      SELECT id, user_id, substr(image, instr(image, '://') + 2 + instr(substr(image, instr(image, '://') + 3), '/'))
+        AS path
+      FROM figures WHERE image LIKE 'http://%' OR image LIKE 'https://%'
+    )
+  ) m
+  WHERE figures.id = m.id AND m.path LIKE '/oss/_%/avatars/%'
+    AND EXISTS (SELECT 1 FROM objects o WHERE o.object_key = m.object_key AND o.user_id = m.user_id);
+  UPDATE users SET profile = json_set(profile, '$.userImage', m.path) FROM (
+    SELECT id, path, substr(path, 6 + instr(substr(path, 6), '/')) AS object_key FROM (
+      SELECT id, image, substr(image, instr(image, '://') + 2 + instr(substr(image, instr(image, '://') + 3), '/'))
+        AS path
+      FROM (SELECT id, json_extract(profile, '$.userImage') AS image FROM users WHERE json_valid(profile))
+      WHERE image LIKE 'http://%' OR image LIKE 'https://%'
+    )
+  ) m
+  WHERE users.id = m.id AND m.path LIKE '/oss/_%/avatars/%'
+    AND EXISTS (SELECT 1 FROM objects o WHERE o.object_key = m.object_key AND o.user_id = m.id);
+  `,
+    postgres: `
+  UPDATE figures SET image = m.path FROM (
+    SELECT id, user_id, path, substring(path from '^/oss/[^/]+/(.*)$') AS object_key FROM (
+      SELECT id, user_id, substring(image from '^[hH][tT][tT][pP][sS]{0,1}://[^/]+(/.*)$') AS path FROM figures
+    ) s
+  ) m
+  WHERE figures.id = m.id AND m.path LIKE '/oss/_%/avatars/%'
+    AND EXISTS (SELECT 1 FROM objects o WHERE o.object_key = m.object_key AND o.user_id = m.user_id);
+  UPDATE users SET profile = CAST(jsonb_set(CAST(profile AS JSONB), '{userImage}', to_jsonb(m.path)) AS TEXT) FROM (
+    SELECT id, path, substring(path from '^/oss/[^/]+/(.*)$') AS object_key FROM (
+      SELECT id, substring(CAST(profile AS JSONB) ->> 'userImage' from '^[hH][tT][tT][pP][sS]{0,1}://[^/]+(/.*)$')
+        AS path
+      FROM users
+    ) s
+  ) m
+  WHERE users.id = m.id AND m.path LIKE '/oss/_%/avatars/%'
+    AND EXISTS (SELECT 1 FROM objects o WHERE o.object_key = m.object_key AND o.user_id = m.id);
+  `,
+  },
 ]
 
 /**

@@ -19,6 +19,7 @@ const landed: [sqlite: string, postgres: string][] = [
   ['153387681b4ff2f7', '713dfded28396617'],
   ['1ddd54f95d4d9533', '587b3c446a1e9635'],
   ['c40fa4d698ee3eaf', '7ba972fc13279d34'],
+  ['fac2fc413af8ee96', '712941c009884dc4'],
 ]
 
 const digest = (text: string) => createHash('sha256').update(text).digest('hex').slice(0, 16)

@@ -12,6 +12,14 @@ export const backupFormat = 'kinfolio-backup'
 /** Raised when a member is added, changed or dropped; a reader refuses versions above its own. */
 export const backupVersion = 2
 
+/**
+ * In a backup ZIP, the folder of the pictures it carries; a figure's `image` names its picture
+ * as "pictures/<name>" (from version 2), any other picture by its address.
+ */
+export const pictureFolder = 'pictures/'
+/** The document's name in a backup ZIP. */
+export const documentEntry = 'backup.json'
+
 export interface AttributeRecord {
   exportKey: string
   name: string

@@ -35,13 +35,22 @@ export async function* batchesOf<T>(read: BatchReader<T>, db: Db, userId: number
   }
 }
 
+/** Gives a batch of records its exported form (the figures' pictures, say) before it is written. */
+export type PrepareBatch = (kind: RecordKind, records: unknown[]) => unknown[] | Promise<unknown[]>
+
 /** The backup document as text pieces, one per batch of records. */
-export async function* backupChunks(db: Db, userId: number, exportedAt: string): AsyncGenerator<string> {
+export async function* backupChunks(
+  db: Db,
+  userId: number,
+  exportedAt: string,
+  prepare: PrepareBatch = (_kind, records) => records,
+): AsyncGenerator<string> {
   yield `{"format":"${backupFormat}","version":${backupVersion},"exportedAt":${JSON.stringify(exportedAt)}`
   for (const kind of recordKinds) {
     yield `,\n"${kind}":[`
     let separator = '\n'
-    for await (const records of batchesOf<unknown>(batchReaders[kind], db, userId)) {
+    for await (const batch of batchesOf<unknown>(batchReaders[kind], db, userId)) {
+      const records = await prepare(kind, batch)
       yield separator + records.map((r) => JSON.stringify(r)).join(',\n')
       separator = ',\n'
     }

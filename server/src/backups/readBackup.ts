@@ -8,6 +8,7 @@ import { giftDirections, giftOccasions, yuanText } from '../stores/gifts.js'
 import {
   backupFormat,
   backupVersion,
+  pictureFolder,
   type AttributeRecord,
   type BackupDocument,
   type EvaluationRecord,
@@ -87,7 +88,12 @@ function readRelation(r: Body, attributes: Set<string>): RelationRecord {
   }
 }
 
-function readFigure(r: Body, relations: Set<string>, attributes: Map<string, AttributeRecord>): FigureRecord {
+function readFigure(
+  r: Body,
+  relations: Set<string>,
+  attributes: Map<string, AttributeRecord>,
+  pictures: Set<string>,
+): FigureRecord {
   const rawValues = record(r.values)
   const values: Record<string, string> = {}
   for (const [key, value] of Object.entries(rawValues)) {
@@ -103,7 +109,10 @@ function readFigure(r: Body, relations: Set<string>, attributes: Map<string, Att
     )
     values[key] = value
   }
-  const image = optImageUrl(r.image, 'image')
+  // A picture the ZIP carries is named by its entry; any other by its http(s) address.
+  const carried = typeof r.image === 'string' && r.image.startsWith(pictureFolder)
+  if (carried && !pictures.has(r.image as string)) damaged()
+  const image = carried ? (r.image as string) : optImageUrl(r.image, 'image')
   return {
     exportKey: r.exportKey as string,
     title: requiredText(r, 'title', 10),
@@ -178,8 +187,9 @@ function readGift(r: Body, figures: Set<string>, interactions: Set<string>): Gif
 /**
  * Reads a restore request's body as a backup document, checking every record and reference
  * before anything is written. Anything wrong refuses the whole document with one message.
+ * `pictures` are the picture entries of the ZIP the document came in: each must be some figure's.
  */
-export function readBackup(body: unknown): BackupDocument {
+export function readBackup(body: unknown, pictures: Set<string> = new Set()): BackupDocument {
   try {
     const doc = record(body)
     if (doc.format !== backupFormat) damaged()
@@ -199,13 +209,16 @@ export function readBackup(body: unknown): BackupDocument {
     keysOf(raw.gifts)
     const attributes = raw.attributes.map(readAttribute)
     const byKey = new Map(attributes.map((a) => [a.exportKey, a]))
+    const figures = raw.figures.map((r) => readFigure(r, relationKeys, byKey, pictures))
+    const named = new Set(figures.map((f) => f.image))
+    if ([...pictures].some((name) => !named.has(name))) damaged()
     return {
       format: backupFormat,
       version,
       exportedAt: typeof doc.exportedAt === 'string' ? doc.exportedAt : '',
       attributes,
       relations: raw.relations.map((r) => readRelation(r, attributeKeys)),
-      figures: raw.figures.map((r) => readFigure(r, relationKeys, byKey)),
+      figures,
       interactions: raw.interactions.map((r) => readInteraction(r, figureKeys)),
       gifts: raw.gifts.map((r) => readGift(r, figureKeys, interactionKeys)),
     }

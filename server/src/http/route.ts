@@ -10,6 +10,7 @@ import { malformedText } from './wellFormed.js'
 import { Idempotency, digestOf, once, readIdempotencyKey } from './idempotency.js'
 import { VersionConflict } from '../stores/changes.js'
 import { recordsOf } from '../sync/feed.js'
+import { answerPictures } from '../oss/pictures.js'
 
 export type Body = Record<string, unknown>
 
@@ -102,7 +103,7 @@ async function answerConflicts<T>(ctx: AppContext, userId: number, work: () => T
   } catch (error) {
     if (!(error instanceof VersionConflict)) throw error
     const current = (await recordsOf(ctx.db, userId, error.kind, [error.id])).get(error.id) ?? null
-    throw new ApiError(error.status, error.description, current)
+    throw new ApiError(error.status, error.description, answerPictures(ctx, current))
   }
 }
 
@@ -122,7 +123,8 @@ export function post(
     const call = await callOf(ctx, request, options.session ?? true)
     const run = async () => {
       const data = await answerConflicts(ctx, call.userId, () => handler(call))
-      return ok(data === undefined ? null : data)
+      // Stored pictures of our bucket are object paths; the answer names them with our origin.
+      return ok(data === undefined ? null : answerPictures(ctx, data))
     }
     const key = options.changes ? readIdempotencyKey(header(request, Idempotency.header)) : null
     if (key === null) return run()

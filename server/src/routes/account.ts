@@ -3,6 +3,7 @@ import type { AppContext } from '../http/context.js'
 import { header, post } from '../http/route.js'
 import { optText } from '../http/validate.js'
 import { optImageUrl, optSex, readDate } from '../http/records.js'
+import { storedPicture } from '../oss/pictures.js'
 import { endSession } from '../stores/sessions.js'
 import { deleteUser, readProfile, userAccount, writeProfile } from '../stores/users.js'
 
@@ -30,7 +31,7 @@ export function registerAccount(app: FastifyInstance, ctx: AppContext): void {
     if ('userCity' in body) next.userCity = optText(body, 'userCity', '城市', 50)
     if ('userCountry' in body) next.userCountry = optText(body, 'userCountry', '国家', 50)
     if ('userProvince' in body) next.userProvince = optText(body, 'userProvince', '省份', 50)
-    if ('userImage' in body) next.userImage = optImageUrl(body.userImage, '头像地址')
+    if ('userImage' in body) next.userImage = storedPicture(ctx, optImageUrl(body.userImage, '头像地址'))
     if ('userName' in body) next.userName = optText(body, 'userName', '昵称', 20)
     if ('userSex' in body) next.userSex = optSex(body.userSex, '性别')
     await writeProfile(ctx.db, userId, { ...(await readProfile(ctx.db, userId)), ...next })

@@ -11,6 +11,9 @@ import { csvHeader, csvRow } from '../backups/csv.js'
 import { giftCsvChunks } from '../backups/giftCsv.js'
 import { damagedBackup, readBackup } from '../backups/readBackup.js'
 import { restoreBackup } from '../stores/restore.js'
+import { answeredPicture, storedPicture } from '../oss/pictures.js'
+import { backupArchive } from '../backups/archive.js'
+import { receiveArchives, restoreArchive } from '../backups/restoreArchive.js'
 import { searchEntries, searchEntry, searchText, searchTextReady } from '../search.js'
 import { badInput, notFound } from '../envelope.js'
 import { figureList } from '../http/schemas.js'
@@ -64,7 +67,15 @@ export function registerBackups(app: FastifyInstance, ctx: AppContext): void {
     return {
       filename: `kinfolio-${stamp()}.vcf`,
       contentType: 'text/vcard; charset=utf-8',
-      body: textStream(figureFile(ctx.db, userId, () => '', vcardOf)),
+      body: textStream(
+        figureFile(
+          ctx.db,
+          userId,
+          () => '',
+          (figure, relationNames) =>
+            vcardOf({ ...figure, image: answeredPicture(ctx, figure.image) }, relationNames),
+        ),
+      ),
     }
   })
 
@@ -83,17 +94,32 @@ export function registerBackups(app: FastifyInstance, ctx: AppContext): void {
     body: textStream(giftCsvChunks(ctx.db, userId)),
   }))
 
-  post(
-    app,
-    ctx,
-    '/backups/restoreBackup',
-    async ({ body, userId }) => {
-      const doc = readBackup(body)
-      const entries = await searchEntries(doc.figures.map((f) => [f.title, f.name]))
-      return restoreBackup(ctx.db, userId, doc, entries, damagedBackup, ctx.now())
-    },
-    { bodyLimit: backupBodyLimit, unreadableBody: damagedBackup, ...writesRecords },
-  )
+  download(app, ctx, '/backups/exportArchive', async ({ userId }) => {
+    await assignExportKeys(ctx.db, userId)
+    return {
+      filename: `kinfolio-backup-${stamp()}.zip`,
+      contentType: 'application/zip',
+      body: backupArchive(ctx, userId, new Date(ctx.now()).toISOString()),
+    }
+  })
+
+  app.register(async (scoped) => {
+    const archives = receiveArchives(scoped, ctx)
+    post(
+      scoped,
+      ctx,
+      '/backups/restoreBackup',
+      async ({ body, userId, request }) => {
+        const archive = archives.get(request)
+        if (archive) return restoreArchive(ctx, userId, archive)
+        const doc = readBackup(body)
+        for (const f of doc.figures) f.image = storedPicture(ctx, f.image)
+        const entries = await searchEntries(doc.figures.map((f) => [f.title, f.name]))
+        return restoreBackup(ctx.db, userId, doc, entries, damagedBackup, ctx.now())
+      },
+      { bodyLimit: backupBodyLimit, unreadableBody: damagedBackup, ...writesRecords },
+    )
+  })
 
   post(
     app,

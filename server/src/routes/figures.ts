@@ -22,6 +22,7 @@ import { readInfoInput } from './informations.js'
 import { avatarAddresses } from '../avatars.js'
 import { phoneKey } from '../backups/duplicates.js'
 import { figurePhoneKeys } from '../stores/duplicates.js'
+import { storedPicture } from '../oss/pictures.js'
 
 async function readFigure(ctx: AppContext, userId: number, body: Body) {
   const figureId = optId(body, 'figureId', '人物编号')
@@ -33,7 +34,7 @@ async function readFigure(ctx: AppContext, userId: number, body: Body) {
   return {
     figureId,
     title,
-    image: optImageUrl(body.figureImage, '人物头像'),
+    image: storedPicture(ctx, optImageUrl(body.figureImage, '人物头像')),
     importance: optInt(body, 'figureImportance', '重要程度', 1, 10),
     intimacy: optInt(body, 'figureIntimacy', '亲密程度', 1, 10),
     interval: optInt(body, 'figureInterval', '互动间隔', 1, 365),

@@ -51,6 +51,8 @@ export async function restoreBackup(
   entries: SearchEntry[],
   refusal: string,
   now: number,
+  /** More writes of the same restore (the pictures a backup carries), in its transaction. */
+  alsoWrite?: (tx: Db) => Promise<void>,
 ): Promise<RestoreCounts> {
   const counts: RestoreCounts = {
     attributes: doc.attributes.length,
@@ -240,6 +242,7 @@ export async function restoreBackup(
     }
     await refreshYears(tx, userId, years)
     await touch(tx, userId, 'gift', restoredGifts, now)
+    await alsoWrite?.(tx)
   })
   return counts
 }

@@ -118,7 +118,11 @@ async function exchange<T>(
   try {
     const response = await fetch(request.url, {
       method: 'POST',
-      headers: { ...request.headers, 'Content-Type': 'application/json' },
+      // A backup ZIP goes as itself; everything else is JSON.
+      headers: {
+        ...request.headers,
+        'Content-Type': request.rawBody?.type === 'application/zip' ? 'application/zip' : 'application/json',
+      },
       body: request.rawBody ?? JSON.stringify(request.body),
       signal: controller.signal,
     })

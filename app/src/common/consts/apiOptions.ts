@@ -109,6 +109,7 @@ export const Api = {
   waiveCalendarFeed: call('waiveCalendarFeed', standard),
   // Files both ways: the data center shows its own progress, and a large account takes a while.
   exportBackup: call('exportBackup', transfer),
+  exportArchive: call('exportArchive', transfer),
   exportVcard: call('exportVcard', transfer),
   exportCsv: call('exportCsv', transfer),
   restoreBackup: call('restoreBackup', transfer, change),

@@ -49,6 +49,7 @@ export const ApiPaths = {
   renewCalendarFeed: '/reminders/renewCalendarFeed',
   waiveCalendarFeed: '/reminders/waiveCalendarFeed',
   exportBackup: '/backups/exportBackup',
+  exportArchive: '/backups/exportArchive',
   exportVcard: '/backups/exportVcard',
   exportCsv: '/backups/exportCsv',
   restoreBackup: '/backups/restoreBackup',

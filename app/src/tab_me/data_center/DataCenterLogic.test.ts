@@ -34,14 +34,15 @@ const toasts = () => fake().nativeToasts.map((t) => t.text)
 
 describe('export', () => {
   it.each([
-    [0, /^kinfolio-backup-\d{8}\.json$/, '"format":"kinfolio-backup"'],
+    // A ZIP names its entries in plain bytes.
+    [0, /^kinfolio-backup-\d{8}\.zip$/, 'backup.json'],
     [1, /^kinfolio-\d{8}\.vcf$/, 'FN:导出1'],
     [2, /^kinfolio-\d{8}\.csv$/, '导出1'],
   ])('format %i: the file the server named is handed over', async (index, name, content) => {
     await createFigures(1, '导出')
     const { logic, sheets } = opened(index)
     await logic.onExport()
-    expect(sheets).toEqual([['完整备份（JSON）', '名片（vCard）', '表格（CSV）']])
+    expect(sheets).toEqual([['完整备份（ZIP）', '名片（vCard）', '表格（CSV）']])
     expect(fake().handedFiles).toHaveLength(1)
     const [file] = fake().handedFiles
     expect(file.name).toMatch(name)
@@ -88,7 +89,7 @@ describe('restore', () => {
     fake().pickableFiles.push(backup, backup)
     const { logic, dialogs } = opened(undefined, [true, undefined, true, undefined])
     await logic.onRestore()
-    expect(fake().filePicks).toEqual(['.json,application/json'])
+    expect(fake().filePicks).toEqual(['.zip,.json,application/zip,application/json'])
     expect(dialogs[0]).toEqual(dataCenterTexts.confirmRestore)
     expect(logic.lastRestore.value).toMatchObject({ figures: 2, relations: 1, attributes: 1 })
     expect(dialogs[1]).toEqual(dataCenterTexts.restored(logic.lastRestore.value!))

@@ -16,17 +16,25 @@ import type { MeDialogs } from '../meDialogs'
 /** The export formats, in the order the sheet offers them. */
 export const exportFormats: readonly { text: string; api: ApiCall; fallbackName: string; type: string }[] = [
   {
-    text: '完整备份（JSON）',
-    api: Api.exportBackup,
-    fallbackName: 'kinfolio-backup.json',
-    type: 'application/json',
+    text: '完整备份（ZIP）',
+    api: Api.exportArchive,
+    fallbackName: 'kinfolio-backup.zip',
+    type: 'application/zip',
   },
   { text: '名片（vCard）', api: Api.exportVcard, fallbackName: 'kinfolio.vcf', type: 'text/vcard' },
   { text: '表格（CSV）', api: Api.exportCsv, fallbackName: 'kinfolio.csv', type: 'text/csv' },
 ]
 
-/** The server takes backups up to this size; larger files are refused before they are sent. */
+/** The server takes JSON backups up to this size; larger files are refused before they are sent. */
 export const maxBackupBytes = 64 * 1024 * 1024
+/** A backup ZIP may also carry a full bucket quota (100 MB by default) of pictures. */
+export const maxArchiveBytes = maxBackupBytes + 100 * 1024 * 1024
+
+/** Whether the file is a ZIP, by its first bytes ("PK\x03\x04"), whatever its name says. */
+async function isZip(file: Blob): Promise<boolean> {
+  const head = new Uint8Array(await file.slice(0, 4).arrayBuffer())
+  return head[0] === 0x50 && head[1] === 0x4b && head[2] === 0x03 && head[3] === 0x04
+}
 
 export const dataCenterTexts = {
   exporting: '正在导出…',
@@ -134,9 +142,11 @@ export class DataCenterLogic {
    */
   async onRestore(): Promise<void> {
     if (this.busy.value) return
-    const file = await platform().fileTransfer.pickFile('.json,application/json')
-    if (!file) return
-    if (file.size > maxBackupBytes) return toast(dataCenterTexts.tooLarge)
+    const picked = await platform().fileTransfer.pickFile('.zip,.json,application/zip,application/json')
+    if (!picked) return
+    const zip = await isZip(picked)
+    if (picked.size > (zip ? maxArchiveBytes : maxBackupBytes)) return toast(dataCenterTexts.tooLarge)
+    const file = zip ? new Blob([picked], { type: 'application/zip' }) : picked
     const confirmed = await this.dialogs.confirm(dataCenterTexts.confirmRestore, {
       barrierDismissible: true,
     })
