@@ -1,15 +1,17 @@
 import { logFailure } from './basekit/kit/devLog'
 import { createApp } from 'vue'
+import './styles/theme.css'
 import './styles/base.css'
 import { installPlatform, platform } from './platform'
 import { createCapacitorPlatform } from './platform/capacitor'
 import MyApp from './start/MyApp.vue'
 import { cropSquare } from './basekit/image/squareCropper'
+import { Appearance } from './managers/Appearance'
 
 installPlatform(createCapacitorPlatform({ cropSquare }))
 document.title = 'Kinfolio'
-// A transparent status bar with dark icons over the app's light pages.
-const display = platform().display
-void display.setStatusBarTransparent().catch(logFailure('making the status bar transparent'))
-void display.setStatusBarStyle('dark').catch(logFailure('setting the status bar style'))
+// A transparent status bar over the pages; its icons follow the appearance (`useDocumentAppearance`).
+void platform().display.setStatusBarTransparent().catch(logFailure('making the status bar transparent'))
+// The system's appearance is known before the preferences open, so a dark phone starts dark.
+Appearance.followSystem()
 createApp(MyApp).mount('#app')

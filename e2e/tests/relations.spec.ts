@@ -16,7 +16,9 @@ async function pullToRefresh(page: Page): Promise<void> {
   await touchDrag(cdp, { x, y: list.y + 40 }, { x, y: list.y + 240 }, 10, 0)
 }
 
-const row = (page: Page, name: string) => page.getByRole('button', { name, exact: true })
+/** The card of a relation: its name is the card's button, beside the two count buttons. */
+const row = (page: Page, name: string) =>
+  page.locator('.relation-item').filter({ has: page.getByRole('button', { name, exact: true }) })
 
 test('relations made through the API show with their counts and open the detail on the tapped tab', async ({
   page,

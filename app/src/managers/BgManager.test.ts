@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FakePlatform } from '@/platform/fakes'
 import { installFakes } from '@/testing/installFakes'
+import { Appearance, AppearanceMode } from './Appearance'
 import { BgManager, BgType, isWhiteColor } from './BgManager'
 
 let fake: FakePlatform
@@ -98,5 +99,32 @@ describe('replacing the background picture', () => {
     expect(files.map((f) => f.path)).toEqual([BgManager.config.imagePath])
     expect(await fake.files.readText(BgManager.config.imagePath ?? '')).toBe('new picture')
     if (source.endsWith('/new.jpg')) expect(await fake.files.readText(oldPath)).toBeUndefined()
+  })
+})
+
+describe('text over the background in either appearance', () => {
+  it.each([
+    ['the default gradient', BgType.none, {}, { light: true, dark: false }],
+    ['a pale grey', BgType.color, { colorARGB: [255, 240, 240, 240] }, { light: true, dark: true }],
+    ['a dark colour', BgType.color, { colorARGB: [255, 30, 30, 30] }, { light: false, dark: false }],
+    // Mostly see-through: the page under it shows, light or dark.
+    ['a faint red', BgType.color, { colorARGB: [40, 200, 0, 0] }, { light: true, dark: false }],
+  ] as const)('over %s', async (_name, type, options, dark) => {
+    await BgManager.updateBgConfig(type, {
+      colorARGB: 'colorARGB' in options ? options.colorARGB : undefined,
+    })
+    Appearance.update(AppearanceMode.light)
+    expect(BgManager.darkTextOnBackground.value).toBe(dark.light)
+    Appearance.update(AppearanceMode.dark)
+    expect(BgManager.darkTextOnBackground.value).toBe(dark.dark)
+  })
+
+  it('over a picture it is light in both', async () => {
+    await fake.files.writeText('/album/sea.jpg', 'sea')
+    expect(await BgManager.updateBgConfig(BgType.img, { bgImagePath: '/album/sea.jpg' })).toBe(true)
+    for (const mode of [AppearanceMode.light, AppearanceMode.dark]) {
+      Appearance.update(mode)
+      expect(BgManager.darkTextOnBackground.value).toBe(false)
+    }
   })
 })

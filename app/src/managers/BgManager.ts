@@ -1,4 +1,5 @@
-import { shallowRef } from 'vue'
+import { computed, shallowRef } from 'vue'
+import { Appearance } from './Appearance'
 import { prefs } from '@/platform'
 import { logFailure } from '@/basekit/kit/devLog'
 import { FileManager } from './FileManager'
@@ -76,6 +77,19 @@ export function parseArgb(text: string | undefined): [number, number, number, nu
 
 const current = shallowRef<BgConfig | undefined>(undefined)
 
+/**
+ * Text over the background is drawn dark: over the default gradient in the light set, over a
+ * colour that counts as white (unless it is so see-through that the dark set's page shows), never
+ * over a picture.
+ */
+const darkTextOnBackground = computed(() => {
+  const config = current.value ?? configFromPrefs(undefined)
+  const argb = config.type.value === 'color' ? parseArgb(config.customColor) : undefined
+  if (argb) return config.isWhiteBg && !(Appearance.dark.value && argb[0] / 255 < 0.2)
+  if (config.type.value === 'img' && config.imagePath) return false
+  return !Appearance.dark.value
+})
+
 export const BgManager = {
   /** The background choice every view draws behind the pages. */
   get config(): BgConfig {
@@ -85,6 +99,8 @@ export const BgManager = {
   get configRef() {
     return current
   },
+
+  darkTextOnBackground,
 
   /** Finds the stored background picture and publishes its path. */
   async setup(): Promise<void> {

@@ -127,6 +127,12 @@ const orientationLock: Record<
 }
 
 /** Capacitor on the phone; the same plugins' web implementations (or our own answers) in a browser. */
+function darkQuery(): MediaQueryList | undefined {
+  return typeof window.matchMedia === 'function'
+    ? window.matchMedia('(prefers-color-scheme: dark)')
+    : undefined
+}
+
 export function createCapacitorPlatform(options: { cropSquare: SquareCropper }): Platform {
   // Reading the list keeps the start-up plugins' web halves in the entry chunk (see startupWeb.ts).
   if (!isNative && startupWebPlugins.length === 0) throw new Error('the start-up web plugins are missing')
@@ -213,6 +219,15 @@ export function createCapacitorPlatform(options: { cropSquare: SquareCropper }):
         if (!isNative) return
         // The plugin names styles after the background: "Light" means dark icons.
         await StatusBar.setStyle({ style: style === 'dark' ? Style.Light : Style.Dark })
+      },
+      // The Android WebView reports the system's appearance here, as a browser does.
+      systemDark: () => darkQuery()?.matches === true,
+      onSystemDarkChange(listener) {
+        const query = darkQuery()
+        if (!query) return () => {}
+        const onChange = (event: MediaQueryListEvent) => listener(event.matches)
+        query.addEventListener('change', onChange)
+        return () => query.removeEventListener('change', onChange)
       },
     },
     nativeToast: {

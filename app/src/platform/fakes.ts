@@ -30,6 +30,8 @@ export interface FakePlatform extends Platform {
   openedUrls: string[]
   orientations: Orientation[][]
   statusBarStyles: ('dark' | 'light')[]
+  /** Switches the system appearance, as the phone's 深色模式 does. */
+  setSystemDark(dark: boolean): void
   files: MemoryFileService
   keyboardHides: number
   /** Pictures the next picks answer with, first in first out; none left = cancelled. */
@@ -114,6 +116,8 @@ export function createFakePlatform(
   const resumeListeners = new Set<() => void>()
   const keyboardListeners = new Set<(visible: boolean) => void>()
   const tapListeners = new Set<(figureId: number) => void>()
+  let systemDark = false
+  const darkListeners = new Set<(dark: boolean) => void>()
   const subscribe = <T>(set: Set<T>, listener: T) => {
     set.add(listener)
     return () => void set.delete(listener)
@@ -172,6 +176,12 @@ export function createFakePlatform(
       setAllowedOrientations: async (o) => void fake.orientations.push(o),
       setStatusBarTransparent: async () => {},
       setStatusBarStyle: async (style) => void fake.statusBarStyles.push(style),
+      systemDark: () => systemDark,
+      onSystemDarkChange: (listener) => subscribe(darkListeners, listener),
+    },
+    setSystemDark(dark) {
+      systemDark = dark
+      for (const listener of [...darkListeners]) listener(dark)
     },
     nativeToast: { show: async (o) => void fake.nativeToasts.push(o) },
     browser: { open: async (url) => void fake.openedUrls.push(url) },

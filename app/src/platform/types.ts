@@ -64,6 +64,10 @@ export interface DisplayService {
   setStatusBarTransparent(): Promise<void>
   /** 'dark' icons for light pages, 'light' icons for dark ones. */
   setStatusBarStyle(style: 'dark' | 'light'): Promise<void>
+  /** The system shows its dark appearance (深色模式) right now. */
+  systemDark(): boolean
+  /** Calls the listener on every change of the system appearance; answers the unsubscribe. */
+  onSystemDarkChange(listener: (dark: boolean) => void): () => void
 }
 
 export interface NativeToastOptions {

@@ -12,4 +12,4 @@ export const MeRoutes = {
 } as const
 
 /** The colour of a current choice in the Me tab's action sheets. */
-export const currentChoiceColor = '#FF1F7DFF'
+export const currentChoiceColor = 'var(--kn-accent)'

@@ -3,7 +3,7 @@ import ActionSheetView from './ActionSheetView.vue'
 
 export interface SheetItem<T> {
   text: string
-  /** #AARRGGBB; black when absent. Callers mark the current choice with "#FF1F7DFF". */
+  /** A theme colour (or #AARRGGBB); the text colour when absent. Callers mark the current choice with `var(--kn-accent)`. */
   color?: string
   value: T
 }

@@ -1,27 +1,45 @@
 import { KnStringExtension } from '../extensions/KnStringExtension'
 
-/** The kit's named colours, written #AARRGGBB. Views turn them into CSS with `cssColor`. */
-export const AppColors = {
-  pageBgColor: '#FFECEFF2',
-  dialogColor: '#FFFFFFFF',
-  dialogBgColor: '#4D000000',
-  listTitleColor: '#FF333333',
-  fieldNameColor: '#FF232323',
-  tipColor: '#80333333',
-  subTextColor: '#8A000000',
-  selectTipColor: '#99000000',
-  highlightColor: '#FF1F7DFF',
-  selectedColor: '#FFFF93B2',
-  dividerColor: '#1A000000',
-  borderColor: '#33000000',
-  /** Money that came in (收): green, dark enough for small text on white. */
-  receivedColor: '#FF1E8449',
-} as const
+/** A colour of the app's one set (`styles/theme.css`), light or dark as the appearance is. */
+export type ThemeColor = `var(--kn-${string})`
+
+const theme = (name: string): ThemeColor => `var(--kn-${name})`
 
 /**
- * "#AARRGGBB" (or "#RRGGBB") as a CSS colour, through the one converter `toColor`: any other text
- * is transparent there and here alike.
+ * The kit's named colours, as the theme variables that script code hands to styles (a view's
+ * stylesheet names the variables itself). Each follows the appearance.
  */
-export function cssColor(argb: string): string {
-  return KnStringExtension.toColor(argb)
+export const AppColors = {
+  pageBgColor: theme('page-bg'),
+  surfaceColor: theme('surface'),
+  surfaceMutedColor: theme('surface-muted'),
+  textStrongColor: theme('text-strong'),
+  textColor: theme('text'),
+  subTextColor: theme('text-secondary'),
+  disabledColor: theme('text-disabled'),
+  onImageColor: theme('text-on-image'),
+  onImageSubColor: theme('text-on-image-secondary'),
+  iconColor: theme('icon'),
+  highlightColor: theme('accent'),
+  selectedColor: theme('selected'),
+  dividerColor: theme('divider'),
+  borderColor: theme('border'),
+  dialogBgColor: theme('backdrop'),
+  goldColor: theme('gold'),
+  searchBgColor: theme('search-bg'),
+  toastBgColor: theme('toast-bg'),
+  hudBgColor: theme('hud-bg'),
+  toastTextColor: theme('toast-text'),
+  /** Money that came in (收). */
+  receivedColor: theme('received'),
+} as const satisfies Record<string, ThemeColor>
+
+const themeVariable = /^var\(--kn-[a-z0-9-]+\)$/
+
+/**
+ * A colour for a style binding: a theme colour as it stands, "#AARRGGBB" (or "#RRGGBB") through
+ * the one converter `toColor`; any other text is transparent there and here alike.
+ */
+export function cssColor(colour: string): string {
+  return themeVariable.test(colour) ? colour : KnStringExtension.toColor(colour)
 }

@@ -1,3 +1,4 @@
+import { AppColors } from '../kit/AppColors'
 import { shallowRef } from 'vue'
 import { registerTestReset } from '../testResets'
 
@@ -78,7 +79,7 @@ export const ProgressHUD = {
     const text = pendingText
     ProgressHUD.hide()
     contextList.push(context)
-    hudDialog.value = { animationType: 'circular', color: 'rgba(0, 0, 0, 0.75)', text }
+    hudDialog.value = { animationType: 'circular', color: AppColors.hudBgColor, text }
   },
 
   resetForTest(): void {

@@ -1,3 +1,4 @@
+import { AppColors } from '../kit/AppColors'
 import { shallowRef } from 'vue'
 import { platform } from '@/platform'
 import { registerTestReset } from '../testResets'
@@ -67,8 +68,8 @@ export const VexToast = {
           text,
           duration: 'short',
           position: 'center',
-          backgroundColor: '#FF555555',
-          textColor: '#FFFFFFFF',
+          backgroundColor: AppColors.toastBgColor,
+          textColor: AppColors.toastTextColor,
           fontSize: 14,
         })
       } else {

@@ -22,7 +22,7 @@ describe('ProgressHUD', () => {
     expect(ProgressHUD.isShowing).toBe(false)
     vi.advanceTimersByTime(1)
     expect(ProgressHUD.isShowing).toBe(true)
-    expect(hudDialog.value).toEqual({ animationType: 'circular', color: 'rgba(0, 0, 0, 0.75)' })
+    expect(hudDialog.value).toEqual({ animationType: 'circular', color: 'var(--kn-hud-bg)' })
   })
 
   it('never opens when hidden within 500 ms', () => {
@@ -88,7 +88,7 @@ describe('VexToast', () => {
         text: '保存成功',
         duration: 'short',
         position: 'center',
-        backgroundColor: '#FF555555',
+        backgroundColor: 'var(--kn-toast-bg)',
       }),
     ])
   })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { CommonWebPageInfo, WebCustomNavBar, argbText } from './CommonWebPageInfo'
+import { CommonWebPageInfo, WebCustomNavBar } from './CommonWebPageInfo'
 import {
   CommonWebPageLogic,
   frameSandbox,
@@ -18,15 +18,15 @@ describe('bar colours', () => {
     ['white', '#FFFFFFFF', false],
   ])('%s reads as %s, translucent %s', (text, argb, translucent) => {
     const bar = new WebCustomNavBar({ bgColor: text })
-    expect(argbText(bar.bgColor)).toBe(argb)
+    expect(bar.bgColor).toBe(argb)
     expect(bar.translucent).toBe(translucent)
   })
 
-  it("the app's pages get a white bar with black text and dark icons", () => {
+  it("the app's pages wear the app's surface and text, and the status bar follows the appearance", () => {
     const info = new CommonWebPageInfo('https://example.com', 'Kinfolio')
-    expect(info.navBgColor).toBe('#FFFFFFFF')
-    expect(info.navBarInfoNotifier.value.textColor).toBe('#FF000000')
-    expect([info.statusBayStyle, info.navHidden, info.showNavBar]).toEqual(['dark', false, true])
+    expect(info.navBgColor).toBe('var(--kn-surface)')
+    expect(info.navBarInfoNotifier.value.textColor).toBe('var(--kn-text-strong)')
+    expect([info.statusBayStyle, info.navHidden, info.showNavBar]).toEqual([undefined, false, true])
   })
 })
 

@@ -1,5 +1,6 @@
 import { shallowRef, type ShallowRef } from 'vue'
 import { KnStringExtension } from '../extensions/KnStringExtension'
+import { AppColors } from '../kit/AppColors'
 
 export type StatusBarStyle = 'dark' | 'light'
 
@@ -15,24 +16,26 @@ export function argbText(argb: number): string {
 
 /** The look of the in-app web page's bar. */
 export class WebCustomNavBar {
-  /** Background of the bar, the page and the web view, as an ARGB number. */
-  readonly bgColor: number
-  /** Title and return-button colour, "#AARRGGBB". */
+  /** Background of the bar, the page and the web view: "#AARRGGBB", or the app's surface colour. */
+  readonly bgColor: string
+  /** Title and return-button colour: "#AARRGGBB", or the app's text colour. */
   readonly textColor: string
-  readonly style: StatusBarStyle
+  /** The status bar icons; absent, they follow the appearance as over the app's own pages. */
+  readonly style: StatusBarStyle | undefined
   /** Drawn over the content instead of above it: only when the background is see-through. */
   readonly translucent: boolean
 
   constructor(options: { bgColor?: string; textColor?: string; style?: string } = {}) {
-    this.bgColor = parseHexColor(options.bgColor ?? '#FFFFFFFF')
-    this.textColor = options.textColor ?? '#FF000000'
-    this.style = options.style === 'light' ? 'light' : 'dark'
-    this.translucent = this.bgColor >>> 24 < 0xff
+    const argb = options.bgColor === undefined ? undefined : parseHexColor(options.bgColor)
+    this.bgColor = argb === undefined ? AppColors.surfaceColor : argbText(argb)
+    this.textColor = options.textColor ?? AppColors.textStrongColor
+    this.style = options.style === 'light' || options.style === 'dark' ? options.style : undefined
+    this.translucent = argb !== undefined && argb >>> 24 < 0xff
   }
 
-  /** White bar, black text, dark status bar icons: the app's web pages. */
+  /** The app's own look, light or dark as the appearance is: its web pages. */
   static defaultBar(): WebCustomNavBar {
-    return new WebCustomNavBar({ bgColor: '#FFFFFFFF', textColor: '#FF000000', style: 'dark' })
+    return new WebCustomNavBar()
   }
 }
 
@@ -60,12 +63,12 @@ export class CommonWebPageInfo {
     this.navBarInfoNotifier = shallowRef(navBar)
   }
 
-  get statusBayStyle(): StatusBarStyle {
+  get statusBayStyle(): StatusBarStyle | undefined {
     return this.navBarInfoNotifier.value.style
   }
 
   get navBgColor(): string {
-    return argbText(this.navBarInfoNotifier.value.bgColor)
+    return this.navBarInfoNotifier.value.bgColor
   }
 
   get navHidden(): boolean {

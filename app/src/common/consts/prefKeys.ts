@@ -26,6 +26,8 @@ export const PrefKeys = {
   backgroundType: 'backgroudTypeKey',
   bgCustomColor: 'bgCustomColorKey',
   isWhiteBg: 'isWhiteBgKey',
+  /** 深色模式: "system" (or absent), "light" or "dark". */
+  appearanceMode: 'appearanceModeKey',
   /** Whether the phone shows the day's reminders, and at what time ("HH:mm"). */
   reminderOn: 'reminderOnKey',
   reminderTime: 'reminderTimeKey',

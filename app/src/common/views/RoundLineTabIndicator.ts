@@ -1,6 +1,6 @@
 import { cssColor } from '@/basekit/kit/AppColors'
 
-/** The colour (#AARRGGBB) and width of the indicator line. */
+/** The colour (a theme colour or #AARRGGBB) and width of the indicator line. */
 export interface BorderSide {
   color: string
   width: number
@@ -21,7 +21,7 @@ const noInsets: EdgeInsets = { left: 0, top: 0, right: 0, bottom: 0 }
  */
 export class RoundLineTabIndicator {
   constructor(
-    readonly borderSide: BorderSide = { color: '#FFFFFFFF', width: 2 },
+    readonly borderSide: BorderSide = { color: 'var(--kn-surface)', width: 2 },
     readonly insets: EdgeInsets = noInsets,
   ) {}
 
@@ -57,7 +57,7 @@ export class RoundLineTabIndicator {
     ) as unknown as EdgeInsets
     return new RoundLineTabIndicator(
       {
-        color: lerpArgb(a.borderSide.color, b.borderSide.color, t),
+        color: lerpColour(a.borderSide.color, b.borderSide.color, t),
         width: mix(a.borderSide.width, b.borderSide.width),
       },
       insets,
@@ -68,6 +68,13 @@ export class RoundLineTabIndicator {
 function channels(argb: string): number[] {
   const hex = /^#([0-9a-f]{8})$/i.exec(argb)?.[1] ?? 'FF000000'
   return [0, 2, 4, 6].map((i) => parseInt(hex.slice(i, i + 2), 16))
+}
+
+/** Two #AARRGGBB colours mix channel by channel; a theme colour, unknown until drawn, snaps at half way. */
+function lerpColour(a: string, b: string, t: number): string {
+  const hex = /^#[0-9a-f]{8}$/i
+  if (hex.test(a) && hex.test(b)) return lerpArgb(a, b, t)
+  return t < 0.5 ? a : b
 }
 
 /** Mixes two #AARRGGBB colours channel by channel. */

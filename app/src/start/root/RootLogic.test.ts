@@ -157,7 +157,11 @@ describe('a later start', () => {
 describe('background colour', () => {
   it.each([
     ['255,18,52,86', 'color', 'rgba(18, 52, 86, 1)'],
-    ['255,18,52', 'color', 'linear-gradient(to bottom, #D3EBFF, #EFEFEF)'],
+    [
+      '255,18,52',
+      'color',
+      'linear-gradient(to bottom, var(--kn-bg-gradient-top), var(--kn-bg-gradient-bottom))',
+    ],
     ['0, 0,0 ,255', 'color', 'rgba(0, 0, 255, 0)'],
     // Only four whole numbers 0–255 make a colour; anything else is the default.
     ...[
@@ -167,7 +171,11 @@ describe('background colour', () => {
       '255,-5,52,86',
       '255,18.5,52,86',
       '255,,52,86',
-    ].map((text) => [text, 'color', 'linear-gradient(to bottom, #D3EBFF, #EFEFEF)']),
+    ].map((text) => [
+      text,
+      'color',
+      'linear-gradient(to bottom, var(--kn-bg-gradient-top), var(--kn-bg-gradient-bottom))',
+    ]),
   ])('stored colour %s of kind %s draws %s', async (color, type, css) => {
     fake = await installFakes({ prefs: { backgroudTypeKey: type, bgCustomColorKey: color } })
     const { backgroundStyle } = await import('./backgroundStyle')

@@ -6,6 +6,7 @@ import { LayoutValues, screenScale } from '@/basekit/kit/LayoutValues'
 import { VexToast } from '@/basekit/toast/VexToast'
 import { PrefKeys } from '@/common/consts/prefKeys'
 import { UserLogChangedEvent } from '@/common/consts/events'
+import { Appearance } from '@/managers/Appearance'
 import { BgManager } from '@/managers/BgManager'
 import { EventManager } from '@/managers/EventManager'
 import { HeadersManager } from '@/managers/HeadersManager'
@@ -59,6 +60,7 @@ export class RootLogic {
   private async runStartUp(): Promise<void> {
     void DeviceOrientationUtil.defaultSupportOrientations().catch(logFailure('setting the orientations'))
     await prefs().open()
+    Appearance.setup()
     KeyboardUtil.instance.addListener()
     void BgManager.setup().catch(logFailure('restoring the background'))
     for (const [slot, url] of Object.entries(this.deps.images)) {

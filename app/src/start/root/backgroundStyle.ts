@@ -15,5 +15,5 @@ export function backgroundStyle(config: BgConfig, fileUrl: (path: string) => str
       backgroundPosition: 'center',
     }
   }
-  return { background: 'linear-gradient(to bottom, #D3EBFF, #EFEFEF)' }
+  return { background: 'linear-gradient(to bottom, var(--kn-bg-gradient-top), var(--kn-bg-gradient-bottom))' }
 }

@@ -20,7 +20,7 @@ export class MeLogic {
   /** The nickname to show; absent when none is set (a name of blanks counts as none). */
   readonly nickname = computed(() => this.userInfo.value.userName?.trim() || undefined)
   /** Text over the background is black on a white background, white otherwise. */
-  readonly textIsBlack = computed(() => (BgManager.configRef.value ?? BgManager.config).isWhiteBg)
+  readonly textIsBlack = BgManager.darkTextOnBackground
 
   constructor(private readonly dialogs: Pick<MeDialogs, 'confirm'>) {}
 

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { SheetItem } from '@/basekit/dialog/ActionSheet'
 import { WeekFirstDayChangedEvent } from '@/common/consts/events'
+import { Appearance } from '@/managers/Appearance'
 import { BgManager, BgType } from '@/managers/BgManager'
 import { DiskManager } from '@/managers/DiskManager'
 import { EventManager } from '@/managers/EventManager'
@@ -44,13 +45,13 @@ describe('background', () => {
     expect(none.sheets[0]).toEqual([
       { text: '图片', color: undefined },
       { text: '颜色', color: undefined },
-      { text: '默认', color: '#FF1F7DFF' },
+      { text: '默认', color: 'var(--kn-accent)' },
     ])
     expect(fake.storedPrefs.has('backgroudTypeKey')).toBe(false)
 
     await BgManager.updateBgConfig(BgType.color, { colorARGB: [255, 30, 30, 30] })
     await new SettingLogic(none.result).onChangeBackground()
-    expect(none.sheets[1].map((i) => i.color)).toEqual([undefined, '#FF1F7DFF', undefined])
+    expect(none.sheets[1].map((i) => i.color)).toEqual([undefined, 'var(--kn-accent)', undefined])
     expect(fake.storedPrefs.get('backgroudTypeKey')).toBe('')
     expect(BgManager.config).toMatchObject({ type: BgType.none, isWhiteBg: true })
   })
@@ -81,7 +82,7 @@ describe('hand habit and first day of the week', () => {
     expect(fake.storedPrefs.has('handHabitKey')).toBe(false)
     const left = dialogs({ sheet: '左手' })
     await new SettingLogic(left.result).onChangeHabit()
-    expect(left.sheets[0].map((i) => i.color)).toEqual([undefined, '#FF1F7DFF'])
+    expect(left.sheets[0].map((i) => i.color)).toEqual([undefined, 'var(--kn-accent)'])
     expect(User.handHabit.value).toBe(HandHabit.left)
     expect(fake.storedPrefs.get('handHabitKey')).toBe('left')
   })
@@ -97,6 +98,51 @@ describe('hand habit and first day of the week', () => {
     expect(fake.storedPrefs.get('weekFirstDayKey')).toBe(6)
     expect(logic.weekFirstDayText.value).toBe('周日')
     expect(heard).toHaveLength(1)
+  })
+})
+
+describe('深色模式', () => {
+  it('follows the system until a set is chosen, which then holds whatever the system shows', async () => {
+    Appearance.setup()
+    fake.setSystemDark(true)
+    expect(Appearance.dark.value).toBe(true)
+
+    const light = dialogs({ sheet: '浅色' })
+    const logic = new SettingLogic(light.result)
+    expect(logic.appearanceMode.value.label).toBe('跟随系统')
+    await logic.onChangeAppearance()
+    expect(light.sheets[0]).toEqual([
+      { text: '跟随系统', color: 'var(--kn-accent)' },
+      { text: '浅色', color: undefined },
+      { text: '深色', color: undefined },
+    ])
+    expect(fake.storedPrefs.get('appearanceModeKey')).toBe('light')
+    expect([logic.appearanceMode.value.label, Appearance.dark.value]).toEqual(['浅色', false])
+    fake.setSystemDark(false)
+    fake.setSystemDark(true)
+    expect(Appearance.dark.value).toBe(false)
+
+    await new SettingLogic(dialogs({ sheet: '跟随系统' }).result).onChangeAppearance()
+    expect(fake.storedPrefs.get('appearanceModeKey')).toBe('system')
+    expect(Appearance.dark.value).toBe(true)
+    fake.setSystemDark(false)
+    expect(Appearance.dark.value).toBe(false)
+  })
+
+  it.each([
+    ['dark', '深色', true],
+    ['light', '浅色', false],
+    ['sepia', '跟随系统', true],
+  ])('a stored "%s" starts as %s', async (stored, label, dark) => {
+    fake = await installFakes({ prefs: { appearanceModeKey: stored } })
+    fake.setSystemDark(true)
+    Appearance.setup()
+    expect([Appearance.mode.value.label, Appearance.dark.value]).toEqual([label, dark])
+  })
+
+  it('choosing the current set stores nothing', async () => {
+    await new SettingLogic(dialogs({ sheet: '跟随系统' }).result).onChangeAppearance()
+    expect(fake.storedPrefs.has('appearanceModeKey')).toBe(false)
   })
 })
 

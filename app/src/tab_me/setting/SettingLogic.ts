@@ -4,6 +4,7 @@ import { KnBaseRequest } from '@/basekit/request/KnBaseRequest'
 import { logFailure } from '@/basekit/kit/devLog'
 import { toast } from '@/basekit/kit/kitToast'
 import { isReleaseBuild } from '@/common/consts/settings'
+import { Appearance, AppearanceMode } from '@/managers/Appearance'
 import { BgManager, BgType, type BgTypeValue } from '@/managers/BgManager'
 import { DiskManager } from '@/managers/DiskManager'
 import { PermissionManager, storageReasons } from '@/managers/PermissionManager'
@@ -30,13 +31,14 @@ function sheetItems<T extends { label: string }>(values: readonly T[], current: 
   }))
 }
 
-/** The settings page: background, hand habit, first day of the week, image cache, help buttons, developer rows. */
+/** The settings page: background, appearance, hand habit, first day of the week, image cache, help buttons, developer rows. */
 export class SettingLogic {
   /** Written by `DiskManager.format` from the start, so the text keeps its form once measured. */
   readonly cacheSize = ref(DiskManager.format(0))
   /** Shows whether requests may be logged and proxied on https right now (off in a fresh run). */
   readonly allowCapture = ref(KnBaseRequest.allowCapture)
   readonly handHabit = User.handHabit
+  readonly appearanceMode = Appearance.mode
   readonly hideHelpFloatButton = User.hideHelpFloatButton
   readonly weekFirstDayText = computed(() => weekDayOptions[User.weekFirstDay.value] ?? weekDayOptions[0])
   readonly bgType = computed(() => (BgManager.configRef.value ?? BgManager.config).type)
@@ -87,6 +89,14 @@ export class SettingLogic {
     )
     if (!choice || choice.item.value.value === current.value) return
     User.updateHandHabit(choice.item.value)
+  }
+
+  /** 深色模式: follow the system, or keep the light or the dark set whatever the system shows. */
+  async onChangeAppearance(): Promise<void> {
+    const current = Appearance.mode.value
+    const choice = await this.dialogs.choose(sheetItems(AppearanceMode.all, current))
+    if (!choice || choice.item.value === current) return
+    Appearance.update(choice.item.value)
   }
 
   async onModifyWeekFirstDay(): Promise<void> {

@@ -81,7 +81,7 @@ describe('gender', () => {
     ])
     expect(logic.gender.value).toBe(Gender.female)
     await logic.onChangeGender()
-    expect(pickFemale.asked.sheets[1].map((i) => i.color)).toEqual([undefined, '#FF1F7DFF'])
+    expect(pickFemale.asked.sheets[1].map((i) => i.color)).toEqual([undefined, 'var(--kn-accent)'])
     expect(sent.map((s) => s.userSex)).toEqual(['Female'])
     expect((await serverProfile()).userSex).toBe('Female')
   })

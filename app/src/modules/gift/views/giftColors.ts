@@ -1,27 +1,16 @@
-import { AppColors, cssColor } from '@/basekit/kit/AppColors'
-
-/** A theme variable where the appearance defines it, else the kit's light colour. */
-const themed = (name: string, light: string) => `var(--kn-${name}, ${cssColor(light)})`
-
 /**
- * The colours of the gift screens as CSS variables, set on each screen's root: the styles read
- * only these, so the palette is chosen in this one place.
+ * The colours of the gift screens, set on each screen's root: the styles read only these, so the
+ * screens' palette is chosen in this one place, from the app's theme (light or dark).
  */
 export const giftColorVars: Record<string, string> = {
-  '--gift-received': themed('received', AppColors.receivedColor),
-  '--gift-accent': themed('accent', AppColors.highlightColor),
-  '--gift-on-accent': themed('on-accent', AppColors.dialogColor),
-  '--gift-text': themed('text', AppColors.listTitleColor),
-  '--gift-tip': themed('text-secondary', AppColors.tipColor),
-  '--gift-border': themed('border', AppColors.borderColor),
-  '--gift-card': themed('surface', AppColors.dialogColor),
+  '--gift-received': 'var(--kn-received)',
+  '--gift-accent': 'var(--kn-accent)',
+  '--gift-on-accent': 'var(--kn-on-accent)',
+  '--gift-text': 'var(--kn-text)',
+  '--gift-tip': 'var(--kn-text-secondary)',
+  '--gift-border': 'var(--kn-border)',
+  '--gift-card': 'var(--kn-surface)',
+  // Headings sit on the background itself: dark on a light one, white on a dark one.
+  '--gift-heading': 'var(--kn-on-bg)',
 }
 
-/** Text that sits on the background itself: dark on a light one, white on a dark one. */
-export function onBackgroundVars(isWhiteBg: boolean): Record<string, string> {
-  return {
-    '--gift-heading': isWhiteBg
-      ? themed('text', AppColors.listTitleColor)
-      : themed('text-on-image', AppColors.dialogColor),
-  }
-}

@@ -9,10 +9,10 @@ export type ColorSliderMode = (typeof ColorSliderMode)[keyof typeof ColorSliderM
 
 /** The colour a channel's track fades to from white. */
 export const channelColors: Record<ColorSliderMode, string> = {
-  red: '#FFFF0000',
-  green: '#FF00FF00',
-  blue: '#FF0000FF',
-  alpha: '#FF000000',
+  red: 'var(--kn-channel-red)',
+  green: 'var(--kn-channel-green)',
+  blue: 'var(--kn-channel-blue)',
+  alpha: 'var(--kn-channel-alpha)',
 }
 
 export const maxChannel = 255

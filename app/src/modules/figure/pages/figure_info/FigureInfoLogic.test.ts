@@ -106,7 +106,7 @@ describe('FigureInfoLogic', () => {
     expect(picking.modified.value).toBe(false)
     expect(shown).toEqual([
       [undefined, undefined],
-      [undefined, '#FF1F7DFF'],
+      [undefined, 'var(--kn-accent)'],
     ])
   })
 

@@ -63,7 +63,7 @@ export interface FigureInfoDeps {
 
 export const hometownMenuKey = 'hometown'
 export const savedText = '保存成功'
-export const genderChosenColor = '#FF1F7DFF'
+export const genderChosenColor = 'var(--kn-accent)'
 
 /** The figure's detailed information: loaded once, edited in place, saved from the detail page's app bar. */
 export class FigureInfoLogic {
