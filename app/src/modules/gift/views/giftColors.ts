@@ -13,4 +13,3 @@ export const giftColorVars: Record<string, string> = {
   // Headings sit on the background itself: dark on a light one, white on a dark one.
   '--gift-heading': 'var(--kn-on-bg)',
 }
-
