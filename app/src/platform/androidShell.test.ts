@@ -134,6 +134,11 @@ describe('the Capacitor config', () => {
     expect(JSON.stringify(config)).not.toMatch(/allowMixedContent|webContentsDebuggingEnabled|cleartext/)
   })
 
+  it('lets the WebView zoom by pinch, for any screen and not only on Android', () => {
+    expect(config.zoomEnabled).toBe(true)
+    expect(config.android?.zoomEnabled).toBeUndefined()
+  })
+
   it('serves the page from an origin the server allows by default', () => {
     const origin = `${config.server?.androidScheme ?? 'https'}://${config.server?.hostname ?? 'localhost'}`
     const serverList = read(join(repoDir, 'server/src/config.ts')).match(/webViewOrigins = \[([^\]]*)\]/)?.[1]
