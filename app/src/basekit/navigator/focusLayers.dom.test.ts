@@ -131,6 +131,18 @@ describe('Escape', () => {
   })
 })
 
+describe('a row that plays a button', () => {
+  it.each([['Enter'], [' ']])('is pressed by %j as a real button is', async (key) => {
+    let taps = 0
+    const Row = () => h('div', { role: 'button', tabindex: 0, id: 'row', onClick: () => (taps += 1) }, '人物')
+    void Navigator.showBottomSheet(Row)
+    await flushPromises()
+    byId('row').focus()
+    expect(press(key).defaultPrevented).toBe(true)
+    expect(taps).toBe(1)
+  })
+})
+
 describe('a pop-up menu', () => {
   it('takes the focus on its first item with every layer inert; Escape dismisses it and the anchor has the focus again', async () => {
     await openSheetFrom(byId('opener'))

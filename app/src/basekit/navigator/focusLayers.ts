@@ -87,6 +87,10 @@ export function useLayerFocus(host: Ref<HTMLElement | undefined>) {
     if (event.key === 'Tab') {
       const layer = topLayer()
       if (layer) keepTabInside(event, layer)
+    } else if ((event.key === 'Enter' || event.key === ' ') && actsAsButton(event.target)) {
+      // A row or card that plays a button answers the keys a real button answers.
+      event.preventDefault()
+      event.target.click()
     } else if (event.key === 'Escape') {
       const menu = Overlay.entries.at(-1)
       if (menu?.dismiss) menu.dismiss()
@@ -99,6 +103,15 @@ export function useLayerFocus(host: Ref<HTMLElement | undefined>) {
   onBeforeUnmount(() => document.removeEventListener('keydown', onKeydown))
 
   return { activeEntryId }
+}
+
+const pressableRoles = ['button', 'tab', 'menuitem', 'checkbox', 'switch', 'option']
+
+function actsAsButton(target: EventTarget | null): target is HTMLElement {
+  if (!(target instanceof HTMLElement) || target.closest('[inert]')) return false
+  if (target instanceof HTMLButtonElement || target instanceof HTMLAnchorElement) return false
+  if (target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement) return false
+  return pressableRoles.includes(target.getAttribute('role') ?? '')
 }
 
 export const layerKey = (entryId: number) => `e${entryId}`
