@@ -12,6 +12,8 @@ const config: CapacitorConfig = {
   appName: 'Kinfolio',
   webDir: 'dist',
   server: { androidScheme: 'https', hostname: 'localhost' },
+  // Pinch zoom, as in any browser; the WebView's own zoom buttons stay hidden.
+  zoomEnabled: true,
   plugins: {
     Keyboard: { resize: KeyboardResize.None },
     StatusBar: { overlaysWebView: true, style: 'LIGHT' },

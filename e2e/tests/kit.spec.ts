@@ -366,6 +366,12 @@ test('the period tag cycles and the image cache can be measured and emptied', as
 })
 
 test('the list refreshes on a pull of 70 and loads until there is no more', async ({ page }) => {
+  // The browser's vibration, recorded: the light tap on reaching the refresh distance.
+  await page.addInitScript(() => {
+    const taps: unknown[] = ((window as unknown as { __taps: unknown[] }).__taps = [])
+    navigator.vibrate = (pattern) => (taps.push(pattern), true)
+  })
+  const taps = () => page.evaluate(() => (window as unknown as { __taps: unknown[] }).__taps.length)
   await openKit(page)
   const list = page.getByTestId('kit-list')
   await list.scrollIntoViewIfNeeded()
@@ -386,13 +392,21 @@ test('the list refreshes on a pull of 70 and loads until there is no more', asyn
   const cdp = await page.context().newCDPSession(page)
   const start = { x: b.x + b.width / 2, y: b.y + 20 }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ ...start, id: 1 }] })
-  for (let i = 1; i <= 10; i++) {
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchMove',
+    touchPoints: [{ x: start.x, y: start.y + 40, id: 1 }],
+  })
+  await expect(list.getByText('下拉即可刷新')).toBeVisible()
+  expect(await taps()).toBe(0)
+  for (let i = 3; i <= 10; i++) {
     await cdp.send('Input.dispatchTouchEvent', {
       type: 'touchMove',
       touchPoints: [{ x: start.x, y: start.y + i * 20, id: 1 }],
     })
   }
   await expect(list.getByText('松开立即刷新')).toBeVisible()
+  // Once for the pull, not for every move past the distance.
+  expect(await taps()).toBe(1)
   await snap(page, 'kit-pull-refresh')
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await expect(list.getByText('正在刷新数据...')).toBeVisible()

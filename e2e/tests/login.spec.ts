@@ -21,6 +21,11 @@ test('a new phone number registers and signs in; the session survives a reload',
   await openAccepted(page, baseUrl)
   await expect(page.getByRole('textbox', { name: '手机号码' })).toBeVisible()
   await expect(page.getByRole('button', { name: '获取验证码' })).toBeVisible()
+  // The keyboard offers the number and the code the system just received.
+  await expect(page.getByRole('textbox', { name: '手机号码' })).toHaveAttribute('autocomplete', 'tel')
+  const codeField = page.getByRole('textbox', { name: '验证码' })
+  await expect(codeField).toHaveAttribute('inputmode', 'numeric')
+  await expect(codeField).toHaveAttribute('autocomplete', 'one-time-code')
   await snap(page, 'login-panel')
 
   await submitLogin(page, freshPhone())

@@ -23,8 +23,8 @@ const appPermissions = [
   'WRITE_CONTACTS', // the contacts plugin's permission group holds both
   'POST_NOTIFICATIONS',
 ]
-/** What the plugins may add to the merged manifest: the local notifications' scheduling. */
-const pluginPermissions = ['RECEIVE_BOOT_COMPLETED', 'WAKE_LOCK', 'SCHEDULE_EXACT_ALARM']
+/** What the plugins may add to the merged manifest: the local notifications' scheduling, the haptics' taps. */
+const pluginPermissions = ['RECEIVE_BOOT_COMPLETED', 'WAKE_LOCK', 'SCHEDULE_EXACT_ALARM', 'VIBRATE']
 
 /** The Android plugins `cap sync` wires in, as capacitor.build.gradle lists them. */
 function pluginManifests(): string[] {
@@ -132,6 +132,11 @@ describe('the Capacitor config', () => {
     // Left unset, WebView debugging is on in debug builds only.
     expect(config.android?.webContentsDebuggingEnabled).toBeUndefined()
     expect(JSON.stringify(config)).not.toMatch(/allowMixedContent|webContentsDebuggingEnabled|cleartext/)
+  })
+
+  it('lets the WebView zoom by pinch, for any screen and not only on Android', () => {
+    expect(config.zoomEnabled).toBe(true)
+    expect(config.android?.zoomEnabled).toBeUndefined()
   })
 
   it('serves the page from an origin the server allows by default', () => {

@@ -82,6 +82,8 @@ export interface FakePlatform extends Platform {
   tapNotice(figureId: number): void
   /** Every text put on the clipboard. */
   copiedTexts: string[]
+  /** How many light taps the app gave. */
+  hapticTaps: number
 }
 
 /** What the fake compressor puts in front of every picture. */
@@ -267,6 +269,8 @@ export function createFakePlatform(
     },
     copiedTexts: [],
     clipboard: { writeText: async (text) => (fake.copiedTexts.push(text), true) },
+    hapticTaps: 0,
+    haptics: { tap: () => void (fake.hapticTaps += 1) },
     notificationsSupported: true,
     notificationsAllowed: true,
     scheduledNotices: [],

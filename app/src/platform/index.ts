@@ -7,6 +7,7 @@ import type {
   ExternalBrowserService,
   FileService,
   FileTransferService,
+  HapticsService,
   ImageService,
   KeyboardService,
   LocalNotificationService,
@@ -41,6 +42,7 @@ export interface Platform {
   fileTransfer: FileTransferService
   notifications: LocalNotificationService
   clipboard: ClipboardService
+  haptics: HapticsService
 }
 
 let current: Platform | undefined

@@ -278,3 +278,9 @@ export interface ClipboardService {
   /** Puts `text` on the clipboard; false when the platform refused. Call it from a tap. */
   writeText(text: string): Promise<boolean>
 }
+
+/** The answer a touch can feel: confirming, deleting, pulling far enough to refresh. */
+export interface HapticsService {
+  /** A light tap; nothing where the device has no way to give one. */
+  tap(): void
+}

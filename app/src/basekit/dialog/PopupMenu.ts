@@ -67,13 +67,17 @@ export class PopupMenu<T = unknown> {
     })
     this._placement = placement
     this._offset = { x: placement.x, y: placement.y }
-    this._entry = Overlay.insert(PopupMenuView, {
-      placement,
-      items: this._items,
-      itemWidth: this.itemWidth,
-      onPick: (index: number) => this._close({ item: this._items[index], index }),
-      onDismiss: () => this.dismiss(),
-    })
+    this._entry = Overlay.insert(
+      PopupMenuView,
+      {
+        placement,
+        items: this._items,
+        itemWidth: this.itemWidth,
+        onPick: (index: number) => this._close({ item: this._items[index], index }),
+        onDismiss: () => this.dismiss(),
+      },
+      () => this.dismiss(),
+    )
     return new Promise((resolve) => (this._complete = resolve))
   }
 

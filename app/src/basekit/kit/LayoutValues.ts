@@ -8,6 +8,16 @@ export function screenScale(): number {
   return Math.min(platform().display.size().width, maxColumnWidth) / designWidth
 }
 
+/**
+ * What the reader's text size adds to one unit of text, in CSS pixels: 0 at 100 %, 1 at 200 %
+ * (the `--fsu` of styles/base.css minus `--u`). Lets a size computed in script leave room for text.
+ */
+export function textGrowth(): number {
+  if (typeof document === 'undefined' || !document.documentElement) return 0
+  const root = parseFloat(getComputedStyle(document.documentElement).fontSize)
+  return Number.isFinite(root) ? Math.max(root - 16, 0) / 16 : 0
+}
+
 /** On a desktop the app is a phone-sized column. */
 export const maxColumnWidth = 480
 

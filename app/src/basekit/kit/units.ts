@@ -1,7 +1,8 @@
 /*
- * Layout units. The app root defines two CSS variables (styles/base.css): --u, one design unit of
- * the 375-wide canvas in CSS pixels (the column is capped at a phone width on large screens), and
- * --fs, one unit of text, which also carries the fixed text scale 0.911. Stylesheets write
+ * Layout units. The app root defines CSS variables (styles/base.css): --u, one design unit of the
+ * 375-wide canvas in CSS pixels (the column is capped at a phone width on large screens); --fsu,
+ * one unit of text, which grows with the reader's text size; and --fs, the same with the fixed
+ * text scale 0.911. Stylesheets write
  * `calc(44 * var(--u))`; inline styles use these helpers. Scripts that need pixels (wheel row
  * heights) use `screenScale()` from LayoutValues, which computes the same factor.
  */
@@ -16,7 +17,7 @@ export function fs(value: number): string {
   return `calc(${value} * var(--fs))`
 }
 
-/** A font size in design units that the text scale does not touch. */
+/** A font size in design units that the fixed text scale does not touch (the reader's text size does). */
 export function fsUnscaled(value: number): string {
-  return `calc(${value} * var(--u))`
+  return `calc(${value} * var(--fsu))`
 }

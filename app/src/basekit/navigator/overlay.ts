@@ -6,6 +6,8 @@ export interface OverlayEntry {
   readonly id: number
   readonly component: Component
   readonly props: Record<string, unknown>
+  /** What Escape does while it is on top. */
+  readonly dismiss?: () => void
 }
 
 let nextId = 1
@@ -13,8 +15,8 @@ const entries = shallowReactive<OverlayEntry[]>([])
 
 export const Overlay = {
   entries: entries as readonly OverlayEntry[],
-  insert(component: Component, props: Record<string, unknown>): OverlayEntry {
-    const entry: OverlayEntry = { id: nextId++, component: markRaw(component), props }
+  insert(component: Component, props: Record<string, unknown>, dismiss?: () => void): OverlayEntry {
+    const entry: OverlayEntry = { id: nextId++, component: markRaw(component), props, dismiss }
     entries.push(entry)
     return entry
   },
