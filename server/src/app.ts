@@ -29,6 +29,7 @@ import { registerInteractions } from './routes/interactions.js'
 import { registerReminders } from './routes/reminders.js'
 import { registerCalendar } from './routes/calendar.js'
 import { registerBackups } from './routes/backups.js'
+import { registerInsights } from './routes/insights.js'
 import { registerAvatars } from './avatars.js'
 import { registerRegions } from './routes/regions.js'
 import { registerDocuments } from './routes/documents.js'
@@ -117,6 +118,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   registerReminders(app, ctx)
   registerCalendar(app, ctx)
   registerBackups(app, ctx)
+  registerInsights(app, ctx)
   registerAvatars(app)
   registerRegions(app, ctx)
   const key = emulationKey(config.dataDir, config.oss.emulationKey)

@@ -1,3 +1,5 @@
+import { insightCountsStep } from './insightCounts.js'
+
 /**
  * One schema step: its SQLite text, and its PostgreSQL text where that is not the SQLite text with
  * the column types translated (see `postgresTypes`).
@@ -413,6 +415,7 @@ export const steps: Step[] = [
   CREATE UNIQUE INDEX users_account_code ON users(account_code);
   `,
   },
+  insightCountsStep,
 ]
 
 /**

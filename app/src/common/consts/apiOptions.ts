@@ -88,6 +88,8 @@ export const Api = {
   restoreBackup: call('restoreBackup', transfer),
   findDuplicates: call('findDuplicates', standard),
   mergeFigures: call('mergeFigures', standard),
+  getOverview: call('getOverview', quiet),
+  getNetwork: call('getNetwork', quiet),
 } as const satisfies Record<ApiName, ApiCall>
 
 export interface SendOptions extends RequestOptions {
