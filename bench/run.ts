@@ -9,6 +9,7 @@ const suites = [
   './server-load.ts',
   './backups.ts',
   './reminders.ts',
+  './insights.ts',
   './scale-out.ts',
   './client-startup.ts',
   './figure-grid.ts',

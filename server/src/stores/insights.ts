@@ -136,9 +136,10 @@ export async function network(
   const span = year ?? 0
   const ranks = await ranked(db, userId, span, maxNodes, relationId)
   const ids = JSON.stringify(ranks.map((r) => r.figure.figureId))
+  // Each node's own pairs from the index (the unary plus keeps the planner from trying every two nodes).
   const edges = await db.all<{ a: number; b: number; meetings: number }>(
     `SELECT a, b, meetings FROM insight_pairs WHERE user_id = ? AND year = ?
-        AND a IN (SELECT value FROM json_each(?)) AND b IN (SELECT value FROM json_each(?))
+        AND a IN (SELECT value FROM json_each(?)) AND +b IN (SELECT value FROM json_each(?))
       ORDER BY meetings DESC, a, b`,
     [userId, span, ids, ids],
   )
