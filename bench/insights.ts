@@ -126,11 +126,10 @@ function expected(s: Seeded) {
   const months = Array<number>(12).fill(0)
   for (const x of inYear) months[new Date(x.day * dayMs).getUTCMonth()]++
   const relationIndex = new Map(s.figureIds.map((id, i) => [id, relationOf(i)]))
-  const shares = new Map<number | null, number>()
+  const shares = new Map<number, number>()
   for (const [id, n] of meetings) {
     const r = relationIndex.get(id)!
-    const key = r === null ? null : s.relationIds[r]
-    shares.set(key, (shares.get(key) ?? 0) + n)
+    if (r !== null) shares.set(s.relationIds[r], (shares.get(s.relationIds[r]) ?? 0) + n)
   }
   const last = new Map<number, number>()
   for (const x of s.interactions) for (const m of x.members) last.set(m, Math.max(last.get(m) ?? 0, x.day))
@@ -144,7 +143,7 @@ function expected(s: Seeded) {
     overview: {
       months,
       top: ranked.slice(0, 10),
-      relations: [...shares].sort((a, b) => b[1] - a[1] || (a[0] ?? Infinity) - (b[0] ?? Infinity)),
+      relations: [...shares].sort((a, b) => b[1] - a[1] || a[0] - b[0]),
       dormant,
     },
     network: { nodes, edges },

@@ -72,8 +72,8 @@ test('洞察 draws the year from the server, and a tap on a node opens that figu
   expect(relations.series[0].data).toMatchObject([
     { name: '家人', value: 5 },
     { name: '朋友', value: 2 },
-    { name: '未分组', value: 1 },
   ])
+  expect(relations.series[0].data).toHaveLength(2)
   await expect(page.getByTestId('insight-top').getByRole('button')).toHaveText([
     /妈妈\s*3次/,
     /爸爸\s*2次/,

@@ -81,11 +81,10 @@ describe('overview', () => {
     expect(o.months).toEqual(months({ 3: 2, 5: 1, 6: 1 }))
     expect(o.lastYearMonths).toEqual(months({ 7: 1 }))
     expect(o.newFigures).toEqual(months({ 6: 4 }))
-    // 甲 3 + 乙 2 are family; 丙 (2) counts once, for its first relation; 丁 (1) is in none.
+    // 甲 3 + 乙 2 + 丙 2 are family; 丙 counts for colleagues too; 丁 is in none.
     expect(o.relations).toEqual([
-      { relationId: family, relationName: '家人', count: 5 },
+      { relationId: family, relationName: '家人', count: 7 },
       { relationId: colleagues, relationName: '同事', count: 2 },
-      { relationId: null, relationName: null, count: 1 },
     ])
     expect(o.top.map((t) => [t.figure.figureTitle, t.count])).toEqual([
       ['甲', 3],
@@ -97,6 +96,24 @@ describe('overview', () => {
       ['甲', 1],
       ['丙', 1],
     ])
+  })
+
+  it('moves a figure’s meetings with it when it joins or leaves a relation', async () => {
+    const { family, colleagues, a, d } = await circle()
+    await ok('/figures/saveSocialFigure', { figureId: a, figureTitle: '甲', figureRelations: [colleagues] })
+    await ok('/relations/connectSocialFigures', { key: family, value: { bindIds: [d], unbindIds: [] } })
+    const shares = async (year: number) =>
+      (await getOverview(year)).relations.map((r) => [r.relationName, r.count])
+    expect(await shares(2026)).toEqual([
+      ['家人', 5],
+      ['同事', 5],
+    ])
+    expect(await shares(2025)).toEqual([
+      ['同事', 2],
+      ['家人', 1],
+    ])
+    await ok('/relations/waiveSocialRelations', { data: [colleagues] })
+    expect(await shares(2026)).toEqual([['家人', 5]])
   })
 
   it('lists the figures with an interval longest out of touch, with the days', async () => {
@@ -111,6 +128,16 @@ describe('overview', () => {
       ['甲', '2026-05-01', 34],
       ['戊', null, 0],
     ])
+    const dormant = async () =>
+      (await getOverview(2026)).dormant.map((x) => [x.figure.figureTitle, x.lastDay, x.days])
+    await meet('2026-06-02', [b])
+    await ok('/figures/saveSocialFigure', { figureId: a, figureTitle: '甲', figureInterval: null })
+    expect(await dormant()).toEqual([
+      ['乙', '2026-06-02', 2],
+      ['戊', null, 0],
+    ])
+    await ok('/figures/saveSocialFigure', { figureId: a, figureTitle: '甲', figureInterval: 30 })
+    expect((await dormant())[0]).toEqual(['甲', '2026-05-01', 34])
   })
 
   it('answers an empty account with zeros and empty lists', async () => {
@@ -262,8 +289,10 @@ describe('the counts of records made before the counts were kept', () => {
     const step = migrations.indexOf(insightCountsStep.sqlite)
     for (const m of migrations.slice(0, step)) db.exec(m)
     db.exec(`INSERT INTO users (id, phone, created_at) VALUES (1, '13800000001', 0);
-      INSERT INTO figures (id, user_id, title, created_at) VALUES
-        (1, 1, '甲', ${Date.UTC(2026, 1, 28, 16)}), (2, 1, '乙', 0), (3, 1, '丙', 0);
+      INSERT INTO figures (id, user_id, title, created_at, interval_days) VALUES
+        (1, 1, '甲', ${Date.UTC(2026, 1, 28, 16)}, 7), (2, 1, '乙', 0, NULL), (3, 1, '丙', 0, 30), (4, 1, '丁', 0, 30);
+      INSERT INTO relations (id, user_id, name, created_at) VALUES (1, 1, '家人', 0);
+      INSERT INTO figure_relations (figure_id, relation_id, position) VALUES (1, 1, 0), (3, 1, 0);
       INSERT INTO interactions (id, user_id, title, day, created_at) VALUES
         (1, 1, '见面', '2026-03-10', 0), (2, 1, '见面', '2025-01-02', 0);
       INSERT INTO evaluations (interaction_id, figure_id) VALUES (1, 1), (1, 2), (1, 3), (2, 1), (2, 2);`)
@@ -271,7 +300,7 @@ describe('the counts of records made before the counts were kept', () => {
     const rows = (sql: string) => db.prepare(sql).raw().all()
     // Created at 00:00 on 1 March in China: a March figure.
     expect(rows('SELECT month, interactions, figures FROM insight_months ORDER BY month')).toEqual([
-      [197001, 0, 2],
+      [197001, 0, 3],
       [202501, 1, 0],
       [202603, 1, 1],
     ])
@@ -293,6 +322,16 @@ describe('the counts of records made before the counts were kept', () => {
       [2026, 1, 2, 1],
       [2026, 1, 3, 1],
       [2026, 2, 3, 1],
+    ])
+    expect(rows('SELECT year, relation_id, meetings FROM insight_relations ORDER BY year')).toEqual([
+      [0, 1, 3],
+      [2025, 1, 1],
+      [2026, 1, 2],
+    ])
+    expect(rows('SELECT figure_id, last_day, since FROM insight_dormant ORDER BY figure_id')).toEqual([
+      [1, '2026-03-10', '2026-03-10'],
+      [3, '2026-03-10', '2026-03-10'],
+      [4, null, '1970-01-01'],
     ])
     db.close()
   })

@@ -17,7 +17,7 @@ const landed: [sqlite: string, postgres: string][] = [
   ['cc090459cd87aac2', 'cc090459cd87aac2'],
   ['e4edd25e6f3f3b88', 'f6085930668da3b6'],
   ['153387681b4ff2f7', '713dfded28396617'],
-  ['ba0704e13c0bc5a6', '766ab14587bce5cf'],
+  ['29203117ba569d9b', '28a098983238512f'],
 ]
 
 const digest = (text: string) => createHash('sha256').update(text).digest('hex').slice(0, 16)

@@ -8,9 +8,8 @@ import { figuresByIds, type FigureEntity } from './figures.js'
  */
 
 export interface RelationShare {
-  /** null: figures in no relation. */
-  relationId: number | null
-  relationName: string | null
+  relationId: number
+  relationName: string
   count: number
 }
 
@@ -20,7 +19,7 @@ export interface Overview {
   months: number[]
   lastYearMonths: number[]
   newFigures: number[]
-  /** Meetings of the year by each figure's first relation, most first. */
+  /** Meetings of the year by relation (a figure's count for each of its relations), most first. */
   relations: RelationShare[]
   top: { figure: FigureEntity; count: number }[]
   /** Figures with an interval, longest out of touch first. */
@@ -77,43 +76,36 @@ async function ranked(db: Db, userId: number, year: number, limit: number, relat
 }
 
 async function relationShares(db: Db, userId: number, year: number): Promise<RelationShare[]> {
-  const rows = await db.all<{ relation_id: number | null; name: string | null; n: number }>(
-    `SELECT r.id AS relation_id, r.name, SUM(c.meetings) AS n FROM insight_figures c
-       LEFT JOIN figure_relations fr ON fr.figure_id = c.figure_id
-        AND fr.position = (SELECT MIN(p.position) FROM figure_relations p WHERE p.figure_id = c.figure_id)
-       LEFT JOIN relations r ON r.id = fr.relation_id
-      WHERE c.user_id = ? AND c.year = ?
-      GROUP BY r.id, r.name ORDER BY n DESC, r.id`,
+  const rows = await db.all<{ relation_id: number; name: string; n: number }>(
+    `SELECT r.id AS relation_id, r.name, c.meetings AS n FROM insight_relations c JOIN relations r ON r.id = c.relation_id
+      WHERE c.user_id = ? AND c.year = ? ORDER BY c.meetings DESC, r.id`,
     [userId, year],
   )
-  return rows.map((r) => ({ relationId: r.relation_id, relationName: r.name, count: Number(r.n) }))
+  return rows.map((r) => ({ relationId: Number(r.relation_id), relationName: r.name, count: Number(r.n) }))
 }
 
 async function dormant(db: Db, userId: number, now: number) {
-  const rows = await db.all<{ id: number; last: string | null; created_at: number }>(
-    `SELECT f.id, f.created_at, (SELECT MAX(i.day) FROM evaluations e JOIN interactions i ON i.id = e.interaction_id
-             WHERE e.figure_id = f.id) AS last
-       FROM figures f WHERE f.user_id = ? AND f.interval_days IS NOT NULL`,
+  const rows = await db.all<{ figure_id: number; last_day: string | null; since: string }>(
+    `SELECT figure_id, last_day, since FROM insight_dormant WHERE user_id = ?
+      ORDER BY since, figure_id LIMIT ${dormantCount}`,
     [userId],
   )
   const today = todayOf(now)
-  // Without an interaction, the time since the figure was added counts, as for reminders.
-  const since = (r: (typeof rows)[number]) =>
-    r.last === null ? todayOf(Number(r.created_at)) : dayNumber(r.last)
-  const longest = rows
-    .map((r) => ({ id: r.id, lastDay: r.last, days: today - since(r) }))
-    .sort((x, y) => y.days - x.days || x.id - y.id)
-    .slice(0, dormantCount)
   const figures = new Map(
     (
       await figuresByIds(
         db,
         userId,
-        longest.map((r) => r.id),
+        rows.map((r) => Number(r.figure_id)),
       )
     ).map((f) => [f.figureId, f]),
   )
-  return longest.map(({ id, lastDay, days }) => ({ figure: figures.get(id)!, lastDay, days }))
+  // Without an interaction, the time since the figure was added counts, as for reminders.
+  return rows.map((r) => ({
+    figure: figures.get(Number(r.figure_id))!,
+    lastDay: r.last_day,
+    days: today - dayNumber(r.since),
+  }))
 }
 
 export async function overview(db: Db, userId: number, year: number, now: number): Promise<Overview> {
