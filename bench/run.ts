@@ -10,6 +10,7 @@ const suites = [
   './backups.ts',
   './reminders.ts',
   './insights.ts',
+  './insight-page.ts',
   './scale-out.ts',
   './client-startup.ts',
   './figure-grid.ts',
