@@ -9,6 +9,11 @@ const lunarRule = {
   group: ['lunar-typescript', 'lunar-javascript'],
   message: 'Use the calendar module in basekit/calendar.',
 }
+const chartsModule = 'app/src/modules/insight/charts/insightCharts.ts'
+const echartsRule = {
+  group: ['echarts', 'echarts/*', 'zrender', 'zrender/*'],
+  message: 'Draw charts through modules/insight/charts/insightCharts.ts, so ECharts stays in a lazy chunk.',
+}
 const logicLayer = [
   'app/src/**/*Logic.ts',
   'app/src/**/*State.ts',
@@ -124,6 +129,13 @@ export default tseslint.config(
     files: ['app/src/**/*.{ts,vue}'],
     ignores: ['app/src/basekit/calendar/lunarCalendar.ts'],
     rules: {
+      'no-restricted-imports': ['error', { patterns: [lunarRule, echartsRule] }],
+    },
+  },
+  {
+    // The charts module is ECharts' one user.
+    files: [chartsModule],
+    rules: {
       'no-restricted-imports': ['error', { patterns: [lunarRule] }],
     },
   },
@@ -134,7 +146,7 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          patterns: [lunarRule],
+          patterns: [lunarRule, echartsRule],
           paths: [
             {
               name: '@/basekit/registry',
@@ -164,6 +176,7 @@ export default tseslint.config(
         {
           patterns: [
             lunarRule,
+            echartsRule,
             {
               group: ['*.vue', 'vant', 'vant/*', '@capacitor/*'],
               message: 'Logic stays free of views, Vant and Capacitor; go through platform/.',
@@ -195,6 +208,7 @@ export default tseslint.config(
         {
           patterns: [
             lunarRule,
+            echartsRule,
             {
               group: ['*.vue', 'vant', 'vant/*', '@capacitor/*'],
               message: 'Logic stays free of views, Vant and Capacitor; go through platform/.',

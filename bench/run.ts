@@ -11,6 +11,8 @@ const suites = [
   './reminders.ts',
   './gifts.ts',
   './sync.ts',
+  './insights.ts',
+  './insight-page.ts',
   './scale-out.ts',
   './client-startup.ts',
   './figure-grid.ts',

@@ -31,6 +31,7 @@ import { registerReminders } from './routes/reminders.js'
 import { registerCalendar } from './routes/calendar.js'
 import { registerBackups } from './routes/backups.js'
 import { registerSync } from './routes/sync.js'
+import { registerInsights } from './routes/insights.js'
 import { registerAvatars } from './avatars.js'
 import { registerRegions } from './routes/regions.js'
 import { registerDocuments } from './routes/documents.js'
@@ -122,6 +123,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   registerCalendar(app, ctx)
   registerBackups(app, ctx)
   registerSync(app, ctx)
+  registerInsights(app, ctx)
   registerAvatars(app)
   registerRegions(app, ctx)
   const key = emulationKey(config.dataDir, config.oss.emulationKey)

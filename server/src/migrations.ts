@@ -1,3 +1,5 @@
+import { insightCountsStep } from './insightCounts.js'
+
 /**
  * One schema step: its SQLite text, and its PostgreSQL text where that is not the SQLite text with
  * the column types translated (see `postgresTypes`).
@@ -568,6 +570,7 @@ export const steps: Step[] = [
     AND EXISTS (SELECT 1 FROM objects o WHERE o.object_key = m.object_key AND o.user_id = m.id);
   `,
   },
+  insightCountsStep,
 ]
 
 /**

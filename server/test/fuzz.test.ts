@@ -188,6 +188,8 @@ function bodies(): [string, Record<string, unknown>][] {
       },
     ],
     ['/interactions/getSocialInteraction', { id: ids.interactionId }],
+    ['/insights/getOverview', { year: 2026 }],
+    ['/insights/getNetwork', { year: 2026, relationId: ids.relationId }],
     [
       '/interactions/saveSocialInteraction',
       {

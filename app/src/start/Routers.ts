@@ -5,6 +5,7 @@ import RootPage from './root/RootPage.vue'
 import CommonWebPage from '@/basekit/web/CommonWebPage.vue'
 import { searchImageRoute } from '@/common/views/search_image/SearchImageLogic'
 import { relationDetailRoute } from '@/modules/relation/views/relationRoutes'
+import { insightRoute } from '@/modules/insight/insightRoutes'
 
 function route(page: Component): RouteInfo {
   return { page }
@@ -42,6 +43,9 @@ function table(): Record<string, RouteInfo> {
       defineAsyncComponent(() => import('@/common/views/search_image/SearchImagePage.vue')),
     ),
     '/address/book': route(defineAsyncComponent(() => import('@/tab_me/address_book/AddressBookPage.vue'))),
+    [insightRoute]: route(
+      defineAsyncComponent(() => import('@/modules/insight/pages/insight_home/InsightPage.vue')),
+    ),
   }
   // The kit gallery: developer builds only, and loaded only when opened. The build-time literal
   // (not an imported constant) lets a release build leave its chunks out altogether.

@@ -115,6 +115,8 @@ export const Api = {
   restoreBackup: call('restoreBackup', transfer, change),
   findDuplicates: call('findDuplicates', standard),
   mergeFigures: call('mergeFigures', standard, change),
+  getOverview: call('getOverview', quiet),
+  getNetwork: call('getNetwork', quiet),
 } as const satisfies Record<ApiName, ApiCall>
 
 export interface SendOptions extends RequestOptions {

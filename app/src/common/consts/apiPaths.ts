@@ -55,6 +55,8 @@ export const ApiPaths = {
   restoreBackup: '/backups/restoreBackup',
   findDuplicates: '/backups/findDuplicates',
   mergeFigures: '/backups/mergeFigures',
+  getOverview: '/insights/getOverview',
+  getNetwork: '/insights/getNetwork',
 } as const
 
 export type ApiPath = (typeof ApiPaths)[keyof typeof ApiPaths]

@@ -1,0 +1,182 @@
+import * as echarts from 'echarts/core'
+import { BarChart, GraphChart, PieChart } from 'echarts/charts'
+import { GridComponent, LegendComponent, TooltipComponent } from 'echarts/components'
+import { CanvasRenderer } from 'echarts/renderers'
+import type { ComposeOption, EChartsType } from 'echarts/core'
+import type { BarSeriesOption, GraphSeriesOption, PieSeriesOption } from 'echarts/charts'
+import type { GridComponentOption, LegendComponentOption, TooltipComponentOption } from 'echarts/components'
+import type { Network, RelationShare } from '../insightData'
+import { noRelationName } from '../insightData'
+import type { ChartTheme } from './chartTheme'
+
+// The one module that loads ECharts, only the parts drawn here; the page loads it lazily.
+echarts.use([
+  BarChart,
+  PieChart,
+  GraphChart,
+  GridComponent,
+  LegendComponent,
+  TooltipComponent,
+  CanvasRenderer,
+])
+
+type Option = ComposeOption<
+  | BarSeriesOption
+  | PieSeriesOption
+  | GraphSeriesOption
+  | GridComponentOption
+  | LegendComponentOption
+  | TooltipComponentOption
+>
+
+/** A chart's element keeps its chart, so a browser test can read what was drawn. */
+export type ChartHost = HTMLElement & { chart?: EChartsType }
+
+function chartOn(el: ChartHost, theme: ChartTheme, option: Option): EChartsType {
+  const chart = el.chart ?? echarts.init(el, undefined, { renderer: 'canvas' })
+  el.chart = chart
+  chart.setOption(
+    {
+      color: theme.palette,
+      textStyle: { fontFamily: theme.font, color: theme.text },
+      tooltip: { confine: true, textStyle: { fontFamily: theme.font } },
+      ...option,
+    },
+    { notMerge: true },
+  )
+  return chart
+}
+
+const monthNames = Array.from({ length: 12 }, (_, i) => `${i + 1}月`)
+
+export function drawMonths(
+  el: ChartHost,
+  theme: ChartTheme,
+  year: number,
+  months: number[],
+  lastYear: number[],
+) {
+  const axisText = { color: theme.secondaryText, fontFamily: theme.font, fontSize: 10 }
+  return chartOn(el, theme, {
+    grid: { left: 28, right: 8, top: 32, bottom: 24 },
+    legend: {
+      top: 0,
+      right: 0,
+      textStyle: { color: theme.text, fontFamily: theme.font },
+      itemWidth: 12,
+      itemHeight: 8,
+    },
+    tooltip: { trigger: 'axis' },
+    xAxis: {
+      type: 'category',
+      data: monthNames,
+      axisLabel: { ...axisText, interval: 1 },
+      axisTick: { show: false },
+    },
+    yAxis: {
+      type: 'value',
+      minInterval: 1,
+      axisLabel: axisText,
+      splitLine: { lineStyle: { color: theme.grid } },
+    },
+    series: [
+      { type: 'bar', name: `${year}年`, data: months, itemStyle: { color: theme.palette[0] } },
+      { type: 'bar', name: `${year - 1}年`, data: lastYear, itemStyle: { color: theme.palette[1] } },
+    ],
+  } as Option)
+}
+
+/** Relation colours start after the two year colours, the same in the donut and the network. */
+function relationColour(theme: ChartTheme, index: number): string {
+  const colours = theme.palette.slice(2)
+  return colours[index % colours.length]
+}
+
+export function drawRelations(el: ChartHost, theme: ChartTheme, shares: RelationShare[]) {
+  return chartOn(el, theme, {
+    legend: { bottom: 0, type: 'scroll', textStyle: { color: theme.text, fontFamily: theme.font } },
+    tooltip: { trigger: 'item', formatter: '{b}：{c}次（{d}%）' },
+    series: [
+      {
+        type: 'pie',
+        radius: ['42%', '68%'],
+        center: ['50%', '44%'],
+        label: { color: theme.text, fontFamily: theme.font, formatter: '{b}\n{c}次' },
+        itemStyle: { borderColor: theme.surface, borderWidth: 2 },
+        data: shares.map((s, i) => ({
+          name: s.relationName,
+          value: s.count,
+          itemStyle: { color: s.relationId === undefined ? theme.grid : relationColour(theme, i) },
+        })),
+      },
+    ],
+  })
+}
+
+/** Node sizes grow with the square root of the meetings, so one frequent figure does not cover the rest. */
+function nodeSize(count: number, most: number): number {
+  return 10 + 30 * Math.sqrt(count / Math.max(1, most))
+}
+
+export function drawNetwork(
+  el: ChartHost,
+  theme: ChartTheme,
+  network: Network,
+  onTap: (figureId: number) => void,
+) {
+  const categories = [...network.relations.map((r) => r.relationName), noRelationName]
+  const categoryOf = new Map(network.relations.map((r, i) => [r.relationId, i]))
+  const most = Math.max(1, ...network.nodes.map((n) => n.count))
+  const heaviest = Math.max(1, ...network.edges.map((e) => e.weight))
+  const chart = chartOn(el, theme, {
+    legend: {
+      bottom: 0,
+      type: 'scroll',
+      data: categories,
+      textStyle: { color: theme.text, fontFamily: theme.font },
+    },
+    tooltip: { trigger: 'item' },
+    series: [
+      {
+        type: 'graph',
+        layout: 'force',
+        // Laid out at once: no drift after the page shows, and a tap finds the node where it was drawn.
+        force: { repulsion: 120, edgeLength: [40, 120], gravity: 0.12, layoutAnimation: false },
+        roam: true,
+        draggable: true,
+        scaleLimit: { min: 0.3, max: 5 },
+        label: { show: true, position: 'right', color: theme.text, fontFamily: theme.font, fontSize: 10 },
+        labelLayout: { hideOverlap: true },
+        categories: categories.map((name, i) => ({
+          name,
+          itemStyle: { color: i < network.relations.length ? relationColour(theme, i) : theme.secondaryText },
+        })),
+        data: network.nodes.map((n) => ({
+          id: String(n.figure.figureId),
+          name: n.figure.figureTitle ?? '',
+          value: n.count,
+          symbolSize: nodeSize(n.count, most),
+          category: categoryOf.get(n.relationId ?? 0) ?? categories.length - 1,
+        })),
+        links: network.edges.map((e) => ({
+          source: String(e.source),
+          target: String(e.target),
+          value: e.weight,
+          lineStyle: { width: 0.5 + 3.5 * (e.weight / heaviest), color: theme.secondaryText, opacity: 0.5 },
+        })),
+        emphasis: { focus: 'adjacency' },
+      },
+    ],
+  })
+  chart.off('click')
+  chart.on('click', { dataType: 'node' }, (params) => {
+    const id = Number((params.data as { id?: string } | undefined)?.id)
+    if (Number.isInteger(id)) onTap(id)
+  })
+  return chart
+}
+
+export function disposeChart(el: ChartHost) {
+  el.chart?.dispose()
+  el.chart = undefined
+}

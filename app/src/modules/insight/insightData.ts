@@ -1,0 +1,119 @@
+import { isJsonObject, type JsonMap } from '@/entities/generated/json/base/jsonTypes'
+import { FigureEntity } from '@/entities/FigureEntity'
+
+/** The insight answers as the page uses them; every reader takes whatever the server sent without throwing. */
+
+export interface RelationShare {
+  relationId?: number
+  relationName: string
+  count: number
+}
+
+export interface CountedFigure {
+  figure: FigureEntity
+  count: number
+}
+
+export interface DormantFigure {
+  figure: FigureEntity
+  lastDay?: string
+  days: number
+}
+
+export interface Overview {
+  months: number[]
+  lastYearMonths: number[]
+  newFigures: number[]
+  relations: RelationShare[]
+  top: CountedFigure[]
+  dormant: DormantFigure[]
+}
+
+export interface NetworkNode extends CountedFigure {
+  relationId?: number
+}
+
+export interface Network {
+  nodes: NetworkNode[]
+  edges: { source: number; target: number; weight: number }[]
+  relations: { relationId: number; relationName: string }[]
+}
+
+/** The name of the share of figures in no relation. */
+export const noRelationName = '未分组'
+
+const isCount = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isInteger(value) && value >= 0
+const isId = (value: unknown): value is number => isCount(value) && value > 0
+const count = (json: JsonMap, key: string) => (isCount(json[key]) ? (json[key] as number) : 0)
+const optId = (json: JsonMap, key: string) => (isId(json[key]) ? (json[key] as number) : undefined)
+const text = (json: JsonMap, key: string) =>
+  typeof json[key] === 'string' ? (json[key] as string) : undefined
+
+function objects(value: unknown): JsonMap[] {
+  return Array.isArray(value) ? value.filter(isJsonObject) : []
+}
+
+function twelve(value: unknown): number[] {
+  const list = Array.isArray(value) ? value : []
+  return Array.from({ length: 12 }, (_, i) => (isCount(list[i]) ? list[i] : 0))
+}
+
+/** A figure with a count; one without a saved id cannot be opened and is left out. */
+function counted(json: JsonMap): CountedFigure | undefined {
+  const figure = isJsonObject(json.figure) ? FigureEntity.fromJson(json.figure) : undefined
+  if (figure?.figureId === undefined) return undefined
+  return { figure, count: count(json, 'count') }
+}
+
+const present = <T>(value: T | undefined): value is T => value !== undefined
+
+export function readOverview(data: unknown): Overview {
+  const json = isJsonObject(data) ? data : {}
+  return {
+    months: twelve(json.months),
+    lastYearMonths: twelve(json.lastYearMonths),
+    newFigures: twelve(json.newFigures),
+    relations: objects(json.relations).map((r) => ({
+      relationId: optId(r, 'relationId'),
+      relationName: text(r, 'relationName') ?? noRelationName,
+      count: count(r, 'count'),
+    })),
+    top: objects(json.top).map(counted).filter(present),
+    dormant: objects(json.dormant)
+      .map((r) => {
+        const entry = counted(r)
+        return entry && { figure: entry.figure, lastDay: text(r, 'lastDay'), days: count(r, 'days') }
+      })
+      .filter(present),
+  }
+}
+
+export function readNetwork(data: unknown): Network {
+  const json = isJsonObject(data) ? data : {}
+  const nodes = objects(json.nodes)
+    .map((n) => {
+      const entry = counted(n)
+      return entry && { ...entry, relationId: optId(n, 'relationId') }
+    })
+    .filter(present)
+  const ids = new Set(nodes.map((n) => n.figure.figureId))
+  // An edge to a figure that is not drawn would make the layout fail.
+  const edges = objects(json.edges)
+    .map((e) => ({ source: optId(e, 'source'), target: optId(e, 'target'), weight: count(e, 'weight') }))
+    .filter(
+      (e): e is Network['edges'][number] => ids.has(e.source) && ids.has(e.target) && e.source !== e.target,
+    )
+  const relations = objects(json.relations)
+    .map((r) => ({ relationId: optId(r, 'relationId'), relationName: text(r, 'relationName') ?? '' }))
+    .filter((r): r is Network['relations'][number] => r.relationId !== undefined)
+  return { nodes, edges, relations }
+}
+
+export const isEmptyOverview = (o: Overview) =>
+  o.top.length === 0 && o.months.every((n) => n === 0) && o.lastYearMonths.every((n) => n === 0)
+
+/** "3天前联系过", or for a figure never met the days since it was added. */
+export function dormantText(d: DormantFigure): string {
+  return d.lastDay === undefined ? `添加${d.days}天，还没有互动` : `${d.days}天未联系`
+}

@@ -1,0 +1,150 @@
+import type { Db } from '../db.js'
+import { dayNumber, todayOf } from '../reminders/recurrence.js'
+import { figuresByIds, type FigureEntity } from './figures.js'
+
+/**
+ * The insight charts, read from the counts the database keeps (see `insightCounts.ts`): each answer
+ * is a few index ranges, whatever the size of the account.
+ */
+
+export interface RelationShare {
+  relationId: number
+  relationName: string
+  count: number
+}
+
+export interface Overview {
+  year: number
+  /** Twelve numbers each, January first. */
+  months: number[]
+  lastYearMonths: number[]
+  newFigures: number[]
+  /** Meetings of the year by relation (a figure's count for each of its relations), most first. */
+  relations: RelationShare[]
+  top: { figure: FigureEntity; count: number }[]
+  /** Figures with an interval, longest out of touch first. */
+  dormant: { figure: FigureEntity; lastDay: string | null; days: number }[]
+}
+
+export interface Network {
+  nodes: { figure: FigureEntity; count: number; relationId: number | null }[]
+  edges: { source: number; target: number; weight: number }[]
+  relations: { relationId: number; relationName: string }[]
+}
+
+const topCount = 10
+const dormantCount = 10
+export const maxNodes = 200
+
+function monthRow(rows: { month: number; n: number }[], year: number): number[] {
+  const counts = new Array<number>(12).fill(0)
+  for (const r of rows) if (Math.floor(r.month / 100) === year) counts[(r.month % 100) - 1] = Number(r.n)
+  return counts
+}
+
+async function monthCounts(db: Db, userId: number, year: number) {
+  const rows = await db.all<{ month: number; interactions: number; figures: number }>(
+    'SELECT month, interactions, figures FROM insight_months WHERE user_id = ? AND month BETWEEN ? AND ?',
+    [userId, (year - 1) * 100 + 1, year * 100 + 12],
+  )
+  const of = (key: 'interactions' | 'figures') => rows.map((r) => ({ month: Number(r.month), n: r[key] }))
+  return {
+    months: monthRow(of('interactions'), year),
+    lastYearMonths: monthRow(of('interactions'), year - 1),
+    newFigures: monthRow(of('figures'), year),
+  }
+}
+
+/** The figures met most in the year (0: in every year), in order, with their meetings. */
+async function ranked(db: Db, userId: number, year: number, limit: number, relationId: number | null) {
+  const inRelation =
+    relationId === null
+      ? ''
+      : 'AND c.figure_id IN (SELECT figure_id FROM figure_relations WHERE relation_id = ?)'
+  const rows = await db.all<{ figure_id: number; meetings: number }>(
+    `SELECT c.figure_id, c.meetings FROM insight_figures c WHERE c.user_id = ? AND c.year = ? ${inRelation}
+      ORDER BY c.meetings DESC, c.figure_id LIMIT ?`,
+    relationId === null ? [userId, year, limit] : [userId, year, relationId, limit],
+  )
+  const figures = await figuresByIds(
+    db,
+    userId,
+    rows.map((r) => r.figure_id),
+  )
+  const counts = new Map(rows.map((r) => [r.figure_id, Number(r.meetings)]))
+  return figures.map((figure) => ({ figure, count: counts.get(figure.figureId)! }))
+}
+
+async function relationShares(db: Db, userId: number, year: number): Promise<RelationShare[]> {
+  const rows = await db.all<{ relation_id: number; name: string; n: number }>(
+    `SELECT r.id AS relation_id, r.name, c.meetings AS n FROM insight_relations c JOIN relations r ON r.id = c.relation_id
+      WHERE c.user_id = ? AND c.year = ? ORDER BY c.meetings DESC, r.id`,
+    [userId, year],
+  )
+  return rows.map((r) => ({ relationId: Number(r.relation_id), relationName: r.name, count: Number(r.n) }))
+}
+
+async function dormant(db: Db, userId: number, now: number) {
+  const rows = await db.all<{ figure_id: number; last_day: string | null; since: string }>(
+    `SELECT figure_id, last_day, since FROM insight_dormant WHERE user_id = ?
+      ORDER BY since, figure_id LIMIT ${dormantCount}`,
+    [userId],
+  )
+  const today = todayOf(now)
+  const figures = new Map(
+    (
+      await figuresByIds(
+        db,
+        userId,
+        rows.map((r) => Number(r.figure_id)),
+      )
+    ).map((f) => [f.figureId, f]),
+  )
+  // Without an interaction, the time since the figure was added counts, as for reminders.
+  return rows.map((r) => ({
+    figure: figures.get(Number(r.figure_id))!,
+    lastDay: r.last_day,
+    days: today - dayNumber(r.since),
+  }))
+}
+
+export async function overview(db: Db, userId: number, year: number, now: number): Promise<Overview> {
+  return {
+    year,
+    ...(await monthCounts(db, userId, year)),
+    relations: await relationShares(db, userId, year),
+    top: await ranked(db, userId, year, topCount, null),
+    dormant: await dormant(db, userId, now),
+  }
+}
+
+/** The strongest figures (of one relation, in one year or all) and how often each two met. */
+export async function network(
+  db: Db,
+  userId: number,
+  year: number | null,
+  relationId: number | null,
+): Promise<Network> {
+  const span = year ?? 0
+  const ranks = await ranked(db, userId, span, maxNodes, relationId)
+  const ids = JSON.stringify(ranks.map((r) => r.figure.figureId))
+  // Each node's own pairs from the index (the unary plus keeps the planner from trying every two nodes).
+  const edges = await db.all<{ a: number; b: number; meetings: number }>(
+    `SELECT a, b, meetings FROM insight_pairs WHERE user_id = ? AND year = ?
+        AND a IN (SELECT value FROM json_each(?)) AND +b IN (SELECT value FROM json_each(?))
+      ORDER BY meetings DESC, a, b`,
+    [userId, span, ids, ids],
+  )
+  const relationIds = [
+    ...new Set(ranks.map((r) => r.figure.figureRelations[0]).filter((id) => id !== undefined)),
+  ]
+  const relations = await db.all<{ id: number; name: string }>(
+    'SELECT id, name FROM relations WHERE user_id = ? AND id IN (SELECT value FROM json_each(?)) ORDER BY id',
+    [userId, JSON.stringify(relationIds)],
+  )
+  return {
+    nodes: ranks.map((r) => ({ ...r, relationId: r.figure.figureRelations[0] ?? null })),
+    edges: edges.map((e) => ({ source: Number(e.a), target: Number(e.b), weight: Number(e.meetings) })),
+    relations: relations.map((r) => ({ relationId: Number(r.id), relationName: r.name })),
+  }
+}
