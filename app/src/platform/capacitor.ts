@@ -21,6 +21,7 @@ import { createCapacitorAddressBook } from './capacitorContacts'
 import { createFileTransfer } from './fileTransfer'
 import { createCapacitorNotifications } from './capacitorNotifications'
 import { createWebClipboard } from './clipboard'
+import { createDexieCopy } from './dexieCopy'
 import { createImageService, type SquareCropper } from './pictures'
 import { CachedSecretStore, preferenceSecrets } from './secretStores'
 import { startupWebPlugins } from './startupWeb'
@@ -237,5 +238,6 @@ export function createCapacitorPlatform(options: { cropSquare: SquareCropper }):
     fileTransfer: createFileTransfer(isNative),
     notifications: createCapacitorNotifications(),
     clipboard: createWebClipboard(),
+    deviceCopy: createDexieCopy(),
   }
 }

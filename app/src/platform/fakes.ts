@@ -16,6 +16,7 @@ import type {
 import { CachedPreferenceStore } from './memoryPreferences'
 import { blurFocusedField } from './focusedField'
 import { MemoryFileService } from './memoryFiles'
+import { createMemoryCopy } from './memoryCopy'
 import { CachedSecretStore, preferenceSecrets } from './secretStores'
 
 /** In-memory platform for tests: everything it is asked to do is recorded for assertions. */
@@ -257,6 +258,7 @@ export function createFakePlatform(
     },
     copiedTexts: [],
     clipboard: { writeText: async (text) => (fake.copiedTexts.push(text), true) },
+    deviceCopy: createMemoryCopy(),
     notificationsSupported: true,
     notificationsAllowed: true,
     scheduledNotices: [],

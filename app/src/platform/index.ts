@@ -18,8 +18,10 @@ import type {
   PreferenceStore,
   SecretStore,
 } from './types'
+import type { DeviceCopy } from './deviceCopy'
 
 export * from './types'
+export type { CopyEntry, CopyRecord, CopyState, DeviceCopy } from './deviceCopy'
 
 /** Every device service the app reaches, installed once at start (or by a test). */
 export interface Platform {
@@ -41,6 +43,8 @@ export interface Platform {
   fileTransfer: FileTransferService
   notifications: LocalNotificationService
   clipboard: ClipboardService
+  /** The account's records kept on the device for reading without a network. */
+  deviceCopy: DeviceCopy
 }
 
 let current: Platform | undefined
