@@ -1,4 +1,4 @@
-import { Dexie, type EntityTable } from 'dexie'
+import { Dexie, type EntityTable, type Table } from 'dexie'
 import type { CopyRecord, CopyState, DeviceCopy } from './deviceCopy'
 
 interface RecordRow {
@@ -12,7 +12,7 @@ interface StateRow extends CopyState {
 }
 
 type CopyDatabase = Dexie & {
-  records: EntityTable<RecordRow>
+  records: Table<RecordRow, [string, number]>
   state: EntityTable<StateRow, 'key'>
 }
 
@@ -33,7 +33,9 @@ export function createDexieCopy(
     async applyFeed(entries, next, options = {}) {
       await db.transaction('rw', records, state, async () => {
         if (options.replace) await records.clear()
-        const puts = entries.filter((e) => e.record).map((e) => ({ kind: e.kind, id: e.id, record: e.record! }))
+        const puts = entries
+          .filter((e) => e.record)
+          .map((e) => ({ kind: e.kind, id: e.id, record: e.record! }))
         const gone = entries.filter((e) => !e.record).map((e): [string, number] => [e.kind, e.id])
         // A record changed and then deleted within one page ends deleted, as the feed lists each once.
         await records.bulkPut(puts)

@@ -12,7 +12,9 @@ export function createMemoryCopy(): DeviceCopy {
   return {
     state: async () => current,
     async applyFeed(entries, state, options = {}) {
-      const next = options.replace ? new Map<string, { kind: string; record: CopyRecord }>() : new Map(records)
+      const next = options.replace
+        ? new Map<string, { kind: string; record: CopyRecord }>()
+        : new Map(records)
       const previous = records
       records = next
       try {

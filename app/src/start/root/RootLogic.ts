@@ -10,6 +10,7 @@ import { BgManager } from '@/managers/BgManager'
 import { EventManager } from '@/managers/EventManager'
 import { HeadersManager } from '@/managers/HeadersManager'
 import { SwitchManager } from '@/managers/SwitchManager'
+import { SyncManager } from '@/managers/copy/SyncManager'
 import { UrlManager } from '@/managers/UrlManager'
 import { User } from '@/managers/User'
 import { platform, prefs } from '@/platform'
@@ -59,6 +60,7 @@ export class RootLogic {
   private async runStartUp(): Promise<void> {
     void DeviceOrientationUtil.defaultSupportOrientations().catch(logFailure('setting the orientations'))
     await prefs().open()
+    await SyncManager.install()
     KeyboardUtil.instance.addListener()
     void BgManager.setup().catch(logFailure('restoring the background'))
     for (const [slot, url] of Object.entries(this.deps.images)) {
