@@ -95,7 +95,34 @@ export class RootLogic {
         return
       }
     }
+    if (this.canStartOffline() && (await platform().network.status()) === 'none') {
+      this.startOffline()
+      return
+    }
     await this._initRequest()
+  }
+
+  /** A signed-in device that has reported itself and holds a copy can show the tab page from what it stored. */
+  private canStartOffline(): boolean {
+    return (
+      User.isLogin && HeadersManager.channelData !== undefined && SyncManager.syncedAt.value !== undefined
+    )
+  }
+
+  /**
+   * The tab page from the stored switches, tab structure and device copy; the start-up requests
+   * go once the network is back, and their failure then leaves the page as it is.
+   */
+  private startOffline(): void {
+    this.state.isReady.value = true
+    const stop = platform().network.onChange((next) => {
+      if (next === 'none') return
+      stop()
+      void (async () => {
+        if (await HeadersManager.checkUpdateChannelData()) await SwitchManager.setup()
+      })().catch(logFailure('the start-up requests after an offline start'))
+    })
+    void loadCalendar().catch(logFailure('loading the lunar calendar'))
   }
 
   /** Channel report, then the switches; the root leaves the launch view once both succeed. */
