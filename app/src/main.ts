@@ -5,6 +5,8 @@ import { installPlatform, platform } from './platform'
 import { createCapacitorPlatform } from './platform/capacitor'
 import MyApp from './start/MyApp.vue'
 import { cropSquare } from './basekit/image/squareCropper'
+import { registerAppWorker } from './platform/appWorker'
+import { CustomAlertDialog } from './basekit/dialog/CustomAlertDialog'
 
 installPlatform(createCapacitorPlatform({ cropSquare }))
 document.title = 'Kinfolio'
@@ -13,3 +15,10 @@ const display = platform().display
 void display.setStatusBarTransparent().catch(logFailure('making the status bar transparent'))
 void display.setStatusBarStyle('dark').catch(logFailure('setting the status bar style'))
 createApp(MyApp).mount('#app')
+registerAppWorker(
+  async () =>
+    (await CustomAlertDialog.show(
+      { title: '发现新版本', cancel: '取消', confirm: '更新' },
+      { barrierDismissible: true },
+    )) === true,
+)
