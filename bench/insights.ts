@@ -47,7 +47,12 @@ async function seedUser(db: Db, phone: string, figures: number): Promise<Seeded>
   await db.transaction(async (tx) => {
     for (let r = 0; r < 8; r++)
       seeded.relationIds.push(
-        await saveRelation(tx, userId, { relationId: null, name: `关系${r}`, sort: null }, now),
+        await saveRelation(
+          tx,
+          userId,
+          { relationId: null, name: `关系${r}`, sort: null, baseVersion: null },
+          now,
+        ),
       )
     for (let i = 0; i < figures; i++) {
       const relation = relationOf(i)
@@ -64,6 +69,7 @@ async function seedUser(db: Db, phone: string, figures: number): Promise<Seeded>
             interval: hasInterval(i) ? 30 : null,
             relations: relation === null ? [] : [seeded.relationIds[relation]],
             sort: null,
+            baseVersion: null,
           },
           now,
         ),
@@ -82,6 +88,7 @@ async function seedUser(db: Db, phone: string, figures: number): Promise<Seeded>
         userId,
         {
           interactionId: null,
+          baseVersion: null,
           title: `见面${k}`,
           when: { date: dayText(day), time: null, type: 'Solar' },
           where: null,

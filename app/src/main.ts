@@ -7,6 +7,8 @@ import { createCapacitorPlatform } from './platform/capacitor'
 import MyApp from './start/MyApp.vue'
 import { cropSquare } from './basekit/image/squareCropper'
 import { Appearance } from './managers/Appearance'
+import { registerAppWorker } from './platform/appWorker'
+import { CustomAlertDialog } from './basekit/dialog/CustomAlertDialog'
 
 installPlatform(createCapacitorPlatform({ cropSquare }))
 document.title = 'Kinfolio'
@@ -15,3 +17,10 @@ void platform().display.setStatusBarTransparent().catch(logFailure('making the s
 // The system's appearance is known before the preferences open, so a dark phone starts dark.
 Appearance.followSystem()
 createApp(MyApp).mount('#app')
+registerAppWorker(
+  async () =>
+    (await CustomAlertDialog.show(
+      { title: '发现新版本', cancel: '取消', confirm: '更新' },
+      { barrierDismissible: true },
+    )) === true,
+)

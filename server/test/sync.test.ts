@@ -219,7 +219,7 @@ describe('change feed', () => {
     }
     // Nothing changed since: an empty page with the same position.
     const idle = await pull(call, copy, cursor)
-    expect(idle).toEqual({ changes: [], cursor, hasMore: false })
+    expect(idle).toEqual({ changes: [], cursor, hasMore: false, remaining: 0 })
   })
 
   it('a restore that takes a figure out of a relation the backup does not know changes that relation', async () => {
@@ -282,6 +282,8 @@ describe('change feed', () => {
     const first = await pull(call, new Map(), null)
     expect(first.changes).toHaveLength(500)
     expect(first.hasMore).toBe(true)
+    // What is left after the page, so a client can show its progress.
+    expect(first.remaining).toBe(100)
     const whole = await pull(call, new Map(), null, 2000)
     expect(whole.changes).toHaveLength(600)
     expect(whole.hasMore).toBe(false)

@@ -10,6 +10,7 @@ interface FeedPage {
   changes: { kind: string; id: number; record?: unknown }[]
   cursor: string
   hasMore: boolean
+  remaining: number
 }
 
 async function data<T>(call: Call, path: string, body: Record<string, unknown> = {}): Promise<T> {

@@ -22,6 +22,7 @@ import { createFileTransfer } from './fileTransfer'
 import { createCapacitorNotifications } from './capacitorNotifications'
 import { createWebClipboard } from './clipboard'
 import { createHaptics } from './haptics'
+import { createDexieCopy } from './dexieCopy'
 import { createImageService, type SquareCropper } from './pictures'
 import { CachedSecretStore, preferenceSecrets } from './secretStores'
 import { startupWebPlugins } from './startupWeb'
@@ -254,5 +255,6 @@ export function createCapacitorPlatform(options: { cropSquare: SquareCropper }):
     notifications: createCapacitorNotifications(),
     clipboard: createWebClipboard(),
     haptics: createHaptics(isNative),
+    deviceCopy: createDexieCopy(),
   }
 }

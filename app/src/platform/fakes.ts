@@ -16,6 +16,7 @@ import type {
 import { CachedPreferenceStore } from './memoryPreferences'
 import { blurFocusedField } from './focusedField'
 import { MemoryFileService } from './memoryFiles'
+import { createMemoryCopy } from './memoryCopy'
 import { CachedSecretStore, preferenceSecrets } from './secretStores'
 
 /** In-memory platform for tests: everything it is asked to do is recorded for assertions. */
@@ -271,6 +272,7 @@ export function createFakePlatform(
     clipboard: { writeText: async (text) => (fake.copiedTexts.push(text), true) },
     hapticTaps: 0,
     haptics: { tap: () => void (fake.hapticTaps += 1) },
+    deviceCopy: createMemoryCopy(),
     notificationsSupported: true,
     notificationsAllowed: true,
     scheduledNotices: [],

@@ -19,8 +19,10 @@ import type {
   PreferenceStore,
   SecretStore,
 } from './types'
+import type { DeviceCopy } from './deviceCopy'
 
 export * from './types'
+export type { CopyEntry, CopyRecord, CopyState, DeviceCopy } from './deviceCopy'
 
 /** Every device service the app reaches, installed once at start (or by a test). */
 export interface Platform {
@@ -43,6 +45,8 @@ export interface Platform {
   notifications: LocalNotificationService
   clipboard: ClipboardService
   haptics: HapticsService
+  /** The account's records kept on the device for reading without a network. */
+  deviceCopy: DeviceCopy
 }
 
 let current: Platform | undefined

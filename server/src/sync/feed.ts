@@ -28,6 +28,8 @@ export interface FeedPage {
   changes: FeedEntry[]
   cursor: string
   hasMore: boolean
+  /** How many entries follow this page now, so a client can show how far a long sync has come. */
+  remaining: number
 }
 
 interface ChangeRow {
@@ -111,7 +113,15 @@ export async function readChanges(
     const changes = await entriesOf(tx, userId, page)
     const end = page.at(-1)
     const position = end ? { seq: end.seq, kind: end.kind, id: end.record_id } : after
-    return { changes, cursor: encodeCursor(position), hasMore }
+    const remaining = hasMore
+      ? ((
+          await tx.get<{ n: number }>(
+            `SELECT COUNT(*) AS n FROM sync_changes WHERE user_id = ? AND (seq, kind, record_id) > (?, ?, ?)`,
+            [userId, position.seq, position.kind, position.id],
+          )
+        )?.n ?? 0)
+      : 0
+    return { changes, cursor: encodeCursor(position), hasMore, remaining: Number(remaining) }
   })
 }
 

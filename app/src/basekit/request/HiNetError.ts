@@ -3,6 +3,8 @@ export class HiNetError extends Error {
   constructor(
     readonly code: number,
     message: string,
+    /** No answer came (no connection, time-out): the server could not be reached. */
+    readonly unreachable = false,
   ) {
     super(message)
     this.name = 'HiNetError'

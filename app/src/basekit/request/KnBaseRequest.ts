@@ -211,7 +211,7 @@ export class KnBaseRequest {
       }
       const code = result.status ?? KnBaseRequest._unknowErrorCode
       const message = statusMessages[code] ?? result.description ?? `网络异常：${code}`
-      this.report(new HiNetError(code, message), options)
+      this.report(new HiNetError(code, message, result.status === undefined), options)
       return
     }
     const response = new HiNetResponse(parseAnswer(result.text))

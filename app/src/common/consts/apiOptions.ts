@@ -1,10 +1,12 @@
 import { toast } from '@/basekit/kit/kitToast'
+import { logFailure } from '@/basekit/kit/devLog'
 import type { HiNetError } from '@/basekit/request/HiNetError'
 import { KnBaseRequest, type RequestOptions, type StartOptions } from '@/basekit/request/KnBaseRequest'
 import type { ReceivedFile, TransferProgress } from '@/basekit/request/transport'
-import type { HiNetResponse } from '@/basekit/request/HiNetResponse'
+import { HiNetResponse } from '@/basekit/request/HiNetResponse'
 import { registerSecretAnswer } from '@/basekit/request/requestLog'
 import { ApiPaths } from './apiPaths'
+import { registerTestReset } from '@/basekit/testResets'
 
 export type ApiName = keyof typeof ApiPaths
 
@@ -68,6 +70,8 @@ export const Api = {
   unregisterUser: call('unregisterUser', standard),
   // 15 s normally; the first load of a start without cached tabs passes `timeOut: 3`.
   getNavigationPlates: call('getNavigationPlates', silent),
+  // The device copy's feed runs in the background; its caller answers every failure.
+  syncChanges: call('syncChanges', silent),
   getSecurityToken: call('getSecurityToken', quiet),
   convertCoordinate: call('convertCoordinate', standard),
   getAddressPath: call('getAddressPath', standard),
@@ -140,6 +144,25 @@ export interface SendOptions extends RequestOptions {
 }
 
 /**
+ * How the device copy joins the request layer, set by the sync manager: `readCopy` answers a read
+ * that found no server from the copy (undefined when the copy cannot answer it), and `answered`
+ * hears every answer the server gave.
+ */
+export interface CopyHooks {
+  canRead(api: ApiCall): boolean
+  readCopy(api: ApiCall, params: Readonly<Record<string, unknown>>): Promise<unknown>
+  answered(api: ApiCall): void
+}
+
+let copyHooks: CopyHooks | undefined
+
+export function setCopyHooks(hooks: CopyHooks | undefined): void {
+  copyHooks = hooks
+}
+
+registerTestReset(() => (copyHooks = undefined))
+
+/**
  * Posts one endpoint with its usual options (`options` override them). Completes with the answer
  * when its status means success, and with undefined when the request failed (the request layer has
  * already shown the message and run the global hook) or was cancelled.
@@ -154,7 +177,15 @@ export function send(
   if (api.changes) request.addHeader('Idempotency-Key', actionKey ?? newActionKey())
   const startOptions: StartOptions = { ...api.options, ...overrides }
   const showToast = startOptions.showToast ?? true
-  if (onFailure) startOptions.showToast = false
+  const hooks = copyHooks
+  const fromCopy = hooks?.canRead(api) === true
+  // The caller's words, or the copy answering in the server's place, may replace the toast.
+  const ownToast = onFailure !== undefined || fromCopy
+  if (ownToast) startOptions.showToast = false
+  const failed = (error: HiNetError) => {
+    const spoken = onFailure?.(error) === true
+    if (ownToast && showToast && !spoken) toast(error.message)
+  }
   return new Promise((resolve) => {
     if (signal?.aborted) return resolve(undefined)
     signal?.addEventListener(
@@ -165,13 +196,32 @@ export function send(
       },
       { once: true },
     )
-    request.startRequest(resolve, {
-      ...startOptions,
-      fail: (error) => {
-        if (onFailure && !onFailure(error) && showToast) toast(error.message)
-        resolve(undefined)
+    request.startRequest(
+      (response) => {
+        hooks?.answered(api)
+        resolve(response)
       },
-    })
+      {
+        ...startOptions,
+        fail: (error) => {
+          if (!fromCopy || !error.unreachable || signal?.aborted) {
+            failed(error)
+            return resolve(undefined)
+          }
+          void hooks!.readCopy(api, params ?? {}).then(
+            (data) => {
+              if (data === undefined) failed(error)
+              resolve(data === undefined ? undefined : new HiNetResponse({ status: 0, data }))
+            },
+            (thrown: unknown) => {
+              logFailure(`reading ${api.path} from the device copy`)(thrown)
+              failed(error)
+              resolve(undefined)
+            },
+          )
+        },
+      },
+    )
   })
 }
 

@@ -14,6 +14,7 @@ export const ApiPaths = {
   logoutUser: '/users/logoutUser',
   unregisterUser: '/users/unregisterUser',
   getNavigationPlates: '/plates/getNavigationPlates',
+  syncChanges: '/sync/changes',
   getSecurityToken: '/documents/getSecurityToken',
   convertCoordinate: '/regions/convertCoordinate',
   getAddressPath: '/regions/getAddressPath',

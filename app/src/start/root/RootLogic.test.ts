@@ -8,6 +8,8 @@ import { UrlManager } from '@/managers/UrlManager'
 import type { FakePlatform } from '@/platform/fakes'
 import { installFakes } from '@/testing/installFakes'
 import { startTestServer, type TestServer } from '@/testing/realServer'
+import { SyncManager } from '@/managers/copy/SyncManager'
+import { connect, signIn } from '@/testing/session'
 import { RootLogic } from './RootLogic'
 import { RootState } from './RootState'
 
@@ -151,6 +153,41 @@ describe('a later start', () => {
     await until(() => fake.storedPrefs.get('sessionDataKey_false') === undefined)
     expect(KnBaseRequest.globalHeaders.sessionData).toBeUndefined()
     await until(() => !state.isLogin.value)
+  })
+})
+
+describe('a signed-in start without a network', () => {
+  beforeEach(async () => {
+    fake = await installFakes({ prefs: { userHasAcceptKey: true } })
+    await connect(server.url)
+    expect(await signIn()).toBe(true)
+  })
+
+  it('shows the tab page from what the device keeps, and makes the start-up requests once the network is back', async () => {
+    await SyncManager.install()
+    expect(await SyncManager.sync()).toBe(true)
+    const channel = fake.storedPrefs.get('channelDataKey_false')
+    fake.setNetwork('none')
+    vi.stubEnv('VITE_PRODUCTION_BASE_URL', 'http://127.0.0.1:1')
+    const { state, logic } = startRoot('never')
+    await logic.started
+    expect(state.isReady.value).toBe(true)
+    expect(state.loadFailed.value).toBe(false)
+    expect(fake.nativeToasts).toEqual([])
+
+    UrlManager.setup({ url: server.url })
+    fake.setNetwork('wifi')
+    await until(() => fake.storedPrefs.get('channelDataKey_false') !== channel)
+  })
+
+  it('without a copy on the device still needs the server', async () => {
+    await SyncManager.install()
+    fake.setNetwork('none')
+    vi.stubEnv('VITE_PRODUCTION_BASE_URL', 'http://127.0.0.1:1')
+    const { state, logic } = startRoot('never')
+    await logic.started
+    await until(() => state.loadFailed.value)
+    expect(state.isReady.value).toBe(false)
   })
 })
 

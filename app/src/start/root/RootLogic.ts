@@ -11,6 +11,7 @@ import { BgManager } from '@/managers/BgManager'
 import { EventManager } from '@/managers/EventManager'
 import { HeadersManager } from '@/managers/HeadersManager'
 import { SwitchManager } from '@/managers/SwitchManager'
+import { SyncManager } from '@/managers/copy/SyncManager'
 import { UrlManager } from '@/managers/UrlManager'
 import { User } from '@/managers/User'
 import { platform, prefs } from '@/platform'
@@ -61,6 +62,7 @@ export class RootLogic {
     void DeviceOrientationUtil.defaultSupportOrientations().catch(logFailure('setting the orientations'))
     await prefs().open()
     Appearance.setup()
+    await SyncManager.install()
     KeyboardUtil.instance.addListener()
     void BgManager.setup().catch(logFailure('restoring the background'))
     for (const [slot, url] of Object.entries(this.deps.images)) {
@@ -95,7 +97,34 @@ export class RootLogic {
         return
       }
     }
+    if (this.canStartOffline() && (await platform().network.status()) === 'none') {
+      this.startOffline()
+      return
+    }
     await this._initRequest()
+  }
+
+  /** A signed-in device that has reported itself and holds a copy can show the tab page from what it stored. */
+  private canStartOffline(): boolean {
+    return (
+      User.isLogin && HeadersManager.channelData !== undefined && SyncManager.syncedAt.value !== undefined
+    )
+  }
+
+  /**
+   * The tab page from the stored switches, tab structure and device copy; the start-up requests
+   * go once the network is back, and their failure then leaves the page as it is.
+   */
+  private startOffline(): void {
+    this.state.isReady.value = true
+    const stop = platform().network.onChange((next) => {
+      if (next === 'none') return
+      stop()
+      void (async () => {
+        if (await HeadersManager.checkUpdateChannelData()) await SwitchManager.setup()
+      })().catch(logFailure('the start-up requests after an offline start'))
+    })
+    void loadCalendar().catch(logFailure('loading the lunar calendar'))
   }
 
   /** Channel report, then the switches; the root leaves the launch view once both succeed. */

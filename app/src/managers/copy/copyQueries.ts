@@ -1,0 +1,171 @@
+import type { CopyRecord } from '@/platform'
+import type { PinyinConverter } from '@/basekit/extensions/pinyin'
+
+/**
+ * The server's list queries worked out on the device copy: the same filters, order and pages, so
+ * a screen cannot tell which of the two answered. Everything read from the request is checked
+ * here, as the server would; what it would refuse reads as absent.
+ */
+export type Params = Readonly<Record<string, unknown>>
+
+const isId = (value: unknown): value is number => Number.isInteger(value) && (value as number) > 0
+
+const idOf = (record: CopyRecord, key: string): number => (isId(record[key]) ? record[key] : 0)
+
+/** One page as `pageNumber`/`pageSize` ask (1 and 20 when absent or out of range). */
+export function pageOf<T>(list: readonly T[], params: Params): T[] {
+  const page = isId(params.pageNumber) ? params.pageNumber : 1
+  const size = isId(params.pageSize) && params.pageSize <= 100 ? params.pageSize : 20
+  return list.slice((page - 1) * size, page * size)
+}
+
+/** A record's order number: the texts "1", "2"… first, ascending; then those without one. */
+function sortNumber(record: CopyRecord, key: string): number {
+  const value = record[key]
+  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
+  return Number.isFinite(n) ? n : Infinity
+}
+
+/** By order number; then by id, ascending (`idDescending`: the newest first). */
+export function sortedByOrder(
+  list: readonly CopyRecord[],
+  keys: { sort: string; id: string },
+  idDescending = false,
+): CopyRecord[] {
+  return [...list].sort((a, b) => {
+    const bySort = sortNumber(a, keys.sort) - sortNumber(b, keys.sort)
+    if (bySort !== 0 && !Number.isNaN(bySort)) return bySort
+    const byId = idOf(a, keys.id) - idOf(b, keys.id)
+    return idDescending ? -byId : byId
+  })
+}
+
+interface Scope {
+  ids: Set<number>
+  /** `null` in the list: the records linked to nothing. */
+  none: boolean
+  value: boolean
+}
+
+export function readScope(raw: unknown): Scope | undefined {
+  if (typeof raw !== 'object' || raw === null) return undefined
+  const { key, value } = raw as Record<string, unknown>
+  if (!Array.isArray(key) || typeof value !== 'boolean') return undefined
+  return { ids: new Set(key.filter(isId)), none: key.includes(null), value }
+}
+
+const idsIn = (value: unknown): number[] => (Array.isArray(value) ? value.filter(isId) : [])
+
+const hasCjk = (text: string) => /[\u3400-\u9fff]/.test(text)
+
+/** What a name is found by: as typed, its pinyin initials ("zs" for 张三) and its full pinyin, lower case. */
+export function searchLines(name: string, pinyin: PinyinConverter): string[] {
+  const lines = [name.toLowerCase()]
+  if (hasCjk(name)) {
+    const syllables = pinyin.ofName(name).toLowerCase().split(/\s+/).filter(Boolean)
+    lines.push(syllables.map((s) => s[0]).join(''), syllables.join(''))
+  }
+  return lines
+}
+
+export interface FigureQueryContext {
+  /** Needed only for a search text. */
+  pinyin?: PinyinConverter
+  /** Needed only for an interaction scope. */
+  interactions?: readonly CopyRecord[]
+}
+
+/** The figures (with their information) that `findSocialFigures` answers for `params`, in its order. */
+export function queryFigures(
+  figures: readonly CopyRecord[],
+  params: Params,
+  context: FigureQueryContext = {},
+): CopyRecord[] {
+  let list = [...figures]
+  const query = typeof params.queryContent === 'string' ? params.queryContent.trim().toLowerCase() : ''
+  if (query !== '' && context.pinyin) {
+    const pinyin = context.pinyin
+    list = list.filter((figure) => {
+      const info = figure.information as CopyRecord | undefined
+      const names = [figure.figureTitle, info?.figureName].filter(
+        (n): n is string => typeof n === 'string' && n !== '',
+      )
+      return names.some((name) => searchLines(name, pinyin).some((line) => line.includes(query)))
+    })
+  }
+  const relations = readScope(params.relationScope)
+  if (relations) {
+    list = list.filter((figure) => {
+      const linked = idsIn(figure.figureRelations)
+      const any = linked.some((id) => relations.ids.has(id)) || (relations.none && linked.length === 0)
+      return any === relations.value
+    })
+  }
+  const interactions = readScope(params.interactionScope)
+  if (interactions) {
+    const met = new Set<number>()
+    for (const interaction of context.interactions ?? []) {
+      if (!interactions.ids.has(idOf(interaction, 'interactionId'))) continue
+      for (const figureId of evaluatedFigures(interaction)) met.add(figureId)
+    }
+    list = list.filter((figure) => met.has(idOf(figure, 'figureId')) === interactions.value)
+  }
+  return sortedByOrder(list, { sort: 'figureSort', id: 'figureId' }, true)
+}
+
+/** The figures an interaction's evaluations name. */
+export function evaluatedFigures(interaction: CopyRecord): number[] {
+  const evaluations = Array.isArray(interaction.interactionEvaluations)
+    ? interaction.interactionEvaluations
+    : []
+  return idsIn(
+    evaluations.map((e) => (typeof e === 'object' && e !== null ? (e as CopyRecord).evaluationFigure : 0)),
+  )
+}
+
+/** The figure card as the list answers it: without its information. */
+export function figureCard(figure: CopyRecord): CopyRecord {
+  const { information: _information, ...card } = figure
+  return card
+}
+
+const dayText = (value: unknown) =>
+  typeof value === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(value) ? value : undefined
+
+/** The interactions `findSocialInteractions` answers for `params`: in the date range, of the figures asked, newest first. */
+export function queryInteractions(interactions: readonly CopyRecord[], params: Params): CopyRecord[] {
+  const range =
+    typeof params.dateRange === 'object' && params.dateRange !== null ? (params.dateRange as CopyRecord) : {}
+  const from = dayText(range.from)
+  const to = dayText(range.to)
+  const figures = Array.isArray(params.figureScope) ? new Set(idsIn(params.figureScope)) : undefined
+  const sortOf = (x: CopyRecord) => (typeof x.interactionSort === 'string' ? x.interactionSort : '')
+  return interactions
+    .filter((x) => {
+      const sort = sortOf(x)
+      // The ordering text starts with the day, as the server's range works on it.
+      if (from !== undefined && sort < from) return false
+      if (to !== undefined && sort >= `${to}~`) return false
+      return !figures || evaluatedFigures(x).some((id) => figures.has(id))
+    })
+    .sort((a, b) => (sortOf(a) < sortOf(b) ? 1 : sortOf(a) > sortOf(b) ? -1 : 0))
+}
+
+/** The attributes `findSocialAttributes` answers: all, or those (not) linked to one relation. */
+export function queryAttributes(
+  attributes: readonly CopyRecord[],
+  relations: readonly CopyRecord[],
+  params: Params,
+): CopyRecord[] | undefined {
+  const scope = readScope(params.relationScope)
+  let list = [...attributes]
+  if (scope) {
+    if (scope.ids.size !== 1) return undefined
+    const [relationId] = scope.ids
+    const relation = relations.find((r) => idOf(r, 'relationId') === relationId)
+    if (!relation) return undefined
+    const linked = new Set(idsIn(relation.relationAttributes))
+    list = list.filter((a) => linked.has(idOf(a, 'attributeId')) === scope.value)
+  }
+  return sortedByOrder(list, { sort: 'attributeSort', id: 'attributeId' })
+}

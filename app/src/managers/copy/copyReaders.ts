@@ -1,0 +1,87 @@
+import { loadPinyin } from '@/basekit/extensions/pinyin'
+import { Api, type ApiCall } from '@/common/consts/apiOptions'
+import type { CopyRecord, DeviceCopy } from '@/platform'
+import {
+  evaluatedFigures,
+  figureCard,
+  pageOf,
+  queryAttributes,
+  queryFigures,
+  queryInteractions,
+  sortedByOrder,
+  type Params,
+} from './copyQueries'
+
+/**
+ * The record kinds the feed hands over and the device keeps. A new kind joins with its name here
+ * and readers for the endpoints that list it below.
+ */
+export const copyKinds = ['attribute', 'relation', 'figure', 'interaction'] as const
+
+export type CopyKind = (typeof copyKinds)[number]
+
+/** Answers one endpoint's `data` from the copy; undefined when the copy cannot (the record is not in it). */
+type CopyReader = (copy: DeviceCopy, params: Params) => Promise<unknown>
+
+const requestedId = (params: Params, key = 'id') =>
+  Number.isInteger(params[key]) && (params[key] as number) > 0 ? (params[key] as number) : undefined
+
+async function figuresByIds(copy: DeviceCopy, ids: number[]): Promise<CopyRecord[]> {
+  const found = await Promise.all(ids.map((id) => copy.get('figure', id)))
+  return found.filter((f): f is CopyRecord => f !== undefined).map(figureCard)
+}
+
+const readers: readonly (readonly [ApiCall, CopyReader])[] = [
+  [
+    Api.findSocialFigures,
+    async (copy, params) => {
+      const searching = typeof params.queryContent === 'string' && params.queryContent.trim() !== ''
+      const [figures, interactions, pinyin] = await Promise.all([
+        copy.list('figure'),
+        params.interactionScope ? copy.list('interaction') : undefined,
+        searching ? loadPinyin() : undefined,
+      ])
+      return pageOf(queryFigures(figures, params, { pinyin, interactions }), params).map(figureCard)
+    },
+  ],
+  [
+    Api.getSocialInformation,
+    async (copy, params) => {
+      const id = requestedId(params)
+      return id === undefined ? undefined : (await copy.get('figure', id))?.information
+    },
+  ],
+  [
+    Api.getSocialRelations,
+    async (copy) => sortedByOrder(await copy.list('relation'), { sort: 'relationSort', id: 'relationId' }),
+  ],
+  [
+    Api.findSocialAttributes,
+    async (copy, params) =>
+      queryAttributes(await copy.list('attribute'), await copy.list('relation'), params),
+  ],
+  [
+    Api.findSocialInteractions,
+    async (copy, params) => pageOf(queryInteractions(await copy.list('interaction'), params), params),
+  ],
+  [
+    Api.getSocialInteraction,
+    async (copy, params) => {
+      const id = requestedId(params)
+      const interaction = id === undefined ? undefined : await copy.get('interaction', id)
+      if (!interaction) return undefined
+      return { key: interaction, value: await figuresByIds(copy, evaluatedFigures(interaction)) }
+    },
+  ],
+]
+
+const byPath = new Map(readers.map(([api, reader]) => [api.path, reader]))
+
+export const copyReaders = {
+  covers: (api: ApiCall) => byPath.has(api.path),
+  /** Undefined when no reader covers the endpoint, or the copy cannot answer. */
+  read(copy: DeviceCopy, api: ApiCall, params: Params): Promise<unknown> {
+    const reader = byPath.get(api.path)
+    return reader ? reader(copy, params) : Promise.resolve(undefined)
+  },
+}

@@ -1,0 +1,62 @@
+import { describe, expect, it } from 'vitest'
+import { IDBFactory, IDBKeyRange } from 'fake-indexeddb'
+import { createDexieCopy } from './dexieCopy'
+import { createMemoryCopy } from './memoryCopy'
+import type { DeviceCopy } from './deviceCopy'
+
+// The fake the logic tests use and the IndexedDB store the app uses must behave alike.
+const stores: [string, () => DeviceCopy][] = [
+  ['memory', createMemoryCopy],
+  ['IndexedDB', () => createDexieCopy('copy-test', { indexedDB: new IDBFactory(), IDBKeyRange })],
+]
+
+const at = (cursor: string) => ({ cursor, syncedAt: 1000 })
+
+describe.each(stores)('the device copy in %s', (_, create) => {
+  it('applies feed pages: later states replace earlier ones, tombstones delete, kinds stay apart', async () => {
+    const copy = create()
+    expect(await copy.state()).toBeUndefined()
+    await copy.applyFeed(
+      [
+        { kind: 'figure', id: 1, record: { figureTitle: '张三' } },
+        { kind: 'figure', id: 2, record: { figureTitle: '李四' } },
+        { kind: 'relation', id: 1, record: { relationName: '同事' } },
+      ],
+      at('c1'),
+    )
+    await copy.applyFeed(
+      [
+        { kind: 'figure', id: 1, record: { figureTitle: '张三丰' } },
+        { kind: 'figure', id: 2 },
+        { kind: 'gift', id: 1, record: { giftName: '茶叶' } },
+      ],
+      { cursor: 'c2', syncedAt: 2000 },
+    )
+    expect(await copy.list('figure')).toEqual([{ figureTitle: '张三丰' }])
+    expect(await copy.get('relation', 1)).toEqual({ relationName: '同事' })
+    expect(await copy.list('gift')).toEqual([{ giftName: '茶叶' }])
+    expect(await copy.state()).toEqual({ cursor: 'c2', syncedAt: 2000 })
+  })
+
+  it('starts over on a replacing page and forgets everything on clear', async () => {
+    const copy = create()
+    await copy.applyFeed([{ kind: 'figure', id: 1, record: { a: 1 } }], at('c1'))
+    await copy.applyFeed([{ kind: 'figure', id: 5, record: { a: 5 } }], at('c9'), { replace: true })
+    expect(await copy.list('figure')).toEqual([{ a: 5 }])
+    await copy.clear()
+    expect(await copy.list('figure')).toEqual([])
+    expect(await copy.state()).toBeUndefined()
+  })
+
+  it('takes local changes without moving the cursor, and hands out copies', async () => {
+    const copy = create()
+    await copy.applyFeed([{ kind: 'figure', id: 1, record: { a: 1 } }], at('c1'))
+    await copy.applyLocal('figure', 2, { a: 2 })
+    await copy.removeLocal('figure', 1)
+    const [read] = await copy.list('figure')
+    read!.a = 99
+    expect(await copy.get('figure', 2)).toEqual({ a: 2 })
+    expect(await copy.get('figure', 1)).toBeUndefined()
+    expect(await copy.state()).toEqual(at('c1'))
+  })
+})

@@ -1,0 +1,49 @@
+import type { CopyRecord, CopyState, DeviceCopy } from './deviceCopy'
+
+const keyOf = (kind: string, id: number) => `${kind}:${id}`
+
+/** The device copy in memory: the tests' stand-in for IndexedDB, with the same behaviour. */
+export function createMemoryCopy(): DeviceCopy {
+  let records = new Map<string, { kind: string; record: CopyRecord }>()
+  let current: CopyState | undefined
+  // Callers get copies, as IndexedDB's structured clone gives them.
+  const put = (kind: string, id: number, record: CopyRecord) =>
+    records.set(keyOf(kind, id), { kind, record: structuredClone(record) })
+  return {
+    state: async () => current,
+    async applyFeed(entries, state, options = {}) {
+      const next = options.replace
+        ? new Map<string, { kind: string; record: CopyRecord }>()
+        : new Map(records)
+      const previous = records
+      records = next
+      try {
+        for (const entry of entries) {
+          if (entry.record) put(entry.kind, entry.id, entry.record)
+          else records.delete(keyOf(entry.kind, entry.id))
+        }
+      } catch (error) {
+        records = previous
+        throw error
+      }
+      current = { ...state }
+    },
+    async applyLocal(kind, id, record) {
+      put(kind, id, record)
+    },
+    async removeLocal(kind, id) {
+      records.delete(keyOf(kind, id))
+    },
+    async list(kind) {
+      return [...records.values()].filter((r) => r.kind === kind).map((r) => structuredClone(r.record))
+    },
+    async get(kind, id) {
+      const found = records.get(keyOf(kind, id))
+      return found && structuredClone(found.record)
+    },
+    async clear() {
+      records = new Map()
+      current = undefined
+    },
+  }
+}
