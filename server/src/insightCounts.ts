@@ -151,7 +151,6 @@ function triggers({ createdMonth, createdDay }: Dialect): Trigger[] {
   const evaluationGone = (r: Row) =>
     [
       drop(figureCounts, evaluationFigure(r)),
-      drop(pairCounts, evaluationPairs(r)),
       drop(relationCounts, evaluationRelations(r)),
       dormantAgain(`figure_id = ${r}.figure_id`),
     ].join('\n')
@@ -162,12 +161,22 @@ function triggers({ createdMonth, createdDay }: Dialect): Trigger[] {
       FROM (SELECT ${lastDayOf(`${r}.id`)} AS last) m WHERE ${r}.interval_days IS NOT NULL;`
   return [
     { name: 'insight_evaluation_added', event: 'AFTER INSERT ON evaluations', body: evaluationAdded('NEW') },
+    {
+      // Before the row goes, one row at a time: PostgreSQL runs row triggers AFTER a statement only
+      // once all its rows are gone, so a statement removing an interaction's evaluations would find
+      // none of the pairs it ends. Before, both databases see the rows not yet removed.
+      name: 'insight_evaluation_pairs_gone',
+      event: 'BEFORE DELETE ON evaluations',
+      body: drop(pairCounts, evaluationPairs('OLD')),
+    },
     { name: 'insight_evaluation_gone', event: 'AFTER DELETE ON evaluations', body: evaluationGone('OLD') },
     {
       name: 'insight_evaluation_moved',
       event: 'AFTER UPDATE OF figure_id, interaction_id ON evaluations',
       when: 'OLD.figure_id <> NEW.figure_id OR OLD.interaction_id <> NEW.interaction_id',
-      body: evaluationGone('OLD') + '\n' + evaluationAdded('NEW'),
+      body: [evaluationGone('OLD'), drop(pairCounts, evaluationPairs('OLD')), evaluationAdded('NEW')].join(
+        '\n',
+      ),
     },
     {
       name: 'insight_interaction_added',

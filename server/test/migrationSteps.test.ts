@@ -20,7 +20,7 @@ const landed: [sqlite: string, postgres: string][] = [
   ['1ddd54f95d4d9533', '587b3c446a1e9635'],
   ['c40fa4d698ee3eaf', '7ba972fc13279d34'],
   ['fac2fc413af8ee96', '712941c009884dc4'],
-  ['29203117ba569d9b', '28a098983238512f'],
+  ['ffc23d140e66a9dd', 'a58d3034f7cf2fb5'],
 ]
 
 const digest = (text: string) => createHash('sha256').update(text).digest('hex').slice(0, 16)
