@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises'
 import type { Page } from '@playwright/test'
 import { expect, pickFile, settled, sheet, snap, test } from '../support/fixtures'
 import { freshPhone, signInNew, submitLogin } from '../support/signIn'
+import { relationCard } from '../support/relationCard'
 
 const dialog = (page: Page) => page.getByRole('dialog').last()
 
@@ -98,7 +99,7 @@ test('a backup exported from one account and restored into another brings its fi
   await expect(grid.getByText('张三', { exact: true })).toBeVisible()
   await expect(grid.getByText('李四', { exact: true })).toBeVisible()
   await page.getByTestId('tab-content-1').getByRole('tab', { name: '关系' }).click()
-  await expect(page.getByRole('button', { name: '老同学', exact: true })).toContainText('2个人物')
+  await expect(relationCard(page, '老同学')).toContainText('2个人物')
   await tabs.getByRole('button', { name: '互动' }).click()
   const lunch = page.getByTestId('interaction-home').getByRole('button', { name: /一起吃午饭/ })
   await expect(lunch).toContainText('2个人')

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, settled, snap, test } from '../support/fixtures'
+import { relationCard } from '../support/relationCard'
 
 const grid = (page: Page) => page.getByTestId('figure-grid')
 const cards = (page: Page) => grid(page).locator('.figure-card')
@@ -23,7 +24,7 @@ test('empty lists say what to do: the figure grid, the relation list and a relat
   await page.reload()
   await page.getByTestId('tab-content-1').getByRole('tab', { name: '关系' }).click()
   await expect(relations.getByText('还没有关系')).toHaveCount(0)
-  await page.getByRole('button', { name: '老同学', exact: true }).getByText('0个属性').click()
+  await relationCard(page, '老同学').getByText('0个属性').click()
   const attributes = page.getByTestId('relation-detail-attributes')
   await expect(attributes.getByText('还没有关联属性')).toBeVisible()
   await settled(page)

@@ -1,17 +1,13 @@
 import type { Page } from '@playwright/test'
 import { expect, settled, snap, test } from '../support/fixtures'
+import { relationCard } from '../support/relationCard'
 
 async function openRelationTab(page: Page): Promise<void> {
   await page.getByTestId('tab-content-1').getByRole('tab', { name: '关系' }).click()
   await expect(page.getByTestId('relation-home')).toBeInViewport({ ratio: 1 })
 }
 
-/** The card of a relation: its name is the card's button, beside the two count buttons. */
-const row = (page: Page, name: string) =>
-  page
-    .getByRole('list', { name: '关系列表' })
-    .locator('.relation-item')
-    .filter({ has: page.getByRole('button', { name, exact: true }) })
+const row = relationCard
 const topSheet = (page: Page) => page.locator('.kn-layer--sheet').last()
 
 test('a relation added from the list is renamed, gets two figures and an attribute, and is deleted from its detail page', async ({

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect, snap, test } from '../support/fixtures'
 import { touchDrag } from '../support/touch'
+import { relationCard } from '../support/relationCard'
 
 async function openRelationTab(page: Page): Promise<void> {
   await page.getByTestId('tab-content-1').getByRole('tab', { name: '关系' }).click()
@@ -16,9 +17,7 @@ async function pullToRefresh(page: Page): Promise<void> {
   await touchDrag(cdp, { x, y: list.y + 40 }, { x, y: list.y + 240 }, 10, 0)
 }
 
-/** The card of a relation: its name is the card's button, beside the two count buttons. */
-const row = (page: Page, name: string) =>
-  page.locator('.relation-item').filter({ has: page.getByRole('button', { name, exact: true }) })
+const row = relationCard
 
 test('relations made through the API show with their counts and open the detail on the tapped tab', async ({
   page,
