@@ -88,7 +88,12 @@ async function openDataCenter(page: Page): Promise<void> {
 }
 
 let servers: RunningServer[] = []
-const dataDir = newDataDir()
+// Made for each test, not when the file loads: Playwright loads a spec in every process it lists
+// tests in, and a folder made there would be left behind.
+let dataDir = ''
+test.beforeEach(() => {
+  dataDir = newDataDir()
+})
 test.afterEach(async () => {
   for (const server of servers) await server.stop()
   servers = []
