@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright'
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { expect, settled, sheet, snap, test } from '../support/fixtures'
 import { openAccepted, signInWithRecords } from '../support/signIn'
 
@@ -21,6 +21,23 @@ async function expectAccessible(page: Page, screen: string): Promise<void> {
 
 const bottomTab = (page: Page, name: string) =>
   page.getByRole('navigation', { name: '底部标签' }).getByRole('button', { name }).click()
+
+/** The colour the element draws an icon in: its fill under the icon's shape, or 'as drawn' for a picture. */
+const drawnColour = (icon: Locator) =>
+  icon.evaluate((el) => {
+    const style = getComputedStyle(el)
+    return style.maskImage === 'none' ? 'as drawn' : style.backgroundColor
+  })
+
+/** A theme variable as the browser resolves it in the current appearance. */
+const resolvedColour = (page: Page, variable: string) =>
+  page.evaluate((name) => {
+    const probe = document.body.appendChild(document.createElement('span'))
+    probe.style.color = `var(${name})`
+    const colour = getComputedStyle(probe).color
+    probe.remove()
+    return colour
+  }, variable)
 
 for (const scheme of ['light', 'dark'] as const) {
   test(`every main screen and sheet passes axe in the ${scheme} appearance of the system`, async ({
@@ -97,6 +114,35 @@ for (const scheme of ['light', 'dark'] as const) {
     await snap(page, `appearance-${scheme}-login`)
   })
 }
+
+test('the monochrome icons take the icon colour of each appearance', async ({ page, request, baseUrl }) => {
+  await page.emulateMedia({ colorScheme: 'light' })
+  await signInWithRecords(page, request, baseUrl)
+  await expect(page.getByTestId('figure-home')).toBeVisible()
+  // The element inside each button that draws its icon.
+  const drawn = (button: Locator) => button.locator(':scope > :first-child')
+  const figureFilter = drawn(page.getByRole('button', { name: '筛选' }).first())
+  const timeline = page.getByTestId('date-range-layout')
+  const timelineIcons = [
+    drawn(timeline.locator('[data-range-type]')),
+    drawn(timeline.getByRole('button', { name: '筛选' })),
+  ]
+  const expectIconColour = async (icons: Locator[], scheme: string) => {
+    const iconColour = await resolvedColour(page, '--kn-icon')
+    for (const icon of icons) expect(await drawnColour(icon), scheme).toBe(iconColour)
+  }
+
+  await expectIconColour([figureFilter], 'light')
+  await bottomTab(page, '互动')
+  await expectIconColour(timelineIcons, 'light')
+  await page.emulateMedia({ colorScheme: 'dark' })
+  await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark')
+  await expectIconColour(timelineIcons, 'dark')
+  await snap(page, 'appearance-dark-icons-timeline')
+  await bottomTab(page, '人物')
+  await expectIconColour([figureFilter], 'dark')
+  await snap(page, 'appearance-dark-icons-figures')
+})
 
 test('a chosen 深色 holds over a light system, survives a restart, and 浅色 holds over a dark one', async ({
   page,
