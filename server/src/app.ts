@@ -1,11 +1,9 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyHelmet from '@fastify/helmet'
-import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { webViewOrigins, type Config } from './config.js'
 import { openDatabase, StartupError, type Db } from './db.js'
-import { openPostgres } from './postgres.js'
 import { ConsoleSmsSender, WebhookSmsSender, type SmsSender } from './auth/sms.js'
 import { OneLinePerRequest, standardLog, type LogOutput } from './http/requestLog.js'
 import type { AppContext } from './http/context.js'
@@ -57,8 +55,11 @@ function smsSenderOf(config: Config): SmsSender {
 }
 
 /** PostgreSQL when DATABASE_URL names one, else SQLite under DATA_DIR. */
-export function openStore(config: Config): Promise<Db> {
-  return config.databaseUrl ? openPostgres(config.databaseUrl) : Promise.resolve(openDatabase(config.dataDir))
+export async function openStore(config: Config): Promise<Db> {
+  if (!config.databaseUrl) return openDatabase(config.dataDir)
+  // Read only by servers on PostgreSQL.
+  const { openPostgres } = await import('./postgres.js')
+  return openPostgres(config.databaseUrl)
 }
 
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
@@ -129,6 +130,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   if (config.oss.mode === 'emulated') registerBucket(app, ctx, key)
 
   if (existsSync(join(config.staticDir, 'index.html'))) {
+    // Read only by a server that has a built client to serve.
+    const { default: fastifyStatic } = await import('@fastify/static')
     await app.register(fastifyStatic, staticOptions(config.staticDir))
   } else {
     app.get('/', async (_request, reply) =>

@@ -1,8 +1,12 @@
-import Database from 'better-sqlite3'
+import type Database from 'better-sqlite3'
 import { AsyncLocalStorage } from 'node:async_hooks'
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs'
 import { join } from 'node:path'
+import { onFirstUse } from './lazy.js'
 import { migrations } from './migrations.js'
+
+/** The driver, read when a SQLite database is opened (a server on PostgreSQL never needs it). */
+const sqlite = onFirstUse<typeof Database>('better-sqlite3')
 
 /** A row as the driver answers it: column name → value. */
 export type Row = Record<string, unknown>
@@ -47,9 +51,10 @@ export function dataFolderError(dataDir: string, cause: unknown): StartupError {
 
 /** Opens (or creates) the database under `dataDir` and brings its schema up to date. */
 export function openDatabase(dataDir: string): Db {
+  const Driver = sqlite()
   let db: Database.Database
   if (dataDir === ':memory:') {
-    db = new Database(':memory:')
+    db = new Driver(':memory:')
   } else {
     const file = join(dataDir, 'kinfolio.sqlite')
     try {
@@ -57,7 +62,7 @@ export function openDatabase(dataDir: string): Db {
       // Created by us first, so it (and the -wal and -shm files SQLite derives from it) is the owner's only.
       closeSync(openSync(file, 'a', 0o600))
       for (const own of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(own)) chmodSync(own, 0o600)
-      db = new Database(file)
+      db = new Driver(file)
       db.pragma('journal_mode = WAL')
     } catch (error) {
       throw dataFolderError(dataDir, error)
