@@ -34,6 +34,7 @@ import { registerRegions } from './routes/regions.js'
 import { registerDocuments } from './routes/documents.js'
 import { registerBucket, registerBucketHost } from './oss/emulator.js'
 import { emulationKey } from './oss/credentials.js'
+import { LongJobs } from './slices.js'
 
 export interface AppDeps {
   /** Injected clock (milliseconds), for expiry tests. */
@@ -81,6 +82,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     config,
     db,
     now: deps.now ?? Date.now,
+    longJobs: new LongJobs(),
     sms: deps.sms ?? smsSenderOf(config),
     origin,
   }

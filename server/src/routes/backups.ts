@@ -55,7 +55,7 @@ export function registerBackups(app: FastifyInstance, ctx: AppContext): void {
     return {
       filename: `kinfolio-backup-${stamp()}.json`,
       contentType: 'application/json; charset=utf-8',
-      body: textStream(backupChunks(ctx.db, userId, exportedAt)),
+      body: textStream(ctx.longJobs.stream(userId, backupChunks(ctx.db, userId, exportedAt))),
     }
   })
 
@@ -64,7 +64,12 @@ export function registerBackups(app: FastifyInstance, ctx: AppContext): void {
     return {
       filename: `kinfolio-${stamp()}.vcf`,
       contentType: 'text/vcard; charset=utf-8',
-      body: textStream(figureFile(ctx.db, userId, () => '', vcardOf)),
+      body: textStream(
+        ctx.longJobs.stream(
+          userId,
+          figureFile(ctx.db, userId, () => '', vcardOf),
+        ),
+      ),
     }
   })
 
@@ -73,7 +78,12 @@ export function registerBackups(app: FastifyInstance, ctx: AppContext): void {
     return {
       filename: `kinfolio-${stamp()}.csv`,
       contentType: 'text/csv; charset=utf-8',
-      body: textStream(figureFile(ctx.db, userId, (attributes) => `\uFEFF${csvHeader(attributes)}`, csvRow)),
+      body: textStream(
+        ctx.longJobs.stream(
+          userId,
+          figureFile(ctx.db, userId, (attributes) => `\uFEFF${csvHeader(attributes)}`, csvRow),
+        ),
+      ),
     }
   })
 
@@ -90,7 +100,9 @@ export function registerBackups(app: FastifyInstance, ctx: AppContext): void {
     async ({ body, userId }) => {
       const doc = readBackup(body)
       const entries = await searchEntries(doc.figures.map((f) => [f.title, f.name]))
-      return restoreBackup(ctx.db, userId, doc, entries, damagedBackup, ctx.now())
+      return ctx.longJobs.run(userId, () =>
+        restoreBackup(ctx.db, userId, doc, entries, damagedBackup, ctx.now()),
+      )
     },
     { bodyLimit: backupBodyLimit, unreadableBody: damagedBackup, ...writesRecords },
   )
