@@ -2,25 +2,11 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openDatabase, type Db, type Row } from '../src/db.js'
+import { openDatabase, type Db } from '../src/db.js'
 import { LongJobs } from '../src/slices.js'
 import { downloadFile } from './backupFiles.js'
 import { httpCaller, signIn, testServer, type TestServer } from './helpers.js'
-import { onPostgres, postgresStore, type TestStore } from './store.js'
-
-/** A Db that tells `seen` every statement it runs, inside transactions too. */
-function tapped(db: Db, seen: (text: string) => void): Db {
-  return {
-    all: <T = Row>(text: string, params?: readonly unknown[]) => (seen(text), db.all<T>(text, params)),
-    get: <T = Row>(text: string, params?: readonly unknown[]) => (seen(text), db.get<T>(text, params)),
-    run: (text, params) => (seen(text), db.run(text, params)),
-    insert: (text, params) => (seen(text), db.insert(text, params)),
-    exec: (text) => db.exec(text),
-    lock: (key) => db.lock(key),
-    transaction: (fn) => db.transaction((tx) => fn(tapped(tx, seen))),
-    close: () => db.close(),
-  }
-}
+import { onPostgres, postgresStore, tapped, type TestStore } from './store.js'
 
 const figures = 6000
 
@@ -33,6 +19,7 @@ describe("another user's request during a long job", () => {
   const watchers: { pattern: string; started: () => void }[] = []
   let owner: string
   let other: string
+  let transactions = 0
 
   /** Settles when a statement holding `pattern` runs. */
   const startOf = (pattern: string) => new Promise<void>((started) => watchers.push({ pattern, started }))
@@ -42,13 +29,16 @@ describe("another user's request during a long job", () => {
     // On SQLite a file database: reads go to their own connection while a long transaction writes.
     store = onPostgres ? await postgresStore() : null
     const inner = store ? store.db : openDatabase(dataDir)
-    db = tapped(inner, (text) => {
-      for (const [i, w] of watchers.entries()) {
-        if (text.includes(w.pattern)) {
-          watchers.splice(i, 1)
-          w.started()
+    db = tapped(inner, {
+      transaction: () => void transactions++,
+      statement(text) {
+        for (const [i, w] of watchers.entries()) {
+          if (text.includes(w.pattern)) {
+            watchers.splice(i, 1)
+            w.started()
+          }
         }
-      }
+      },
     })
     server = await testServer({}, { db })
     owner = await signIn(server, '13800000001')
@@ -99,6 +89,21 @@ describe("another user's request during a long job", () => {
       ),
     )
     expect(order).toEqual(['other user', 'long job'])
+  })
+
+  it('reads the reminders without a transaction once every kept day is worked out', async () => {
+    const read = () =>
+      httpCaller(base).call(
+        '/reminders/findUpcoming',
+        { pageNumber: 1, pageSize: 20 },
+        { sessionData: owner },
+      )
+    const first = await read()
+    transactions = 0
+    const again = await read()
+    expect(transactions).toBe(0)
+    expect(again.data).toEqual(first.data)
+    expect(again.data).toHaveLength(20)
   })
 
   it('answers it during a restore', async () => {

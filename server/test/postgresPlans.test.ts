@@ -1,30 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Db, Row } from '../src/db.js'
 import { as, signIn, testServer, type TestServer } from './helpers.js'
-import { postgresOnly, postgresStore, type TestStore } from './store.js'
-
-/** A Db that notes every read it is asked, inside transactions too. */
-function recording(db: Db, reads: { text: string; params: readonly unknown[] }[]): Db {
-  const note = (text: string, params: readonly unknown[] = []) => {
-    if (/^\s*(SELECT|WITH)\b/i.test(text)) reads.push({ text, params })
-  }
-  return {
-    all: <T = Row>(text: string, params?: readonly unknown[]) => (
-      note(text, params),
-      db.all<T>(text, params)
-    ),
-    get: <T = Row>(text: string, params?: readonly unknown[]) => (
-      note(text, params),
-      db.get<T>(text, params)
-    ),
-    run: (text, params) => db.run(text, params),
-    insert: (text, params) => db.insert(text, params),
-    exec: (text) => db.exec(text),
-    lock: (key) => db.lock(key),
-    transaction: (fn) => db.transaction((tx) => fn(recording(tx, reads))),
-    close: () => db.close(),
-  }
-}
+import { postgresOnly, postgresStore, tapped, type TestStore } from './store.js'
 
 interface PlanNode {
   'Node Type': string
@@ -50,7 +26,11 @@ describe('PostgreSQL plans of the list routes', postgresOnly, () => {
 
   beforeAll(async () => {
     store = await postgresStore()
-    server = await testServer({}, { db: recording(store.db, reads) })
+    // Every read the routes make, to be explained below.
+    const db = tapped(store.db, {
+      statement: (text, params) => void (/^\s*(SELECT|WITH)\b/i.test(text) && reads.push({ text, params })),
+    })
+    server = await testServer({}, { db })
     for (let u = 0; u < users; u++) {
       call = as(server, await signIn(server, `1380000${String(u).padStart(4, '0')}`))
       await call('/relations/saveSocialRelation', { relationName: '同事' })

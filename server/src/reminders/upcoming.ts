@@ -160,15 +160,20 @@ export async function findUpcoming(
   q: { days: number; paging: Paging; now: number },
 ): Promise<ReminderItem[]> {
   const today = todayOf(q.now)
-  // Usually nothing or a few slots are stale; after a migration or a large import the first read
-  // works them out a slice of time per transaction, letting other requests in between, then
-  // reads the page with none left.
-  let page: SlotRow[] | null = null
+  // Usually no slot is stale: the page is read as it is, with no transaction or lock to wait for.
+  // Otherwise (a write since, a day passed, a migration or a large import) the stale slots are
+  // worked out a slice of time per transaction, letting other requests in between, and the page
+  // is read with none left.
+  const last = today + q.days
+  let page: SlotRow[] | null =
+    (await staleSlots(db, userId, today, 1)).length === 0
+      ? await slotPage(db, userId, last, q.paging.limit, q.paging.offset)
+      : null
   while (page === null) {
     page = await accountTransaction(db, userId, async (tx) =>
       (await freshenSlots(tx, userId, today))
         ? null
-        : slotPage(tx, userId, today + q.days, q.paging.limit, q.paging.offset),
+        : slotPage(tx, userId, last, q.paging.limit, q.paging.offset),
     )
     if (page === null) await new Promise((resolve) => setImmediate(resolve))
   }
