@@ -8,7 +8,7 @@ import { ConsoleSmsSender, WebhookSmsSender, type SmsSender } from './auth/sms.j
 import { OneLinePerRequest, standardLog, type LogOutput } from './http/requestLog.js'
 import type { AppContext } from './http/context.js'
 import { bodyTooDeepError, registerErrorHandling } from './http/errors.js'
-import { maxNesting, nestsDeeperThan } from './http/wellFormed.js'
+import { largeBody, maxNesting, nestsDeeperThan } from './http/wellFormed.js'
 import { registerCors } from './http/cors.js'
 import { loggerOptions, noteSecretRoutes } from './http/logging.js'
 import { registerBudgets } from './http/budgets.js'
@@ -99,7 +99,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   app.addContentTypeParser(['application/json', '*'], { parseAs: 'string' }, (request, text, done) => {
     if (typeof text !== 'string' || text.trim() === '') return done(null, {})
     if (nestsDeeperThan(text, maxNesting)) return done(bodyTooDeepError(), undefined)
-    jsonParser(request, text, done)
+    // A large body (a backup) is checked and parsed in two turns of the event loop, not one.
+    if (text.length > largeBody) setImmediate(() => jsonParser(request, text, done))
+    else jsonParser(request, text, done)
   })
 
   registerErrorHandling(app)

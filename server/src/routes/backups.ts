@@ -98,6 +98,8 @@ export function registerBackups(app: FastifyInstance, ctx: AppContext): void {
     ctx,
     '/backups/restoreBackup',
     async ({ body, userId }) => {
+      // Parsing the body and reading the document each hold the event loop a while: not both at once.
+      await new Promise((resolve) => setImmediate(resolve))
       const doc = readBackup(body)
       const entries = await searchEntries(doc.figures.map((f) => [f.title, f.name]))
       return ctx.longJobs.run(userId, () =>
