@@ -20,6 +20,8 @@ describe("another user's request during a long job", () => {
   let owner: string
   let other: string
   let transactions = 0
+  /** Told every statement while set. */
+  let statements: ((text: string) => void) | null = null
 
   /** Settles when a statement holding `pattern` runs. */
   const startOf = (pattern: string) => new Promise<void>((started) => watchers.push({ pattern, started }))
@@ -32,6 +34,7 @@ describe("another user's request during a long job", () => {
     db = tapped(inner, {
       transaction: () => void transactions++,
       statement(text) {
+        statements?.(text)
         for (const [i, w] of watchers.entries()) {
           if (text.includes(w.pattern)) {
             watchers.splice(i, 1)
@@ -91,19 +94,48 @@ describe("another user's request during a long job", () => {
     expect(order).toEqual(['other user', 'long job'])
   })
 
-  it('reads the reminders without a transaction once every kept day is worked out', async () => {
+  it('answers a reminders page asked again from what it kept, until the account changes', async () => {
     const read = () =>
       httpCaller(base).call(
         '/reminders/findUpcoming',
         { pageNumber: 1, pageSize: 20 },
-        { sessionData: owner },
+        { sessionData: other },
       )
     const first = await read()
     transactions = 0
+    const seen: string[] = []
+    statements = (text) => void seen.push(text)
     const again = await read()
-    expect(transactions).toBe(0)
+    statements = null
+    expect({ transactions, reads: seen.filter((text) => text.includes('reminder_days')) }).toEqual({
+      transactions: 0,
+      reads: [],
+    })
     expect(again.data).toEqual(first.data)
-    expect(again.data).toHaveLength(20)
+    expect(first.data).toEqual([])
+    const saved = await server.call(
+      '/figures/saveSocialFigure',
+      { figureTitle: '明天生日' },
+      { sessionData: other },
+    )
+    expect(saved.status).toBe(0)
+    const id = (
+      (
+        await server.call(
+          '/figures/findSocialFigures',
+          { pageNumber: 1, pageSize: 1 },
+          { sessionData: other },
+        )
+      ).data as { figureId: number }[]
+    )[0].figureId
+    const info = await server.call(
+      '/informations/setSocialInformation',
+      { figureId: id, figureBirthday: { date: '1990-06-02', time: null, type: 'Solar' } },
+      { sessionData: other },
+    )
+    expect(info.status, info.description).toBe(0)
+    const changed = (await read()).data as { figure: { figureTitle: string }; daysLeft: number }[]
+    expect(changed[0]).toMatchObject({ figure: { figureTitle: '明天生日' }, daysLeft: 1 })
   })
 
   it('answers it during a restore', async () => {

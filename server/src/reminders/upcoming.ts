@@ -160,6 +160,35 @@ export async function findUpcoming(
   q: { days: number; paging: Paging; now: number },
 ): Promise<ReminderItem[]> {
   const today = todayOf(q.now)
+  // Every write of an account moves its change number, and the list depends only on the
+  // account's records and today: a page asked again before either moved is answered as kept.
+  const counter = await db.get<{ last: number }>('SELECT last FROM sync_counters WHERE user_id = ?', [userId])
+  const key = `${userId} ${counter?.last ?? 0} ${today} ${q.days} ${q.paging.limit} ${q.paging.offset}`
+  const answers = keptAnswers(db)
+  const known = answers.get(key)
+  if (known) return known
+  const answer = await upcomingPage(db, userId, today, q)
+  if (answers.size >= keptAnswerCount) answers.delete(answers.keys().next().value!)
+  answers.set(key, answer)
+  return answer
+}
+
+/** Pages kept per database, the oldest given up first. */
+const keptAnswerCount = 1000
+const kept = new WeakMap<Db, Map<string, ReminderItem[]>>()
+
+function keptAnswers(db: Db): Map<string, ReminderItem[]> {
+  let answers = kept.get(db)
+  if (!answers) kept.set(db, (answers = new Map()))
+  return answers
+}
+
+async function upcomingPage(
+  db: Db,
+  userId: number,
+  today: DayNumber,
+  q: { days: number; paging: Paging },
+): Promise<ReminderItem[]> {
   // Usually no slot is stale: the page is read as it is, with no transaction or lock to wait for.
   // Otherwise (a write since, a day passed, a migration or a large import) the stale slots are
   // worked out a slice of time per transaction, letting other requests in between, and the page
