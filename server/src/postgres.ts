@@ -99,7 +99,12 @@ class PostgresDb implements Db {
 
   async lock(key: string): Promise<void> {
     if (!this.client) throw new Error('A lock is taken inside a transaction')
-    await this.client.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [key])
+    // Advisory locks are the database's, not the schema's: the key names the schema, so two
+    // deployments (or test runs) in schemas of one database never wait for each other.
+    await this.client.query(
+      "SELECT pg_advisory_xact_lock(hashtextextended(current_schema() || ' ' || $1, 0))",
+      [key],
+    )
   }
 
   async transaction<T>(fn: (tx: Db) => Promise<T>): Promise<T> {

@@ -115,3 +115,30 @@ describe('PostgreSQL plans of the list routes', postgresOnly, () => {
     })
   })
 })
+
+describe('locks on PostgreSQL', postgresOnly, () => {
+  it('keeps a lock to its schema: another schema takes the same key meanwhile', async () => {
+    const [mine, theirs] = [await postgresStore(), await postgresStore()]
+    try {
+      const order: string[] = []
+      let release = () => {}
+      let held = () => {}
+      const holding = new Promise<void>((resolve) => (held = resolve))
+      const first = mine.db.transaction(async (tx) => {
+        await tx.lock('account:1')
+        held()
+        await new Promise<void>((resolve) => (release = resolve))
+        order.push('first ends')
+      })
+      await holding
+      await theirs.db.transaction((tx) => tx.lock('account:1'))
+      order.push('other schema took it')
+      release()
+      await first
+      expect(order).toEqual(['other schema took it', 'first ends'])
+    } finally {
+      await mine.drop()
+      await theirs.drop()
+    }
+  })
+})
