@@ -138,6 +138,15 @@ describe("another user's request during a long job", () => {
     expect(changed[0]).toMatchObject({ figure: { figureTitle: '明天生日' }, daysLeft: 1 })
   })
 
+  it('answers it during an import of 2 000 contacts', async () => {
+    const data = Array.from({ length: 2000 }, (_, i) => ({ figureName: `赵${i}` }))
+    const newcomer = await signIn(server, '13800000004')
+    const order = await orderBeside('INSERT INTO figures (user_id, title', () =>
+      httpCaller(base).call('/figures/importSocialFigures', { data }, { sessionData: newcomer }),
+    )
+    expect(order).toEqual(['other user', 'long job'])
+  })
+
   it('answers it during a restore', async () => {
     const backup = (await downloadFile(server, '/backups/exportBackup', owner)).body
     expect(JSON.parse(backup).figures).toHaveLength(figures)
