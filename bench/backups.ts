@@ -15,6 +15,7 @@ import { createSession } from '../server/src/stores/sessions.ts'
 import { createUser } from '../server/src/stores/users.ts'
 import { readConstraint } from '../server/src/http/attributeRules.ts'
 import { median } from './support/load.ts'
+import { besideJob, figurePageTarget, idleP99 } from './support/load.ts'
 import { startServer, type Child } from './support/processes.ts'
 import { ms, times, type Row } from './support/report.ts'
 import { seed, type SeededUser } from './support/seed.ts'
@@ -174,6 +175,7 @@ function checkRestore(m: Measured, added: number, updated: number): void {
     relations: 8,
     figures: figureCount,
     interactions: interactionCount,
+    gifts: 0,
     added,
     updated,
   }
@@ -231,6 +233,15 @@ export async function main(): Promise<Row[]> {
     }
     const text = exports[0].text
     const size = Buffer.byteLength(text)
+    // Another user's figure page asked over and over during an export and the first restore: the
+    // target account's is empty until the restore, the exported account's stays as it is.
+    const emptyPage = await figurePageTarget(server.base, target.session, 0)
+    const fullPage = await figurePageTarget(server.base, user.session, 20)
+    const idleMs = await idleP99(fullPage)
+    const exportBeside = await besideJob(emptyPage, () =>
+      measured(server!, '/backups/exportBackup', user.session, '{}'),
+    )
+    checkDocument(exportBeside.result, evaluations)
     const vcards: Measured[] = []
     const csvs: Measured[] = []
     for (let i = 0; i < runs; i++) {
@@ -249,7 +260,10 @@ export async function main(): Promise<Row[]> {
       finds.push(m)
     }
 
-    const first = await measured(server, '/backups/restoreBackup', target.session, text)
+    const restoreBeside = await besideJob(fullPage, () =>
+      measured(server!, '/backups/restoreBackup', target.session, text),
+    )
+    const first = restoreBeside.result
     checkRestore(first, figureCount + interactionCount + 10, 0)
     const again: Measured[] = []
     for (let i = 0; i < runs - 1; i++) {
@@ -303,6 +317,15 @@ export async function main(): Promise<Row[]> {
         baseline: `JSON export ${ms(e.ms)}`,
         goal: '-',
         met: null,
+      },
+      {
+        measure: `another user's figure page during a restore of ${figureCount / 1000}k figures / a JSON export`,
+        now: [restoreBeside, exportBeside]
+          .map((b) => `waited up to ${ms(b.worstMs)} (${b.answered} answered during ${ms(b.jobMs)})`)
+          .join(' / '),
+        baseline: `idle p99 ${ms(idleMs)}`,
+        goal: '≤ 50 ms wait',
+        met: [restoreBeside, exportBeside].every((b) => b.worstMs <= 50 && b.answered > 0),
       },
       {
         measure: 'restore into an empty account / again over it (one transaction)',

@@ -16,7 +16,7 @@ import { saveInteraction } from '../server/src/stores/interactions.ts'
 import { createSession } from '../server/src/stores/sessions.ts'
 import { createUser } from '../server/src/stores/users.ts'
 import { searchTextReady } from '../server/src/search.ts'
-import { LoadGenerator, median, type Target, type Timed } from './support/load.ts'
+import { besideJob, LoadGenerator, median, type Target, type Timed } from './support/load.ts'
 import { startServer, type Child } from './support/processes.ts'
 import { ms, times, type Row } from './support/report.ts'
 import { printWhenRunAlone } from './support/standalone.ts'
@@ -24,6 +24,8 @@ import { post } from './server-load.ts'
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5)
 const sizes = [1_000, 10_000]
+/** The account whose first read after a large import is timed with another user's requests beside it. */
+const importedSize = 50_000
 const dayMs = 86_400_000
 
 /** A day as days since 1970-01-01. */
@@ -227,6 +229,7 @@ export async function main(): Promise<Row[]> {
     const users: SeededUser[] = []
     for (const [i, n] of sizes.entries())
       users.push(await seedUser(db, `1370000${String(i).padStart(4, '0')}`, n))
+    const imported = await seedUser(db, '13700009999', importedSize)
     await db.close()
     console.log(
       `reminders: seeded ${sizes.join(' / ')} figures in ${(performance.now() - started).toFixed(0)} ms`,
@@ -237,6 +240,10 @@ export async function main(): Promise<Row[]> {
     // The first read after the seed works out every figure's next days; later reads find them kept.
     const firsts = []
     for (const user of users) firsts.push((await page(base, user, 30, 1)).elapsed)
+    // Another user's figure page, asked over and over while the large account's first read runs.
+    const another = await figurePage(base, users[0])
+    const firstLarge = await besideJob(another, () => page(base, imported, 30, 1))
+    const anotherIdle = await load.sequential(another, 200)
     const quiet = await trivial(base)
     const figures = await figurePage(base, users[1])
     const small = (await page(base, users[0], 30, 1)).target
@@ -271,6 +278,9 @@ export async function main(): Promise<Row[]> {
     for (const [name, t] of Object.entries(seq))
       console.log(`  ${name.padEnd(8)} p50 ${ms(t.p50)}  p99 ${ms(t.p99)}`)
     console.log(`  first reads after the seed: ${firsts.map(ms).join(' / ')}`)
+    console.log(
+      `  first read at ${importedSize / 1000}k: ${ms(firstLarge.jobMs)}, another user's page answered ${firstLarge.answered} times meanwhile, worst ${ms(firstLarge.worstMs)}`,
+    )
 
     const growth = seq.large.p50 / seq.small.p50
     return [
@@ -294,6 +304,13 @@ export async function main(): Promise<Row[]> {
         baseline: `/users/getOptions ${ms(loaded.trivial.p99)} (${loaded.trivial.rps.toFixed(0)} req/s), figures page 1 ${ms(loaded.figures.p99)} (${loaded.figures.rps.toFixed(0)} req/s)`,
         goal: '≤ 2× the trivial route',
         met: loaded.large.p99 <= 2 * Math.max(loaded.trivial.p99, 1),
+      },
+      {
+        measure: `another user's figure page during the first findUpcoming at ${importedSize / 1000}k figures`,
+        now: `waited up to ${ms(firstLarge.worstMs)} (${firstLarge.answered} answered during its ${ms(firstLarge.jobMs)})`,
+        baseline: `idle p99 ${ms(anotherIdle.p99)}`,
+        goal: '≤ 50 ms wait',
+        met: firstLarge.worstMs <= 50 && firstLarge.answered > 0,
       },
       {
         measure: 'first findUpcoming after seeding 1k / 10k figures (works out every kept day once)',

@@ -83,3 +83,60 @@ export interface Target {
   /** The exact answer text every timed request must return. */
   expected: string
 }
+
+export interface Beside<T> {
+  result: T
+  jobMs: number
+  /** The longest any request beside the job took, and how many were answered while it ran. */
+  worstMs: number
+  answered: number
+}
+
+/**
+ * Runs `job` and, while it runs, one request to `beside` after another (from this process, as
+ * another user would); every answer must be the expected text. A job that left no request
+ * answered before it ended counts the one that was waiting as its worst.
+ */
+export async function besideJob<T>(beside: Target, job: () => Promise<T>): Promise<Beside<T>> {
+  let ended = false
+  const started = performance.now()
+  const running = job().finally(() => (ended = true))
+  running.catch(() => {})
+  const waits: number[] = []
+  let answered = 0
+  while (!ended) {
+    const asked = performance.now()
+    const res = await fetch(beside.url, { method: 'POST', headers: beside.headers, body: beside.body })
+    const text = await res.text()
+    if (text !== beside.expected)
+      throw new Error(`${beside.url} beside a long job answered ${text.slice(0, 200)}`)
+    waits.push(performance.now() - asked)
+    if (!ended) answered++
+  }
+  const result = await running
+  return { result, jobMs: performance.now() - started, worstMs: Math.max(0, ...waits), answered }
+}
+
+/** The p99 of `count` requests to `target` one after another with nothing else running, checked like `besideJob`'s. */
+export async function idleP99(target: Target, count = 100): Promise<number> {
+  const samples: number[] = []
+  for (let i = 0; i < count; i++) {
+    const asked = performance.now()
+    const res = await fetch(target.url, { method: 'POST', headers: target.headers, body: target.body })
+    if ((await res.text()) !== target.expected) throw new Error(`${target.url} answered something else`)
+    samples.push(performance.now() - asked)
+  }
+  return percentile(samples, 99)
+}
+
+/** A user's first page of figures as a target, checked to hold `count` figures. */
+export async function figurePageTarget(base: string, session: string, count: number): Promise<Target> {
+  const headers = { 'content-type': 'application/json', sessionData: session }
+  const body = JSON.stringify({ pageNumber: 1, pageSize: 20 })
+  const url = base + '/figures/findSocialFigures'
+  const expected = await (await fetch(url, { method: 'POST', headers, body })).text()
+  const envelope = JSON.parse(expected) as { status: number; data: unknown[] }
+  if (envelope.status !== 0 || envelope.data.length !== count)
+    throw new Error(`figure page: ${expected.slice(0, 200)}`)
+  return { url, headers, body, expected }
+}

@@ -1,16 +1,14 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyHelmet from '@fastify/helmet'
-import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { webViewOrigins, type Config } from './config.js'
 import { openDatabase, StartupError, type Db } from './db.js'
-import { openPostgres } from './postgres.js'
 import { ConsoleSmsSender, WebhookSmsSender, type SmsSender } from './auth/sms.js'
 import { OneLinePerRequest, standardLog, type LogOutput } from './http/requestLog.js'
 import type { AppContext } from './http/context.js'
 import { bodyTooDeepError, registerErrorHandling } from './http/errors.js'
-import { maxNesting, nestsDeeperThan } from './http/wellFormed.js'
+import { largeBody, maxNesting, nestsDeeperThan } from './http/wellFormed.js'
 import { registerCors } from './http/cors.js'
 import { loggerOptions, noteSecretRoutes } from './http/logging.js'
 import { registerBudgets } from './http/budgets.js'
@@ -37,6 +35,7 @@ import { registerRegions } from './routes/regions.js'
 import { registerDocuments } from './routes/documents.js'
 import { registerBucket, registerBucketHost } from './oss/emulator.js'
 import { emulationKey } from './oss/credentials.js'
+import { LongJobs } from './slices.js'
 
 export interface AppDeps {
   /** Injected clock (milliseconds), for expiry tests. */
@@ -58,8 +57,11 @@ function smsSenderOf(config: Config): SmsSender {
 }
 
 /** PostgreSQL when DATABASE_URL names one, else SQLite under DATA_DIR. */
-export function openStore(config: Config): Promise<Db> {
-  return config.databaseUrl ? openPostgres(config.databaseUrl) : Promise.resolve(openDatabase(config.dataDir))
+export async function openStore(config: Config): Promise<Db> {
+  if (!config.databaseUrl) return openDatabase(config.dataDir)
+  // Read only by servers on PostgreSQL.
+  const { openPostgres } = await import('./postgres.js')
+  return openPostgres(config.databaseUrl)
 }
 
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
@@ -81,6 +83,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     config,
     db,
     now: deps.now ?? Date.now,
+    longJobs: new LongJobs(),
     sms: deps.sms ?? smsSenderOf(config),
     origin,
   }
@@ -97,7 +100,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   app.addContentTypeParser(['application/json', '*'], { parseAs: 'string' }, (request, text, done) => {
     if (typeof text !== 'string' || text.trim() === '') return done(null, {})
     if (nestsDeeperThan(text, maxNesting)) return done(bodyTooDeepError(), undefined)
-    jsonParser(request, text, done)
+    // A large body (a backup) is checked and parsed in two turns of the event loop, not one.
+    if (text.length > largeBody) setImmediate(() => jsonParser(request, text, done))
+    else jsonParser(request, text, done)
   })
 
   registerErrorHandling(app)
@@ -131,6 +136,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   if (config.oss.mode === 'emulated') registerBucket(app, ctx, key)
 
   if (existsSync(join(config.staticDir, 'index.html'))) {
+    // Read only by a server that has a built client to serve.
+    const { default: fastifyStatic } = await import('@fastify/static')
     await app.register(fastifyStatic, staticOptions(config.staticDir))
   } else {
     app.get('/', async (_request, reply) =>

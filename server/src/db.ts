@@ -1,8 +1,12 @@
-import Database from 'better-sqlite3'
+import type Database from 'better-sqlite3'
 import { AsyncLocalStorage } from 'node:async_hooks'
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs'
 import { join } from 'node:path'
+import { onFirstUse } from './lazy.js'
 import { migrations } from './migrations.js'
+
+/** The driver, read when a SQLite database is opened (a server on PostgreSQL never needs it). */
+const sqlite = onFirstUse<typeof Database>('better-sqlite3')
 
 /** A row as the driver answers it: column name → value. */
 export type Row = Record<string, unknown>
@@ -47,9 +51,10 @@ export function dataFolderError(dataDir: string, cause: unknown): StartupError {
 
 /** Opens (or creates) the database under `dataDir` and brings its schema up to date. */
 export function openDatabase(dataDir: string): Db {
+  const Driver = sqlite()
   let db: Database.Database
   if (dataDir === ':memory:') {
-    db = new Database(':memory:')
+    db = new Driver(':memory:')
   } else {
     const file = join(dataDir, 'kinfolio.sqlite')
     try {
@@ -57,7 +62,7 @@ export function openDatabase(dataDir: string): Db {
       // Created by us first, so it (and the -wal and -shm files SQLite derives from it) is the owner's only.
       closeSync(openSync(file, 'a', 0o600))
       for (const own of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(own)) chmodSync(own, 0o600)
-      db = new Database(file)
+      db = new Driver(file)
       db.pragma('journal_mode = WAL')
     } catch (error) {
       throw dataFolderError(dataDir, error)
@@ -75,12 +80,16 @@ export function openDatabase(dataDir: string): Db {
       ? dataFolderError(dataDir, error)
       : error
   }
-  return sqliteDb(db)
+  // A second connection for reads while a long transaction holds the first: WAL lets them read
+  // what was last committed. A database in memory has one connection only.
+  const reader = dataDir === ':memory:' ? null : new Driver(db.name, { readonly: true })
+  reader?.pragma('busy_timeout = 5000')
+  return sqliteDb(db, reader)
 }
 
 /** The interface over an open better-sqlite3 database (already migrated). */
-export function sqliteDb(db: Database.Database): Db {
-  return new SqliteDb(new SqliteConnection(db), false)
+export function sqliteDb(db: Database.Database, reader: Database.Database | null = null): Db {
+  return new SqliteDb(new SqliteConnection(db, reader && new SqliteConnection(reader, null)), false)
 }
 
 export function migrate(db: Database.Database): void {
@@ -107,7 +116,11 @@ class SqliteConnection {
   /** Marks the async work inside a transaction, to catch statements sent past its handle. */
   readonly inside = new AsyncLocalStorage<true>()
 
-  constructor(readonly db: Database.Database) {}
+  constructor(
+    readonly db: Database.Database,
+    /** Reads outside a transaction go here while one holds `db`. */
+    readonly reader: SqliteConnection | null,
+  ) {}
 
   /** The prepared statement for this SQL text, made on first use and kept with the connection. */
   statement(text: string): Database.Statement {
@@ -141,12 +154,25 @@ class SqliteDb implements Db {
     return work()
   }
 
+  /**
+   * A statement that only reads, outside a transaction, does not wait for a running one: it reads
+   * the last committed state on the reader connection (as it would have just before that began).
+   */
+  private async read<T>(text: string, work: (statement: Database.Statement) => T): Promise<T> {
+    const { reader, held, inside } = this.connection
+    if (!this.inTransaction && held && reader && !inside.getStore()) {
+      const statement = reader.statement(text)
+      if (statement.readonly) return work(statement)
+    }
+    return this.turn(() => work(this.connection.statement(text)))
+  }
+
   all<T = Row>(text: string, params: readonly unknown[] = []): Promise<T[]> {
-    return this.turn(() => this.connection.statement(text).all(...params) as T[])
+    return this.read(text, (statement) => statement.all(...params) as T[])
   }
 
   get<T = Row>(text: string, params: readonly unknown[] = []): Promise<T | undefined> {
-    return this.turn(() => this.connection.statement(text).get(...params) as T | undefined)
+    return this.read(text, (statement) => statement.get(...params) as T | undefined)
   }
 
   run(text: string, params: readonly unknown[] = []): Promise<RunResult> {
@@ -189,6 +215,7 @@ class SqliteDb implements Db {
 
   async close(): Promise<void> {
     while (this.connection.held) await this.connection.held
+    this.connection.reader?.db.close()
     this.connection.db.close()
   }
 }

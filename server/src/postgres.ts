@@ -5,21 +5,41 @@ import { postgresMigrations } from './migrations.js'
 /**
  * The store on PostgreSQL (`DATABASE_URL=postgres://…`), through a `pg` pool. Statements are
  * written once, in the SQL both databases read; `postgresText` turns the `?` placeholders into
- * `$1…` and SQLite's JSON list reader into PostgreSQL's.
+ * `$1…` and SQLite's JSON list reader into PostgreSQL's. Each statement text is a named prepared
+ * statement, so a connection plans it once rather than on every call.
  */
 
 /** 64-bit integers and numerics (COUNT, SUM, our BIGINT columns) as numbers, like SQLite answers them. */
 const numbers = new pg.TypeOverrides()
 for (const oid of [pg.types.builtins.INT8, pg.types.builtins.NUMERIC]) numbers.setTypeParser(oid, Number)
 
-const translations = new Map<string, string>()
+interface Translated {
+  text: string
+  /** Its prepared statement's name on every connection (statements are made from a bounded set of texts). */
+  name: string
+}
 
-/** The PostgreSQL form of a statement written for both databases. */
+const translations = new Map<string, Translated>()
+
+/**
+ * The PostgreSQL form of a statement written for both databases.
+ * `IN (SELECT value FROM json_each(?))` becomes `= ANY(ARRAY(…))`: an array the planner looks
+ * up in the column's index, where a semi-join with the JSON reader (which it guesses at 100 rows)
+ * would scan the whole table, every user's rows included.
+ */
 export function postgresText(text: string): string {
+  return translated(text).text
+}
+
+function translated(text: string): Translated {
   let done = translations.get(text)
   if (done !== undefined) return done
   // A list of ids in a JSON text: the ids compare with BIGINT columns; other lists stay text.
   const lists = text
+    .replaceAll(
+      'IN (SELECT value FROM json_each(?))',
+      '= ANY(ARRAY(SELECT CAST(j.value AS BIGINT) FROM json_array_elements_text(CAST(? AS JSON)) AS j(value)))',
+    )
     .replaceAll(
       'SELECT value FROM json_each(?)',
       'SELECT CAST(j.value AS BIGINT) FROM json_array_elements_text(CAST(? AS JSON)) AS j(value)',
@@ -37,7 +57,7 @@ export function postgresText(text: string): string {
       out += c
     } else out += c === '?' ? `$${++n}` : c
   }
-  done = out
+  done = { text: out, name: `k${translations.size + 1}` }
   translations.set(text, done)
   return done
 }
@@ -52,7 +72,8 @@ class PostgresDb implements Db {
   ) {}
 
   private async query(text: string, params: readonly unknown[]): Promise<pg.QueryResult> {
-    const query = { text: postgresText(text), values: params.map(valueOf) }
+    const { text: sql, name } = translated(text)
+    const query = { name, text: sql, values: params.map(valueOf) }
     return this.client ? this.client.query(query) : this.pool.query(query)
   }
 
@@ -78,7 +99,12 @@ class PostgresDb implements Db {
 
   async lock(key: string): Promise<void> {
     if (!this.client) throw new Error('A lock is taken inside a transaction')
-    await this.client.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [key])
+    // Advisory locks are the database's, not the schema's: the key names the schema, so two
+    // deployments (or test runs) in schemas of one database never wait for each other.
+    await this.client.query(
+      "SELECT pg_advisory_xact_lock(hashtextextended(current_schema() || ' ' || $1, 0))",
+      [key],
+    )
   }
 
   async transaction<T>(fn: (tx: Db) => Promise<T>): Promise<T> {

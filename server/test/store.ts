@@ -81,3 +81,24 @@ export async function postgresDatabase(): Promise<{ url: string; drop(): Promise
     drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
   }
 }
+
+/** What `tapped` tells of: every statement with its values, and every transaction begun. */
+export interface Tap {
+  statement(text: string, params: readonly unknown[]): void
+  transaction?(): void
+}
+
+/** A Db that tells `tap` everything it is asked, inside transactions too. */
+export function tapped(db: Db, tap: Tap): Db {
+  const seen = (text: string, params: readonly unknown[] = []) => tap.statement(text, params)
+  return {
+    all: (text, params) => (seen(text, params), db.all(text, params)),
+    get: (text, params) => (seen(text, params), db.get(text, params)),
+    run: (text, params) => (seen(text, params), db.run(text, params)),
+    insert: (text, params) => (seen(text, params), db.insert(text, params)),
+    exec: (text) => db.exec(text),
+    lock: (key) => db.lock(key),
+    transaction: (fn) => (tap.transaction?.(), db.transaction((tx) => fn(tapped(tx, tap)))),
+    close: () => db.close(),
+  }
+}

@@ -8,6 +8,7 @@ import {
   relationBatch,
   type Batch,
 } from '../stores/backups.js'
+import { slicer } from '../slices.js'
 import { backupFormat, backupVersion, recordKinds, type RecordKind } from './document.js'
 
 /** Records read per query: large enough to keep queries few, small enough to keep memory flat. */
@@ -26,7 +27,9 @@ export const batchReaders = {
 /** Every record of one kind, batch by batch; the next batch is read only when the last one is used. */
 export async function* batchesOf<T>(read: BatchReader<T>, db: Db, userId: number): AsyncGenerator<T[]> {
   let afterId = 0
+  const pause = slicer()
   for (;;) {
+    await pause()
     const batch = await read(db, userId, afterId, batchSize)
     if (batch.records.length === 0) return
     yield batch.records

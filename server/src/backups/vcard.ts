@@ -1,7 +1,11 @@
-import ICAL from 'ical.js'
+import type ICAL from 'ical.js'
+import { onFirstUse } from '../lazy.js'
 import type { Contact, PlaceValue } from '../http/records.js'
 import { dayNumber, lunarOf } from '../reminders/recurrence.js'
 import type { FigureRecord } from './document.js'
+
+/** The vCard library, read on the first vCard export. */
+const vcardLibrary = onFirstUse<typeof ICAL>('ical.js')
 
 /** Contact kinds without a vCard property of their own, written as the extension properties phone apps know. */
 const extensionProperties: Record<string, string> = {
@@ -38,7 +42,7 @@ function addressValue(text: string): string[] {
  * has no type for as it stands, so a line break in it would end the property and start others.
  */
 function addText(card: ICAL.Component, name: string, value: string): ICAL.Property {
-  const property = new ICAL.Property(name)
+  const property = new (vcardLibrary().Property)(name)
   property.resetType('text')
   property.setValue(value)
   card.addProperty(property)
@@ -51,7 +55,7 @@ function addContact(card: ICAL.Component, contact: Contact): void {
   } else if (contact.key === 'Mail') {
     card.addPropertyWithValue('email', contact.value)
   } else if (contact.key === 'Address') {
-    const adr = new ICAL.Property('adr')
+    const adr = new (vcardLibrary().Property)('adr')
     adr.setValue(addressValue(contact.value))
     card.addProperty(adr)
   } else {
@@ -73,7 +77,7 @@ export const placeText = (p: PlaceValue) =>
 
 /** One figure as a vCard 4.0 (RFC 6350); `relationNames` names the relation keys as categories. */
 export function vcardOf(figure: FigureRecord, relationNames: Map<string, string>): string {
-  const card = new ICAL.Component('vcard')
+  const card = new (vcardLibrary().Component)('vcard')
   card.addPropertyWithValue('version', '4.0')
   addText(card, 'uid', `urn:kinfolio:${figure.exportKey}`)
   card.addPropertyWithValue('fn', figure.name || figure.title)
@@ -81,9 +85,11 @@ export function vcardOf(figure: FigureRecord, relationNames: Map<string, string>
   if (figure.sex) card.addPropertyWithValue('gender', figure.sex === 'Male' ? 'M' : 'F')
   const birthday = figure.birthday
   if (birthday?.date) {
-    const bday = new ICAL.Property('bday')
+    const bday = new (vcardLibrary().Property)('bday')
     const text = birthday.time ? `${birthday.date}T${birthday.time}` : birthday.date
-    bday.setValue(ICAL.VCardTime.fromDateAndOrTimeString(text, birthday.time ? 'date-time' : 'date'))
+    bday.setValue(
+      vcardLibrary().VCardTime.fromDateAndOrTimeString(text, birthday.time ? 'date-time' : 'date'),
+    )
     card.addProperty(bday)
     const lunar = birthday.type === 'Lunisolar' ? lunarText(birthday.date) : null
     if (lunar) addText(card, lunarBirthdayProperty, lunar)
@@ -97,7 +103,7 @@ export function vcardOf(figure: FigureRecord, relationNames: Map<string, string>
   if (figure.image && /^https?:\/\//i.test(figure.image)) card.addPropertyWithValue('photo', figure.image)
   const categories = figure.relations.map((key) => relationNames.get(key)).filter((n) => n !== undefined)
   if (categories.length > 0) {
-    const property = new ICAL.Property('categories')
+    const property = new (vcardLibrary().Property)('categories')
     property.setValues(categories)
     card.addProperty(property)
   }

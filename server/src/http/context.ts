@@ -1,12 +1,15 @@
 import type { Config } from '../config.js'
 import type { Db } from '../db.js'
 import type { SmsSender } from '../auth/sms.js'
+import type { LongJobs } from '../slices.js'
 
 /** What every route module gets: settings, the database, the clock and the SMS sender. */
 export interface AppContext {
   config: Config
   db: Db
   now: () => number
+  /** Restores and exports: one at a time per account, a few per server. */
+  longJobs: LongJobs
   sms: SmsSender
   /** The configured public origin (see `publicOriginOf`). */
   origin: () => string

@@ -1,6 +1,9 @@
 /** Arrays and objects inside each other beyond this are refused before the body is parsed. */
 export const maxNesting = 64
 
+/** Bodies longer than this (characters) are checked a step per turn of the event loop. */
+export const largeBody = 256 * 1024
+
 /**
  * Whether a JSON text nests arrays and objects deeper than `limit`, read as text so that a body
  * built to exhaust the stack is refused before any parser or walker sees it. Brackets inside

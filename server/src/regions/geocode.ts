@@ -1,7 +1,9 @@
-import gcoord from 'gcoord'
 import { resolve } from 'node:path'
 import { serverRoot } from '../config.js'
+import { onFirstUse } from '../lazy.js'
 import { nearestPlace, readGrid, type Located, type PlaceGrid } from './placeGrid.js'
+
+const conversion = onFirstUse<typeof import('gcoord').default>('gcoord')
 
 export type { Located }
 
@@ -24,6 +26,7 @@ export function placeGrid(): Promise<PlaceGrid> {
 export async function reverseLookup(latitude: number, longitude: number): Promise<Located | null> {
   const grid = await placeGrid()
   // The bundled towns are in WGS-84; GCJ-02 is shifted by up to some hundred metres inside China only.
+  const gcoord = conversion()
   const [lng, lat] = gcoord.transform([longitude, latitude], gcoord.GCJ02, gcoord.WGS84) as [number, number]
   return nearestPlace(grid, lat, lng, maxDistanceKm)
 }

@@ -1,4 +1,6 @@
-import { LunarYear } from 'lunar-typescript'
+import { onFirstUse } from '../lazy.js'
+
+const lunarCalendar = onFirstUse<typeof import('lunar-typescript')>('lunar-typescript')
 
 /** A day as the number of days since 1970-01-01, so that differences are plain subtraction. */
 export type DayNumber = number
@@ -83,7 +85,8 @@ const lunarYears = new Map<number, LunarMonthSpan[]>()
 function monthsOf(year: number): LunarMonthSpan[] {
   let months = lunarYears.get(year)
   if (!months) {
-    months = LunarYear.fromYear(year)
+    months = lunarCalendar()
+      .LunarYear.fromYear(year)
       .getMonthsInYear()
       .map((m) => ({
         month: m.getMonth(),

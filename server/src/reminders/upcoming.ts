@@ -1,4 +1,5 @@
 import type { Db } from '../db.js'
+import { sliceMs } from '../slices.js'
 import { accountTransaction } from '../stores/accountLock.js'
 import type { Paging } from '../http/scopes.js'
 import { figuresByIds, type FigureEntity } from '../stores/figures.js'
@@ -132,14 +133,21 @@ function slotDay(slot: StaleSlot, today: DayNumber): SlotDay {
   }
 }
 
-/** Slots worked out per transaction, so that a large batch lets other requests in between. */
-const freshenChunk = 200
+/** Slots read per query while working days out. */
+const freshenChunk = 500
 
-/** Works out up to one chunk of the user's stale slots; answers how many there were. */
-async function freshenSlots(tx: Db, userId: number, today: DayNumber): Promise<number> {
-  const stale = await staleSlots(tx, userId, today, freshenChunk)
-  for (const slot of stale) await setSlotDay(tx, slot.id, slotDay(slot, today))
-  return stale.length
+/**
+ * Works out the user's stale slots chunk by chunk for one slice of time (a commit per slice, not
+ * per chunk); answers whether any are left.
+ */
+async function freshenSlots(tx: Db, userId: number, today: DayNumber): Promise<boolean> {
+  const started = performance.now()
+  for (;;) {
+    const stale = await staleSlots(tx, userId, today, freshenChunk)
+    for (const slot of stale) await setSlotDay(tx, slot.id, slotDay(slot, today))
+    if (stale.length < freshenChunk) return false
+    if (performance.now() - started >= sliceMs) return true
+  }
 }
 
 /**
@@ -152,15 +160,51 @@ export async function findUpcoming(
   q: { days: number; paging: Paging; now: number },
 ): Promise<ReminderItem[]> {
   const today = todayOf(q.now)
-  // Usually nothing or a few slots are stale; after a migration or a large import the first read
-  // works them out a chunk per transaction, then reads the page with none left.
-  let page: SlotRow[] | null = null
+  // Every write of an account moves its change number, and the list depends only on the
+  // account's records and today: a page asked again before either moved is answered as kept.
+  const counter = await db.get<{ last: number }>('SELECT last FROM sync_counters WHERE user_id = ?', [userId])
+  const key = `${userId} ${counter?.last ?? 0} ${today} ${q.days} ${q.paging.limit} ${q.paging.offset}`
+  const answers = keptAnswers(db)
+  const known = answers.get(key)
+  if (known) return known
+  const answer = await upcomingPage(db, userId, today, q)
+  if (answers.size >= keptAnswerCount) answers.delete(answers.keys().next().value!)
+  answers.set(key, answer)
+  return answer
+}
+
+/** Pages kept per database, the oldest given up first. */
+const keptAnswerCount = 1000
+const kept = new WeakMap<Db, Map<string, ReminderItem[]>>()
+
+function keptAnswers(db: Db): Map<string, ReminderItem[]> {
+  let answers = kept.get(db)
+  if (!answers) kept.set(db, (answers = new Map()))
+  return answers
+}
+
+async function upcomingPage(
+  db: Db,
+  userId: number,
+  today: DayNumber,
+  q: { days: number; paging: Paging },
+): Promise<ReminderItem[]> {
+  // Usually no slot is stale: the page is read as it is, with no transaction or lock to wait for.
+  // Otherwise (a write since, a day passed, a migration or a large import) the stale slots are
+  // worked out a slice of time per transaction, letting other requests in between, and the page
+  // is read with none left.
+  const last = today + q.days
+  let page: SlotRow[] | null =
+    (await staleSlots(db, userId, today, 1)).length === 0
+      ? await slotPage(db, userId, last, q.paging.limit, q.paging.offset)
+      : null
   while (page === null) {
     page = await accountTransaction(db, userId, async (tx) =>
-      (await freshenSlots(tx, userId, today)) < freshenChunk
-        ? slotPage(tx, userId, today + q.days, q.paging.limit, q.paging.offset)
-        : null,
+      (await freshenSlots(tx, userId, today))
+        ? null
+        : slotPage(tx, userId, last, q.paging.limit, q.paging.offset),
     )
+    if (page === null) await new Promise((resolve) => setImmediate(resolve))
   }
   const ids = [...new Set(page.map((r) => r.figureId))]
   const figures = new Map((await figuresByIds(db, userId, ids)).map((f) => [f.figureId, f]))

@@ -58,7 +58,7 @@ export function registerBackups(app: FastifyInstance, ctx: AppContext): void {
     return {
       filename: `kinfolio-backup-${stamp()}.json`,
       contentType: 'application/json; charset=utf-8',
-      body: textStream(backupChunks(ctx.db, userId, exportedAt)),
+      body: textStream(ctx.longJobs.stream(userId, backupChunks(ctx.db, userId, exportedAt))),
     }
   })
 
@@ -68,12 +68,15 @@ export function registerBackups(app: FastifyInstance, ctx: AppContext): void {
       filename: `kinfolio-${stamp()}.vcf`,
       contentType: 'text/vcard; charset=utf-8',
       body: textStream(
-        figureFile(
-          ctx.db,
+        ctx.longJobs.stream(
           userId,
-          () => '',
-          (figure, relationNames) =>
-            vcardOf({ ...figure, image: answeredPicture(ctx, figure.image) }, relationNames),
+          figureFile(
+            ctx.db,
+            userId,
+            () => '',
+            (figure, relationNames) =>
+              vcardOf({ ...figure, image: answeredPicture(ctx, figure.image) }, relationNames),
+          ),
         ),
       ),
     }
@@ -84,7 +87,12 @@ export function registerBackups(app: FastifyInstance, ctx: AppContext): void {
     return {
       filename: `kinfolio-${stamp()}.csv`,
       contentType: 'text/csv; charset=utf-8',
-      body: textStream(figureFile(ctx.db, userId, (attributes) => `\uFEFF${csvHeader(attributes)}`, csvRow)),
+      body: textStream(
+        ctx.longJobs.stream(
+          userId,
+          figureFile(ctx.db, userId, (attributes) => `\uFEFF${csvHeader(attributes)}`, csvRow),
+        ),
+      ),
     }
   })
 
@@ -111,11 +119,15 @@ export function registerBackups(app: FastifyInstance, ctx: AppContext): void {
       '/backups/restoreBackup',
       async ({ body, userId, request }) => {
         const archive = archives.get(request)
-        if (archive) return restoreArchive(ctx, userId, archive)
+        if (archive) return ctx.longJobs.run(userId, () => restoreArchive(ctx, userId, archive))
+        // Parsing the body and reading the document each hold the event loop a while: not both at once.
+        await new Promise((resolve) => setImmediate(resolve))
         const doc = readBackup(body)
         for (const f of doc.figures) f.image = storedPicture(ctx, f.image)
         const entries = await searchEntries(doc.figures.map((f) => [f.title, f.name]))
-        return restoreBackup(ctx.db, userId, doc, entries, damagedBackup, ctx.now())
+        return ctx.longJobs.run(userId, () =>
+          restoreBackup(ctx.db, userId, doc, entries, damagedBackup, ctx.now()),
+        )
       },
       { bodyLimit: backupBodyLimit, unreadableBody: damagedBackup, ...writesRecords },
     )

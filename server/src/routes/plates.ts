@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import { readFileSync } from 'node:fs'
-import { dirname, join, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { join, resolve } from 'node:path'
+import { serverRoot } from '../config.js'
 import type { AppContext } from '../http/context.js'
 import { absolute } from '../http/origin.js'
 import { post } from '../http/route.js'
 
-const iconDir = resolve(dirname(fileURLToPath(import.meta.url)), '../../assets/icons')
+const iconDir = resolve(serverRoot, 'assets/icons')
 
 interface Plate {
   plateName?: string

@@ -7,6 +7,7 @@ import { infoColumns, infoOf, infoValues, type FigureInfoRow } from './figureFie
 import { setValues, writeSearchKeys } from './figures.js'
 import { resetSlots } from './reminderDays.js'
 import { checkVersion, holdFeed, touch } from './changes.js'
+import { slicer } from '../slices.js'
 
 export interface FigureInfoEntity {
   figureBirthday: DateValue | null
@@ -135,7 +136,10 @@ export function importFigures(
   return accountTransaction(db, userId, async (tx) => {
     await holdFeed(tx, userId)
     const ids: number[] = []
+    // On SQLite the transaction holds the one writing connection: other requests read meanwhile.
+    const pause = slicer()
     for (const { info, title, entry } of figures) {
+      await pause()
       const figureId = await tx.insert(
         `INSERT INTO figures (user_id, title, ${columnList(infoColumns)}, search, created_at)
          VALUES (?, ?, ${placeholders(infoColumns)}, ?, ?)`,

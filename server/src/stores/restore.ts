@@ -11,6 +11,7 @@ import { addEvaluations, insertInteraction, updateInteraction } from './interact
 import { insertGift, refreshYears, updateGift, type GiftInput } from './gifts.js'
 import { readAmount } from '../http/giftRules.js'
 import { holdFeed, relationsOf, touch } from './changes.js'
+import { slicer } from '../slices.js'
 
 export interface RestoreCounts {
   attributes: number
@@ -80,6 +81,8 @@ export async function restoreBackup(
     return insert()
   }
 
+  // On SQLite the transaction holds the one writing connection: other requests read meanwhile.
+  const pause = slicer()
   await accountTransaction(db, userId, async (tx) => {
     await holdFeed(tx, userId)
     const inserted = (statement: string, ...values: unknown[]) => tx.insert(statement, values)
@@ -154,6 +157,7 @@ export async function restoreBackup(
       doc.figures.flatMap((f) => knownFigures.get(f.exportKey)?.id ?? []),
     )
     for (const [i, f] of doc.figures.entries()) {
+      await pause()
       const entry = entries[i]
       const values = [...cardValues(f), ...infoValues(f), entry.search]
       const known = knownFigures.get(f.exportKey)
@@ -196,6 +200,7 @@ export async function restoreBackup(
     const moved = new Set<number>()
     const restoredInteractions: number[] = []
     for (const x of doc.interactions) {
+      await pause()
       const id = await upsert(
         knownInteractions,
         x.exportKey,
@@ -222,6 +227,7 @@ export async function restoreBackup(
     const years = new Set<number>()
     const restoredGifts: number[] = []
     for (const g of doc.gifts) {
+      await pause()
       const input: GiftInput = {
         ...g,
         giftId: null,
