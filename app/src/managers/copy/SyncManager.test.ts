@@ -102,6 +102,23 @@ describe('the sync of the device copy', () => {
 })
 
 describe('reading the copy when the server cannot be reached', () => {
+  it('takes what a record read of the server showed, so a later read from the copy shows no older list', async () => {
+    await seed()
+    await SyncManager.install()
+    await SyncManager.sync()
+    // Made on another device: this one hears of it only through a read.
+    await createRelation('朋友')
+    expect(await send(Api.getSocialRelations)).toBeDefined()
+    await vi.waitFor(async () => expect(await ids('relation', 'relationName')).toEqual(['同事', '朋友']))
+    const reconnect = cutNetwork()
+    const relations = await send(Api.getSocialRelations)
+    reconnect()
+    expect((relations?.data as { relationName: string }[]).map((r) => r.relationName).sort()).toEqual([
+      '同事',
+      '朋友',
+    ])
+  })
+
   it('answers the record screens from the copy, marked as such, and no failure toast shows', async () => {
     const { zhang, relationId } = await seed()
     await SyncManager.install()

@@ -116,8 +116,8 @@ async function runSync(): Promise<boolean> {
 
 /**
  * Keeps the device copy of the account in step with the server's change feed: a first full sync
- * after sign-in, then the changes since the last cursor after every save, on the return to the
- * foreground and every few minutes. It also lets the request layer answer record reads from the
+ * after sign-in, then the changes since the last cursor after every save and every record read the
+ * server answered, on the return to the foreground and every few minutes. It also lets the request layer answer record reads from the
  * copy when the server cannot be reached.
  */
 export const SyncManager = {
@@ -140,7 +140,9 @@ export const SyncManager = {
       },
       answered(api) {
         showingCopy.value = undefined
-        if (api.changes) void SyncManager.sync()
+        // After a save, and after a record read the server answered: what a screen shows is then
+        // no newer than the copy, so that a later read answered from the copy does not go back.
+        if (api.changes || copyReaders.covers(api)) void SyncManager.sync()
       },
     })
     syncedAt.value = (await copy().state().catch(logFailure('reading the device copy')))?.syncedAt
