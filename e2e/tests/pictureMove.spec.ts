@@ -88,7 +88,7 @@ async function openDataCenter(page: Page): Promise<void> {
 }
 
 let servers: RunningServer[] = []
-// Made for each test, not when the file loads: Playwright loads a spec in every process it lists
+// Made for each test, not when the file loads: Playwright loads a test file in every process it lists
 // tests in, and a folder made there would be left behind.
 let dataDir = ''
 test.beforeEach(() => {

@@ -150,6 +150,36 @@ describe('reading the copy when the server cannot be reached', () => {
     expect(SyncManager.showingCopy.value).toBeUndefined()
   })
 
+  it('keeps the gifts, and answers the ledger from them by figure, year and text, newest first', async () => {
+    const { zhang, li } = await seed()
+    const gift = (day: string, figureIds: number[], giftComment: string) =>
+      post(ApiPaths.saveGift, {
+        giftDirection: 'Received',
+        giftAmount: '600.00',
+        giftOccasion: 'Wedding',
+        giftWhen: { date: day, time: null, type: 'Solar' },
+        giftFigureIds: figureIds,
+        giftComment,
+      })
+    await gift('2025-05-01', [zhang.figureId], '去年')
+    await gift('2026-03-01', [zhang.figureId, li.figureId], '一起')
+    await gift('2026-04-01', [li.figureId], '李四的')
+    await SyncManager.install()
+    await SyncManager.sync()
+    const reconnect = cutNetwork()
+    const comments = async (params: Record<string, unknown>) =>
+      (
+        (await send(Api.findGifts, { pageNumber: 1, pageSize: 20, ...params }))?.data as {
+          giftComment: string
+        }[]
+      ).map((g) => g.giftComment)
+    expect(await comments({})).toEqual(['李四的', '一起', '去年'])
+    expect(await comments({ figureId: zhang.figureId })).toEqual(['一起', '去年'])
+    expect(await comments({ year: 2026, figureId: zhang.figureId })).toEqual(['一起'])
+    expect(await comments({ queryContent: '李四' })).toEqual(['李四的', '一起'])
+    reconnect()
+  })
+
   it('leaves an answer of the server as it is: an envelope error is no reason to read the copy', async () => {
     await seed()
     await SyncManager.install()

@@ -169,3 +169,26 @@ export function queryAttributes(
   }
   return sortedByOrder(list, { sort: 'attributeSort', id: 'attributeId' })
 }
+
+/** `/gifts/findGifts` on the copy: by figure, year (of the solar day), direction, occasion and text; newest first. */
+export function queryGifts(gifts: readonly CopyRecord[], params: Params): CopyRecord[] {
+  const text = (value: unknown) => (typeof value === 'string' ? value : '')
+  const day = (g: CopyRecord) => text((g.giftWhen as CopyRecord | null | undefined)?.date)
+  const figure = isId(params.figureId) ? params.figureId : undefined
+  const year = Number.isInteger(params.year) ? String(params.year) : undefined
+  const query = text(params.queryContent).trim()
+  const names = (g: CopyRecord) =>
+    Array.isArray(g.giftFigures) ? g.giftFigures.map((f) => text((f as CopyRecord).figureAppellation)) : []
+  return gifts
+    .filter((g) => {
+      if (figure !== undefined && !idsIn(g.giftFigureIds).includes(figure)) return false
+      if (year !== undefined && !day(g).startsWith(`${year}-`)) return false
+      if (params.direction !== undefined && g.giftDirection !== params.direction) return false
+      if (params.occasion !== undefined && g.giftOccasion !== params.occasion) return false
+      if (query === '') return true
+      return [...names(g), text(g.giftItem), text(g.giftOccasionText), text(g.giftComment)].some((t) =>
+        t.includes(query),
+      )
+    })
+    .sort((a, b) => (day(a) === day(b) ? idOf(b, 'giftId') - idOf(a, 'giftId') : day(a) < day(b) ? 1 : -1))
+}

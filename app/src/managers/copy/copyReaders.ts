@@ -7,6 +7,7 @@ import {
   pageOf,
   queryAttributes,
   queryFigures,
+  queryGifts,
   queryInteractions,
   sortedByOrder,
   type Params,
@@ -16,7 +17,7 @@ import {
  * The record kinds the feed hands over and the device keeps. A new kind joins with its name here
  * and readers for the endpoints that list it below.
  */
-export const copyKinds = ['attribute', 'relation', 'figure', 'interaction'] as const
+export const copyKinds = ['attribute', 'relation', 'figure', 'interaction', 'gift'] as const
 
 export type CopyKind = (typeof copyKinds)[number]
 
@@ -73,6 +74,7 @@ const readers: readonly (readonly [ApiCall, CopyReader])[] = [
       return { key: interaction, value: await figuresByIds(copy, evaluatedFigures(interaction)) }
     },
   ],
+  [Api.findGifts, async (copy, params) => pageOf(queryGifts(await copy.list('gift'), params), params)],
 ]
 
 const byPath = new Map(readers.map(([api, reader]) => [api.path, reader]))
