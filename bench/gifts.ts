@@ -15,7 +15,7 @@ import { LoadGenerator, median, type Target, type Timed } from './support/load.t
 import { startServer, type Child } from './support/processes.ts'
 import { ms, times, type Row } from './support/report.ts'
 import { printWhenRunAlone } from './support/standalone.ts'
-import { post } from './server-load.ts'
+import { post, trivialTarget } from './server-load.ts'
 
 const sizes = [2_000, 20_000]
 const checkedYear = 2021
@@ -105,12 +105,6 @@ async function summary(base: string, user: SeededUser, body: Record<string, unkn
   return { url: base + '/gifts/getSummary', headers, body: JSON.stringify(body), expected: text }
 }
 
-async function trivial(base: string): Promise<Target> {
-  const { envelope, text, headers } = await post(base, '/users/getOptions', null, {})
-  if (Object.keys(envelope.data as object).length !== 8) throw new Error('expected the eight switches')
-  return { url: base + '/users/getOptions', headers, body: '{}', expected: text }
-}
-
 export async function main(): Promise<Row[]> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kinfolio-bench-'))
   const load = new LoadGenerator()
@@ -127,7 +121,7 @@ export async function main(): Promise<Row[]> {
     server = await startServer({ DATA_DIR: dataDir })
     const base = server.base
     const targets = {
-      trivial: await trivial(base),
+      trivial: await trivialTarget(base),
       figureSmall: await summary(base, users[0], { figureId: users[0].figureId }),
       figureLarge: await summary(base, users[1], { figureId: users[1].figureId }),
       yearSmall: await summary(base, users[0], { year: checkedYear }),

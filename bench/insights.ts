@@ -19,7 +19,7 @@ import { LoadGenerator, median, type Target, type Timed } from './support/load.t
 import { startServer, type Child } from './support/processes.ts'
 import { ms, times, type Row } from './support/report.ts'
 import { printWhenRunAlone } from './support/standalone.ts'
-import { post } from './server-load.ts'
+import { post, trivialTarget } from './server-load.ts'
 
 const sizes = [1_000, 10_000]
 const interactionsPerFigure = 5
@@ -212,12 +212,6 @@ async function targets(base: string, s: Seeded): Promise<{ overview: Target; net
   }
 }
 
-async function trivial(base: string): Promise<Target> {
-  const { envelope, text, headers } = await post(base, '/users/getOptions', null, {})
-  if (Object.keys(envelope.data as object).length !== 8) throw new Error('expected the eight switches')
-  return { url: base + '/users/getOptions', headers, body: '{}', expected: text }
-}
-
 export async function main(): Promise<Row[]> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kinfolio-bench-'))
   const load = new LoadGenerator()
@@ -237,7 +231,7 @@ export async function main(): Promise<Row[]> {
     const base = server.base
     const [small, large] = [await targets(base, users[0]), await targets(base, users[1])]
     const all = {
-      trivial: await trivial(base),
+      trivial: await trivialTarget(base),
       overviewSmall: small.overview,
       overviewLarge: large.overview,
       networkSmall: small.network,

@@ -20,7 +20,7 @@ import { besideJob, LoadGenerator, median, type Target, type Timed } from './sup
 import { startServer, type Child } from './support/processes.ts'
 import { ms, times, type Row } from './support/report.ts'
 import { printWhenRunAlone } from './support/standalone.ts'
-import { post } from './server-load.ts'
+import { post, trivialTarget } from './server-load.ts'
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5)
 const sizes = [1_000, 10_000]
@@ -212,12 +212,6 @@ async function figurePage(base: string, user: SeededUser): Promise<Target> {
   return { url: base + '/figures/findSocialFigures', headers, body: JSON.stringify(body), expected: text }
 }
 
-async function trivial(base: string): Promise<Target> {
-  const { envelope, text, headers } = await post(base, '/users/getOptions', null, {})
-  if (Object.keys(envelope.data as object).length !== 8) throw new Error('expected the eight switches')
-  return { url: base + '/users/getOptions', headers, body: '{}', expected: text }
-}
-
 export async function main(): Promise<Row[]> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kinfolio-bench-'))
   const load = new LoadGenerator()
@@ -244,7 +238,7 @@ export async function main(): Promise<Row[]> {
     const another = await figurePage(base, users[0])
     const firstLarge = await besideJob(another, () => page(base, imported, 30, 1))
     const anotherIdle = await load.sequential(another, 200)
-    const quiet = await trivial(base)
+    const quiet = await trivialTarget(base)
     const figures = await figurePage(base, users[1])
     const small = (await page(base, users[0], 30, 1)).target
     const large = (await page(base, users[1], 30, 1)).target

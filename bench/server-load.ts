@@ -89,7 +89,8 @@ function yearPage(base: string, user: SeededUser): Promise<Target> {
   )
 }
 
-function trivial(base: string): Promise<Target> {
+/** The trivial route every benchmark compares with, checked to answer the eight switches. */
+export function trivialTarget(base: string): Promise<Target> {
   return checkedTarget(base, '/users/getOptions', null, {}, (data) => {
     if (Object.keys(data as object).length !== 8) throw new Error('expected the eight switches')
   })
@@ -171,7 +172,7 @@ export async function main(): Promise<Row[]> {
     server = await startServer(env)
     const base = server.base
     const routes: [string, Target][] = [
-      ['trivial /users/getOptions', await trivial(base)],
+      ['trivial /users/getOptions', await trivialTarget(base)],
       ['figures page 1', await figurePage(base, user)],
       ['search "zs"', await figurePage(base, user, 'zs')],
       ['interactions of a year', await yearPage(base, user)],

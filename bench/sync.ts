@@ -20,7 +20,7 @@ import { LoadGenerator, median, type Target } from './support/load.ts'
 import { startServer, type Child } from './support/processes.ts'
 import { ms, type Row } from './support/report.ts'
 import { printWhenRunAlone } from './support/standalone.ts'
-import { post } from './server-load.ts'
+import { post, trivialTarget } from './server-load.ts'
 
 const accounts = [
   { figures: 1_000, interactions: 5_000 },
@@ -159,7 +159,7 @@ export async function main(): Promise<Row[]> {
     const syncs = { small: await fullSync(base, small, 2000), large: await fullSync(base, large, 2000) }
     const byDefault = await fullSync(base, large, 500)
     const targets = {
-      trivial: await trivial(base),
+      trivial: await trivialTarget(base),
       small: await tenChanges(base, small, syncs.small.cursor),
       large: await tenChanges(base, large, syncs.large.cursor),
     }
@@ -199,12 +199,6 @@ export async function main(): Promise<Row[]> {
     await server?.stop()
     rmSync(dataDir, { recursive: true, force: true })
   }
-}
-
-async function trivial(base: string): Promise<Target> {
-  const { envelope, text, headers } = await post(base, '/users/getOptions', null, {})
-  if (Object.keys(envelope.data as object).length !== 8) throw new Error('expected the eight switches')
-  return { url: base + '/users/getOptions', headers, body: '{}', expected: text }
 }
 
 await printWhenRunAlone(import.meta.url, main)
