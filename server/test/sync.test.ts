@@ -193,6 +193,8 @@ describe('change feed', () => {
         .filter((f) => f.figureTitle.startsWith('导入'))
         .map((f) => f.figureId)
     const steps: [string, () => Promise<Record<string, unknown>>][] = [
+      // The gift shows b's name: renaming b changes the gift as it reads.
+      ['/figures/saveSocialFigure', async () => ({ figureId: b, figureTitle: '改名乙' })],
       // b is in the relation and the interaction: both change with it.
       ['/figures/waiveSocialFigures', async () => ({ data: [b] })],
       [

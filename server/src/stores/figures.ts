@@ -182,6 +182,7 @@ export function saveFigure(db: Db, userId: number, input: FigureInput, now: numb
       await holdFeed(tx, userId)
       let id = input.figureId
       let search: string
+      let renamed = false
       // The relations it leaves and joins count it differently now.
       const relations = new Set(input.relations)
       if (id === null) {
@@ -193,10 +194,13 @@ export function saveFigure(db: Db, userId: number, input: FigureInput, now: numb
       } else {
         await checkVersion(tx, userId, 'figure', id, input.baseVersion)
         for (const relationId of await relationsOf(tx, [id])) relations.add(relationId)
-        const { name } = (await tx.get<{ name: string | null }>('SELECT name FROM figures WHERE id = ?', [
-          id,
-        ]))!
-        search = searchText(input.title, name)
+        const before = (await tx.get<{ name: string | null; title: string; image: string | null }>(
+          'SELECT name, title, image FROM figures WHERE id = ?',
+          [id],
+        ))!
+        search = searchText(input.title, before.name)
+        // Gifts show the people's names and pictures as they read now.
+        if (before.title !== input.title || before.image !== input.image) renamed = true
         await tx.run(`UPDATE figures SET ${assignments(edited)} WHERE id = ? AND user_id = ?`, [
           ...editedValues(search),
           id,
@@ -212,6 +216,7 @@ export function saveFigure(db: Db, userId: number, input: FigureInput, now: numb
       await resetSlots(tx, [id])
       await touch(tx, userId, 'figure', [id], now)
       await touch(tx, userId, 'relation', relations, now)
+      if (renamed) await touch(tx, userId, 'gift', await giftsOfFigures(tx, [id]), now)
       return id
     },
     { figures: input.figureId === null ? [] : [input.figureId], relations: input.relations },
