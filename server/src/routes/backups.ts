@@ -119,19 +119,27 @@ export function registerBackups(app: FastifyInstance, ctx: AppContext): void {
       '/backups/restoreBackup',
       async ({ body, userId, request }) => {
         const archive = archives.get(request)
-        if (archive) return ctx.longJobs.run(userId, () => restoreArchive(ctx, userId, archive))
+        if (archive)
+          return ctx.longJobs.run(userId, () =>
+            ctx.restoreProgress.during(userId, (report) => restoreArchive(ctx, userId, archive, report)),
+          )
         // Parsing the body and reading the document each hold the event loop a while: not both at once.
         await new Promise((resolve) => setImmediate(resolve))
         const doc = readBackup(body)
         for (const f of doc.figures) f.image = storedPicture(ctx, f.image)
         const entries = await searchEntries(doc.figures.map((f) => [f.title, f.name]))
         return ctx.longJobs.run(userId, () =>
-          restoreBackup(ctx.db, userId, doc, entries, damagedBackup, ctx.now()),
+          ctx.restoreProgress.during(userId, (report) =>
+            restoreBackup(ctx.db, userId, doc, entries, damagedBackup, ctx.now(), { report }),
+          ),
         )
       },
       { bodyLimit: backupBodyLimit, unreadableBody: damagedBackup, ...writesRecords },
     )
   })
+
+  // How far the caller's own running restore has come; null when none runs on this server.
+  post(app, ctx, '/backups/getRestoreProgress', ({ userId }) => ctx.restoreProgress.of(userId))
 
   post(
     app,
