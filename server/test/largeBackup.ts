@@ -1,9 +1,10 @@
+import { randomBytes } from 'node:crypto'
 import type { Readable } from 'node:stream'
 import yazl from 'yazl'
 
-/** Bytes a JPEG check accepts (the start-of-image and APP0 markers), `size` bytes long in all. */
-export function jpegBytes(fill: number, size: number): Buffer {
-  return Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(size - 4, fill)])
+/** Bytes a JPEG check accepts (the start-of-image and APP0 markers), `size` bytes long, the rest noise as a photo's are. */
+export function jpegBytes(size: number): Buffer {
+  return Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(size - 4)])
 }
 
 /**
@@ -45,7 +46,9 @@ export async function largeBackupZip(
   }
   const zip = new yazl.ZipFile()
   zip.addBuffer(Buffer.from(JSON.stringify(doc)), 'backup.json')
-  for (let i = 0; i < pictures; i++) zip.addBuffer(jpegBytes(i % 256, pictureBytes), `pictures/p${i}.jpg`)
+  // Stored as they are, as an export stores them: the upload is as large as the pictures.
+  for (let i = 0; i < pictures; i++)
+    zip.addBuffer(jpegBytes(pictureBytes), `pictures/p${i}.jpg`, { compress: false })
   zip.end()
   const chunks: Buffer[] = []
   for await (const chunk of zip.outputStream as Readable) chunks.push(chunk as Buffer)
