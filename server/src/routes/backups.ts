@@ -58,7 +58,17 @@ export function registerBackups(app: FastifyInstance, ctx: AppContext): void {
     return {
       filename: `kinfolio-backup-${stamp()}.json`,
       contentType: 'application/json; charset=utf-8',
-      body: textStream(ctx.longJobs.stream(userId, backupChunks(ctx.db, userId, exportedAt))),
+      body: textStream(
+        ctx.longJobs.stream(
+          userId,
+          // Stored pictures of ours are paths: the document names them with our origin, as a restore reads them.
+          backupChunks(ctx.db, userId, exportedAt, (kind, records) =>
+            kind === 'figures'
+              ? (records as FigureRecord[]).map((f) => ({ ...f, image: answeredPicture(ctx, f.image) }))
+              : records,
+          ),
+        ),
+      ),
     }
   })
 
