@@ -8,7 +8,8 @@ import { openDatabase } from '../../server/src/db.ts'
 import { createSession } from '../../server/src/stores/sessions.ts'
 import { createUser } from '../../server/src/stores/users.ts'
 import { checkArchive, giveAvatars } from './avatars.ts'
-import { checkRestore, measured, mib, summary, type Measured } from './measured.ts'
+import { median } from './load.ts'
+import { checkRestore, measured, mib, type Measured } from './measured.ts'
 import type { Child } from './processes.ts'
 import { ms, times, type Row } from './report.ts'
 
@@ -29,7 +30,7 @@ interface Size {
   pictureBytes: number
 }
 
-const rounds = 3
+const rounds = 5
 
 async function emptyAccount(db: ReturnType<typeof openDatabase>, phone: string): Promise<Account> {
   const now = Date.now()
@@ -118,9 +119,14 @@ export async function archiveRows(bench: ArchiveBench): Promise<Row[]> {
 
   const [small, large] = sizes
   const pictureMiB = (size: Size) => size.pictureBytes / 1024 / 1024
-  // The first round also grows the heap; the later ones show the steady cost.
+  // The first round also grows the heap; the later ones show the steady cost, as medians: the
+  // resident memory of one request swings with when the collector runs.
+  const steady = (list: Measured[]) => ({
+    ms: median(list.slice(1).map((m) => m.ms)),
+    peakMiB: median(list.slice(1).map((m) => m.peakMiB)),
+  })
   const [e300, e1000, r300, r1000] = [small.exports, large.exports, small.restores, large.restores].map(
-    (list) => summary(list.slice(1)),
+    steady,
   )
   const extraMiB = pictureMiB(large) - pictureMiB(small)
   const each = (list: Measured[]) => list.map((m) => `${ms(m.ms)} +${m.peakMiB.toFixed(0)} MiB`).join(' / ')

@@ -55,7 +55,7 @@ describe('a restore of a large ZIP', () => {
     })
     const figures = 3_000
     fake().pickableFiles.push(
-      new File([await largeBackupZip(figures, 40, 30_000)], 'kinfolio-backup-20260601.zip'),
+      new File([new Uint8Array(await largeBackupZip(figures, 40, 30_000))], 'kinfolio-backup-20260601.zip'),
     )
     const dialogs: unknown[] = []
     const logic = new DataCenterLogic(
