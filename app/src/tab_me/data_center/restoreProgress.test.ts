@@ -87,3 +87,16 @@ describe('a restore of a large ZIP', () => {
     expect(await listFigures()).toHaveLength(figures)
   })
 })
+
+describe('the upload path', () => {
+  it("refuses a damaged ZIP with the server's message, as the other path does", async () => {
+    vi.stubGlobal('XMLHttpRequest', NodeXhr)
+    const zip = await largeBackupZip(10, 2)
+    fake().pickableFiles.push(new File([new Uint8Array(zip.subarray(0, zip.length - 30))], 'broken.zip'))
+    const logic = new DataCenterLogic({ choose: async () => undefined, confirm: async () => true }, 20)
+    await logic.onRestore()
+    expect(fake().nativeToasts.map((t) => t.text)).toEqual(['备份文件已损坏，未导入任何内容'])
+    expect(logic.lastRestore.value).toBeUndefined()
+    expect(await listFigures()).toEqual([])
+  })
+})
