@@ -17,6 +17,8 @@ import { readConstraint } from '../server/src/http/attributeRules.ts'
 import { median } from './support/load.ts'
 import { besideJob, figurePageTarget, idleP99 } from './support/load.ts'
 import { startServer, type Child } from './support/processes.ts'
+import { archiveRows } from './support/archiveRounds.ts'
+import { checkRestore as checkCounts, measured, mib, summary, type Measured } from './support/measured.ts'
 import { ms, times, type Row } from './support/report.ts'
 import { seed, type SeededUser } from './support/seed.ts'
 import { printWhenRunAlone } from './support/standalone.ts'
@@ -37,11 +39,12 @@ const runs = 3
  * Gives every seeded figure the information a real address book brings along, and makes the
  * account without any record that the backup is restored into; answers that account's session.
  */
-async function prepare(dataDir: string, user: SeededUser): Promise<string> {
+async function prepare(dataDir: string, user: SeededUser): Promise<{ userId: number; session: string }> {
   const db = openDatabase(dataDir)
   try {
     const now = Date.now()
-    const target = await createSession(db, await createUser(db, '13700000001', now), now, 30)
+    const targetId = await createUser(db, '13700000001', now)
+    const target = { userId: targetId, session: await createSession(db, targetId, now, 30) }
     const company = await saveAttribute(
       db,
       user.userId,
@@ -107,35 +110,6 @@ async function prepare(dataDir: string, user: SeededUser): Promise<string> {
   }
 }
 
-interface Measured {
-  ms: number
-  peakMiB: number
-  text: string
-  headers: Headers
-}
-
-/** One request, with the server's memory sampled while it runs; anything but a 200 throws. */
-async function measured(server: Child, path: string, session: string, body: string): Promise<Measured> {
-  const before = server.rssMiB()
-  let peak = before
-  const sampler = setInterval(() => (peak = Math.max(peak, server.rssMiB())), 5)
-  try {
-    const started = performance.now()
-    const res = await fetch(server.base + path, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', sessionData: session },
-      body,
-    })
-    const text = await res.text()
-    const elapsed = performance.now() - started
-    if (res.status !== 200) throw new Error(`${path}: HTTP ${res.status} ${text.slice(0, 200)}`)
-    peak = Math.max(peak, server.rssMiB())
-    return { ms: elapsed, peakMiB: peak - before, text, headers: res.headers }
-  } finally {
-    clearInterval(sampler)
-  }
-}
-
 interface Doc {
   format: string
   exportedAt: string
@@ -168,9 +142,7 @@ function checkDocument(m: Measured, evaluations: number): Doc {
 }
 
 function checkRestore(m: Measured, added: number, updated: number): void {
-  const envelope = JSON.parse(m.text) as { status: number; description: string; data: Record<string, number> }
-  if (envelope.status !== 0) throw new Error(`restore: ${envelope.description}`)
-  const expected = {
+  checkCounts(m, {
     attributes: 2,
     relations: 8,
     figures: figureCount,
@@ -178,10 +150,7 @@ function checkRestore(m: Measured, added: number, updated: number): void {
     gifts: 0,
     added,
     updated,
-  }
-  if (JSON.stringify(envelope.data) !== JSON.stringify(expected)) {
-    throw new Error(`restore answered ${JSON.stringify(envelope.data)}, expected ${JSON.stringify(expected)}`)
-  }
+  })
 }
 
 function checkFile(m: Measured, pattern: RegExp, expected: number, what: string): void {
@@ -205,19 +174,13 @@ function checkDuplicates(m: Measured, user: SeededUser): void {
   }
 }
 
-const summary = (list: Measured[]) => ({
-  ms: median(list.map((m) => m.ms)),
-  peakMiB: Math.max(...list.map((m) => m.peakMiB)),
-})
-const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MiB`
-
 export async function main(): Promise<Row[]> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kinfolio-bench-backups-'))
   let server: Child | null = null
   try {
     const seeded = await seed(dataDir, [figureCount], figureCount, 0)
     const user = seeded.sizes.get(figureCount)!
-    const target = { session: await prepare(dataDir, user) }
+    const target = await prepare(dataDir, user)
     const evaluations = Array.from({ length: interactionCount }, (_, i) => 1 + (i % 3)).reduce(
       (a, b) => a + b,
     )
@@ -296,6 +259,16 @@ export async function main(): Promise<Row[]> {
       `  restore again (updating) ${again.map((m) => ms(m.ms)).join(' / ')}, peak +${r.peakMiB.toFixed(0)} MiB`,
     )
     const docMiB = size / 1024 / 1024
+
+    // The same records with pictures: the ZIPs, on a server started afresh once the avatars are in.
+    await server.stop()
+    const records = { figures: figureCount, interactions: interactionCount, attributes: 2, relations: 8 }
+    const zipRows = await archiveRows({
+      dataDir,
+      accounts: [target, { userId: user.userId, session: user.session }],
+      records,
+      start: async () => (server = await startServer({ DATA_DIR: dataDir })),
+    })
     return [
       {
         measure: `export backup (${figureCount / 1000}k figures, ${interactionCount / 1000}k interactions), streamed`,
@@ -334,6 +307,7 @@ export async function main(): Promise<Row[]> {
         goal: '-',
         met: null,
       },
+      ...zipRows,
     ]
   } finally {
     await server?.stop()

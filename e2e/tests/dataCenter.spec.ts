@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test'
 import { expect, pickFile, settled, sheet, snap, test } from '../support/fixtures'
 import { freshPhone, signInNew, submitLogin } from '../support/signIn'
 import { relationCard } from '../support/relationCard'
+import { largeBackupZip } from '../../server/test/largeBackup'
 
 const dialog = (page: Page) => page.getByRole('dialog').last()
 
@@ -104,6 +105,44 @@ test('a backup exported from one account and restored into another brings its fi
   const lunch = page.getByTestId('interaction-home').getByRole('button', { name: /一起吃午饭/ })
   await expect(lunch).toContainText('2个人')
   await expect(lunch).toContainText('广东·深圳·海岸城')
+})
+
+test('a large backup shows how far its upload and the server have come', async ({ page, baseUrl }) => {
+  await signInNew(page, baseUrl)
+  await openDataCenter(page)
+  // 6 000 figures and 120 pictures of 30 KB (3.6 MB), sent at 2 MB/s: the upload takes a while, and
+  // the server's writing too.
+  const figures = 6_000
+  const backup = await largeBackupZip(figures, 120, 30_000)
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: 2 * 1024 * 1024,
+  })
+  await pickFile(page, page.getByRole('button', { name: /^导入备份/ }), {
+    name: 'kinfolio-backup-20260601.zip',
+    mimeType: 'application/zip',
+    buffer: backup,
+  })
+  await dialog(page).getByRole('button', { name: '导入' }).click()
+  const progress = page.getByRole('progressbar')
+  await expect(progress).toHaveAttribute('aria-label', /^正在上传 ([1-9]|[1-9]\d)%$/)
+  await expect(progress).toContainText(/正在上传 \d+%/)
+  await snap(page, 'data-center-restore-upload')
+  // Then what the server tells of its reading and writing.
+  await expect(progress).toHaveAttribute(
+    'aria-label',
+    /^正在(读取备份 \d+%|导入记录 \d+%|导入图片 \d+\/120)$/,
+    {
+      timeout: 20_000,
+    },
+  )
+  await snap(page, 'data-center-restore-server')
+  await expect(dialog(page).getByText('导入完成')).toBeVisible({ timeout: 30_000 })
+  await expect(dialog(page)).toContainText(`人物${figures}位`)
+  await expect(progress).toHaveCount(0)
 })
 
 test("a damaged backup is refused with the server's message", async ({ page, baseUrl }) => {

@@ -36,6 +36,7 @@ import { registerDocuments } from './routes/documents.js'
 import { registerBucket, registerBucketHost } from './oss/emulator.js'
 import { emulationKey } from './oss/credentials.js'
 import { LongJobs } from './slices.js'
+import { RestoreProgress } from './backups/restoreProgress.js'
 
 export interface AppDeps {
   /** Injected clock (milliseconds), for expiry tests. */
@@ -84,6 +85,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     db,
     now: deps.now ?? Date.now,
     longJobs: new LongJobs(),
+    restoreProgress: new RestoreProgress(),
     sms: deps.sms ?? smsSenderOf(config),
     origin,
   }

@@ -68,6 +68,61 @@ describe('picture addresses', () => {
   })
 })
 
+describe('avatar proposals', () => {
+  it('keeps a chosen proposal of ours as its path, answered with the origin of the day', async () => {
+    const { call, db } = await account('https://old.example')
+    const proposals = (await call('/figures/searchFigureImages', { figureTitle: '老张' })).data as string[]
+    expect(proposals[2]).toMatch(/^https:\/\/old\.example\/avatar-proposals\/2\.svg\?text=/)
+    // An older stored form, written before proposals were kept as paths, and another server's.
+    const older = 'https://old.example/avatar-proposals/1.svg?text=%E8%80%81%E7%8E%8B'
+    const foreign = 'https://other.example/avatar-proposals/0.svg?text=a'
+    for (const [title, image] of [
+      ['老张', proposals[2]],
+      ['老李', foreign],
+    ])
+      expect(
+        (await call('/figures/saveSocialFigure', { figureTitle: title, figureImage: image })).status,
+      ).toBe(0)
+    await db.run(
+      "INSERT INTO figures (user_id, title, image, created_at) SELECT user_id, '老王', ?, 0 FROM figures LIMIT 1",
+      [older],
+    )
+    const path = proposals[2].slice('https://old.example'.length)
+    expect(
+      (await db.all<{ image: string }>('SELECT image FROM figures ORDER BY id')).map((r) => r.image),
+    ).toEqual([path, foreign, older])
+
+    server.app.kinfolio.config.publicOrigin = 'https://new.example'
+    const list = (await call('/figures/findSocialFigures', { pageNumber: 1, pageSize: 20 })).data as {
+      figureTitle: string
+      figureImage: string
+    }[]
+    expect(Object.fromEntries(list.map((f) => [f.figureTitle, f.figureImage]))).toEqual({
+      老张: `https://new.example${path}`,
+      老李: foreign,
+      老王: older,
+    })
+  })
+})
+
+describe('a JSON backup', () => {
+  it('names our pictures with our origin, so that it restores', async () => {
+    const { call, userId } = await account('https://old.example')
+    const ours = `https://old.example/oss/kinfolio/avatars/${userId}/a.jpg`
+    await call('/figures/saveSocialFigure', { figureTitle: '老张', figureImage: ours })
+    const session = await signIn(server, '13800138000')
+    const exported = await server.app.inject({
+      method: 'POST',
+      url: '/backups/exportBackup',
+      headers: { 'content-type': 'application/json', sessionData: session },
+      payload: '{}',
+    })
+    expect(JSON.parse(exported.body).figures[0].image).toBe(ours)
+    const restored = await call('/backups/restoreBackup', exported.body)
+    expect(restored.status).toBe(0)
+  })
+})
+
 /** What the step before the one that turned addresses into paths left, with addresses of several origins. */
 const beforeRows = (profileOf: (image: string) => string) => `
   INSERT INTO users (id, phone, created_at, profile) VALUES

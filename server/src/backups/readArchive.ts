@@ -7,6 +7,7 @@ import { rasterTypeOf } from '../oss/images.js'
 import { pictureName } from './archive.js'
 import { documentEntry, pictureFolder } from './document.js'
 import { damagedBackup } from './readBackup.js'
+import type { ReportStep } from './restoreProgress.js'
 
 /** A picture a backup ZIP carries, checked by its bytes. */
 export interface CarriedPicture {
@@ -44,7 +45,11 @@ function entriesOf(zip: yauzl.ZipFile): Promise<yauzl.Entry[]> {
 }
 
 /** An entry's bytes; more or fewer than the directory says (or a broken stream) refuses the ZIP. */
-async function bytesOf(zip: yauzl.ZipFile, entry: yauzl.Entry): Promise<Buffer> {
+async function bytesOf(
+  zip: yauzl.ZipFile,
+  entry: yauzl.Entry,
+  onRead?: (bytes: number) => void,
+): Promise<Buffer> {
   const stream = await new Promise<Readable>((resolve, reject) =>
     zip.openReadStream(entry, (error, s) => (error || !s ? reject(damaged()) : resolve(s))),
   )
@@ -55,6 +60,7 @@ async function bytesOf(zip: yauzl.ZipFile, entry: yauzl.Entry): Promise<Buffer> 
       length += (chunk as Buffer).length
       if (length > entry.uncompressedSize) throw damaged()
       chunks.push(chunk as Buffer)
+      onRead?.(length)
     }
   } catch {
     stream.destroy()
@@ -69,7 +75,7 @@ async function bytesOf(zip: yauzl.ZipFile, entry: yauzl.Entry): Promise<Buffer> 
  * in their folder, an entry said to be larger than we keep, or a second entry of one name refuses
  * the whole ZIP before anything is read.
  */
-export async function openArchive(path: string) {
+export async function openArchive(path: string, report?: ReportStep) {
   const zip = await openZip(path)
   try {
     const entries = await entriesOf(zip)
@@ -91,7 +97,10 @@ export async function openArchive(path: string) {
     if (!document) throw damaged()
     let doc: unknown
     try {
-      doc = JSON.parse((await bytesOf(zip, document)).toString('utf8'))
+      const size = document.uncompressedSize
+      doc = JSON.parse(
+        (await bytesOf(zip, document, (read) => report?.('reading', read, size))).toString('utf8'),
+      )
     } catch {
       throw damaged()
     }

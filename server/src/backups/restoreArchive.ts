@@ -12,6 +12,8 @@ import { userFolder } from '../routes/documents.js'
 import { searchEntries } from '../search.js'
 import { restoreBackup } from '../stores/restore.js'
 import { pictureFolder } from './document.js'
+import type { ReportStep } from './restoreProgress.js'
+import type { Db } from '../db.js'
 import { maxDocumentBytes, openArchive } from './readArchive.js'
 import { damagedBackup, readBackup } from './readBackup.js'
 
@@ -64,8 +66,8 @@ export function receiveArchives(app: FastifyInstance, ctx: AppContext): WeakMap<
  * does, and its pictures into the user's folder of our bucket, each checked as an upload is
  * (a raster picture by its bytes, within the quota). Any fault refuses it all, nothing changed.
  */
-export async function restoreArchive(ctx: AppContext, userId: number, file: string) {
-  const archive = await openArchive(file)
+export async function restoreArchive(ctx: AppContext, userId: number, file: string, report?: ReportStep) {
+  const archive = await openArchive(file, report)
   try {
     const doc = readBackup(archive.doc, archive.pictureNames)
     if (archive.pictureNames.size > 0 && ctx.config.oss.mode !== 'emulated') throw badInput(noPictureBucket)
@@ -78,20 +80,25 @@ export async function restoreArchive(ctx: AppContext, userId: number, file: stri
         : storedPicture(ctx, f.image)
     }
     const entries = await searchEntries(doc.figures.map((f) => [f.title, f.name]))
-    return await restoreBackup(ctx.db, userId, doc, entries, damagedBackup, ctx.now(), async (tx) => {
+    const alsoWrite = async (tx: Db) => {
+      const total = archive.pictureNames.size
+      let stored = 0
+      report?.('pictures', stored, total)
       for await (const picture of archive.pictures()) {
         await tx.run(
           `INSERT INTO objects (object_key, user_id, content_type, etag, body, created_at) VALUES (?, ?, ?, ?, ?, ?)
            ON CONFLICT(object_key) DO UPDATE SET content_type = excluded.content_type, etag = excluded.etag, body = excluded.body`,
           [`${folder}/${picture.name}`, userId, picture.type, picture.etag, picture.body, ctx.now()],
         )
+        report?.('pictures', ++stored, total)
       }
       const used = (await tx.get<{ n: number }>(
         'SELECT COALESCE(SUM(LENGTH(body)), 0) AS n FROM objects WHERE user_id = ?',
         [userId],
       ))!
       if (Number(used.n) > quota) throw badInput(overQuota)
-    })
+    }
+    return await restoreBackup(ctx.db, userId, doc, entries, damagedBackup, ctx.now(), { alsoWrite, report })
   } finally {
     archive.close()
   }

@@ -10,6 +10,11 @@ import { bucketBaseOf } from '../http/origin.js'
  */
 
 const objectPathPattern = /^\/oss\/([^/?#]+)\/([^?#]+)$/
+/**
+ * An avatar proposal of ours (see avatars.ts): drawn from its path and text alone by whichever of
+ * our servers is asked, so it is stored as that path too and answered with the public origin.
+ */
+const proposalPathPattern = /^\/avatar-proposals\/\d+\.svg\?text=[^#]*$/
 
 /** The object path of a key in the configured bucket. */
 export function objectPathOf(ctx: AppContext, key: string): string {
@@ -29,7 +34,7 @@ function bucketAddress(ctx: AppContext, bucket: string): string {
   return `${bucketBaseOf(ctx.config, ctx.origin())}/oss/${bucket}`
 }
 
-/** The form to store of a checked http(s) picture address: our bucket's objects become their path. */
+/** The form to store of a checked http(s) picture address: our bucket's objects and our proposals become their path. */
 export function storedPicture(ctx: AppContext, address: string | null): string | null {
   if (!address) return address
   let url: URL
@@ -38,6 +43,8 @@ export function storedPicture(ctx: AppContext, address: string | null): string |
   } catch {
     return address
   }
+  const path = url.pathname + url.search
+  if (url.origin === ctx.origin() && !url.hash && proposalPathPattern.test(path)) return path
   if (url.search || url.hash) return address
   const { bucket } = ctx.config.oss
   const prefix = `${bucketAddress(ctx, bucket)}/`
@@ -46,8 +53,9 @@ export function storedPicture(ctx: AppContext, address: string | null): string |
     : address
 }
 
-/** The full address of a stored picture; anything but an object path is answered as stored. */
+/** The full address of a stored picture; anything but our paths is answered as stored. */
 export function answeredPicture(ctx: AppContext, stored: string | null): string | null {
+  if (stored && proposalPathPattern.test(stored)) return `${ctx.origin()}${stored}`
   const match = stored ? objectPathPattern.exec(stored) : null
   return match ? `${bucketAddress(ctx, match[1])}/${match[2]}` : stored
 }

@@ -58,7 +58,17 @@ export function registerBackups(app: FastifyInstance, ctx: AppContext): void {
     return {
       filename: `kinfolio-backup-${stamp()}.json`,
       contentType: 'application/json; charset=utf-8',
-      body: textStream(ctx.longJobs.stream(userId, backupChunks(ctx.db, userId, exportedAt))),
+      body: textStream(
+        ctx.longJobs.stream(
+          userId,
+          // Stored pictures of ours are paths: the document names them with our origin, as a restore reads them.
+          backupChunks(ctx.db, userId, exportedAt, (kind, records) =>
+            kind === 'figures'
+              ? (records as FigureRecord[]).map((f) => ({ ...f, image: answeredPicture(ctx, f.image) }))
+              : records,
+          ),
+        ),
+      ),
     }
   })
 
@@ -119,19 +129,27 @@ export function registerBackups(app: FastifyInstance, ctx: AppContext): void {
       '/backups/restoreBackup',
       async ({ body, userId, request }) => {
         const archive = archives.get(request)
-        if (archive) return ctx.longJobs.run(userId, () => restoreArchive(ctx, userId, archive))
+        if (archive)
+          return ctx.longJobs.run(userId, () =>
+            ctx.restoreProgress.during(userId, (report) => restoreArchive(ctx, userId, archive, report)),
+          )
         // Parsing the body and reading the document each hold the event loop a while: not both at once.
         await new Promise((resolve) => setImmediate(resolve))
         const doc = readBackup(body)
         for (const f of doc.figures) f.image = storedPicture(ctx, f.image)
         const entries = await searchEntries(doc.figures.map((f) => [f.title, f.name]))
         return ctx.longJobs.run(userId, () =>
-          restoreBackup(ctx.db, userId, doc, entries, damagedBackup, ctx.now()),
+          ctx.restoreProgress.during(userId, (report) =>
+            restoreBackup(ctx.db, userId, doc, entries, damagedBackup, ctx.now(), { report }),
+          ),
         )
       },
       { bodyLimit: backupBodyLimit, unreadableBody: damagedBackup, ...writesRecords },
     )
   })
+
+  // How far the caller's own running restore has come; null when none runs on this server.
+  post(app, ctx, '/backups/getRestoreProgress', ({ userId }) => ctx.restoreProgress.of(userId))
 
   post(
     app,

@@ -12,6 +12,7 @@ import { insertGift, refreshYears, updateGift, type GiftInput } from './gifts.js
 import { readAmount } from '../http/giftRules.js'
 import { holdFeed, relationsOf, touch } from './changes.js'
 import { slicer } from '../slices.js'
+import type { ReportStep } from '../backups/restoreProgress.js'
 
 export interface RestoreCounts {
   attributes: number
@@ -52,8 +53,12 @@ export async function restoreBackup(
   entries: SearchEntry[],
   refusal: string,
   now: number,
-  /** More writes of the same restore (the pictures a backup carries), in its transaction. */
-  alsoWrite?: (tx: Db) => Promise<void>,
+  more: {
+    /** More writes of the same restore (the pictures a backup carries), in its transaction. */
+    alsoWrite?: (tx: Db) => Promise<void>
+    /** Told how many of the backup's records are written. */
+    report?: ReportStep
+  } = {},
 ): Promise<RestoreCounts> {
   const counts: RestoreCounts = {
     attributes: doc.attributes.length,
@@ -81,8 +86,20 @@ export async function restoreBackup(
     return insert()
   }
 
+  const total =
+    doc.attributes.length +
+    doc.relations.length +
+    doc.figures.length +
+    doc.interactions.length +
+    doc.gifts.length
+  let written = 0
+  const slice = slicer()
+  /** One more record written: tells the progress, and lets other requests in once a slice has run. */
+  const pause = () => {
+    more.report?.('records', ++written, total)
+    return slice()
+  }
   // On SQLite the transaction holds the one writing connection: other requests read meanwhile.
-  const pause = slicer()
   await accountTransaction(db, userId, async (tx) => {
     await holdFeed(tx, userId)
     const inserted = (statement: string, ...values: unknown[]) => tx.insert(statement, values)
@@ -149,6 +166,7 @@ export async function restoreBackup(
       relationIds.set(r.exportKey, id)
     }
 
+    written = doc.attributes.length + doc.relations.length
     const figureIds = new Map<string, number>()
     const knownFigures = await keyedRows(tx, 'figures', userId, ', search, sort')
     // Relations the updated figures leave count them no more.
@@ -248,7 +266,7 @@ export async function restoreBackup(
     }
     await refreshYears(tx, userId, years)
     await touch(tx, userId, 'gift', restoredGifts, now)
-    await alsoWrite?.(tx)
+    await more.alsoWrite?.(tx)
   })
   return counts
 }

@@ -30,6 +30,8 @@ export interface RequestOptions {
 
 export interface StartOptions extends RequestOptions {
   fail?: (error: HiNetError) => void
+  /** Told as a raw body (a picked file) goes out. */
+  onUploadProgress?: (progress: TransferProgress) => void
 }
 
 export interface DownloadOptions extends StartOptions {
@@ -134,8 +136,9 @@ export class KnBaseRequest {
     this.abort.abort()
   }
 
-  private transportRequest(timeOut: number) {
+  private transportRequest(timeOut: number, onUploadProgress?: StartOptions['onUploadProgress']) {
     return {
+      onUploadProgress,
       url: this.url,
       body: this.parms,
       rawBody: this._rawBody,
@@ -148,7 +151,7 @@ export class KnBaseRequest {
 
   /** Sends the request and returns at once; `success` gets the answer when its status means success. */
   startRequest(success: (response: HiNetResponse) => void, options: StartOptions = {}): this {
-    const transportRequest = this.transportRequest(options.timeOut ?? 15)
+    const transportRequest = this.transportRequest(options.timeOut ?? 15, options.onUploadProgress)
     const { showToast = true, showHud = true, autoDismissHUD = true, fail, retries = 0 } = options
     if (showHud) ProgressHUD.showDelay()
     void postRetrying(transportRequest, retries)

@@ -14,7 +14,10 @@ export interface ReceivedFile {
 /** A download's result: a file, or an envelope (always a failure here) or a transport failure. */
 export type DownloadResult = { kind: 'file'; file: ReceivedFile } | TransportResult
 
-/** Bytes received so far, and the whole length when the server said it (a streamed answer does not). */
+/**
+ * Bytes moved so far (received by a download, sent by an upload), and the whole length when it is
+ * known (a streamed answer does not say it).
+ */
 export interface TransferProgress {
   received: number
   total: number | undefined
@@ -29,6 +32,8 @@ export interface TransportRequest {
   timeoutSeconds: number
   signal: AbortSignal
   log?: (line: string) => void
+  /** Told as `rawBody` goes out: such a request is sent with XMLHttpRequest, which reports it. */
+  onUploadProgress?: (progress: TransferProgress) => void
 }
 
 const timedOut = '网络连接超时，请稍后重试'
@@ -88,6 +93,30 @@ async function readBody(
   return new Blob(parts as BlobPart[], { type })
 }
 
+function logRequest(request: TransportRequest): void {
+  const shownBody = request.rawBody ? `<${request.rawBody.size} bytes>` : JSON.stringify(request.body)
+  request.log?.(`--> POST ${request.url}\nheaders: ${JSON.stringify(request.headers)}\nbody: ${shownBody}`)
+}
+
+/** A backup ZIP goes as itself; everything else is JSON. */
+const contentTypeOf = (request: TransportRequest) =>
+  request.rawBody?.type === 'application/zip' ? 'application/zip' : 'application/json'
+
+const succeeded = (status: number) => status >= 200 && status <= 299
+
+/** No answer came: the time-out ended the wait, or the server could not be reached. */
+const lost = (expired: boolean): TransportResult => ({
+  kind: 'failure',
+  cancelled: false,
+  description: expired ? timedOut : unreachable,
+})
+
+/** An HTTP error: in the server's own words where its answer is an envelope (a file too large, say). */
+function errorAnswer(request: TransportRequest, status: number, text: string): TransportResult {
+  request.log?.(`<-- error ${request.url}: HTTP ${status}`)
+  return { kind: 'failure', cancelled: false, status, description: envelopeDescription(text) }
+}
+
 /**
  * One POST with `fetch`: JSON body (or the raw one given), the headers given, a time-out over the
  * whole exchange and cancellation through the caller's signal; `read` turns a 2xx answer into the
@@ -99,8 +128,7 @@ async function exchange<T>(
   read: (response: Response) => Promise<T | TransportResult>,
 ): Promise<T | TransportResult> {
   const { log } = request
-  const shownBody = request.rawBody ? `<${request.rawBody.size} bytes>` : JSON.stringify(request.body)
-  log?.(`--> POST ${request.url}\nheaders: ${JSON.stringify(request.headers)}\nbody: ${shownBody}`)
+  logRequest(request)
   // One controller for both ends of a request: the caller's cancel and our time-out.
   const controller = new AbortController()
   const cancel = () => controller.abort()
@@ -119,45 +147,94 @@ async function exchange<T>(
     const response = await fetch(request.url, {
       method: 'POST',
       // A backup ZIP goes as itself; everything else is JSON.
-      headers: {
-        ...request.headers,
-        'Content-Type': request.rawBody?.type === 'application/zip' ? 'application/zip' : 'application/json',
-      },
+      headers: { ...request.headers, 'Content-Type': contentTypeOf(request) },
       body: request.rawBody ?? JSON.stringify(request.body),
       signal: controller.signal,
     })
-    if (response.status < 200 || response.status > 299) {
-      const text = await response.text()
-      log?.(`<-- error ${request.url}: HTTP ${response.status}`)
-      // The server's own words where its error answer is an envelope (a file too large, say).
-      return {
-        kind: 'failure',
-        cancelled: false,
-        status: response.status,
-        description: envelopeDescription(text),
-      }
-    }
+    if (!succeeded(response.status)) return errorAnswer(request, response.status, await response.text())
     return await read(response)
   } catch (thrown) {
     if (!expired && request.signal.aborted) return { kind: 'failure', cancelled: true }
     log?.(`<-- error ${request.url}: ${expired ? 'time-out' : String(thrown)}`)
-    return { kind: 'failure', cancelled: false, description: expired ? timedOut : unreachable }
+    return lost(expired)
   } finally {
     clearTimeout(timer)
     request.signal.removeEventListener('abort', cancel)
   }
 }
 
-async function readAnswer(request: TransportRequest, response: Response): Promise<TransportResult> {
-  const text = await response.text()
-  request.log?.(
-    `<-- ${response.status} ${request.url}\nheaders: ${JSON.stringify(Object.fromEntries(response.headers))}\nbody: ${text}`,
-  )
-  return { kind: 'answer', status: response.status, text }
+function answered(request: TransportRequest, status: number, headers: string, text: string): TransportResult {
+  request.log?.(`<-- ${status} ${request.url}\nheaders: ${headers}\nbody: ${text}`)
+  return { kind: 'answer', status, text }
 }
 
-/** A POST answered by an envelope. */
+async function readAnswer(request: TransportRequest, response: Response): Promise<TransportResult> {
+  const headers = JSON.stringify(Object.fromEntries(response.headers))
+  return answered(request, response.status, headers, await response.text())
+}
+
+/** The answer's headers as JSON, as the log shows a `fetch` answer's (so secrets are masked alike). */
+function headersOf(xhr: XMLHttpRequest): string {
+  const lines = xhr.getAllResponseHeaders().split(/\r?\n/).filter(Boolean)
+  return JSON.stringify(
+    Object.fromEntries(
+      lines.map((line) => [line.slice(0, line.indexOf(':')), line.slice(line.indexOf(':') + 1).trim()]),
+    ),
+  )
+}
+
+/**
+ * One POST of a file with XMLHttpRequest, the one way a page hears how much of a body has gone
+ * out (`fetch` does not tell), with the same time-out, cancellation and results as `exchange`.
+ */
+function upload(
+  request: TransportRequest,
+  body: Blob,
+  onProgress: (progress: TransferProgress) => void,
+): Promise<TransportResult> {
+  logRequest(request)
+  return new Promise((resolve) => {
+    if (request.signal.aborted) return resolve({ kind: 'failure', cancelled: true })
+    const xhr = new XMLHttpRequest()
+    const cancel = () => xhr.abort()
+    const settle = (result: TransportResult) => {
+      request.signal.removeEventListener('abort', cancel)
+      resolve(result)
+    }
+    xhr.open('POST', request.url)
+    for (const [name, value] of Object.entries(request.headers)) xhr.setRequestHeader(name, value)
+    xhr.setRequestHeader('Content-Type', contentTypeOf(request))
+    xhr.timeout = Math.max(0, request.timeoutSeconds * 1000)
+    xhr.upload.onprogress = (e) =>
+      onProgress({ received: e.loaded, total: e.lengthComputable ? e.total : undefined })
+    xhr.onload = () =>
+      settle(
+        succeeded(xhr.status)
+          ? answered(request, xhr.status, headersOf(xhr), xhr.responseText)
+          : errorAnswer(request, xhr.status, xhr.responseText),
+      )
+    xhr.onerror = () => {
+      request.log?.(`<-- error ${request.url}: no answer`)
+      settle(lost(false))
+    }
+    xhr.ontimeout = () => {
+      request.log?.(`<-- error ${request.url}: time-out`)
+      settle(lost(true))
+    }
+    xhr.onabort = () => settle({ kind: 'failure', cancelled: true })
+    request.signal.addEventListener('abort', cancel)
+    xhr.send(body)
+  })
+}
+
+/**
+ * A POST answered by an envelope. A file with an upload listener goes through XMLHttpRequest
+ * where there is one (any browser or WebView; not Node, where it goes with `fetch` untold).
+ */
 export function post(request: TransportRequest): Promise<TransportResult> {
+  const { rawBody, onUploadProgress } = request
+  if (rawBody && onUploadProgress && typeof XMLHttpRequest !== 'undefined')
+    return upload(request, rawBody, onUploadProgress)
   return exchange(request, (response) => readAnswer(request, response))
 }
 

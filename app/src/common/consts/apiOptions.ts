@@ -117,6 +117,7 @@ export const Api = {
   exportVcard: call('exportVcard', transfer),
   exportCsv: call('exportCsv', transfer),
   restoreBackup: call('restoreBackup', transfer, change),
+  getRestoreProgress: call('getRestoreProgress', silent),
   findDuplicates: call('findDuplicates', standard),
   mergeFigures: call('mergeFigures', standard, change),
   getOverview: call('getOverview', quiet),
@@ -130,6 +131,8 @@ export interface SendOptions extends RequestOptions {
   signal?: AbortSignal
   /** Sent as the body instead of `params`: a file the user picked (JSON already). */
   body?: Blob
+  /** Told as `body` goes out. */
+  onUploadProgress?: (progress: TransferProgress) => void
   /**
    * Hears a failure before its toast; answering true means the caller answers it in its own words,
    * so the request layer's toast is left out.

@@ -54,6 +54,7 @@ export const ApiPaths = {
   exportVcard: '/backups/exportVcard',
   exportCsv: '/backups/exportCsv',
   restoreBackup: '/backups/restoreBackup',
+  getRestoreProgress: '/backups/getRestoreProgress',
   findDuplicates: '/backups/findDuplicates',
   mergeFigures: '/backups/mergeFigures',
   getOverview: '/insights/getOverview',

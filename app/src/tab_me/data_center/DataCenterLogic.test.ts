@@ -9,7 +9,13 @@ import { RelationCacheManager } from '@/managers/RelationCacheManager'
 import { connectFigures, createFigures, createRelation, listFigures, post } from '@/testing/records'
 import { signIn } from '@/testing/session'
 import { useSignedInServer } from '@/testing/signedInServer'
-import { DataCenterLogic, dataCenterTexts, exportFormats, maxBackupBytes } from './DataCenterLogic'
+import {
+  DataCenterLogic,
+  dataCenterTexts,
+  exportFormats,
+  maxArchiveBytes,
+  maxBackupBytes,
+} from './DataCenterLogic'
 
 const { fake } = useSignedInServer()
 
@@ -129,7 +135,7 @@ describe('restore', () => {
     expect((await listFigures()).map((f) => f.figureTitle)).toEqual(['原有1'])
   })
 
-  it('sends nothing when the pick or the question is given up, or the file is too large', async () => {
+  it('sends nothing when the pick or the question is given up', async () => {
     const { logic, dialogs } = opened(undefined, [false])
     await logic.onRestore()
     expect(dialogs).toHaveLength(0)
@@ -137,11 +143,20 @@ describe('restore', () => {
     fake().pickableFiles.push(new File(['{}'], 'a.json'))
     await logic.onRestore()
     expect(dialogs).toHaveLength(1)
+    expect(logic.lastRestore.value).toBeUndefined()
+  })
 
-    fake().pickableFiles.push(new File([new Uint8Array(maxBackupBytes + 1)], 'big.json'))
+  // A ZIP is told apart by its first bytes, whatever its name, and named with its own limit.
+  const zipHead = new Uint8Array([0x50, 0x4b, 0x03, 0x04])
+  it.each([
+    ['a JSON file', [], maxBackupBytes, '备份文件过大，请选择不超过64MB的备份文件'],
+    ['a ZIP', [zipHead], maxArchiveBytes, '备份文件过大，请选择不超过164MB的备份文件'],
+  ])('refuses %s over its limit before sending it', async (_kind, head, limit, message) => {
+    fake().pickableFiles.push(new File([...head, new Uint8Array(limit + 1 - head.length)], 'big.json'))
+    const { logic, dialogs } = opened(undefined, [true])
     await logic.onRestore()
-    expect(dialogs).toHaveLength(1)
-    expect(toasts()).toEqual([dataCenterTexts.tooLarge])
+    expect(dialogs).toHaveLength(0)
+    expect(toasts()).toEqual([message])
     expect(logic.lastRestore.value).toBeUndefined()
   })
 })

@@ -12,6 +12,7 @@ import { RelationCacheManager } from '@/managers/RelationCacheManager'
 import { platform } from '@/platform'
 import { safeFileName } from '@/platform/fileNames'
 import type { MeDialogs } from '../meDialogs'
+import { RestoreWatch } from './restoreProgress'
 
 /** The export formats, in the order the sheet offers them. */
 export const exportFormats: readonly { text: string; api: ApiCall; fallbackName: string; type: string }[] = [
@@ -40,7 +41,9 @@ export const dataCenterTexts = {
   exporting: '正在导出…',
   exported: (name: string) => `已导出 ${name}`,
   exportFailed: '导出失败，请重试',
-  tooLarge: '备份文件过大，请选择不超过64MB的备份文件',
+  /** The file is over the limit of its kind (`maxBytes`: a JSON backup's or a ZIP's). */
+  tooLarge: (maxBytes: number) =>
+    `备份文件过大，请选择不超过${Math.round(maxBytes / 1024 / 1024)}MB的备份文件`,
   restoring: '正在导入备份…',
   confirmRestore: {
     title: '导入备份',
@@ -106,7 +109,11 @@ export class DataCenterLogic {
   /** The last restore's counts, once one succeeded. */
   readonly lastRestore = shallowRef<RestoreSummary | undefined>(undefined)
 
-  constructor(private readonly dialogs: Pick<MeDialogs, 'confirm' | 'choose'>) {}
+  constructor(
+    private readonly dialogs: Pick<MeDialogs, 'confirm' | 'choose'>,
+    /** How often a running restore asks the server how far it has come. */
+    private readonly restorePollMs = 500,
+  ) {}
 
   /** Asks for the format, downloads it through the session and hands the file to the platform. */
   async onExport(): Promise<void> {
@@ -145,7 +152,8 @@ export class DataCenterLogic {
     const picked = await platform().fileTransfer.pickFile('.zip,.json,application/zip,application/json')
     if (!picked) return
     const zip = await isZip(picked)
-    if (picked.size > (zip ? maxArchiveBytes : maxBackupBytes)) return toast(dataCenterTexts.tooLarge)
+    const limit = zip ? maxArchiveBytes : maxBackupBytes
+    if (picked.size > limit) return toast(dataCenterTexts.tooLarge(limit))
     const file = zip ? new Blob([picked], { type: 'application/zip' }) : picked
     const confirmed = await this.dialogs.confirm(dataCenterTexts.confirmRestore, {
       barrierDismissible: true,
@@ -153,7 +161,12 @@ export class DataCenterLogic {
     if (confirmed !== true) return
     await this.whileBusy(async () => {
       ProgressHUD.showDelay(dataCenterTexts.restoring)
-      const answer = await send(Api.restoreBackup, undefined, { body: file })
+      const watch = new RestoreWatch((text) => ProgressHUD.setText(text), this.restorePollMs)
+      const answer = await send(Api.restoreBackup, undefined, {
+        body: file,
+        onUploadProgress: watch.onUpload,
+      })
+      watch.stop()
       if (!answer) return
       const summary = readRestoreSummary(answer.data)
       this.lastRestore.value = summary
