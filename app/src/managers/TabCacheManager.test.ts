@@ -180,6 +180,8 @@ describe('the structure asked for before sign-in', () => {
   it('draws the bar without waiting for the caches, the profile or the country list', async () => {
     await signedOut()
     await TabCacheManager.prepareForSignIn()
+    // The file belongs to the user who signs in; nobody has yet.
+    expect(await FileManager.requestCacheContent(tabCacheFileName)).toBeUndefined()
     expect(await signIn()).toBe(true)
     let release = () => {}
     const held = new Promise<void>((resolve) => (release = resolve))
@@ -187,6 +189,9 @@ describe('the structure asked for before sign-in', () => {
     const logic = new TabBarLogic({ confirm: noDialog, openFigure: () => {} })
     logic.onInit()
     await expect.poll(() => logic.state.value.barItems.length).toBe(2)
+    await expect
+      .poll(() => FileManager.requestCacheContent(tabCacheFileName))
+      .toBe(TabCacheManager.cachedJson)
     release()
     logic.onClose()
   })

@@ -31,6 +31,13 @@ let refreshing: Promise<boolean> = Promise.resolve(false)
 let answered = false
 /** The login page's request for the structure, while it is under way. */
 let early: Promise<boolean> | undefined
+/** The structure came before sign-in: "TabCache.json" is the signed-in user's and is written once there is one. */
+let unsaved = false
+
+function saveStructure(): Promise<void> {
+  unsaved = false
+  return FileManager.saveRequestCache(cachedJson, tabCacheFileName).catch(logFailure('writing the tab cache'))
+}
 
 /** Same origin as the server the app talks to: the only place it fetches icons from ahead of time. */
 function fromOwnServer(url: string): boolean {
@@ -58,9 +65,10 @@ async function requestStructure(api: ApiCall, timeOut: number): Promise<boolean>
   const text = JSON.stringify(response.data ?? null)
   if (cachedJson !== '' && cachedJson === text) return false
   cachedJson = text
-  await FileManager.saveRequestCache(text, tabCacheFileName).catch(logFailure('writing the tab cache'))
   parseText(text)
   preloadIcons()
+  if (User.isLogin) await saveStructure()
+  else unsaved = true
   return true
 }
 
@@ -128,6 +136,7 @@ export const TabCacheManager = {
       }
     }
     if (itemList.length > 0) {
+      if (unsaved) void saveStructure()
       void Promise.all([SessionCaches.setupIfEmpty(), User.setupForSession()])
       refreshing = answered ? Promise.resolve(false) : TabCacheManager.loadTabBarData()
       return
@@ -186,6 +195,7 @@ export const TabCacheManager = {
     plateMap.clear()
     cachedJson = ''
     answered = false
+    unsaved = false
     await FileManager.deleteRequestCache(tabCacheFileName)
   },
 
@@ -194,6 +204,7 @@ export const TabCacheManager = {
     refreshing = Promise.resolve(false)
     answered = false
     early = undefined
+    unsaved = false
     itemList = []
     plateMap.clear()
     cachedJson = ''
