@@ -117,6 +117,11 @@ test('an existing account has the tab icons and its first figures four round tri
   expect(
     after.filter((r) => r.path.startsWith('/icons/') || r.path === '/plates/getNavigationPlates'),
   ).toEqual([])
+  // The other bottom tab is built when it is first chosen, not beside the figures.
+  const otherTab = ['/interactions/findSocialInteractions', '/gifts/findGifts']
+  expect(after.filter((r) => otherTab.includes(r.path))).toEqual([])
+  await page.getByRole('navigation', { name: '底部标签' }).getByRole('button', { name: '互动' }).click()
+  await expect.poll(() => requests.filter((r) => otherTab.includes(r.path)).length).toBeGreaterThan(0)
   await page.close()
 })
 
