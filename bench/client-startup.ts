@@ -120,7 +120,7 @@ async function lcpOf(page: Page): Promise<number> {
   return page.evaluate(() => (window as unknown as { __lcp: number }).__lcp)
 }
 
-async function firstStart(browser: Browser, base: string, phone: string) {
+async function firstStart(browser: Browser, base: string, phone: string, figureRows: number) {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
@@ -133,7 +133,7 @@ async function firstStart(browser: Browser, base: string, phone: string) {
   await page.goto(`${base}/`)
   const lcp = await lcpOf(page)
   const firstScreen = [...fetched]
-  // Sign in as a new user from the consent dialog on.
+  // Sign in from the consent dialog on: a new account on the first run, the same one later.
   await page.getByRole('button', { name: '同意', exact: true }).click()
   await page.getByRole('textbox', { name: '手机号码' }).fill(phone)
   await page.getByRole('textbox', { name: '验证码' }).fill(devCode)
@@ -144,6 +144,7 @@ async function firstStart(browser: Browser, base: string, phone: string) {
   let session = ''
   page.on('request', (r) => (session ||= r.headers()['sessiondata'] ?? ''))
   await page.evaluate(watchSignIn)
+  const figureAnswer = page.waitForResponse((r) => new URL(r.url()).pathname === '/figures/findSocialFigures')
   await page.getByRole('button', { name: '短信登录' }).click()
   await page.waitForFunction(() => (window as unknown as { __painted: number }).__painted > 0, null, {
     timeout: 60_000,
@@ -152,6 +153,10 @@ async function firstStart(browser: Browser, base: string, phone: string) {
     const w = window as unknown as { __tap: number; __painted: number }
     return { tap: w.__tap, painted: w.__painted }
   })
+  // A sign-in that timed an error would be no measure: the first page must be the account's figures.
+  const page1 = (await (await figureAnswer).json()) as { status: number; data: unknown[] }
+  if (page1.status !== 0 || page1.data.length !== figureRows)
+    throw new Error(`the first figure page answered ${page1.status} with ${page1.data?.length} rows`)
   await page.waitForTimeout(300)
   // On the path: the figure list's first page and the bar's icons, when they were fetched after the tap.
   const shown = await page.evaluate(() =>
@@ -165,12 +170,11 @@ async function firstStart(browser: Browser, base: string, phone: string) {
   if (process.env.BENCH_VERBOSE) {
     const deepest = targets.reduce((a, b) => (roundTrips(after, [b]) > roundTrips(after, [a]) ? b : a))
     console.log(`    ${phone}: ${trips} in a row, ${(painted - tap).toFixed(0)} ms; the longest chain:`)
-    if (process.env.BENCH_VERBOSE === 'all') for (const f of [...signInRequests].sort((a, b) => a.started - b.started)) console.log(`      all ${(f.started - tap).toFixed(0).padStart(5)} → ${(f.ended - tap).toFixed(0).padStart(5)} ms  ${f.path}`)
-    for (const f of chainTo(after, deepest)) {
-      console.log(
-        `    ${(f.started - tap).toFixed(0).padStart(5)} → ${(f.ended - tap).toFixed(0).padStart(5)} ms  ${f.path}`,
-      )
-    }
+    const line = (f: TimedRequest) =>
+      `${(f.started - tap).toFixed(0).padStart(5)} → ${(f.ended - tap).toFixed(0).padStart(5)} ms  ${f.path}`
+    // BENCH_VERBOSE=all lists every request after the tap as well.
+    if (process.env.BENCH_VERBOSE === 'all') for (const f of after) console.log(`      all ${line(f)}`)
+    for (const f of chainTo(after, deepest)) console.log(`    ${line(f)}`)
   }
   const oneTrip = await page.evaluate(async () => {
     const started = performance.now()
@@ -227,7 +231,7 @@ export async function main(): Promise<Row[]> {
     const phone = `137${String(Date.now()).slice(-8)}`
     for (let i = 0; i < runs; i++) {
       blanks.push(await blankStart(browser, server.base))
-      apps.push(await firstStart(browser, server.base, phone))
+      apps.push(await firstStart(browser, server.base, phone, i === 0 ? 0 : Math.min(20, seededFigures)))
       if (i === 0) {
         for (let n = 1; n <= seededFigures; n++) {
           await post(server.base, apps[0].session, '/figures/saveSocialFigure', { figureTitle: `人物${n}` })
@@ -268,7 +272,7 @@ export async function main(): Promise<Row[]> {
       },
       {
         measure: `tap "短信登录" → tab icons and ${seededFigures > 20 ? 20 : seededFigures} figures painted, throttled (existing account)`,
-        now: `${ms(signInMs)}, ${trips} round trips in a row (new account: ${apps[0].signInTrips})`,
+        now: `${ms(signInMs)} (${times(signInMs, oneTrip)}), ${trips} round trips in a row (new account: ${apps[0].signInTrips})`,
         baseline: `one round trip ${ms(oneTrip)}`,
         goal: '≤ 4 round trips on the critical path',
         met: trips <= 4,
