@@ -119,13 +119,15 @@ describe('navigation plates', () => {
     const signedIn = await as(server, first)('/plates/getNavigationPlates')
     expect(signedIn.status).toBe(0)
     const answers = await Promise.all(
-      [
-        {},
-        { sessionData: first },
-        { sessionData: second },
-        { sessionData: 'not-a-session' },
-        { host: 'evil.example', 'x-forwarded-host': 'evil.example' },
-      ].map((headers) => server.call('/plates/getPublicPlates', { pageSize: 999, userId: 1 }, headers)),
+      (
+        [
+          {},
+          { sessionData: first },
+          { sessionData: second },
+          { sessionData: 'not-a-session' },
+          { host: 'evil.example', 'x-forwarded-host': 'evil.example' },
+        ] as Record<string, string>[]
+      ).map((headers) => server.call('/plates/getPublicPlates', { pageSize: 999, userId: 1 }, headers)),
     )
     for (const answer of answers) expect(answer).toEqual({ ...signedIn, http: 200 })
     expect(JSON.stringify(signedIn.data)).not.toMatch(/同事|evil|13800000044/)

@@ -34,9 +34,9 @@ let early: Promise<boolean> | undefined
 /** The structure came before sign-in: "TabCache.json" is the signed-in user's and is written once there is one. */
 let unsaved = false
 
-function saveStructure(): Promise<void> {
+async function saveStructure(): Promise<void> {
   unsaved = false
-  return FileManager.saveRequestCache(cachedJson, tabCacheFileName).catch(logFailure('writing the tab cache'))
+  await FileManager.saveRequestCache(cachedJson, tabCacheFileName).catch(logFailure('writing the tab cache'))
 }
 
 /** Same origin as the server the app talks to: the only place it fetches icons from ahead of time. */
