@@ -109,7 +109,8 @@ export const TabCacheManager = {
       preloadIcons()
       return Promise.resolve(false)
     }
-    const request = requestStructure(Api.getPublicPlates, 15)
+    // The first load's 3 seconds: a sign-in that finds this still under way waits for it.
+    const request = requestStructure(Api.getPublicPlates, 3)
     early = request
     void request.finally(() => {
       if (early === request) early = undefined
