@@ -10,6 +10,8 @@ import { join, resolve } from 'node:path'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { chromiumPath } from '../e2e/support/chromium.ts'
+import { chainTo, recordRequests, roundTrips, type TimedRequest } from '../e2e/support/requestChain.ts'
+import { post } from './support/appPage.ts'
 import { median } from './support/load.ts'
 import { startServer, type Child } from './support/processes.ts'
 import { ms, times, type Row } from './support/report.ts'
@@ -55,21 +57,15 @@ async function throttled(context: BrowserContext): Promise<Page> {
   return page
 }
 
-interface Fetched {
-  url: string
-  type: string
-  bytes: number
-  started: number
-  ended: number
-}
-
-function record(page: Page): Fetched[] {
-  const list: Fetched[] = []
+/** Every request with the bytes it moved (the first screen's transfer). */
+function record(page: Page): (TimedRequest & { bytes: number })[] {
+  const list: (TimedRequest & { bytes: number })[] = []
   page.on('requestfinished', (request) => {
     void request.sizes().then((sizes) => {
       const timing = request.timing()
       list.push({
         url: request.url(),
+        path: new URL(request.url()).pathname,
         type: request.resourceType(),
         bytes: sizes.responseBodySize + sizes.responseHeadersSize,
         started: timing.startTime,
@@ -80,66 +76,105 @@ function record(page: Page): Fetched[] {
   return list
 }
 
+/** Figures the returning account holds, so that its grid has a first page to show. */
+const seededFigures = 30
+
+/**
+ * In the page: the moment of the tap on "短信登录", and the first frame after it in which the bar's
+ * icons are decoded and the figure grid shows its first page (or, for an empty account, says so),
+ * both in milliseconds since the epoch.
+ */
+function watchSignIn(): void {
+  const w = window as unknown as { __tap: number; __painted: number }
+  w.__tap = 0
+  w.__painted = 0
+  const shown = () => {
+    const icons = [...document.querySelectorAll('nav[aria-label="底部标签"] img')] as HTMLImageElement[]
+    if (icons.length === 0 || !icons.every((i) => i.complete && i.naturalWidth > 0)) return false
+    const home = document.querySelector('[data-testid="figure-home"]')
+    if (!home) return false
+    const count = Number(home.querySelector('.figure-grid')?.getAttribute('data-count') ?? 0)
+    return count > 0
+      ? home.querySelector('.figure-grid__cell') !== null
+      : home.textContent!.includes('还没有人物')
+  }
+  document.addEventListener(
+    'click',
+    (event) => {
+      if (w.__tap !== 0 || !(event.target as Element).closest('[aria-label="短信登录"]')) return
+      w.__tap = performance.timeOrigin + event.timeStamp
+      const frame = () => {
+        // The frame after the one that found them drawn: by then they are on the screen.
+        if (shown()) requestAnimationFrame((t) => (w.__painted = performance.timeOrigin + t))
+        else requestAnimationFrame(frame)
+      }
+      requestAnimationFrame(frame)
+    },
+    true,
+  )
+}
+
 async function lcpOf(page: Page): Promise<number> {
   await page.getByRole('dialog').first().waitFor({ state: 'visible', timeout: 60_000 })
   await page.waitForTimeout(1500)
   return page.evaluate(() => (window as unknown as { __lcp: number }).__lcp)
 }
 
-/** Longest chain of requests each of which started only after the one before had finished. */
-function roundTrips(list: Fetched[]): number {
-  const sorted = [...list].sort((a, b) => a.started - b.started)
-  const depth = new Map<Fetched, number>()
-  for (const r of sorted) {
-    let d = 1
-    for (const q of sorted) if (q.ended <= r.started) d = Math.max(d, (depth.get(q) ?? 0) + 1)
-    depth.set(r, d)
-  }
-  return Math.max(0, ...depth.values())
-}
-
-async function firstStart(browser: Browser, base: string, phone: string) {
+async function firstStart(browser: Browser, base: string, phone: string, figureRows: number) {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
     locale: 'zh-CN',
   })
+  // tsx names the functions handed to the page with a helper the page does not have.
+  await context.addInitScript({ content: 'globalThis.__name = (f) => f' })
   const page = await throttled(context)
   const fetched = record(page)
   await page.goto(`${base}/`)
   const lcp = await lcpOf(page)
   const firstScreen = [...fetched]
-  // Sign in as a new user from the consent dialog on.
+  // Sign in from the consent dialog on: a new account on the first run, the same one later.
   await page.getByRole('button', { name: '同意', exact: true }).click()
   await page.getByRole('textbox', { name: '手机号码' }).fill(phone)
   await page.getByRole('textbox', { name: '验证码' }).fill(devCode)
   const box = page.getByRole('checkbox', { name: '阅读并同意用户使用协议和用户隐私协议' })
   if ((await box.getAttribute('aria-checked')) !== 'true') await box.click()
   await page.waitForTimeout(500)
-  const before = fetched.length
-  const tapped = Date.now()
+  const signInRequests = recordRequests(page)
+  let session = ''
+  page.on('request', (r) => (session ||= r.headers()['sessiondata'] ?? ''))
+  await page.evaluate(watchSignIn)
+  const figureAnswer = page.waitForResponse((r) => new URL(r.url()).pathname === '/figures/findSocialFigures')
   await page.getByRole('button', { name: '短信登录' }).click()
-  await page.getByRole('navigation', { name: '底部标签' }).waitFor({ state: 'visible', timeout: 60_000 })
-  await page.waitForFunction(() => {
-    const icons = [...document.querySelectorAll('nav img')] as HTMLImageElement[]
-    return icons.length > 0 && icons.every((i) => i.complete && i.naturalWidth > 0)
+  await page.waitForFunction(() => (window as unknown as { __painted: number }).__painted > 0, null, {
+    timeout: 60_000,
   })
+  const { tap, painted } = await page.evaluate(() => {
+    const w = window as unknown as { __tap: number; __painted: number }
+    return { tap: w.__tap, painted: w.__painted }
+  })
+  // A sign-in that timed an error would be no measure: the first page must be the account's figures.
+  const page1 = (await (await figureAnswer).json()) as { status: number; data: unknown[] }
+  if (page1.status !== 0 || page1.data.length !== figureRows)
+    throw new Error(`the first figure page answered ${page1.status} with ${page1.data?.length} rows`)
   await page.waitForTimeout(300)
-  // The path ends when the bar's own icons have come; what starts later (the other icon states) is not on it.
+  // On the path: the figure list's first page and the bar's icons, when they were fetched after the tap.
   const shown = await page.evaluate(() =>
-    [...document.querySelectorAll('nav img')].map((i) => (i as HTMLImageElement).src),
+    [...document.querySelectorAll('nav[aria-label="底部标签"] img')].map((i) => (i as HTMLImageElement).src),
   )
-  const after = fetched.slice(before).filter((f) => f.started >= tapped - 5)
-  const iconsDone = Math.max(...after.filter((f) => shown.includes(f.url)).map((f) => f.ended))
-  if (!Number.isFinite(iconsDone)) throw new Error('the tab icons were not fetched after the sign-in')
-  const signInMs = iconsDone - tapped
-  const signIn = after.filter((f) => f.started < iconsDone)
+  const after = signInRequests.filter((f) => f.started >= tap - 5 && f.started < painted)
+  const targets = after.filter((f) => f.path === '/figures/findSocialFigures' || shown.includes(f.url))
+  if (!targets.some((f) => f.path === '/figures/findSocialFigures'))
+    throw new Error('the figure list was not asked for after the sign-in')
+  const trips = roundTrips(after, targets)
   if (process.env.BENCH_VERBOSE) {
-    for (const f of [...signIn].sort((a, b) => a.started - b.started)) {
-      console.log(
-        `    ${(f.started - tapped).toFixed(0).padStart(5)} → ${(f.ended - tapped).toFixed(0).padStart(5)} ms  ${new URL(f.url).pathname}`,
-      )
-    }
+    const deepest = targets.reduce((a, b) => (roundTrips(after, [b]) > roundTrips(after, [a]) ? b : a))
+    console.log(`    ${phone}: ${trips} in a row, ${(painted - tap).toFixed(0)} ms; the longest chain:`)
+    const line = (f: TimedRequest) =>
+      `${(f.started - tap).toFixed(0).padStart(5)} → ${(f.ended - tap).toFixed(0).padStart(5)} ms  ${f.path}`
+    // BENCH_VERBOSE=all lists every request after the tap as well.
+    if (process.env.BENCH_VERBOSE === 'all') for (const f of after) console.log(`      all ${line(f)}`)
+    for (const f of chainTo(after, deepest)) console.log(`    ${line(f)}`)
   }
   const oneTrip = await page.evaluate(async () => {
     const started = performance.now()
@@ -153,12 +188,14 @@ async function firstStart(browser: Browser, base: string, phone: string) {
     return performance.now() - started
   })
   await context.close()
+  if (!session) throw new Error('no session was sent after the sign-in')
   return {
     lcp,
     firstScreen,
-    signInMs,
-    signInTrips: roundTrips(signIn),
-    signInRequests: signIn.length,
+    session,
+    signInMs: painted - tap,
+    signInTrips: trips,
+    signInRequests: after.length,
     oneTrip,
   }
 }
@@ -194,7 +231,12 @@ export async function main(): Promise<Row[]> {
     const phone = `137${String(Date.now()).slice(-8)}`
     for (let i = 0; i < runs; i++) {
       blanks.push(await blankStart(browser, server.base))
-      apps.push(await firstStart(browser, server.base, phone))
+      apps.push(await firstStart(browser, server.base, phone, i === 0 ? 0 : Math.min(20, seededFigures)))
+      if (i === 0) {
+        for (let n = 1; n <= seededFigures; n++) {
+          await post(server.base, apps[0].session, '/figures/saveSocialFigure', { figureTitle: `人物${n}` })
+        }
+      }
     }
     const returning = apps.length > 1 ? apps.slice(1) : apps
     const lcp = median(apps.map((a) => a.lcp))
@@ -229,8 +271,8 @@ export async function main(): Promise<Row[]> {
         met: !served.startsWith('uncompressed') && served.includes('immutable'),
       },
       {
-        measure: 'tap "短信登录" → tab page with icons, throttled (existing account)',
-        now: `${ms(signInMs)}, ${trips} round trips in a row (new account: ${apps[0].signInTrips})`,
+        measure: `tap "短信登录" → tab icons and ${seededFigures > 20 ? 20 : seededFigures} figures painted, throttled (existing account)`,
+        now: `${ms(signInMs)} (${times(signInMs, oneTrip)}), ${trips} round trips in a row (new account: ${apps[0].signInTrips})`,
         baseline: `one round trip ${ms(oneTrip)}`,
         goal: '≤ 4 round trips on the critical path',
         met: trips <= 4,

@@ -1,10 +1,13 @@
 import { test, expect, snap } from '../support/fixtures'
+import { captureSession } from '../support/api'
+import { recordRequests, roundTrips } from '../support/requestChain'
 import { startServer, type RunningServer } from '../support/server'
 import {
   freshPhone,
   openAccepted,
   recordChain,
   signInNew,
+  signInWithRecords,
   storedFiles,
   storedPref,
   submitLogin,
@@ -63,19 +66,75 @@ test('an existing account signs in without registering again', async ({ browser,
   await page.close()
 })
 
+test('an existing account has the tab icons and its first figures four round trips after the tap', async ({
+  browser,
+  request,
+  baseUrl,
+}) => {
+  const first = await browser.newPage()
+  const { phone, api } = await signInWithRecords(first, request, baseUrl)
+  await api.figures(['甲', '乙', '丙'])
+  await first.close()
+
+  const page = await browser.newPage()
+  // Every round trip takes 100 ms: a request that had to wait for another starts after it ended.
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 100,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  })
+  // While the user types, the login page gets the tab structure and its icons.
+  const ahead = Promise.all([
+    page.waitForResponse('**/plates/getPublicPlates'),
+    page.waitForResponse('**/icons/tab-people-on.svg'),
+    page.waitForResponse('**/icons/tab-me-off.svg'),
+  ])
+  await openAccepted(page, baseUrl)
+  await ahead
+  const requests = recordRequests(page)
+  const tapped = Date.now()
+  await submitLogin(page, phone)
+  const grid = page.getByTestId('figure-grid')
+  await expect(grid.getByText('丙', { exact: true })).toBeVisible()
+  await expect
+    .poll(() =>
+      page
+        .locator('nav[aria-label="底部标签"] img')
+        .evaluateAll((icons) =>
+          icons.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0),
+        ),
+    )
+    .toBe(true)
+
+  const after = requests.filter((r) => r.started >= tapped - 5)
+  const figures = after.filter((r) => r.path === '/figures/findSocialFigures')
+  expect(figures.length).toBeGreaterThan(0)
+  // verifyUser, hasUser, loginUser, then the figures; the icons came before the tap.
+  expect(roundTrips(after, figures)).toBeLessThanOrEqual(4)
+  expect(
+    after.filter((r) => r.path.startsWith('/icons/') || r.path === '/plates/getNavigationPlates'),
+  ).toEqual([])
+  // The other bottom tab is built when it is first chosen, not beside the figures.
+  const otherTab = ['/interactions/findSocialInteractions', '/gifts/findGifts']
+  expect(after.filter((r) => otherTab.includes(r.path))).toEqual([])
+  await page.getByRole('navigation', { name: '底部标签' }).getByRole('button', { name: '互动' }).click()
+  await expect.poll(() => requests.filter((r) => otherTab.includes(r.path)).length).toBeGreaterThan(0)
+  await page.close()
+})
+
 test('a session ended on the server returns to the login page and clears the local caches', async ({
   page,
   baseUrl,
 }) => {
-  let session: string | undefined
-  page.on('request', (r) => {
-    if (new URL(r.url()).pathname === '/plates/getNavigationPlates') session = r.headers()['sessiondata']
-  })
+  const sessionOf = captureSession(page)
   await signInNew(page, baseUrl)
   await expect
     .poll(() => storedFiles(page))
     .toEqual(expect.arrayContaining(['UserInfo.json', 'TabCache.json']))
-  expect(session).toBeTruthy()
+  const session = sessionOf()
 
   const answer = await page.evaluate(
     async ({ url, token }) =>
@@ -84,7 +143,7 @@ test('a session ended on the server returns to the login page and clears the loc
         headers: { 'content-type': 'application/json', sessionData: token },
         body: '{}',
       }).then((r) => r.json())) as { status: number },
-    { url: baseUrl, token: session ?? '' },
+    { url: baseUrl, token: session },
   )
   expect(answer.status).toBe(0)
 

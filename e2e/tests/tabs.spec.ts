@@ -47,7 +47,8 @@ test('a first start that gets no structure offers to retry, and retrying enters'
   baseUrl,
 }) => {
   let refuse = true
-  await page.route('**/plates/getNavigationPlates', (route) =>
+  // Neither the login page nor the tab page gets the structure.
+  await page.route('**/plates/get*Plates', (route) =>
     refuse ? route.abort('connectionrefused') : route.fallback(),
   )
   await openAccepted(page, baseUrl)

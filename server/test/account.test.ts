@@ -111,6 +111,38 @@ describe('navigation plates', () => {
     expect(tabs[0].navigationPlates[0].plateDocument!.documentUrl).toMatch(/\/pages\/help-center\.html$/)
     expect((await server.app.inject({ method: 'GET', url: '/icons/..%2Fconfig.svg' })).statusCode).toBe(404)
   })
+  it('answers the same structure without a session, to any device and whatever it sends', async () => {
+    server = await testServer({ publicOrigin: 'https://kinfolio.example' })
+    const first = await signIn(server, '13800000044')
+    const second = await signIn(server, '13800000045')
+    await as(server, first)('/relations/saveSocialRelation', { relationName: '同事', relationSort: 1 })
+    const signedIn = await as(server, first)('/plates/getNavigationPlates')
+    expect(signedIn.status).toBe(0)
+    const answers = await Promise.all(
+      (
+        [
+          {},
+          { sessionData: first },
+          { sessionData: second },
+          { sessionData: 'not-a-session' },
+          { host: 'evil.example', 'x-forwarded-host': 'evil.example' },
+        ] as Record<string, string>[]
+      ).map((headers) => server.call('/plates/getPublicPlates', { pageSize: 999, userId: 1 }, headers)),
+    )
+    for (const answer of answers) expect(answer).toEqual({ ...signedIn, http: 200 })
+    expect(JSON.stringify(signedIn.data)).not.toMatch(/同事|evil|13800000044/)
+  })
+
+  it.each([
+    ['not JSON', '{"cut'],
+    ['an array', '[]'],
+    ['a lone surrogate', '{"x":"\\ud800"}'],
+  ])('refuses a body that is %s with an envelope', async (_name, body) => {
+    server = await testServer()
+    const answer = await server.call('/plates/getPublicPlates', body)
+    expect(answer.status).toBe(400)
+    expect(answer.data).toBeNull()
+  })
 })
 
 describe('cross-origin calls from the packaged app', () => {

@@ -92,6 +92,7 @@ function bodies(): [string, Record<string, unknown>][] {
     ],
     ['/users/getAccounts', {}],
     ['/plates/getNavigationPlates', {}],
+    ['/plates/getPublicPlates', {}],
     ['/documents/getSecurityToken', {}],
     ['/regions/getCountryRegions', {}],
     ['/regions/getCityRegions', { countryId: 'CN', countryName: '中国' }],

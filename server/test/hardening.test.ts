@@ -119,6 +119,7 @@ describe('addresses the server hands out', () => {
     const answers = await Promise.all(
       [
         ['/plates/getNavigationPlates', {}],
+        ['/plates/getPublicPlates', {}],
         ['/figures/searchFigureImages', { figureTitle: '小王' }],
         ['/documents/getSecurityToken', {}],
       ].map(([path, body]) => server.call(path as string, body, forged)),

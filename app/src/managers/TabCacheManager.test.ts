@@ -27,7 +27,12 @@ const plates = [
     ],
   },
   { navigationId: 5, navigationPlates: [] },
-  { navigationId: 0, navigationPlates: [{ plateName: '我的', plateType: 'Me' }] },
+  {
+    navigationId: 0,
+    // An icon elsewhere is shown if the server names it, but never fetched ahead of time.
+    navigationOn: 'https://icons.example/me-on.svg',
+    navigationPlates: [{ plateName: '我的', plateType: 'Me' }],
+  },
 ]
 
 let server: TestServer
@@ -35,27 +40,39 @@ let fake: FakePlatform
 /** When set, the server answers this structure instead of its file. */
 let platesAnswer: unknown
 let platesDir = ''
+/** Requests per path since the last `signedIn` or `signedOut`. */
+const asked = new Map<string, number>()
 
 beforeAll(async () => {
   platesDir = mkdtempSync(join(tmpdir(), 'kinfolio-plates-'))
   const platesFile = join(platesDir, 'plates.json')
   writeFileSync(platesFile, JSON.stringify(plates))
-  server = await startTestServer({ platesFile }, (app) =>
+  server = await startTestServer({ platesFile }, (app) => {
+    app.addHook(
+      'onRequest',
+      async (request) => void asked.set(request.url, (asked.get(request.url) ?? 0) + 1),
+    )
     answerWith(app, '/plates/getNavigationPlates', () =>
       platesAnswer === undefined ? undefined : { status: 0, description: '', data: platesAnswer },
-    ),
-  )
+    )
+  })
 })
 afterAll(async () => {
   await server.close()
   rmSync(platesDir, { recursive: true, force: true })
 })
 
-async function signedIn(prefs: Record<string, string | number> = {}): Promise<void> {
+async function signedOut(prefs: Record<string, string | number> = {}): Promise<void> {
   platesAnswer = undefined
   fake = await installFakes({ prefs })
   await connect(server.url)
+  asked.clear()
+}
+
+async function signedIn(prefs: Record<string, string | number> = {}): Promise<void> {
+  await signedOut(prefs)
   expect(await signIn()).toBe(true)
+  asked.clear()
 }
 
 const noDialog = async () => {
@@ -136,6 +153,59 @@ describe('TabCacheManager', () => {
     expect(asked).toEqual([tabRetryTexts])
     expect(fake.exits).toEqual(exits)
     expect(TabCacheManager.itemList.length > 0).toBe(exits.length === 0)
+  })
+})
+
+describe('the structure asked for before sign-in', () => {
+  const ownIcons = () => [`${server.url}/icons/tab-people-on.svg`, `${server.url}/icons/tab-people-off.svg`]
+
+  it('comes with its icons of our own server while the user types, and is not asked for again after sign-in', async () => {
+    await signedOut()
+    const early = TabCacheManager.prepareForSignIn()
+    // Signing in while it is still under way: the tab page waits for that answer instead of a second.
+    expect(await signIn()).toBe(true)
+    const logic = new TabBarLogic({ confirm: noDialog, openFigure: () => {} })
+    logic.onInit()
+    await logic.ready
+    expect(await early).toBe(true)
+    expect(logic.state.value.barItems.map((b) => b.label)).toEqual(['人物', '我的'])
+    expect(fake.preloadedImages).toEqual(ownIcons())
+    expect([asked.get('/plates/getPublicPlates'), asked.get('/plates/getNavigationPlates')]).toEqual([
+      1,
+      undefined,
+    ])
+    logic.onClose()
+  })
+
+  it('draws the bar without waiting for the caches, the profile or the country list', async () => {
+    await signedOut()
+    await TabCacheManager.prepareForSignIn()
+    // The file belongs to the user who signs in; nobody has yet.
+    expect(await FileManager.requestCacheContent(tabCacheFileName)).toBeUndefined()
+    expect(await signIn()).toBe(true)
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    SessionCaches.register({ name: 'slow', setupIfEmpty: () => held, onTabPageStart: () => held })
+    const logic = new TabBarLogic({ confirm: noDialog, openFigure: () => {} })
+    logic.onInit()
+    await expect.poll(() => logic.state.value.barItems.length).toBe(2)
+    await expect
+      .poll(() => FileManager.requestCacheContent(tabCacheFileName))
+      .toBe(TabCacheManager.cachedJson)
+    release()
+    logic.onClose()
+  })
+
+  it('a failed early request leaves the structure to the tab page, as before', async () => {
+    await signedOut()
+    UrlManager.setup({ url: 'http://127.0.0.1:1' })
+    expect(await TabCacheManager.prepareForSignIn()).toBe(false)
+    UrlManager.setup({ url: server.url })
+    expect(await signIn()).toBe(true)
+    await TabCacheManager.setup(noDialog)
+    expect(TabCacheManager.itemList).toHaveLength(2)
+    expect(asked.get('/plates/getNavigationPlates')).toBe(1)
+    expect(fake.preloadedImages).toEqual(ownIcons())
   })
 })
 

@@ -9,8 +9,8 @@ export interface SessionCache {
   readonly name: string
   /** Loads the cache when it is empty; run by every round of the tab page's set-up. */
   setupIfEmpty?(): Promise<void>
-  /** Runs once the tab structure is known, before the bar is built (the country list's forced reload). */
-  afterTabsReady?(): Promise<void>
+  /** Runs when the tab page starts, beside its set-up; nothing waits for it (the country list's forced reload). */
+  onTabPageStart?(): Promise<void>
   /** Reloads when the app returns to the foreground. */
   refreshOnResume?(): Promise<void>
   /** Forgets the cache and deletes its file when the session ends. */
@@ -54,7 +54,7 @@ export const SessionCaches = {
     return caches
   },
   setupIfEmpty: () => all((c) => c.setupIfEmpty?.()),
-  afterTabsReady: () => all((c) => c.afterTabsReady?.()),
+  onTabPageStart: () => all((c) => c.onTabPageStart?.()),
   refreshOnResume: () => all((c) => c.refreshOnResume?.()),
   clean: () => each((c) => c.clean?.()),
   /** Tests only. */

@@ -43,6 +43,8 @@ export interface FakePlatform extends Platform {
   cropAspects: { width: number; height: number }[]
   /** Every compression asked for: the input's size and the quality. */
   compressions: { size: number; quality: number }[]
+  /** The addresses `images.preload` was asked to fetch, in order. */
+  preloadedImages: string[]
   /** While true, every preference and secure-store write fails, as a full or broken disk would. */
   refuseWrites: boolean
   /** Plays the phone app (true) or the browser (false, the default). */
@@ -194,6 +196,7 @@ export function createFakePlatform(
     imagePicks: [],
     cropAspects: [],
     compressions: [],
+    preloadedImages: [],
     images: {
       pickSquare: (source) => fake.images.pickCropped(source, { width: 1, height: 1 }),
       async pickCropped(source, aspect) {
@@ -211,6 +214,7 @@ export function createFakePlatform(
         fake.compressions.push({ size: data.size, quality })
         return new Blob([fakeJpegMarker, data], { type: 'image/jpeg' })
       },
+      preload: (url) => void fake.preloadedImages.push(url),
     },
     refuseWrites: false,
     keyboard: {

@@ -89,5 +89,8 @@ export function createImageService(options: {
     pickSquare: (source) => pickCropped(source, { width: 1, height: 1 }),
     pickCropped,
     compressJpeg: compressJpegOnCanvas,
+    preload(url) {
+      new Image().src = url
+    },
   }
 }

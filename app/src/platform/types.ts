@@ -188,6 +188,11 @@ export interface ImageService {
   pickCropped(source: ImageSource, aspect: { width: number; height: number }): Promise<string | undefined>
   /** The picture as a JPEG at `quality` (1 … 100). Fails for data that is not a picture. */
   compressJpeg(data: Blob, quality: number): Promise<Blob>
+  /**
+   * Starts fetching a picture into the cache without showing it, so a view that shows it later
+   * paints it at once. Fire and forget: a failed fetch is the view's to show.
+   */
+  preload(url: string): void
 }
 
 /** A postal address as an address book keeps it; every part may be missing. */

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { send, Api } from '@/common/consts/apiOptions'
-import { countryRegionsFileName } from '@/common/views/place/countryRegions'
+import { countryRegionsFileName, flatCountries, getCountryRegions } from '@/common/views/place/countryRegions'
 import { FigureFilterItemLogic } from '@/common/views/filter/FigureFilterItemLogic'
 import { FigureFilterView, InteractionFilterView } from '@/common/views/filter/filterViews'
 import { FigureEntity } from '@/entities/FigureEntity'
@@ -39,6 +39,8 @@ it('the tab page loads the attributes and refreshes the country list; sign-out c
   await tabs.ready
   expect(AttributeCacheManager.cacheList.value.map((a) => a.attributeName)).toEqual(['身高'])
   expect(countryRequests).toBe(1)
+  // The bar does not wait for the country list; the server's list replaces the stored one.
+  await expect.poll(async () => flatCountries(await getCountryRegions()).length).toBeGreaterThan(0)
   expect(fake.exits).toEqual([])
 
   // Returning to the foreground refreshes the attributes.

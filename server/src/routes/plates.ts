@@ -37,7 +37,7 @@ export function loadPlates(file: string): TabItem[] {
 export function registerPlates(app: FastifyInstance, ctx: AppContext): void {
   const items = loadPlates(ctx.config.platesFile)
 
-  post(app, ctx, '/plates/getNavigationPlates', () => {
+  const answer = () => {
     const origin = ctx.origin()
     return items.map((item) => ({
       navigationId: item.navigationId,
@@ -57,7 +57,13 @@ export function registerPlates(app: FastifyInstance, ctx: AppContext): void {
           : null,
       })),
     }))
-  })
+  }
+
+  post(app, ctx, '/plates/getNavigationPlates', answer)
+  // The same structure for a device that has not signed in yet: the login page asks for it, so
+  // the tab page is drawn (and its icons fetched) the moment the sign-in answers. It is the
+  // server's configuration, the same for every user, and tells nothing about any of them.
+  post(app, ctx, '/plates/getPublicPlates', answer, { session: false })
 
   app.get<{ Params: { name: string } }>('/icons/:name', async (request, reply) => {
     const { name } = request.params

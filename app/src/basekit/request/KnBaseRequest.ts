@@ -97,6 +97,11 @@ export class KnBaseRequest {
     globalHeader = next
   }
 
+  /** The configured server's address, with its scheme. */
+  static get serverUrl(): string {
+    return `${KnBaseRequest.isHttps ? 'https://' : 'http://'}${KnBaseRequest.baseUrl}`
+  }
+
   static get globalHeaders(): Readonly<Record<string, string>> {
     return globalHeader
   }

@@ -70,6 +70,8 @@ export const Api = {
   unregisterUser: call('unregisterUser', standard),
   // 15 s normally; the first load of a start without cached tabs passes `timeOut: 3`.
   getNavigationPlates: call('getNavigationPlates', silent),
+  // The same structure before sign-in, asked for by the login page in the background.
+  getPublicPlates: call('getPublicPlates', silent),
   // The device copy's feed runs in the background; its caller answers every failure.
   syncChanges: call('syncChanges', silent),
   getSecurityToken: call('getSecurityToken', quiet),

@@ -14,6 +14,7 @@ export const ApiPaths = {
   logoutUser: '/users/logoutUser',
   unregisterUser: '/users/unregisterUser',
   getNavigationPlates: '/plates/getNavigationPlates',
+  getPublicPlates: '/plates/getPublicPlates',
   syncChanges: '/sync/changes',
   getSecurityToken: '/documents/getSecurityToken',
   convertCoordinate: '/regions/convertCoordinate',

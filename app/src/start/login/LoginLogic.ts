@@ -5,6 +5,7 @@ import { Api, send } from '@/common/consts/apiOptions'
 import { AppSettings } from '@/common/consts/settings'
 import { HeadersManager } from '@/managers/HeadersManager'
 import { SwitchManager } from '@/managers/SwitchManager'
+import { TabCacheManager } from '@/managers/TabCacheManager'
 import { UrlManager } from '@/managers/UrlManager'
 import { defaultModeCodes, loginTypeOf, loginTypes, type LoginType } from './LoginType'
 
@@ -47,6 +48,9 @@ export class LoginLogic {
   onInit(): void {
     this.currentType.value = loginTypes.Sms
     void this.requestModes()
+    // While the user types, the tab page's structure and icons come, so the page is drawn the
+    // moment the sign-in answers instead of one round trip (and its icons another) later.
+    void TabCacheManager.prepareForSignIn()
   }
 
   onClose(): void {

@@ -71,13 +71,11 @@ export class TabBarLogic {
   }
 
   private async start(): Promise<void> {
-    // The country list's forced reload goes out with the set-up's requests instead of after them;
-    // the bar still waits for both.
-    const afterTabs = SessionCaches.afterTabsReady()
+    // The country list's forced reload goes out with the set-up's requests; nothing on the tab
+    // page waits for it (a place picker asks for the list itself when it has none yet).
+    void SessionCaches.onTabPageStart()
     await TabCacheManager.setup(this.deps.confirm).catch(logFailure('setting up the tabs'))
     if (this.closed || !User.isLogin) return
-    await afterTabs
-    if (this.closed) return
     this.buildBar()
     // The cached structure is on screen; the server's answer replaces it when it differs.
     void TabCacheManager.refreshing.then((changed) => {

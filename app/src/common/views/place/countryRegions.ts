@@ -102,7 +102,7 @@ export async function rememberCountry(country: GroupCountry): Promise<void> {
 /** The tab page refreshes the list once per start. */
 export const countrySessionCache: SessionCache = {
   name: 'countries',
-  afterTabsReady: async () => void (await getCountryRegions({ isForce: true })),
+  onTabPageStart: async () => void (await getCountryRegions({ isForce: true })),
 }
 
 registerTestReset(() => (memory = undefined))
