@@ -141,6 +141,11 @@ export interface SendOptions extends RequestOptions {
    * action with a fresh key.
    */
   actionKey?: string
+  /**
+   * False keeps a change the server could not be reached for out of the outbox (the outbox's own
+   * sending); by default such a change is queued and the send completes as if answered.
+   */
+  queueOffline?: boolean
 }
 
 /**
@@ -152,6 +157,14 @@ export interface CopyHooks {
   canRead(api: ApiCall): boolean
   readCopy(api: ApiCall, params: Readonly<Record<string, unknown>>): Promise<unknown>
   answered(api: ApiCall): void
+  /** The outbox takes changes of this endpoint. */
+  canQueue(api: ApiCall): boolean
+  /** A change of a record that has changes waiting goes behind them instead of to the server. */
+  mustQueue(api: ApiCall, params: Readonly<Record<string, unknown>>): boolean
+  /** Queues a change; completes with the `data` the server's answer would hold. */
+  queueChange(api: ApiCall, params: Readonly<Record<string, unknown>>, actionKey: string): Promise<unknown>
+  /** The params with the ids of records made offline that the server has named since. */
+  withServerIds(params: Readonly<Record<string, unknown>>): Readonly<Record<string, unknown>>
 }
 
 let copyHooks: CopyHooks | undefined
@@ -172,15 +185,19 @@ export function send(
   params?: Readonly<Record<string, unknown>>,
   options: SendOptions = {},
 ): Promise<HiNetResponse | undefined> {
-  const { headers, signal, body, onFailure, actionKey, ...overrides } = options
-  const request = prepared(api, params, { headers, body })
-  if (api.changes) request.addHeader('Idempotency-Key', actionKey ?? newActionKey())
+  const { headers, signal, body, onFailure, actionKey, queueOffline, ...overrides } = options
+  const hooks = copyHooks
+  const sent = params && hooks ? hooks.withServerIds(params) : params
+  const key = api.changes ? (actionKey ?? newActionKey()) : undefined
+  const toQueue = key !== undefined && queueOffline !== false && hooks?.canQueue(api) === true
+  if (toQueue && hooks!.mustQueue(api, sent ?? {})) return queued(hooks!, api, sent ?? {}, key)
+  const request = prepared(api, sent, { headers, body })
+  if (key !== undefined) request.addHeader('Idempotency-Key', key)
   const startOptions: StartOptions = { ...api.options, ...overrides }
   const showToast = startOptions.showToast ?? true
-  const hooks = copyHooks
   const fromCopy = hooks?.canRead(api) === true
-  // The caller's words, or the copy answering in the server's place, may replace the toast.
-  const ownToast = onFailure !== undefined || fromCopy
+  // The caller's words, or the copy or the outbox answering in the server's place, may replace the toast.
+  const ownToast = onFailure !== undefined || fromCopy || toQueue
   if (ownToast) startOptions.showToast = false
   const failed = (error: HiNetError) => {
     const spoken = onFailure?.(error) === true
@@ -204,6 +221,13 @@ export function send(
       {
         ...startOptions,
         fail: (error) => {
+          if (toQueue && error.unreachable && !signal?.aborted) {
+            void queued(hooks!, api, sent ?? {}, key).then((answer) => {
+              if (!answer) failed(error)
+              resolve(answer)
+            })
+            return
+          }
           if (!fromCopy || !error.unreachable || signal?.aborted) {
             failed(error)
             return resolve(undefined)
@@ -223,6 +247,21 @@ export function send(
       },
     )
   })
+}
+
+/** A change put in the outbox, answered as the server would have; undefined when it could not be kept. */
+async function queued(
+  hooks: CopyHooks,
+  api: ApiCall,
+  params: Readonly<Record<string, unknown>>,
+  key: string,
+): Promise<HiNetResponse | undefined> {
+  try {
+    return new HiNetResponse({ status: 0, data: (await hooks.queueChange(api, params, key)) ?? null })
+  } catch (thrown) {
+    logFailure(`queueing ${api.path}`)(thrown)
+    return undefined
+  }
 }
 
 function prepared(

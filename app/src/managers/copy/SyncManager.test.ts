@@ -141,9 +141,10 @@ describe('reading the copy when the server cannot be reached', () => {
     expect(month?.data).toEqual([expect.objectContaining({ interactionTitle: '吃饭' })])
     expect(SyncManager.showingCopy.value).toBe(SyncManager.syncedAt.value)
     expect(toasts).not.toHaveBeenCalled()
-    // The copy does not stand in for a change, nor for a record it does not hold.
+    // The copy does not stand in for a record it does not hold, nor the outbox for a link change.
     expect(await send(Api.getSocialInformation, { id: 424242 })).toBeUndefined()
-    expect(await send(Api.saveSocialRelation, { relationName: '离线' }, { retries: 0 })).toBeUndefined()
+    const link = { key: relationId, value: { bindIds: [zhang.figureId], unbindIds: [] } }
+    expect(await send(Api.connectSocialFigures, link, { retries: 0 })).toBeUndefined()
     expect(toasts).toHaveBeenCalledTimes(2)
     reconnect()
     expect(await send(Api.getSocialRelations)).toBeDefined()
