@@ -153,7 +153,7 @@ describe('a queued change the server refuses', () => {
     const mine = { ...card, figureTitle: '张三（我的）' }
     await send(Api.saveSocialFigure, mine)
     // A later change of the same record waits behind the refused one.
-    await send(Api.setSocialInformation, { figureId: id, figureName: '张三丰', version: mine.version })
+    await send(Api.setSocialInformation, { figureId: id, figureName: '张三丰', version: card.version })
     reconnect()
     await post(ApiPaths.saveSocialFigure, { figureId: id, figureTitle: '张三（别处）' })
     expect(await SyncManager.sync()).toBe(true)
