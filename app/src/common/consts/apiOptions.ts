@@ -20,7 +20,12 @@ export interface ApiCall {
   readonly options: Readonly<RequestOptions>
   /** The endpoint creates, changes or deletes records: each user action sends an Idempotency-Key. */
   readonly changes?: boolean
+  /** Nothing on the device can stand in for it: without an answer it says that it needs the network. */
+  readonly needsNetwork?: boolean
 }
+
+/** What an action that only the server can carry out says when the server cannot be reached. */
+export const needsNetworkText = '此操作需要联网，请联网后重试'
 
 const standard: RequestOptions = {}
 /** The caller shows its own indicator (or none) and closes it itself. */
@@ -34,17 +39,20 @@ const transfer: RequestOptions = { ...quiet, timeOut: 300 }
 function call(
   name: ApiName,
   options: RequestOptions,
-  how: { tokenAnswer?: boolean; changes?: boolean } = {},
+  how: { tokenAnswer?: boolean; changes?: boolean; needsNetwork?: boolean } = {},
 ): ApiCall {
   // The developer log masks the tokens these endpoints answer with.
   if (how.tokenAnswer) registerSecretAnswer(ApiPaths[name])
-  if (!how.changes) return { path: ApiPaths[name], options, changes: false }
+  const needsNetwork = how.needsNetwork === true
+  if (!how.changes) return { path: ApiPaths[name], options, changes: false, needsNetwork }
   // A change whose answer was lost is sent once more: the server carries out one of the two.
-  return { path: ApiPaths[name], options: { retries: 1, ...options }, changes: true }
+  return { path: ApiPaths[name], options: { retries: 1, ...options }, changes: true, needsNetwork }
 }
 
 /** A change of records: sent with an Idempotency-Key, and again once when its answer is lost. */
 const change = { changes: true }
+/** Sign-in, imports, restores and merges: only the server can do them. */
+const online = { needsNetwork: true }
 
 /** A fresh key for one user action (32 hex digits from the platform's random source). */
 export function newActionKey(): string {
@@ -56,12 +64,12 @@ export function newActionKey(): string {
 export const Api = {
   adjustChannel: call('adjustChannel', standard, { tokenAnswer: true }),
   // The sign-in chain keeps one indicator up from the first request to the last.
-  verifyUser: call('verifyUser', quiet, { tokenAnswer: true }),
-  hasUser: call('hasUser', quiet),
-  registerUser: call('registerUser', quiet),
-  loginUser: call('loginUser', { showHud: false, autoDismissHUD: true }, { tokenAnswer: true }),
-  sendCode: call('sendCode', standard),
-  getModes: call('getModes', standard),
+  verifyUser: call('verifyUser', quiet, { tokenAnswer: true, ...online }),
+  hasUser: call('hasUser', quiet, online),
+  registerUser: call('registerUser', quiet, online),
+  loginUser: call('loginUser', { showHud: false, autoDismissHUD: true }, { tokenAnswer: true, ...online }),
+  sendCode: call('sendCode', standard, online),
+  getModes: call('getModes', standard, online),
   getOptions: call('getOptions', silent),
   getUser: call('getUser', { showHud: false, autoDismissHUD: true }),
   setUser: call('setUser', quiet),
@@ -83,7 +91,7 @@ export const Api = {
   saveSocialFigure: call('saveSocialFigure', { showHud: false }, change),
   waiveSocialFigures: call('waiveSocialFigures', standard, change),
   searchFigureImages: call('searchFigureImages', quiet),
-  importSocialFigures: call('importSocialFigures', standard, change),
+  importSocialFigures: call('importSocialFigures', standard, { ...change, ...online }),
   // Only marks contacts the user already has; the list works without them.
   findKnownPhones: call('findKnownPhones', silent),
   getSocialInformation: call('getSocialInformation', standard),
@@ -116,9 +124,9 @@ export const Api = {
   exportArchive: call('exportArchive', transfer),
   exportVcard: call('exportVcard', transfer),
   exportCsv: call('exportCsv', transfer),
-  restoreBackup: call('restoreBackup', transfer, change),
-  findDuplicates: call('findDuplicates', standard),
-  mergeFigures: call('mergeFigures', standard, change),
+  restoreBackup: call('restoreBackup', transfer, { ...change, ...online }),
+  findDuplicates: call('findDuplicates', standard, online),
+  mergeFigures: call('mergeFigures', standard, { ...change, ...online }),
   getOverview: call('getOverview', quiet),
   getNetwork: call('getNetwork', quiet),
 } as const satisfies Record<ApiName, ApiCall>
@@ -196,12 +204,14 @@ export function send(
   const startOptions: StartOptions = { ...api.options, ...overrides }
   const showToast = startOptions.showToast ?? true
   const fromCopy = hooks?.canRead(api) === true
-  // The caller's words, or the copy or the outbox answering in the server's place, may replace the toast.
-  const ownToast = onFailure !== undefined || fromCopy || toQueue
+  // The caller's words, the copy or the outbox answering in the server's place, or the words of an
+  // action that needs the network, may replace the toast.
+  const ownToast = onFailure !== undefined || fromCopy || toQueue || api.needsNetwork === true
   if (ownToast) startOptions.showToast = false
   const failed = (error: HiNetError) => {
     const spoken = onFailure?.(error) === true
-    if (ownToast && showToast && !spoken) toast(error.message)
+    const words = error.unreachable && api.needsNetwork ? needsNetworkText : error.message
+    if (ownToast && showToast && !spoken) toast(words)
   }
   return new Promise((resolve) => {
     if (signal?.aborted) return resolve(undefined)

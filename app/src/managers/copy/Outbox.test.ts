@@ -1,7 +1,8 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb'
 import { KnBaseRequest } from '@/basekit/request/KnBaseRequest'
-import { Api, send } from '@/common/consts/apiOptions'
+import { VexToast } from '@/basekit/toast/VexToast'
+import { Api, needsNetworkText, send } from '@/common/consts/apiOptions'
 import { ApiPaths } from '@/common/consts/apiPaths'
 import { platform } from '@/platform'
 import { createDexieCopy } from '@/platform/dexieCopy'
@@ -200,6 +201,26 @@ describe('a queued change the server refuses', () => {
     expect(refused!.refusal).toMatchObject({ code: 400, message: expect.stringContaining('关系名称') })
     await Outbox.discard(refused!.seq)
     expect(await platform().deviceCopy.list('relation')).toEqual([])
+    expect(Outbox.count.value).toBe(0)
+  })
+})
+
+describe('what only the server can do', () => {
+  afterEach(() => vi.restoreAllMocks())
+
+  it.each([
+    ['sign-in', Api.verifyUser, { tokenKey: '13800000000', tokenMode: 'Sms', tokenValue: '1234' }],
+    ['the sign-in code', Api.sendCode, { key: 'Sms', value: '13800000000' }],
+    ['an import', Api.importSocialFigures, { data: [{ figureName: '张三' }] }],
+    ['a restore', Api.restoreBackup, {}],
+    ['a merge', Api.mergeFigures, { keepId: 1, mergeIds: [2] }],
+  ])('%s says it needs the network, and nothing is queued', async (_, api, params) => {
+    await synced()
+    const toasts = vi.spyOn(VexToast, 'show')
+    const reconnect = cutNetwork()
+    expect(await send(api, params, { retries: 0 })).toBeUndefined()
+    reconnect()
+    expect(toasts).toHaveBeenCalledExactlyOnceWith(needsNetworkText, expect.anything())
     expect(Outbox.count.value).toBe(0)
   })
 })
