@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test'
 import { expect, settled, sheet, snap, test, type Account } from '../support/fixtures'
 import { figureSheet, pickGrades } from '../support/figureSheet'
 import { copyCount, warmWorker } from '../support/offline'
+import { relationCard } from '../support/relationCard'
 
 // Changes made while the server cannot be reached wait on the device, marked 待同步, and go when
 // it answers again.
@@ -72,6 +73,18 @@ test('offline, a new figure and an interaction with it show 待同步, outlive a
   await expect(card(page, '张三').getByTestId('pending-mark')).toHaveCount(0)
   await snapBoth(page, 'outbox-figure-mark')
 
+  // A relation too, on the tab beside.
+  await page.getByTestId('tab-content-1').getByRole('tab', { name: '关系' }).click()
+  await expect(page.getByTestId('relation-home')).toBeInViewport({ ratio: 1 })
+  await page.getByTestId('relation-home').locator('..').getByRole('button', { name: '添加' }).click()
+  const relationEditor = page.getByTestId('relation-add')
+  await relationEditor.getByRole('textbox', { name: '名称' }).fill('邻居')
+  await relationEditor.getByRole('button', { name: '确定' }).click()
+  await expect(relationEditor).toHaveCount(0)
+  await expect(relationCard(page, '邻居').getByTestId('pending-mark')).toHaveText('待同步')
+  await snapBoth(page, 'outbox-relation-mark')
+  await page.getByTestId('tab-content-1').getByRole('tab', { name: '人物' }).click()
+
   await grid(page).getByRole('button', { name: '王五' }).click()
   await expect(page.getByRole('heading', { name: '人物详情' })).toBeVisible()
   await page.getByRole('tab', { name: '互动' }).click()
@@ -96,10 +109,14 @@ test('offline, a new figure and an interaction with it show 待同步, outlive a
   await again.goto(baseUrl)
   await expect(card(again, '王五').getByTestId('pending-mark')).toBeVisible()
   await tabs(again).getByRole('button', { name: '我的' }).click()
-  await expect(again.getByTestId('me-outbox')).toContainText('待同步 2 项')
+  await expect(again.getByTestId('me-outbox')).toContainText('待同步 3 项')
   await snapBoth(again, 'outbox-me-row')
   const list = await openMeOutbox(again)
-  await expect(list.getByTestId('outbox-item')).toHaveText([/新建人物「王五」/, /记录互动「喝茶」/])
+  await expect(list.getByTestId('outbox-item')).toHaveText([
+    /新建人物「王五」/,
+    /新建关系「邻居」/,
+    /记录互动「喝茶」/,
+  ])
 
   // Back online: the queue goes by itself, and the list empties.
   await context.setOffline(false)
@@ -116,6 +133,8 @@ test('offline, a new figure and an interaction with it show 待同步, outlive a
     figureScope: [wang.figureId],
   })) as { interactionTitle: string }[]
   expect(meals.map((m) => m.interactionTitle)).toEqual(['喝茶'])
+  const relations = (await api.call('/relations/getSocialRelations')) as { relationName: string }[]
+  expect(relations.map((r) => r.relationName)).toEqual(['邻居'])
   await again.getByRole('button', { name: '返回' }).first().click()
   await expect(again.getByTestId('me-outbox')).toHaveCount(0)
   await tabs(again).getByRole('button', { name: /^人物/ }).click()
