@@ -1,4 +1,5 @@
 import { toast } from '@/basekit/kit/kitToast'
+import { ProgressHUD } from '@/basekit/toast/ProgressHUD'
 import { logFailure } from '@/basekit/kit/devLog'
 import type { HiNetError } from '@/basekit/request/HiNetError'
 import { KnBaseRequest, type RequestOptions, type StartOptions } from '@/basekit/request/KnBaseRequest'
@@ -198,10 +199,15 @@ export function send(
   const sent = params && hooks ? hooks.withServerIds(params) : params
   const key = api.changes ? (actionKey ?? newActionKey()) : undefined
   const toQueue = key !== undefined && queueOffline !== false && hooks?.canQueue(api) === true
-  if (toQueue && hooks!.mustQueue(api, sent ?? {})) return queued(hooks!, api, sent ?? {}, key)
+  const startOptions: StartOptions = { ...api.options, ...overrides }
+  if (toQueue && hooks!.mustQueue(api, sent ?? {})) {
+    // Answered without a request: the indicator a caller opened closes as on any answer.
+    return queued(hooks!, api, sent ?? {}, key).finally(() => {
+      if (startOptions.autoDismissHUD ?? true) ProgressHUD.hide()
+    })
+  }
   const request = prepared(api, sent, { headers, body })
   if (key !== undefined) request.addHeader('Idempotency-Key', key)
-  const startOptions: StartOptions = { ...api.options, ...overrides }
   const showToast = startOptions.showToast ?? true
   const fromCopy = hooks?.canRead(api) === true
   // The caller's words, the copy or the outbox answering in the server's place, or the words of an

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb'
 import { KnBaseRequest } from '@/basekit/request/KnBaseRequest'
+import { ProgressHUD } from '@/basekit/toast/ProgressHUD'
 import { VexToast } from '@/basekit/toast/VexToast'
 import { Api, needsNetworkText, send } from '@/common/consts/apiOptions'
 import { ApiPaths } from '@/common/consts/apiPaths'
@@ -13,11 +14,17 @@ import { SyncManager } from './SyncManager'
 
 const { fake } = useSignedInServer()
 
-/** Points the request layer at a port nobody answers on; the returned function points it back. */
-function cutNetwork(): () => void {
+/**
+ * Points the request layer at a port nobody answers on; the returned function points it back once
+ * the tries to send that queueing set off have ended, so none of them reaches the server.
+ */
+function cutNetwork(): () => Promise<void> {
   const url = KnBaseRequest.baseUrl
   KnBaseRequest.baseUrl = '127.0.0.1:9'
-  return () => (KnBaseRequest.baseUrl = url)
+  return async () => {
+    expect(await SyncManager.sync()).toBe(false)
+    KnBaseRequest.baseUrl = url
+  }
 }
 
 const day = { date: '2026-05-01', time: '12:00:00', type: 'Solar' }
@@ -74,7 +81,7 @@ describe('changes made while the server cannot be reached', () => {
     expect(await SyncManager.sync()).toBe(false)
     expect(Outbox.count.value).toBe(2)
 
-    reconnect()
+    await reconnect()
     expect(await SyncManager.sync()).toBe(true)
     expect(await SyncManager.sync()).toBe(true)
     const figures = await listFigures()
@@ -95,7 +102,7 @@ describe('changes made while the server cannot be reached', () => {
     await synced()
     const reconnect = cutNetwork()
     await send(Api.saveSocialRelation, { relationName: '邻居' })
-    reconnect()
+    await reconnect()
     // The request did reach the server before the line went: the same key, the same body.
     const [queued] = Outbox.changes.value
     await post(queued!.path, queued!.body) // without the key: another device's relation of that name
@@ -120,11 +127,28 @@ describe('changes made while the server cannot be reached', () => {
     fake().deviceCopy = createDexieCopy('outbox-restart', { indexedDB, IDBKeyRange })
     await SyncManager.install()
     expect(Outbox.changes.value.map((c) => c.what)).toEqual(['新建人物「王五」', '记录互动「喝茶」'])
-    reconnect()
+    await reconnect()
     expect(await SyncManager.sync()).toBe(true)
     expect((await listFigures()).map((f) => f.figureTitle)).toEqual(['王五'])
     expect((await serverInteractions()).map((x) => x.interactionTitle)).toEqual(['喝茶'])
     expect(Outbox.count.value).toBe(0)
+  })
+
+  it('a change of a record that has one waiting goes behind it, also online, and closes the indicator', async () => {
+    await post(ApiPaths.saveSocialRelation, { relationName: '同学' })
+    await synced()
+    const [relation] = await platform().deviceCopy.list('relation')
+    const reconnect = cutNetwork()
+    await send(Api.saveSocialRelation, { ...relation, relationName: '大学同学' })
+    await reconnect()
+    const hide = vi.spyOn(ProgressHUD, 'hide')
+    await send(Api.saveSocialRelation, { ...relation, relationName: '老同学' })
+    expect(hide).toHaveBeenCalled()
+    expect(Outbox.changes.value.map((c) => c.what)).toEqual(['修改关系「大学同学」', '修改关系「老同学」'])
+    expect(await SyncManager.sync()).toBe(true)
+    const relations = (await post(ApiPaths.getSocialRelations)) as { relationName: string }[]
+    expect(relations.map((r) => r.relationName)).toEqual(['老同学'])
+    hide.mockRestore()
   })
 
   it('deletes go the same way, after the changes queued before them', async () => {
@@ -136,7 +160,7 @@ describe('changes made while the server cannot be reached', () => {
     expect(await send(Api.waiveSocialFigures, { data: [zhao!.figureId] })).toBeDefined()
     const grid = await send(Api.findSocialFigures, { pageNumber: 1, pageSize: 20 })
     expect((grid?.data as { figureTitle: string }[]).map((f) => f.figureTitle)).toEqual(['王五'])
-    reconnect()
+    await reconnect()
     expect(await SyncManager.sync()).toBe(true)
     expect((await listFigures()).map((f) => f.figureTitle)).toEqual(['王五'])
   })
@@ -155,7 +179,7 @@ describe('a queued change the server refuses', () => {
     await send(Api.saveSocialFigure, mine)
     // A later change of the same record waits behind the refused one.
     await send(Api.setSocialInformation, { figureId: id, figureName: '张三丰', version: card.version })
-    reconnect()
+    await reconnect()
     await post(ApiPaths.saveSocialFigure, { figureId: id, figureTitle: '张三（别处）' })
     expect(await SyncManager.sync()).toBe(true)
     return id
@@ -195,7 +219,7 @@ describe('a queued change the server refuses', () => {
     await synced()
     const reconnect = cutNetwork()
     await send(Api.saveSocialRelation, { relationName: '这个关系名称超过十个字了吧' })
-    reconnect()
+    await reconnect()
     expect(await SyncManager.sync()).toBe(true)
     const [refused] = Outbox.changes.value
     expect(refused!.refusal).toMatchObject({ code: 400, message: expect.stringContaining('关系名称') })
@@ -219,7 +243,7 @@ describe('what only the server can do', () => {
     const toasts = vi.spyOn(VexToast, 'show')
     const reconnect = cutNetwork()
     expect(await send(api, params, { retries: 0 })).toBeUndefined()
-    reconnect()
+    await reconnect()
     expect(toasts).toHaveBeenCalledExactlyOnceWith(needsNetworkText, expect.anything())
     expect(Outbox.count.value).toBe(0)
   })
