@@ -7,25 +7,13 @@ import { Api, needsNetworkText, send } from '@/common/consts/apiOptions'
 import { ApiPaths } from '@/common/consts/apiPaths'
 import { platform } from '@/platform'
 import { createDexieCopy } from '@/platform/dexieCopy'
+import { cutNetworkWhileQueueing } from '@/testing/network'
 import { listFigures, post } from '@/testing/records'
 import { useSignedInServer } from '@/testing/signedInServer'
 import { Outbox } from './Outbox'
 import { SyncManager } from './SyncManager'
 
 const { fake } = useSignedInServer()
-
-/**
- * Points the request layer at a port nobody answers on; the returned function points it back once
- * the tries to send that queueing set off have ended, so none of them reaches the server.
- */
-function cutNetwork(): () => Promise<void> {
-  const url = KnBaseRequest.baseUrl
-  KnBaseRequest.baseUrl = '127.0.0.1:9'
-  return async () => {
-    expect(await SyncManager.sync()).toBe(false)
-    KnBaseRequest.baseUrl = url
-  }
-}
 
 const day = { date: '2026-05-01', time: '12:00:00', type: 'Solar' }
 
@@ -65,7 +53,7 @@ async function synced() {
 describe('changes made while the server cannot be reached', () => {
   it('are shown from the copy at once, then sent once each in order, the new figure’s id mapped', async () => {
     await synced()
-    const reconnect = cutNetwork()
+    const reconnect = cutNetworkWhileQueueing()
     const standIn = await queueFigureAndMeal()
     expect(Outbox.count.value).toBe(2)
     expect(Outbox.pendingKeys.value).toContain(`figure:${standIn}`)
@@ -100,7 +88,7 @@ describe('changes made while the server cannot be reached', () => {
 
   it('a change whose first sending landed but lost its answer is not made twice', async () => {
     await synced()
-    const reconnect = cutNetwork()
+    const reconnect = cutNetworkWhileQueueing()
     await send(Api.saveSocialRelation, { relationName: '邻居' })
     await reconnect()
     // The request did reach the server before the line went: the same key, the same body.
@@ -121,7 +109,7 @@ describe('changes made while the server cannot be reached', () => {
     const indexedDB = new IDBFactory()
     fake().deviceCopy = createDexieCopy('outbox-restart', { indexedDB, IDBKeyRange })
     await synced()
-    const reconnect = cutNetwork()
+    const reconnect = cutNetworkWhileQueueing()
     await queueFigureAndMeal()
     // A new start: another store instance over the same database, the outbox read afresh.
     fake().deviceCopy = createDexieCopy('outbox-restart', { indexedDB, IDBKeyRange })
@@ -138,7 +126,7 @@ describe('changes made while the server cannot be reached', () => {
     await post(ApiPaths.saveSocialRelation, { relationName: '同学' })
     await synced()
     const [relation] = await platform().deviceCopy.list('relation')
-    const reconnect = cutNetwork()
+    const reconnect = cutNetworkWhileQueueing()
     await send(Api.saveSocialRelation, { ...relation, relationName: '大学同学' })
     await reconnect()
     const hide = vi.spyOn(ProgressHUD, 'hide')
@@ -155,7 +143,7 @@ describe('changes made while the server cannot be reached', () => {
     await post(ApiPaths.saveSocialFigure, { figureTitle: '赵六' })
     await synced()
     const [zhao] = await listFigures()
-    const reconnect = cutNetwork()
+    const reconnect = cutNetworkWhileQueueing()
     await queueFigureAndMeal()
     expect(await send(Api.waiveSocialFigures, { data: [zhao!.figureId] })).toBeDefined()
     const grid = await send(Api.findSocialFigures, { pageNumber: 1, pageSize: 20 })
@@ -173,7 +161,7 @@ describe('a queued change the server refuses', () => {
     await synced()
     const [zhang] = await listFigures()
     const id = zhang!.figureId
-    const reconnect = cutNetwork()
+    const reconnect = cutNetworkWhileQueueing()
     const { information: _information, ...card } = (await platform().deviceCopy.get('figure', id))!
     const mine = { ...card, figureTitle: '张三（我的）' }
     await send(Api.saveSocialFigure, mine)
@@ -217,7 +205,7 @@ describe('a queued change the server refuses', () => {
 
   it('a check the server refuses is kept with its words; 放弃 puts the copy back as it was', async () => {
     await synced()
-    const reconnect = cutNetwork()
+    const reconnect = cutNetworkWhileQueueing()
     await send(Api.saveSocialRelation, { relationName: '这个关系名称超过十个字了吧' })
     await reconnect()
     expect(await SyncManager.sync()).toBe(true)
@@ -241,7 +229,7 @@ describe('what only the server can do', () => {
   ])('%s says it needs the network, and nothing is queued', async (_, api, params) => {
     await synced()
     const toasts = vi.spyOn(VexToast, 'show')
-    const reconnect = cutNetwork()
+    const reconnect = cutNetworkWhileQueueing()
     expect(await send(api, params, { retries: 0 })).toBeUndefined()
     await reconnect()
     expect(toasts).toHaveBeenCalledExactlyOnceWith(needsNetworkText, expect.anything())
