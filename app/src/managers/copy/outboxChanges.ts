@@ -130,8 +130,11 @@ const byPath = new Map(changes.map((c) => [c.api.path, c]))
 
 export const queueableChange = (path: string): QueueableChange | undefined => byPath.get(path)
 
-/** Body members that hold record ids, where a stand-in of a record made offline may appear. */
-const idMember = /(Id|Ids|Figure|Interaction|Relations|Attributes|Scope)$|^(id|data)$/
+/**
+ * Body members that hold record ids, where a stand-in of a record made offline may appear (`key`:
+ * the relation of a link change).
+ */
+const idMember = /(Id|Ids|Figure|Interaction|Relations|Attributes|Scope)$|^(id|data|key)$/
 
 /**
  * The body with the stand-ins the server has named replaced by its ids (`ids`), in the members
