@@ -182,6 +182,8 @@ describe('a queued change the server refuses', () => {
       current: { figureId: id, figureTitle: '张三（别处）' },
     })
     expect(later!.refusal).toBeUndefined()
+    expect(Outbox.waiting.value).toEqual(new Set([refused!.seq, later!.seq]))
+    expect(Outbox.hasSendable()).toBe(false)
     // The screens show this device's change over the server's while it waits.
     expect(await platform().deviceCopy.get('figure', id)).toMatchObject({ figureTitle: '张三（我的）' })
     expect((await listFigures()).map((f) => f.figureTitle)).toEqual(['张三（别处）'])

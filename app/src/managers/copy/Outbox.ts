@@ -173,11 +173,13 @@ export const Outbox = {
   pendingKeys: computed(
     () => new Set(changes.value.map((c) => keyOf(c.kind, mappedId(c.recordId, serverIds.value)))),
   ),
-  /** True when some change can be sent (not refused, nor waiting behind one). */
-  hasSendable(): boolean {
+  /** The changes that cannot go yet: refused, or behind a refused change of their record. */
+  waiting: computed(() => {
     const waits = waitingRule(serverIds.value)
-    return changes.value.filter((c) => !waits(c)).length > 0
-  },
+    return new Set(changes.value.filter(waits).map((c) => c.seq))
+  }),
+  /** True when some change can be sent (not refused, nor waiting behind one). */
+  hasSendable: () => Outbox.waiting.value.size < changes.value.length,
 
   isQueueable: (path: string) => queueableChange(path) !== undefined,
 

@@ -1,3 +1,4 @@
+import { computed } from 'vue'
 import { toast } from '@/basekit/kit/kitToast'
 import { zeroPad } from '@/basekit/extensions/KnStringExtension'
 import { Outbox } from '@/managers/copy/Outbox'
@@ -22,6 +23,13 @@ export function queuedAtText(change: QueuedChange): string {
  */
 export class OutboxLogic {
   readonly changes = Outbox.changes
+  /** Changes that wait behind a refused change of their record, not refused themselves. */
+  readonly behind = computed(
+    () =>
+      new Set(
+        this.changes.value.filter((c) => !c.refusal && Outbox.waiting.value.has(c.seq)).map((c) => c.seq),
+      ),
+  )
   private busy = false
 
   /** Sends what waits and then follows the server; says how it went. */
