@@ -170,8 +170,16 @@ export interface CopyHooks {
   canQueue(api: ApiCall): boolean
   /** A change of a record that has changes waiting goes behind them instead of to the server. */
   mustQueue(api: ApiCall, params: Readonly<Record<string, unknown>>): boolean
-  /** Queues a change; completes with the `data` the server's answer would hold. */
-  queueChange(api: ApiCall, params: Readonly<Record<string, unknown>>, actionKey: string): Promise<unknown>
+  /**
+   * Queues a change; completes with the `data` the server's answer would hold. `behind`: it goes
+   * behind waiting changes of its record while the server answers, rather than for want of one.
+   */
+  queueChange(
+    api: ApiCall,
+    params: Readonly<Record<string, unknown>>,
+    actionKey: string,
+    behind: boolean,
+  ): Promise<unknown>
   /** The params with the ids of records made offline that the server has named since. */
   withServerIds(params: Readonly<Record<string, unknown>>): Readonly<Record<string, unknown>>
 }
@@ -202,7 +210,7 @@ export function send(
   const startOptions: StartOptions = { ...api.options, ...overrides }
   if (toQueue && hooks!.mustQueue(api, sent ?? {})) {
     // Answered without a request: the indicator a caller opened closes as on any answer.
-    return queued(hooks!, api, sent ?? {}, key).finally(() => {
+    return queued(hooks!, api, sent ?? {}, key, true).finally(() => {
       if (startOptions.autoDismissHUD ?? true) ProgressHUD.hide()
     })
   }
@@ -238,7 +246,7 @@ export function send(
         ...startOptions,
         fail: (error) => {
           if (toQueue && error.unreachable && !signal?.aborted) {
-            void queued(hooks!, api, sent ?? {}, key).then((answer) => {
+            void queued(hooks!, api, sent ?? {}, key, false).then((answer) => {
               if (!answer) failed(error)
               resolve(answer)
             })
@@ -271,9 +279,11 @@ async function queued(
   api: ApiCall,
   params: Readonly<Record<string, unknown>>,
   key: string,
+  behind: boolean,
 ): Promise<HiNetResponse | undefined> {
   try {
-    return new HiNetResponse({ status: 0, data: (await hooks.queueChange(api, params, key)) ?? null })
+    const data = await hooks.queueChange(api, params, key, behind)
+    return new HiNetResponse({ status: 0, data: data ?? null })
   } catch (thrown) {
     logFailure(`queueing ${api.path}`)(thrown)
     return undefined

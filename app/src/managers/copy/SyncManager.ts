@@ -154,10 +154,10 @@ export const SyncManager = {
       },
       canQueue: (api) => Outbox.isQueueable(api.path),
       mustQueue: (api, params) => Outbox.waitsFor(api.path, params),
-      async queueChange(api, params, actionKey) {
+      async queueChange(api, params, actionKey, behind) {
         const data = await Outbox.queue(api.path, params, actionKey)
         // Behind a waiting change of its record while the server answers: the queue goes now.
-        void SyncManager.sync()
+        if (behind) void SyncManager.sync()
         return data
       },
       withServerIds: (params) => Outbox.withServerIds(params),
