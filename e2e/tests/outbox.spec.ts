@@ -3,6 +3,7 @@ import { expect, settled, sheet, snap, test, type Account } from '../support/fix
 import { figureSheet, pickGrades } from '../support/figureSheet'
 import { copyCount, warmWorker } from '../support/offline'
 import { relationCard } from '../support/relationCard'
+import { freshPhone, openAccepted, submitLogin } from '../support/signIn'
 
 // Changes made while the server cannot be reached wait on the device, marked 待同步, and go when
 // it answers again.
@@ -217,4 +218,14 @@ test('a save whose answer is cut off on the way back, sent again, makes one reco
   await expect(card(page, '赵六')).toBeVisible()
   await expect(grid(page).getByTestId('pending-mark')).toHaveCount(0)
   expect(await figureTitles(api)).toEqual(['赵六'])
+})
+
+test('signing in without a network says that it needs one', async ({ page, context, baseUrl }) => {
+  await openAccepted(page, baseUrl)
+  await expect(page.getByRole('button', { name: '短信登录' })).toBeVisible()
+  await context.setOffline(true)
+  await submitLogin(page, freshPhone())
+  await expect(page.getByRole('status').getByText('此操作需要联网，请联网后重试')).toBeVisible()
+  await snap(page, 'outbox-sign-in-offline')
+  await context.setOffline(false)
 })
