@@ -119,6 +119,24 @@ describe('versions', () => {
     },
   )
 
+  it.each([
+    ['figure', '/figures/saveSocialFigure', { figureTitle: '新人' }],
+    ['relation', '/relations/saveSocialRelation', { relationName: '新关系' }],
+    ['attribute', '/informations/saveSocialAttribute', { attributeName: '新属性', attributeType: 'String' }],
+    [
+      'interaction',
+      '/interactions/saveSocialInteraction',
+      { interactionTitle: '新互动', interactionWhen: day },
+    ],
+  ])('a new %s: the save answers the id the feed names it by', async (kind, path, body) => {
+    // A device that made the record offline maps its own id to this one.
+    const answered = (await ok(path, body)) as { id: unknown }
+    const copy: Copy = new Map()
+    await pullAll(call, copy, null)
+    const [key] = [...copy.keys()].filter((k) => k.startsWith(`${kind}:`))
+    expect(key).toBe(`${kind}:${Number(answered.id)}`)
+  })
+
   it('link changes, merges and cascades raise the versions of every record they change', async () => {
     const world = await seed(call, '连')
     const versions = async () => {

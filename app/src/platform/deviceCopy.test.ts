@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb'
 import { createDexieCopy } from './dexieCopy'
 import { createMemoryCopy } from './memoryCopy'
-import type { DeviceCopy } from './deviceCopy'
+import type { DeviceCopy, NewQueuedChange } from './deviceCopy'
 
 // The fake the logic tests use and the IndexedDB store the app uses must behave alike.
 const stores: [string, () => DeviceCopy][] = [
@@ -59,4 +59,51 @@ describe.each(stores)('the device copy in %s', (_, create) => {
     expect(await copy.get('figure', 1)).toBeUndefined()
     expect(await copy.state()).toEqual(at('c1'))
   })
+})
+
+const change = (what: string): NewQueuedChange => ({
+  actionKey: `key-${what}`,
+  path: '/figures/saveSocialFigure',
+  body: { figureTitle: what },
+  kind: 'figure',
+  recordId: -1,
+  creates: true,
+  deletes: false,
+  record: { figureId: -1, figureTitle: what },
+  before: null,
+  what,
+  queuedAt: 1000,
+})
+
+describe.each(stores)('the outbox in %s', (_, create) => {
+  it('keeps changes in order, settles one with its rewrites and id at once, and goes with the copy', async () => {
+    const copy = create()
+    const first = await copy.enqueue(change('一'))
+    const second = await copy.enqueue(change('二'))
+    const third = await copy.enqueue(change('三'))
+    expect(first.seq).toBeLessThan(second.seq)
+    expect(second.seq).toBeLessThan(third.seq)
+    await copy.updateQueued([{ ...third, refusal: { message: '不行', code: 400 } }])
+    await copy.settle(first.seq, [{ ...second, body: { figureTitle: '二', figureId: 7 } }], [-1, 7])
+    const left = await copy.queued()
+    expect(left.map((c) => [c.what, c.body.figureId, c.refusal?.message])).toEqual([
+      ['二', 7, undefined],
+      ['三', undefined, '不行'],
+    ])
+    expect(await copy.localIds()).toEqual(new Map([[-1, 7]]))
+    await copy.clear()
+    expect(await copy.queued()).toEqual([])
+    expect(await copy.localIds()).toEqual(new Map())
+  })
+})
+
+it('a reopened IndexedDB copy (the app started again) holds the same outbox and ids', async () => {
+  const indexedDB = new IDBFactory()
+  const before = createDexieCopy('reopened', { indexedDB, IDBKeyRange })
+  const queued = await before.enqueue(change('一'))
+  await before.settle(queued.seq, [], [-1, 9])
+  await before.enqueue(change('二'))
+  const after = createDexieCopy('reopened', { indexedDB, IDBKeyRange })
+  expect((await after.queued()).map((c) => c.what)).toEqual(['二'])
+  expect(await after.localIds()).toEqual(new Map([[-1, 9]]))
 })

@@ -20,6 +20,44 @@ export interface CopyState {
   readonly syncedAt: number
 }
 
+/** Why the server refused a queued change: its words and status, and for a conflict its current record. */
+export interface QueuedRefusal {
+  readonly message: string
+  readonly code: number
+  /** The record as the server has it now (null: deleted); absent unless the server sent it. */
+  readonly current?: CopyRecord | null
+}
+
+/**
+ * A change made on this device while the server could not be reached, waiting in the outbox to be
+ * sent, in `seq` order, with the key of its first sending so the server carries it out once.
+ */
+export interface QueuedChange {
+  /** Its place in the queue, given by the store. */
+  readonly seq: number
+  readonly actionKey: string
+  /** The endpoint and the body as the screen sent them (ids of records made offline included). */
+  readonly path: string
+  readonly body: CopyRecord
+  /** The record it changes: an id of the server's, or a stand-in (below zero) for one made offline. */
+  readonly kind: string
+  readonly recordId: number
+  readonly creates: boolean
+  readonly deletes: boolean
+  /** The version the change was made on; absent for a record the server has not seen yet. */
+  readonly baseVersion?: number
+  /** The record as this device shows it after the change (absent for a delete)… */
+  readonly record?: CopyRecord
+  /** …and as the copy had it before (null: it had none). */
+  readonly before: CopyRecord | null
+  /** What the change is, in the user's words, and when it was made (ms since the epoch). */
+  readonly what: string
+  readonly queuedAt: number
+  readonly refusal?: QueuedRefusal
+}
+
+export type NewQueuedChange = Omit<QueuedChange, 'seq'>
+
 export interface DeviceCopy {
   /** Undefined while no sync has completed a page. */
   state(): Promise<CopyState | undefined>
@@ -35,6 +73,19 @@ export interface DeviceCopy {
   /** Every record of a kind, in no particular order. */
   list(kind: string): Promise<CopyRecord[]>
   get(kind: string, id: number): Promise<CopyRecord | undefined>
-  /** Forgets the whole copy (sign-out, account deletion). */
+  /** The outbox, in order. */
+  queued(): Promise<QueuedChange[]>
+  /** Puts a change at the end of the outbox. */
+  enqueue(change: NewQueuedChange): Promise<QueuedChange>
+  /** Rewrites queued changes in place (a refusal, a new version to send on). */
+  updateQueued(changes: readonly QueuedChange[]): Promise<void>
+  /**
+   * Takes an answered or dropped change out of the outbox, with the rewrites of later changes it
+   * affects and, for a record made offline, the server's id for its stand-in: all or nothing.
+   */
+  settle(seq: number, rewritten: readonly QueuedChange[], mapped?: readonly [number, number]): Promise<void>
+  /** Stand-in ids of records made offline that the server has named: stand-in → server id. */
+  localIds(): Promise<Map<number, number>>
+  /** Forgets the whole copy and its outbox (sign-out, account deletion). */
   clear(): Promise<void>
 }

@@ -1,5 +1,5 @@
 import { Dexie, type EntityTable, type Table } from 'dexie'
-import type { CopyRecord, CopyState, DeviceCopy } from './deviceCopy'
+import type { CopyRecord, CopyState, DeviceCopy, QueuedChange } from './deviceCopy'
 
 interface RecordRow {
   kind: string
@@ -11,9 +11,16 @@ interface StateRow extends CopyState {
   key: 'feed'
 }
 
+interface LocalIdRow {
+  local: number
+  server: number
+}
+
 type CopyDatabase = Dexie & {
   records: Table<RecordRow, [string, number]>
   state: EntityTable<StateRow, 'key'>
+  outbox: EntityTable<QueuedChange, 'seq'>
+  localIds: Table<LocalIdRow, number>
 }
 
 /** The device copy in IndexedDB: one table of records keyed by kind and id, one row of feed state. */
@@ -24,7 +31,9 @@ export function createDexieCopy(
 ): DeviceCopy {
   const db = new Dexie(name, dependencies) as CopyDatabase
   db.version(1).stores({ records: '[kind+id], kind', state: 'key' })
-  const { records, state } = db
+  // The outbox of changes made offline, and the server's ids for the records made among them.
+  db.version(2).stores({ outbox: '++seq', localIds: 'local' })
+  const { records, state, outbox, localIds } = db
   return {
     async state() {
       const row = await state.get('feed')
@@ -55,10 +64,30 @@ export function createDexieCopy(
     async get(kind, id) {
       return (await records.get([kind, id]))?.record
     },
+    queued: () => outbox.orderBy('seq').toArray(),
+    async enqueue(change) {
+      const seq = await outbox.add(change as QueuedChange)
+      return { ...change, seq }
+    },
+    async updateQueued(changes) {
+      await outbox.bulkPut([...changes])
+    },
+    async settle(seq, rewritten, mapped) {
+      await db.transaction('rw', outbox, localIds, async () => {
+        await outbox.delete(seq)
+        await outbox.bulkPut([...rewritten])
+        if (mapped) await localIds.put({ local: mapped[0], server: mapped[1] })
+      })
+    },
+    async localIds() {
+      return new Map((await localIds.toArray()).map((row) => [row.local, row.server]))
+    },
     async clear() {
-      await db.transaction('rw', records, state, async () => {
+      await db.transaction('rw', [records, state, outbox, localIds], async () => {
         await records.clear()
         await state.clear()
+        await outbox.clear()
+        await localIds.clear()
       })
     },
   }

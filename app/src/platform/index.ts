@@ -22,7 +22,15 @@ import type {
 import type { DeviceCopy } from './deviceCopy'
 
 export * from './types'
-export type { CopyEntry, CopyRecord, CopyState, DeviceCopy } from './deviceCopy'
+export type {
+  CopyEntry,
+  CopyRecord,
+  CopyState,
+  DeviceCopy,
+  NewQueuedChange,
+  QueuedChange,
+  QueuedRefusal,
+} from './deviceCopy'
 
 /** Every device service the app reaches, installed once at start (or by a test). */
 export interface Platform {

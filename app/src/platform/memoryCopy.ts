@@ -1,4 +1,4 @@
-import type { CopyRecord, CopyState, DeviceCopy } from './deviceCopy'
+import type { CopyRecord, CopyState, DeviceCopy, QueuedChange } from './deviceCopy'
 
 const keyOf = (kind: string, id: number) => `${kind}:${id}`
 
@@ -6,6 +6,9 @@ const keyOf = (kind: string, id: number) => `${kind}:${id}`
 export function createMemoryCopy(): DeviceCopy {
   let records = new Map<string, { kind: string; record: CopyRecord }>()
   let current: CopyState | undefined
+  let outbox: QueuedChange[] = []
+  let lastSeq = 0
+  let ids = new Map<number, number>()
   // Callers get copies, as IndexedDB's structured clone gives them.
   const put = (kind: string, id: number, record: CopyRecord) =>
     records.set(keyOf(kind, id), { kind, record: structuredClone(record) })
@@ -41,9 +44,28 @@ export function createMemoryCopy(): DeviceCopy {
       const found = records.get(keyOf(kind, id))
       return found && structuredClone(found.record)
     },
+    queued: async () => structuredClone(outbox),
+    async enqueue(change) {
+      lastSeq += 1
+      const queued = structuredClone({ ...change, seq: lastSeq })
+      outbox.push(queued)
+      return structuredClone(queued)
+    },
+    async updateQueued(changes) {
+      const next = new Map(changes.map((c) => [c.seq, structuredClone(c)]))
+      outbox = outbox.map((c) => next.get(c.seq) ?? c)
+    },
+    async settle(seq, rewritten, mapped) {
+      const next = new Map(rewritten.map((c) => [c.seq, structuredClone(c)]))
+      outbox = outbox.filter((c) => c.seq !== seq).map((c) => next.get(c.seq) ?? c)
+      if (mapped) ids.set(mapped[0], mapped[1])
+    },
+    localIds: async () => new Map(ids),
     async clear() {
       records = new Map()
       current = undefined
+      outbox = []
+      ids = new Map()
     },
   }
 }

@@ -39,6 +39,7 @@ function table(): Record<string, RouteInfo> {
     '/me/contact_us': route(defineAsyncComponent(() => import('@/tab_me/contact_us/ContactUsPage.vue'))),
     '/me/data_center': route(defineAsyncComponent(() => import('@/tab_me/data_center/DataCenterPage.vue'))),
     '/me/duplicates': route(defineAsyncComponent(() => import('@/tab_me/duplicates/DuplicatesPage.vue'))),
+    '/me/outbox': route(defineAsyncComponent(() => import('@/tab_me/outbox/OutboxPage.vue'))),
     [searchImageRoute]: route(
       defineAsyncComponent(() => import('@/common/views/search_image/SearchImagePage.vue')),
     ),

@@ -9,6 +9,7 @@ export const MeRoutes = {
   attributeManager: '/attribute/manager',
   addressBook: '/address/book',
   duplicates: '/me/duplicates',
+  outbox: '/me/outbox',
 } as const
 
 /** The colour of a current choice in the Me tab's action sheets. */

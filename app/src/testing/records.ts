@@ -9,13 +9,11 @@ export async function post(path: string, params: Record<string, unknown> = {}): 
   return response?.data
 }
 
-/** Saves a relation and answers its id (the server answers saves without data, so we look it up). */
+/** Saves a relation and answers its id. */
 export async function createRelation(name: string): Promise<number> {
-  await post(ApiPaths.saveSocialRelation, { relationName: name })
-  const list = (await post(ApiPaths.getSocialRelations)) as { relationId: number; relationName: string }[]
-  const found = list.filter((r) => r.relationName === name).at(-1)
-  if (!found) throw new Error(`relation ${name} was not saved`)
-  return found.relationId
+  const answer = (await post(ApiPaths.saveSocialRelation, { relationName: name })) as { id: number } | null
+  if (!answer) throw new Error(`relation ${name} was not saved`)
+  return answer.id
 }
 
 /** Saves `count` figures titled `${prefix}1`…; the server lists the newest first. */

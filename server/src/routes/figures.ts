@@ -75,8 +75,7 @@ export function registerFigures(app: FastifyInstance, ctx: AppContext): void {
     '/figures/saveSocialFigure',
     async ({ body, userId }) => {
       await searchTextReady()
-      await saveFigure(ctx.db, userId, await readFigure(ctx, userId, body), ctx.now())
-      return null
+      return { id: await saveFigure(ctx.db, userId, await readFigure(ctx, userId, body), ctx.now()) }
     },
     writesRecords,
   )

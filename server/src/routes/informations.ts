@@ -105,13 +105,13 @@ export function registerInformations(app: FastifyInstance, ctx: AppContext): voi
       if (name === null || name.trim() === '') throw badInput('属性名称不能为空')
       const constraint = readConstraint(body.attributeConstraint, type)
       const sort = readSortText(body.attributeSort, '属性序号')
-      await saveAttribute(
+      const id = await saveAttribute(
         ctx.db,
         userId,
         { attributeId, name, type, sort, constraint, baseVersion: optBaseVersion(body) },
         ctx.now(),
       )
-      return null
+      return { id }
     },
     writesRecords,
   )

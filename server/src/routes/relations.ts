@@ -37,13 +37,13 @@ export function registerRelations(app: FastifyInstance, ctx: AppContext): void {
       const name = optText(body, 'relationName', '关系名称', 10)
       if (name === null || name.trim() === '') throw badInput('关系名称不能为空')
       const sort = readSortText(body.relationSort, '关系序号')
-      await saveRelation(
+      const id = await saveRelation(
         ctx.db,
         userId,
         { relationId, name, sort, baseVersion: optBaseVersion(body) },
         ctx.now(),
       )
-      return null
+      return { id }
     },
     writesRecords,
   )

@@ -5,6 +5,8 @@ export class HiNetError extends Error {
     message: string,
     /** No answer came (no connection, time-out): the server could not be reached. */
     readonly unreachable = false,
+    /** What the refusal answered besides its words (a conflict's current record). */
+    readonly data?: unknown,
   ) {
     super(message)
     this.name = 'HiNetError'

@@ -231,6 +231,8 @@ export class KnBaseRequest {
     const error = new HiNetError(
       response.statusCode ?? KnBaseRequest._unknowErrorCode,
       response.message ?? '操作失败',
+      false,
+      response.data,
     )
     this.report(error, options)
   }

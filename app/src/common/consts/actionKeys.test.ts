@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { useSignedInServer } from '@/testing/signedInServer'
 import { ApiPaths } from './apiPaths'
+import { SyncManager } from '@/managers/copy/SyncManager'
+import { Outbox } from '@/managers/copy/Outbox'
 import { Api, send } from './apiOptions'
 
 /** The Idempotency-Key of every save the server received, in order. */
@@ -56,5 +58,18 @@ describe('changes carry an Idempotency-Key', () => {
     await send(Api.saveSocialRelation, { relationName: '球友' }, { actionKey })
     expect(keys).toEqual([actionKey, actionKey])
     expect(await relationNames()).toEqual(['球友'])
+  })
+
+  it('a change whose every sending lost its answer waits in the outbox and is then made once', async () => {
+    await SyncManager.install()
+    losing = 2
+    const answer = await send(Api.saveSocialRelation, { relationName: '棋友' })
+    expect(answer?.statusCode).toBe(0)
+    expect(Outbox.count.value).toBe(1)
+    expect(await SyncManager.sync()).toBe(true)
+    expect(new Set(keys).size).toBe(1)
+    expect(keys).toHaveLength(3)
+    expect(await relationNames()).toEqual(['棋友'])
+    expect(Outbox.count.value).toBe(0)
   })
 })

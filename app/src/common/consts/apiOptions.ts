@@ -1,4 +1,5 @@
 import { toast } from '@/basekit/kit/kitToast'
+import { ProgressHUD } from '@/basekit/toast/ProgressHUD'
 import { logFailure } from '@/basekit/kit/devLog'
 import type { HiNetError } from '@/basekit/request/HiNetError'
 import { KnBaseRequest, type RequestOptions, type StartOptions } from '@/basekit/request/KnBaseRequest'
@@ -20,7 +21,12 @@ export interface ApiCall {
   readonly options: Readonly<RequestOptions>
   /** The endpoint creates, changes or deletes records: each user action sends an Idempotency-Key. */
   readonly changes?: boolean
+  /** Nothing on the device can stand in for it: without an answer it says that it needs the network. */
+  readonly needsNetwork?: boolean
 }
+
+/** What an action that only the server can carry out says when the server cannot be reached. */
+export const needsNetworkText = '此操作需要联网，请联网后重试'
 
 const standard: RequestOptions = {}
 /** The caller shows its own indicator (or none) and closes it itself. */
@@ -34,17 +40,20 @@ const transfer: RequestOptions = { ...quiet, timeOut: 300 }
 function call(
   name: ApiName,
   options: RequestOptions,
-  how: { tokenAnswer?: boolean; changes?: boolean } = {},
+  how: { tokenAnswer?: boolean; changes?: boolean; needsNetwork?: boolean } = {},
 ): ApiCall {
   // The developer log masks the tokens these endpoints answer with.
   if (how.tokenAnswer) registerSecretAnswer(ApiPaths[name])
-  if (!how.changes) return { path: ApiPaths[name], options, changes: false }
+  const needsNetwork = how.needsNetwork === true
+  if (!how.changes) return { path: ApiPaths[name], options, changes: false, needsNetwork }
   // A change whose answer was lost is sent once more: the server carries out one of the two.
-  return { path: ApiPaths[name], options: { retries: 1, ...options }, changes: true }
+  return { path: ApiPaths[name], options: { retries: 1, ...options }, changes: true, needsNetwork }
 }
 
 /** A change of records: sent with an Idempotency-Key, and again once when its answer is lost. */
 const change = { changes: true }
+/** Sign-in, imports, restores and merges: only the server can do them. */
+const online = { needsNetwork: true }
 
 /** A fresh key for one user action (32 hex digits from the platform's random source). */
 export function newActionKey(): string {
@@ -56,12 +65,12 @@ export function newActionKey(): string {
 export const Api = {
   adjustChannel: call('adjustChannel', standard, { tokenAnswer: true }),
   // The sign-in chain keeps one indicator up from the first request to the last.
-  verifyUser: call('verifyUser', quiet, { tokenAnswer: true }),
-  hasUser: call('hasUser', quiet),
-  registerUser: call('registerUser', quiet),
-  loginUser: call('loginUser', { showHud: false, autoDismissHUD: true }, { tokenAnswer: true }),
-  sendCode: call('sendCode', standard),
-  getModes: call('getModes', standard),
+  verifyUser: call('verifyUser', quiet, { tokenAnswer: true, ...online }),
+  hasUser: call('hasUser', quiet, online),
+  registerUser: call('registerUser', quiet, online),
+  loginUser: call('loginUser', { showHud: false, autoDismissHUD: true }, { tokenAnswer: true, ...online }),
+  sendCode: call('sendCode', standard, online),
+  getModes: call('getModes', standard, online),
   getOptions: call('getOptions', silent),
   getUser: call('getUser', { showHud: false, autoDismissHUD: true }),
   setUser: call('setUser', quiet),
@@ -85,7 +94,7 @@ export const Api = {
   saveSocialFigure: call('saveSocialFigure', { showHud: false }, change),
   waiveSocialFigures: call('waiveSocialFigures', standard, change),
   searchFigureImages: call('searchFigureImages', quiet),
-  importSocialFigures: call('importSocialFigures', standard, change),
+  importSocialFigures: call('importSocialFigures', standard, { ...change, ...online }),
   // Only marks contacts the user already has; the list works without them.
   findKnownPhones: call('findKnownPhones', silent),
   getSocialInformation: call('getSocialInformation', standard),
@@ -118,10 +127,10 @@ export const Api = {
   exportArchive: call('exportArchive', transfer),
   exportVcard: call('exportVcard', transfer),
   exportCsv: call('exportCsv', transfer),
-  restoreBackup: call('restoreBackup', transfer, change),
+  restoreBackup: call('restoreBackup', transfer, { ...change, ...online }),
   getRestoreProgress: call('getRestoreProgress', silent),
-  findDuplicates: call('findDuplicates', standard),
-  mergeFigures: call('mergeFigures', standard, change),
+  findDuplicates: call('findDuplicates', standard, online),
+  mergeFigures: call('mergeFigures', standard, { ...change, ...online }),
   getOverview: call('getOverview', quiet),
   getNetwork: call('getNetwork', quiet),
 } as const satisfies Record<ApiName, ApiCall>
@@ -146,6 +155,11 @@ export interface SendOptions extends RequestOptions {
    * action with a fresh key.
    */
   actionKey?: string
+  /**
+   * False keeps a change the server could not be reached for out of the outbox (the outbox's own
+   * sending); by default such a change is queued and the send completes as if answered.
+   */
+  queueOffline?: boolean
 }
 
 /**
@@ -157,6 +171,22 @@ export interface CopyHooks {
   canRead(api: ApiCall): boolean
   readCopy(api: ApiCall, params: Readonly<Record<string, unknown>>): Promise<unknown>
   answered(api: ApiCall): void
+  /** The outbox takes changes of this endpoint. */
+  canQueue(api: ApiCall): boolean
+  /** A change of a record that has changes waiting goes behind them instead of to the server. */
+  mustQueue(api: ApiCall, params: Readonly<Record<string, unknown>>): boolean
+  /**
+   * Queues a change; completes with the `data` the server's answer would hold. `behind`: it goes
+   * behind waiting changes of its record while the server answers, rather than for want of one.
+   */
+  queueChange(
+    api: ApiCall,
+    params: Readonly<Record<string, unknown>>,
+    actionKey: string,
+    behind: boolean,
+  ): Promise<unknown>
+  /** The params with the ids of records made offline that the server has named since. */
+  withServerIds(params: Readonly<Record<string, unknown>>): Readonly<Record<string, unknown>>
 }
 
 let copyHooks: CopyHooks | undefined
@@ -177,19 +207,30 @@ export function send(
   params?: Readonly<Record<string, unknown>>,
   options: SendOptions = {},
 ): Promise<HiNetResponse | undefined> {
-  const { headers, signal, body, onFailure, actionKey, ...overrides } = options
-  const request = prepared(api, params, { headers, body })
-  if (api.changes) request.addHeader('Idempotency-Key', actionKey ?? newActionKey())
-  const startOptions: StartOptions = { ...api.options, ...overrides }
-  const showToast = startOptions.showToast ?? true
+  const { headers, signal, body, onFailure, actionKey, queueOffline, ...overrides } = options
   const hooks = copyHooks
+  const sent = params && hooks ? hooks.withServerIds(params) : params
+  const key = api.changes ? (actionKey ?? newActionKey()) : undefined
+  const toQueue = key !== undefined && queueOffline !== false && hooks?.canQueue(api) === true
+  const startOptions: StartOptions = { ...api.options, ...overrides }
+  if (toQueue && hooks!.mustQueue(api, sent ?? {})) {
+    // Answered without a request: the indicator a caller opened closes as on any answer.
+    return queued(hooks!, api, sent ?? {}, key, true).finally(() => {
+      if (startOptions.autoDismissHUD ?? true) ProgressHUD.hide()
+    })
+  }
+  const request = prepared(api, sent, { headers, body })
+  if (key !== undefined) request.addHeader('Idempotency-Key', key)
+  const showToast = startOptions.showToast ?? true
   const fromCopy = hooks?.canRead(api) === true
-  // The caller's words, or the copy answering in the server's place, may replace the toast.
-  const ownToast = onFailure !== undefined || fromCopy
+  // The caller's words, the copy or the outbox answering in the server's place, or the words of an
+  // action that needs the network, may replace the toast.
+  const ownToast = onFailure !== undefined || fromCopy || toQueue || api.needsNetwork === true
   if (ownToast) startOptions.showToast = false
   const failed = (error: HiNetError) => {
     const spoken = onFailure?.(error) === true
-    if (ownToast && showToast && !spoken) toast(error.message)
+    const words = error.unreachable && api.needsNetwork ? needsNetworkText : error.message
+    if (ownToast && showToast && !spoken) toast(words)
   }
   return new Promise((resolve) => {
     if (signal?.aborted) return resolve(undefined)
@@ -209,6 +250,13 @@ export function send(
       {
         ...startOptions,
         fail: (error) => {
+          if (toQueue && error.unreachable && !signal?.aborted) {
+            void queued(hooks!, api, sent ?? {}, key, false).then((answer) => {
+              if (!answer) failed(error)
+              resolve(answer)
+            })
+            return
+          }
           if (!fromCopy || !error.unreachable || signal?.aborted) {
             failed(error)
             return resolve(undefined)
@@ -228,6 +276,23 @@ export function send(
       },
     )
   })
+}
+
+/** A change put in the outbox, answered as the server would have; undefined when it could not be kept. */
+async function queued(
+  hooks: CopyHooks,
+  api: ApiCall,
+  params: Readonly<Record<string, unknown>>,
+  key: string,
+  behind: boolean,
+): Promise<HiNetResponse | undefined> {
+  try {
+    const data = await hooks.queueChange(api, params, key, behind)
+    return new HiNetResponse({ status: 0, data: data ?? null })
+  } catch (thrown) {
+    logFailure(`queueing ${api.path}`)(thrown)
+    return undefined
+  }
 }
 
 function prepared(

@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest'
 import { watch } from 'vue'
-import { KnBaseRequest } from '@/basekit/request/KnBaseRequest'
 import { VexToast } from '@/basekit/toast/VexToast'
 import { Api, send } from '@/common/consts/apiOptions'
 import { ApiPaths } from '@/common/consts/apiPaths'
 import { platform } from '@/platform'
 import { SessionCaches } from '@/managers/sessionCaches'
 import { User } from '@/managers/User'
+import { cutNetwork } from '@/testing/network'
 import { createRelation, listFigures, post } from '@/testing/records'
 import { useSignedInServer } from '@/testing/signedInServer'
 import { deviceCopySessionCache, SyncManager } from './SyncManager'
@@ -29,13 +29,6 @@ async function seed() {
 
 const ids = async (kind: string, key: string) =>
   (await platform().deviceCopy.list(kind)).map((r) => r[key]).sort()
-
-/** Points the request layer at a port nobody answers on; the returned function points it back. */
-function cutNetwork(): () => void {
-  const url = KnBaseRequest.baseUrl
-  KnBaseRequest.baseUrl = '127.0.0.1:9'
-  return () => (KnBaseRequest.baseUrl = url)
-}
 
 describe('the sync of the device copy', () => {
   it('fills the copy with every record of the account in a first full sync, showing its progress', async () => {
@@ -141,9 +134,10 @@ describe('reading the copy when the server cannot be reached', () => {
     expect(month?.data).toEqual([expect.objectContaining({ interactionTitle: '吃饭' })])
     expect(SyncManager.showingCopy.value).toBe(SyncManager.syncedAt.value)
     expect(toasts).not.toHaveBeenCalled()
-    // The copy does not stand in for a change, nor for a record it does not hold.
+    // The copy does not stand in for a record it does not hold, nor the outbox for a link change.
     expect(await send(Api.getSocialInformation, { id: 424242 })).toBeUndefined()
-    expect(await send(Api.saveSocialRelation, { relationName: '离线' }, { retries: 0 })).toBeUndefined()
+    const link = { key: relationId, value: { bindIds: [zhang.figureId], unbindIds: [] } }
+    expect(await send(Api.connectSocialFigures, link, { retries: 0 })).toBeUndefined()
     expect(toasts).toHaveBeenCalledTimes(2)
     reconnect()
     expect(await send(Api.getSocialRelations)).toBeDefined()

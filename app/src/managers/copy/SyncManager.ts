@@ -5,6 +5,7 @@ import { Api, send, setCopyHooks } from '@/common/consts/apiOptions'
 import { platform, type CopyEntry, type DeviceCopy } from '@/platform'
 import type { SessionCache } from '../sessionCaches'
 import { copyKinds, copyReaders } from './copyReaders'
+import { Outbox } from './Outbox'
 
 /** Entries asked for per feed page: a first sync of a large account in a few dozen round trips. */
 const feedPageSize = 2000
@@ -52,6 +53,7 @@ let running: Promise<boolean> | undefined
 let again = false
 let generation = 0
 let stopTimer: (() => void) | undefined
+let stopListening: (() => void) | undefined
 
 const copy = (): DeviceCopy => platform().deviceCopy
 
@@ -87,6 +89,8 @@ async function pull(started: number): Promise<boolean> {
       { replace: full && done === 0 },
     )
     if (started !== generation) return false
+    // What this device changed and the server has not taken yet still shows over the server's state.
+    await Outbox.reapply()
     if (full) {
       done += page.changes.length
       progress.value = page.hasMore ? { done, total: done + page.remaining } : undefined
@@ -104,10 +108,13 @@ async function runSync(): Promise<boolean> {
   do {
     again = false
     const started = generation
-    ok = await pull(started).catch((error: unknown) => {
-      logFailure('syncing the device copy')(error)
-      return false
-    })
+    // The queued changes go first, so the feed then brings them back as the server took them.
+    ok = await Outbox.flush()
+      .then((reached) => reached && started === generation && pull(started))
+      .catch((error: unknown) => {
+        logFailure('syncing the device copy')(error)
+        return false
+      })
     if (started !== generation) ok = false
   } while (again)
   progress.value = undefined
@@ -142,10 +149,25 @@ export const SyncManager = {
         showingCopy.value = undefined
         // After a save, and after a record read the server answered: what a screen shows is then
         // no newer than the copy, so that a later read answered from the copy does not go back.
-        if (api.changes || copyReaders.covers(api)) void SyncManager.sync()
+        // Any answer says the server is back, which is when the queued changes go.
+        if (api.changes || copyReaders.covers(api) || Outbox.hasSendable()) void SyncManager.sync()
       },
+      canQueue: (api) => Outbox.isQueueable(api.path),
+      mustQueue: (api, params) => Outbox.waitsFor(api.path, params),
+      async queueChange(api, params, actionKey, behind) {
+        const data = await Outbox.queue(api.path, params, actionKey)
+        // Behind a waiting change of its record while the server answers: the queue goes now.
+        if (behind) void SyncManager.sync()
+        return data
+      },
+      withServerIds: (params) => Outbox.withServerIds(params),
     })
     syncedAt.value = (await copy().state().catch(logFailure('reading the device copy')))?.syncedAt
+    await Outbox.load().catch(logFailure('reading the outbox'))
+    stopListening?.()
+    stopListening = platform().network.onChange((status) => {
+      if (status !== 'none' && Outbox.hasSendable()) void SyncManager.sync()
+    })
   },
 
   /**
@@ -175,6 +197,7 @@ export const SyncManager = {
     stopTimer = undefined
     await running
     await copy().clear()
+    await Outbox.load()
     syncedAt.value = undefined
     showingCopy.value = undefined
     progress.value = undefined
@@ -196,6 +219,8 @@ export const deviceCopySessionCache: SessionCache = {
 }
 
 registerTestReset(() => {
+  stopListening?.()
+  stopListening = undefined
   SyncManager.pageSize = feedPageSize
   generation += 1
   stopTimer?.()

@@ -8,14 +8,20 @@ import type { PinyinConverter } from '@/basekit/extensions/pinyin'
  */
 export type Params = Readonly<Record<string, unknown>>
 
-const isId = (value: unknown): value is number => Number.isInteger(value) && (value as number) > 0
+const isCount = (value: unknown): value is number => Number.isInteger(value) && (value as number) > 0
+
+/** A record id: the server's (above zero) or the stand-in of one made on this device (below zero). */
+export const isId = (value: unknown): value is number => Number.isInteger(value) && value !== 0
 
 const idOf = (record: CopyRecord, key: string): number => (isId(record[key]) ? record[key] : 0)
 
+/** Where an id sorts as the age of its record: stand-ins are far larger than the server's ids, so the newest. */
+const ageOf = (record: CopyRecord, key: string): number => Math.abs(idOf(record, key))
+
 /** One page as `pageNumber`/`pageSize` ask (1 and 20 when absent or out of range). */
 export function pageOf<T>(list: readonly T[], params: Params): T[] {
-  const page = isId(params.pageNumber) ? params.pageNumber : 1
-  const size = isId(params.pageSize) && params.pageSize <= 100 ? params.pageSize : 20
+  const page = isCount(params.pageNumber) ? params.pageNumber : 1
+  const size = isCount(params.pageSize) && params.pageSize <= 100 ? params.pageSize : 20
   return list.slice((page - 1) * size, page * size)
 }
 
@@ -35,7 +41,7 @@ export function sortedByOrder(
   return [...list].sort((a, b) => {
     const bySort = sortNumber(a, keys.sort) - sortNumber(b, keys.sort)
     if (bySort !== 0 && !Number.isNaN(bySort)) return bySort
-    const byId = idOf(a, keys.id) - idOf(b, keys.id)
+    const byId = ageOf(a, keys.id) - ageOf(b, keys.id)
     return idDescending ? -byId : byId
   })
 }
@@ -190,5 +196,5 @@ export function queryGifts(gifts: readonly CopyRecord[], params: Params): CopyRe
         t.includes(query),
       )
     })
-    .sort((a, b) => (day(a) === day(b) ? idOf(b, 'giftId') - idOf(a, 'giftId') : day(a) < day(b) ? 1 : -1))
+    .sort((a, b) => (day(a) === day(b) ? ageOf(b, 'giftId') - ageOf(a, 'giftId') : day(a) < day(b) ? 1 : -1))
 }

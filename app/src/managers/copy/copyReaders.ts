@@ -4,6 +4,7 @@ import type { CopyRecord, DeviceCopy } from '@/platform'
 import {
   evaluatedFigures,
   figureCard,
+  isId,
   pageOf,
   queryAttributes,
   queryFigures,
@@ -24,8 +25,7 @@ export type CopyKind = (typeof copyKinds)[number]
 /** Answers one endpoint's `data` from the copy; undefined when the copy cannot (the record is not in it). */
 type CopyReader = (copy: DeviceCopy, params: Params) => Promise<unknown>
 
-const requestedId = (params: Params, key = 'id') =>
-  Number.isInteger(params[key]) && (params[key] as number) > 0 ? (params[key] as number) : undefined
+const requestedId = (params: Params, key = 'id') => (isId(params[key]) ? params[key] : undefined)
 
 async function figuresByIds(copy: DeviceCopy, ids: number[]): Promise<CopyRecord[]> {
   const found = await Promise.all(ids.map((id) => copy.get('figure', id)))

@@ -3,6 +3,7 @@ import { Navigator } from '@/basekit/navigator/Navigator'
 import { Api, send } from '@/common/consts/apiOptions'
 import { AppSettings } from '@/common/consts/settings'
 import { BgManager } from '@/managers/BgManager'
+import { Outbox } from '@/managers/copy/Outbox'
 import { UrlManager } from '@/managers/UrlManager'
 import { User } from '@/managers/User'
 import type { MeDialogs } from '../meDialogs'
@@ -21,6 +22,10 @@ export class MeLogic {
   readonly nickname = computed(() => this.userInfo.value.userName?.trim() || undefined)
   /** Text over the background is black on a white background, white otherwise. */
   readonly textIsBlack = BgManager.darkTextOnBackground
+  /** The row "待同步 N 项" shows while changes made offline wait; undefined when none do. */
+  readonly pendingTitle = computed(() =>
+    Outbox.count.value > 0 ? `待同步 ${Outbox.count.value} 项` : undefined,
+  )
 
   constructor(private readonly dialogs: Pick<MeDialogs, 'confirm'>) {}
 
