@@ -5,10 +5,14 @@ import { User } from '@/managers/User'
 import { answerWith } from '@/testing/session'
 import { useSignedInServer } from '@/testing/signedInServer'
 import { AccountCenterLogic } from '../account_center/AccountCenterLogic'
-import { MeLogic } from './MeLogic'
+import { Api, send } from '@/common/consts/apiOptions'
+import { Outbox } from '@/managers/copy/Outbox'
+import { SyncManager } from '@/managers/copy/SyncManager'
+import { cutNetworkWhileQueueing } from '@/testing/network'
+import { logoutTexts, MeLogic, unsentLogoutText } from './MeLogic'
 
 let refused: string | undefined
-const asked: { title?: string; barrierDismissible?: boolean }[] = []
+const asked: { title?: string; content?: string; barrierDismissible?: boolean }[] = []
 
 beforeEach(() => {
   refused = undefined
@@ -22,8 +26,15 @@ useSignedInServer({}, (app) => {
 })
 
 const confirmWith = (answer: boolean | undefined) => ({
-  confirm: async (texts: { title?: string }, options?: { barrierDismissible?: boolean }) => {
-    asked.push({ title: texts.title, barrierDismissible: options?.barrierDismissible })
+  confirm: async (
+    texts: { title?: string; content?: string },
+    options?: { barrierDismissible?: boolean },
+  ) => {
+    asked.push({
+      title: texts.title,
+      content: texts.content,
+      barrierDismissible: options?.barrierDismissible,
+    })
     return answer
   },
 })
@@ -39,7 +50,7 @@ describe.each([
   it('asks first; "取消" or a tap beside it keeps the session', async () => {
     await run(false)
     await run(undefined)
-    expect(asked).toEqual([question, question])
+    expect(asked).toMatchObject([question, question])
     expect(HeadersManager.sessionData).toBeDefined()
   })
 
@@ -64,5 +75,21 @@ describe('the header’s nickname', () => {
   ])('of the name %j is %j', (userName, shown) => {
     User.userInfo.value = UserInfoEntity.fromJson({ userName: userName ?? null })
     expect(new MeLogic(confirmWith(false)).nickname.value).toBe(shown)
+  })
+})
+
+describe('signing out with changes not yet sent', () => {
+  it('says how many would be lost, and nothing is lost when the user stays', async () => {
+    await SyncManager.install()
+    const reconnect = cutNetworkWhileQueueing()
+    await send(Api.saveSocialRelation, { relationName: '邻居' })
+    await reconnect()
+    await signOut(false)
+    expect(asked.at(-1)).toMatchObject({ title: '退出登录', content: unsentLogoutText(1) })
+    expect(Outbox.count.value).toBe(1)
+    expect(await SyncManager.sync()).toBe(true)
+    expect(Outbox.count.value).toBe(0)
+    await signOut(false)
+    expect(asked.at(-1)).toMatchObject({ content: logoutTexts.content })
   })
 })

@@ -15,6 +15,9 @@ export const logoutTexts = {
   confirm: '确定',
 } as const
 
+export const unsentLogoutText = (pending: number) =>
+  `注意：还有 ${pending} 项更改未同步，退出登录后将丢失！请确认`
+
 /** The Me tab: the profile header, the entries to the account pages and the sign-out. */
 export class MeLogic {
   readonly userInfo = User.userInfo
@@ -40,7 +43,10 @@ export class MeLogic {
 
   /** Asks first; the session ends only once the server has signed the device out. */
   async onLogout(): Promise<void> {
-    const confirmed = await this.dialogs.confirm(logoutTexts, { barrierDismissible: true })
+    const pending = Outbox.count.value
+    // Signing out removes the device's copy, and the changes waiting in it with it.
+    const texts = pending > 0 ? { ...logoutTexts, content: unsentLogoutText(pending) } : logoutTexts
+    const confirmed = await this.dialogs.confirm(texts, { barrierDismissible: true })
     if (confirmed !== true) return
     if (!(await send(Api.logoutUser))) return
     await User.cleanUserInfo()
