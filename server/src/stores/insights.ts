@@ -1,6 +1,7 @@
 import type { Db } from '../db.js'
 import { dayNumber, todayOf } from '../reminders/recurrence.js'
 import { figuresByIds, type FigureEntity } from './figures.js'
+import { yearSummary } from './gifts.js'
 
 /**
  * The insight charts, read from the counts the database keeps (see `insightCounts.ts`): each answer
@@ -24,6 +25,8 @@ export interface Overview {
   top: { figure: FigureEntity; count: number }[]
   /** Figures with an interval, longest out of touch first. */
   dormant: { figure: FigureEntity; lastDay: string | null; days: number }[]
+  /** The year's 收 and 送 as the ledger counts them (a gift once, however many people it names), in yuan text. */
+  gifts: { received: string; given: string; months: { received: string; given: string }[] }
 }
 
 export interface Network {
@@ -115,7 +118,13 @@ export async function overview(db: Db, userId: number, year: number, now: number
     relations: await relationShares(db, userId, year),
     top: await ranked(db, userId, year, topCount, null),
     dormant: await dormant(db, userId, now),
+    gifts: await giftMonths(db, userId, year),
   }
+}
+
+async function giftMonths(db: Db, userId: number, year: number): Promise<Overview['gifts']> {
+  const { received, given, byMonth } = await yearSummary(db, userId, year)
+  return { received, given, months: byMonth.map((m) => ({ received: m.received, given: m.given })) }
 }
 
 /** The strongest figures (of one relation, in one year or all) and how often each two met. */
