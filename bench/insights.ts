@@ -157,7 +157,7 @@ function expected(s: Seeded) {
   }
 }
 
-type Answer = Record<string, { figure?: { figureId: number }; [key: string]: unknown }[]>
+type Answer = Record<string, { figure?: { figureId: number }; figureId?: number; [key: string]: unknown }[]>
 
 function check(name: string, got: unknown, want: unknown) {
   if (JSON.stringify(got) !== JSON.stringify(want))
@@ -190,8 +190,13 @@ async function targets(base: string, s: Seeded): Promise<{ overview: Target; net
   const nd = n.envelope.data as Answer
   check(
     'network nodes',
-    nd.nodes.map((x) => [x.figure!.figureId, x.count]),
+    nd.nodes.map((x) => [x.figureId, x.count]),
     want.network.nodes,
+  )
+  check(
+    'network node names',
+    nd.nodes.map((x) => x.figureTitle),
+    want.network.nodes.map(([id]) => `人物${s.figureIds.indexOf(id)}`),
   )
   check(
     'network edges',

@@ -48,7 +48,7 @@ const getNetwork = async (body: Record<string, unknown> = {}) =>
 
 const months = (entries: Record<number, number>) => Array.from({ length: 12 }, (_, i) => entries[i + 1] ?? 0)
 const named = (titles: Map<number, string>) => (n: Network) => ({
-  nodes: n.nodes.map((x) => [x.figure.figureTitle, x.count]),
+  nodes: n.nodes.map((x) => [x.figureTitle, x.count]),
   edges: n.edges.map((e) => [titles.get(e.source), titles.get(e.target), e.weight].join(' ')).sort(),
 })
 
@@ -235,8 +235,16 @@ describe('人情 by month', () => {
 
 describe('network', () => {
   it('makes an edge of every two figures in one interaction, weighted by how often', async () => {
-    const { show, family, colleagues } = await circle()
+    const { show, family, colleagues, a } = await circle()
     const all = await getNetwork()
+    // A node is what the network draws; the page asks for the whole figure when one is tapped.
+    expect(all.nodes[0]).toEqual({
+      figureId: a,
+      figureTitle: '甲',
+      figureImage: null,
+      count: 4,
+      relationId: family,
+    })
     expect(show(all)).toEqual({
       nodes: [
         ['甲', 4],
@@ -316,7 +324,7 @@ describe('network', () => {
     await meet('2026-01-02', [ids[200]])
     const n = await getNetwork()
     expect(n.nodes).toHaveLength(200)
-    expect(n.nodes[0]).toMatchObject({ figure: { figureId: ids[200] }, count: 2 })
+    expect(n.nodes[0]).toMatchObject({ figureId: ids[200], count: 2 })
     expect(n.edges).toHaveLength((200 * 199) / 2)
   })
 })

@@ -98,3 +98,31 @@ export const interactionList: Schema = {
     },
   },
 }
+
+/** The insight network: up to 200 nodes and the edges between them. */
+export const network: Schema = {
+  type: 'object',
+  properties: {
+    nodes: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: {
+          figureId: integer,
+          figureTitle: text,
+          figureImage: nullable('string'),
+          count: integer,
+          relationId: nullable('integer'),
+        },
+      },
+    },
+    edges: {
+      type: 'array',
+      items: { type: 'object', properties: { source: integer, target: integer, weight: integer } },
+    },
+    relations: {
+      type: 'array',
+      items: { type: 'object', properties: { relationId: integer, relationName: text } },
+    },
+  },
+}

@@ -30,11 +30,12 @@ describe('reading insight answers from the server', () => {
     expect(o.relations).toEqual([{ relationId: undefined, relationName: '未分组', count: 4 }])
   })
 
-  it('keeps only the edges between drawn nodes', () => {
+  it('keeps the nodes that name a figure, and only the edges between them', () => {
     const n = readNetwork({
       nodes: [
-        { figure: figure(1), count: 2, relationId: 7 },
-        { figure: figure(2), count: 1, relationId: 'x' },
+        { figureId: 1, figureTitle: '甲', figureImage: 'https://x/a.jpg', count: 2, relationId: 7 },
+        { figureId: 2, figureTitle: 3, figureImage: null, count: -1, relationId: 'x' },
+        { figureId: '3', figureTitle: '丙', count: 1 },
       ],
       edges: [
         { source: 1, target: 2, weight: 3 },
@@ -44,9 +45,9 @@ describe('reading insight answers from the server', () => {
       ],
       relations: [{ relationId: 7, relationName: '家人' }, { relationName: '无编号' }],
     })
-    expect(n.nodes.map((x) => [x.figure.figureId, x.relationId])).toEqual([
-      [1, 7],
-      [2, undefined],
+    expect(n.nodes).toEqual([
+      { figureId: 1, title: '甲', image: 'https://x/a.jpg', count: 2, relationId: 7 },
+      { figureId: 2, title: '', image: undefined, count: 0, relationId: undefined },
     ])
     expect(n.edges).toEqual([{ source: 1, target: 2, weight: 3 }])
     expect(n.relations).toEqual([{ relationId: 7, relationName: '家人' }])

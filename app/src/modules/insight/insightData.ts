@@ -29,7 +29,12 @@ export interface Overview {
   dormant: DormantFigure[]
 }
 
-export interface NetworkNode extends CountedFigure {
+/** A figure as the network draws it: by name and picture; opening it asks for the whole figure. */
+export interface NetworkNode {
+  figureId: number
+  title: string
+  image?: string
+  count: number
   relationId?: number
 }
 
@@ -92,12 +97,20 @@ export function readOverview(data: unknown): Overview {
 export function readNetwork(data: unknown): Network {
   const json = isJsonObject(data) ? data : {}
   const nodes = objects(json.nodes)
-    .map((n) => {
-      const entry = counted(n)
-      return entry && { ...entry, relationId: optId(n, 'relationId') }
+    .map((n): NetworkNode | undefined => {
+      const figureId = optId(n, 'figureId')
+      return figureId === undefined
+        ? undefined
+        : {
+            figureId,
+            title: text(n, 'figureTitle') ?? '',
+            image: text(n, 'figureImage'),
+            count: count(n, 'count'),
+            relationId: optId(n, 'relationId'),
+          }
     })
     .filter(present)
-  const ids = new Set(nodes.map((n) => n.figure.figureId))
+  const ids = new Set(nodes.map((n) => n.figureId))
   // An edge to a figure that is not drawn would make the layout fail.
   const edges = objects(json.edges)
     .map((e) => ({ source: optId(e, 'source'), target: optId(e, 'target'), weight: count(e, 'weight') }))

@@ -152,8 +152,8 @@ export function drawNetwork(
           itemStyle: { color: i < network.relations.length ? relationColour(theme, i) : theme.secondaryText },
         })),
         data: network.nodes.map((n) => ({
-          id: String(n.figure.figureId),
-          name: n.figure.figureTitle ?? '',
+          id: String(n.figureId),
+          name: n.title,
           value: n.count,
           symbolSize: nodeSize(n.count, most),
           category: categoryOf.get(n.relationId ?? 0) ?? categories.length - 1,
