@@ -110,7 +110,7 @@ export function readNetwork(data: unknown): Network {
           }
     })
     .filter(present)
-  const ids = new Set(nodes.map((n) => n.figureId))
+  const ids = new Set<number | undefined>(nodes.map((n) => n.figureId))
   // An edge to a figure that is not drawn would make the layout fail.
   const edges = objects(json.edges)
     .map((e) => ({ source: optId(e, 'source'), target: optId(e, 'target'), weight: count(e, 'weight') }))

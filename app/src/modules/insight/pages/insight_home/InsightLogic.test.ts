@@ -74,7 +74,7 @@ it('opens nothing for a node whose figure was deleted since the network was draw
   const logic = logicOf(opened, [])
   await logic.load()
   await post(ApiPaths.waiveSocialFigures, { data: [a] })
-  const toasts = vi.spyOn(VexToast, 'show').mockImplementation(() => {})
+  const toasts = vi.spyOn(VexToast, 'show').mockResolvedValue(undefined)
   await logic.onNode(a)
   await logic.onNode(424242)
   expect(opened).toEqual([])
