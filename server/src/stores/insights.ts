@@ -81,19 +81,13 @@ function rankedRows(relationId: number | null): string {
 const rankedParams = (userId: number, year: number, limit: number, relationId: number | null) =>
   relationId === null ? [userId, year, limit] : [userId, year, relationId, limit]
 
-/** The ten met most, as whole figures. */
-async function top(db: Db, userId: number, year: number) {
+/** The ten met most, with their meetings. */
+async function topRows(db: Db, userId: number, year: number) {
   const rows = await db.all<{ figure_id: number; meetings: number }>(
     `SELECT r.figure_id, r.meetings FROM ${rankedRows(null)} ORDER BY r.meetings DESC, r.figure_id`,
     rankedParams(userId, year, topCount, null),
   )
-  const figures = await figuresByIds(
-    db,
-    userId,
-    rows.map((r) => r.figure_id),
-  )
-  const counts = new Map(rows.map((r) => [r.figure_id, Number(r.meetings)]))
-  return figures.map((figure) => ({ figure, count: counts.get(figure.figureId)! }))
+  return rows.map((r) => ({ figureId: Number(r.figure_id), count: Number(r.meetings) }))
 }
 
 /** The network's nodes: the figures met most with their name, picture and first relation, in one read. */
@@ -135,38 +129,52 @@ async function relationShares(db: Db, userId: number, year: number): Promise<Rel
   return rows.map((r) => ({ relationId: Number(r.relation_id), relationName: r.name, count: Number(r.n) }))
 }
 
-async function dormant(db: Db, userId: number, now: number) {
+/** The figures with an interval longest out of touch, with the days since. */
+async function dormantRows(db: Db, userId: number, now: number) {
   const rows = await db.all<{ figure_id: number; last_day: string | null; since: string }>(
     `SELECT figure_id, last_day, since FROM insight_dormant WHERE user_id = ?
       ORDER BY since, figure_id LIMIT ${dormantCount}`,
     [userId],
   )
   const today = todayOf(now)
-  const figures = new Map(
-    (
-      await figuresByIds(
-        db,
-        userId,
-        rows.map((r) => Number(r.figure_id)),
-      )
-    ).map((f) => [f.figureId, f]),
-  )
   // Without an interaction, the time since the figure was added counts, as for reminders.
   return rows.map((r) => ({
-    figure: figures.get(Number(r.figure_id))!,
+    figureId: Number(r.figure_id),
     lastDay: r.last_day,
     days: today - dayNumber(r.since),
   }))
 }
 
 export async function overview(db: Db, userId: number, year: number, now: number): Promise<Overview> {
+  const [months, relations, top, dormant, gifts] = await Promise.all([
+    monthCounts(db, userId, year),
+    relationShares(db, userId, year),
+    topRows(db, userId, year),
+    dormantRows(db, userId, now),
+    giftMonths(db, userId, year),
+  ])
+  // The two lists' figures in one read.
+  const figures = new Map(
+    (
+      await figuresByIds(
+        db,
+        userId,
+        [...top, ...dormant].map((r) => r.figureId),
+      )
+    ).map((f) => [f.figureId, f]),
+  )
+  // A figure deleted between the reads is left out.
+  const withFigure = <T extends { figureId: number }>({ figureId, ...rest }: T) => {
+    const figure = figures.get(figureId)
+    return figure ? [{ figure, ...rest }] : []
+  }
   return {
     year,
-    ...(await monthCounts(db, userId, year)),
-    relations: await relationShares(db, userId, year),
-    top: await top(db, userId, year),
-    dormant: await dormant(db, userId, now),
-    gifts: await giftMonths(db, userId, year),
+    ...months,
+    relations,
+    top: top.flatMap(withFigure),
+    dormant: dormant.flatMap(withFigure),
+    gifts,
   }
 }
 
