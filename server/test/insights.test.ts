@@ -150,7 +150,7 @@ describe('overview', () => {
       relations: [],
       top: [],
       dormant: [],
-      gifts: { received: '0.00', given: '0.00', months: giftMonths({}) },
+      gifts: { received: '0.00', given: '0.00', count: 0, months: giftMonths({}) },
     })
     expect(await getNetwork()).toEqual({ nodes: [], edges: [], relations: [] })
   })
@@ -210,11 +210,13 @@ describe('人情 by month', () => {
     expect((await getOverview(2026)).gifts).toEqual({
       received: '600.01',
       given: '800.50',
+      count: 4,
       months: giftMonths({ 5: ['600.00', '800.50'], 12: ['0.01', '0.00'] }),
     })
     expect((await getOverview(2025)).gifts).toEqual({
       received: '0.00',
       given: '300.00',
+      count: 1,
       months: giftMonths({ 12: ['0.00', '300.00'] }),
     })
   })
@@ -227,9 +229,10 @@ describe('人情 by month', () => {
     expect((await getOverview(2026)).gifts).toEqual({
       received: '0.01',
       given: '1100.50',
+      count: 4,
       months: giftMonths({ 1: ['0.00', '300.00'], 5: ['0.00', '800.50'], 12: ['0.01', '0.00'] }),
     })
-    expect((await getOverview(2025)).gifts.given).toBe('0.00')
+    expect((await getOverview(2025)).gifts).toMatchObject({ given: '0.00', count: 0 })
   })
 })
 

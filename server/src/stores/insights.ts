@@ -25,8 +25,11 @@ export interface Overview {
   top: { figure: FigureEntity; count: number }[]
   /** Figures with an interval, longest out of touch first. */
   dormant: { figure: FigureEntity; lastDay: string | null; days: number }[]
-  /** The year's 收 and 送 as the ledger counts them (a gift once, however many people it names), in yuan text. */
-  gifts: { received: string; given: string; months: { received: string; given: string }[] }
+  /**
+   * The year's 收 and 送 as the ledger counts them (a gift once, however many people it names), in
+   * yuan text, with the number of gifts (those in kind too).
+   */
+  gifts: { received: string; given: string; count: number; months: { received: string; given: string }[] }
 }
 
 /** What the network draws of a figure; the page asks for the whole figure when one is opened. */
@@ -179,8 +182,13 @@ export async function overview(db: Db, userId: number, year: number, now: number
 }
 
 async function giftMonths(db: Db, userId: number, year: number): Promise<Overview['gifts']> {
-  const { received, given, byMonth } = await yearSummary(db, userId, year)
-  return { received, given, months: byMonth.map((m) => ({ received: m.received, given: m.given })) }
+  const { received, given, byOccasion, byMonth } = await yearSummary(db, userId, year)
+  return {
+    received,
+    given,
+    count: byOccasion.reduce((n, o) => n + o.count, 0),
+    months: byMonth.map((m) => ({ received: m.received, given: m.given })),
+  }
 }
 
 /** The strongest figures (of one relation, in one year or all) and how often each two met. */

@@ -5,7 +5,8 @@ import { CanvasRenderer } from 'echarts/renderers'
 import type { ComposeOption, EChartsType } from 'echarts/core'
 import type { BarSeriesOption, GraphSeriesOption, PieSeriesOption } from 'echarts/charts'
 import type { GridComponentOption, LegendComponentOption, TooltipComponentOption } from 'echarts/components'
-import type { Network, RelationShare } from '../insightData'
+import { yuanText } from '@/modules/gift/giftTexts'
+import type { GiftMonths, Network, RelationShare } from '../insightData'
 import { noRelationName } from '../insightData'
 import type { ChartTheme } from './chartTheme'
 
@@ -49,16 +50,22 @@ function chartOn(el: ChartHost, theme: ChartTheme, option: Option): EChartsType 
 
 const monthNames = Array.from({ length: 12 }, (_, i) => `${i + 1}月`)
 
-export function drawMonths(
+interface MonthSeries {
+  name: string
+  data: number[]
+  colour: string
+}
+
+/** Bars per month, the series side by side; `valueText` writes an axis value and a tooltip's. */
+function drawMonthBars(
   el: ChartHost,
   theme: ChartTheme,
-  year: number,
-  months: number[],
-  lastYear: number[],
+  series: MonthSeries[],
+  valueText: (value: number) => string = String,
 ) {
   const axisText = { color: theme.secondaryText, fontFamily: theme.font, fontSize: 10 }
   return chartOn(el, theme, {
-    grid: { left: 28, right: 8, top: 32, bottom: 24 },
+    grid: { left: 8, right: 8, top: 32, bottom: 24, containLabel: true },
     legend: {
       top: 0,
       right: 0,
@@ -66,7 +73,7 @@ export function drawMonths(
       itemWidth: 12,
       itemHeight: 8,
     },
-    tooltip: { trigger: 'axis' },
+    tooltip: { trigger: 'axis', valueFormatter: (value) => valueText(Number(value)) },
     xAxis: {
       type: 'category',
       data: monthNames,
@@ -76,14 +83,37 @@ export function drawMonths(
     yAxis: {
       type: 'value',
       minInterval: 1,
-      axisLabel: axisText,
+      axisLabel: { ...axisText, formatter: (value: number) => valueText(value) },
       splitLine: { lineStyle: { color: theme.grid } },
     },
-    series: [
-      { type: 'bar', name: `${year}年`, data: months, itemStyle: { color: theme.palette[0] } },
-      { type: 'bar', name: `${year - 1}年`, data: lastYear, itemStyle: { color: theme.palette[1] } },
-    ],
+    series: series.map((s) => ({ type: 'bar', name: s.name, data: s.data, itemStyle: { color: s.colour } })),
   } as Option)
+}
+
+export function drawMonths(
+  el: ChartHost,
+  theme: ChartTheme,
+  year: number,
+  months: number[],
+  lastYear: number[],
+) {
+  return drawMonthBars(el, theme, [
+    { name: `${year}年`, data: months, colour: theme.palette[0] },
+    { name: `${year - 1}年`, data: lastYear, colour: theme.palette[1] },
+  ])
+}
+
+/** 收 and 送 per month in yuan, written as the ledger writes amounts ("¥1,200"). */
+export function drawGifts(el: ChartHost, theme: ChartTheme, gifts: GiftMonths) {
+  return drawMonthBars(
+    el,
+    theme,
+    [
+      { name: '收', data: gifts.monthsReceived, colour: theme.received },
+      { name: '送', data: gifts.monthsGiven, colour: theme.palette[0] },
+    ],
+    (value) => yuanText(value.toFixed(2)) || '¥0',
+  )
 }
 
 /** Relation colours start after the two year colours, the same in the donut and the network. */

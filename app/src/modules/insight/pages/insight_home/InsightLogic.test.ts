@@ -37,6 +37,14 @@ it('loads the shown year from the server, steps between years up to this one and
   await meet('2026-02-01', [a, b, c])
   await meet('2026-02-03', [a, b])
   await meet('2025-11-11', [a])
+  // 友1 and 友2 together: one gift, counted once.
+  await post(ApiPaths.saveGift, {
+    giftDirection: 'Received',
+    giftAmount: '600.00',
+    giftOccasion: 'Wedding',
+    giftWhen: { date: '2026-05-18', time: null, type: 'Solar' },
+    giftFigureIds: [a, b],
+  })
 
   const opened: FigureEntity[] = []
   const logged: FigureEntity[] = []
@@ -50,6 +58,8 @@ it('loads the shown year from the server, steps between years up to this one and
     ['友3', 1],
   ])
   expect(logic.network.value?.edges).toHaveLength(3)
+  expect(logic.overview.value?.gifts).toMatchObject({ received: '600.00', given: '0.00', count: 1 })
+  expect(logic.overview.value?.gifts.monthsReceived.slice(3, 6)).toEqual([0, 600, 0])
   expect(logic.canGoForward).toBe(false)
   await logic.onNextYear()
   expect(logic.year.value).toBe(2026)
