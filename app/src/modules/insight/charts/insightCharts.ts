@@ -148,10 +148,15 @@ function nodeSize(count: number, most: number): number {
   return 10 + 30 * Math.sqrt(count / Math.max(1, most))
 }
 
+/**
+ * The network at the positions its layout gave (`layoutNetwork`: x0, y0, x1, y1, … in node order):
+ * the chart only scales them to its box, so a node stays where it was drawn and a tap finds it.
+ */
 export function drawNetwork(
   el: ChartHost,
   theme: ChartTheme,
   network: Network,
+  positions: Float64Array,
   onTap: (figureId: number) => void,
 ) {
   const categories = [...network.relations.map((r) => r.relationName), noRelationName]
@@ -169,9 +174,14 @@ export function drawNetwork(
     series: [
       {
         type: 'graph',
-        layout: 'force',
-        // Laid out at once: no drift after the page shows, and a tap finds the node where it was drawn.
-        force: { repulsion: 120, edgeLength: [40, 120], gravity: 0.12, layoutAnimation: false },
+        layout: 'none',
+        // Room for the largest circle at the edges, the names on the right and the legend below;
+        // one scale both ways, so circles stay round.
+        top: 28,
+        bottom: 56,
+        left: 28,
+        right: 56,
+        preserveAspect: true,
         roam: true,
         draggable: true,
         scaleLimit: { min: 0.3, max: 5 },
@@ -181,10 +191,12 @@ export function drawNetwork(
           name,
           itemStyle: { color: i < network.relations.length ? relationColour(theme, i) : theme.secondaryText },
         })),
-        data: network.nodes.map((n) => ({
+        data: network.nodes.map((n, i) => ({
           id: String(n.figureId),
           name: n.title,
           value: n.count,
+          x: positions[2 * i],
+          y: positions[2 * i + 1],
           symbolSize: nodeSize(n.count, most),
           category: categoryOf.get(n.relationId ?? 0) ?? categories.length - 1,
         })),
