@@ -116,6 +116,16 @@ test('洞察 draws the year from the server, and a tap on a node opens that figu
   await page.getByTestId('insight-network').scrollIntoViewIfNeeded()
   await snap(page, 'insights-network')
 
+  // In the dark appearance the charts are drawn again in its colours.
+  const barColours = async () =>
+    (await chartOption(page, 'insight-months'))!.series.map(
+      (s) => (s as { itemStyle?: { color?: string } }).itemStyle?.color,
+    )
+  expect(await barColours()).toEqual(['#1463d8', '#d6336c'])
+  await page.emulateMedia({ colorScheme: 'dark' })
+  await expect.poll(barColours).toEqual(['#5b9dff', '#ff8fb0'])
+  await snap(page, 'insights-dark')
+
   // Where the layout put 老王, tapped with a finger.
   const spot = await page.getByTestId('insight-network').evaluate((el, name) => {
     type Data = { count(): number; getName(i: number): string; getItemLayout(i: number): [number, number] }

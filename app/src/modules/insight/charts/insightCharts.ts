@@ -143,6 +143,9 @@ export function drawRelations(el: ChartHost, theme: ChartTheme, shares: Relation
   })
 }
 
+/** Nodes that show their name at once: more would overlap and cost every redraw its text. */
+const namedNodes = 40
+
 /** Node sizes grow with the square root of the meetings, so one frequent figure does not cover the rest. */
 function nodeSize(count: number, most: number): number {
   return 10 + 30 * Math.sqrt(count / Math.max(1, most))
@@ -185,6 +188,8 @@ export function drawNetwork(
         roam: true,
         draggable: true,
         scaleLimit: { min: 0.3, max: 5 },
+        // Drawn at once: 200 circles growing in would redraw the whole canvas on every frame.
+        animation: false,
         label: { show: true, position: 'right', color: theme.text, fontFamily: theme.font, fontSize: 10 },
         labelLayout: { hideOverlap: true },
         categories: categories.map((name, i) => ({
@@ -198,6 +203,8 @@ export function drawNetwork(
           x: positions[2 * i],
           y: positions[2 * i + 1],
           symbolSize: nodeSize(n.count, most),
+          // The names of the figures met most; the others show theirs when tapped or pointed at.
+          ...(i < namedNodes ? {} : { label: { show: false } }),
           category: categoryOf.get(n.relationId ?? 0) ?? categories.length - 1,
         })),
         links: network.edges.map((e) => ({
@@ -206,7 +213,7 @@ export function drawNetwork(
           value: e.weight,
           lineStyle: { width: 0.5 + 3.5 * (e.weight / heaviest), color: theme.secondaryText, opacity: 0.5 },
         })),
-        emphasis: { focus: 'adjacency' },
+        emphasis: { focus: 'adjacency', label: { show: true } },
       },
     ],
   })
