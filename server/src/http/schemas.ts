@@ -126,3 +126,31 @@ export const network: Schema = {
     },
   },
 }
+
+const twelve = { type: 'array', items: integer }
+const figure = figureList.items as Schema
+const yuan = { type: 'object', properties: { received: text, given: text } }
+
+/** The insight overview of one year. */
+export const overview: Schema = {
+  type: 'object',
+  properties: {
+    year: integer,
+    months: twelve,
+    lastYearMonths: twelve,
+    newFigures: twelve,
+    relations: {
+      type: 'array',
+      items: { type: 'object', properties: { relationId: integer, relationName: text, count: integer } },
+    },
+    top: { type: 'array', items: { type: 'object', properties: { figure, count: integer } } },
+    dormant: {
+      type: 'array',
+      items: { type: 'object', properties: { figure, lastDay: nullable('string'), days: integer } },
+    },
+    gifts: {
+      type: 'object',
+      properties: { ...yuan.properties, count: integer, months: { type: 'array', items: yuan } },
+    },
+  },
+}

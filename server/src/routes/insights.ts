@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../http/context.js'
 import { post } from '../http/route.js'
-import { network as networkSchema } from '../http/schemas.js'
+import { network as networkSchema, overview as overviewSchema } from '../http/schemas.js'
 import { requireOwned } from '../http/scopes.js'
 import { int, optId, optInt } from '../http/validate.js'
 import { network, overview } from '../stores/insights.js'
@@ -10,8 +10,12 @@ const firstYear = 1900
 const lastYear = 2100
 
 export function registerInsights(app: FastifyInstance, ctx: AppContext): void {
-  post(app, ctx, '/insights/getOverview', ({ body, userId }) =>
-    overview(ctx.db, userId, int(body, 'year', '年份', firstYear, lastYear), ctx.now()),
+  post(
+    app,
+    ctx,
+    '/insights/getOverview',
+    ({ body, userId }) => overview(ctx.db, userId, int(body, 'year', '年份', firstYear, lastYear), ctx.now()),
+    { data: overviewSchema },
   )
   post(
     app,
