@@ -9,6 +9,7 @@ import { yuanText } from '@/modules/gift/giftTexts'
 import type { GiftMonths, Network, RelationShare } from '../insightData'
 import { noRelationName } from '../insightData'
 import type { ChartTheme } from './chartTheme'
+import { nodeSize } from './networkLayout'
 
 // The one module that loads ECharts, only the parts drawn here; the page loads it lazily.
 echarts.use([
@@ -145,11 +146,6 @@ export function drawRelations(el: ChartHost, theme: ChartTheme, shares: Relation
 
 /** Nodes that show their name at once: more would overlap and cost every redraw its text. */
 const namedNodes = 40
-
-/** Node sizes grow with the square root of the meetings, so one frequent figure does not cover the rest. */
-function nodeSize(count: number, most: number): number {
-  return 10 + 30 * Math.sqrt(count / Math.max(1, most))
-}
 
 /**
  * The network at the positions its layout gave (`layoutNetwork`: x0, y0, x1, y1, … in node order):

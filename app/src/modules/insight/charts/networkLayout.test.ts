@@ -42,6 +42,16 @@ describe('the network layout', () => {
     expect(Math.max(...all)).toBeLessThan(10 * all.sort((x, y) => x - y)[all.length >> 1])
   })
 
+  it('keeps more room around larger nodes', () => {
+    const edges = [0, 1, 2, 3].map((b) => ({ a: 4, b, weight: 1 }))
+    const shortest = (sizes: number[]) => {
+      const at = layoutNetwork({ count: 5, edges, sizes })
+      return Math.min(...pairs(5).map(([i, j]) => distance(at, i, j)))
+    }
+    expect(shortest(Array(5).fill(60))).toBeGreaterThan(55)
+    expect(shortest(Array(5).fill(60))).toBeGreaterThan(1.5 * shortest(Array(5).fill(10)))
+  })
+
   it.each([
     ['no nodes', 0, []],
     ['one node', 1, []],

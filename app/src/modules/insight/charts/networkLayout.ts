@@ -10,6 +10,8 @@ export interface LayoutInput {
   count: number
   /** Node indexes and how often the two met together. */
   edges: { a: number; b: number; weight: number }[]
+  /** How wide each node is drawn, in pixels; larger ones keep more room around them. */
+  sizes?: number[]
   steps?: number
 }
 
@@ -20,7 +22,7 @@ const gravity = 0.02
 const goldenAngle = Math.PI * (3 - Math.sqrt(5))
 
 /** Positions as x0, y0, x1, y1, … — the same for the same input. */
-export function layoutNetwork({ count, edges, steps = defaultSteps }: LayoutInput): Float64Array {
+export function layoutNetwork({ count, edges, sizes = [], steps = defaultSteps }: LayoutInput): Float64Array {
   const at = new Float64Array(count * 2)
   // A sunflower spiral: no two nodes start on one spot, and no randomness.
   for (let i = 0; i < count; i++) {
@@ -30,6 +32,7 @@ export function layoutNetwork({ count, edges, steps = defaultSteps }: LayoutInpu
   }
   const links = edges.filter((e) => e.a !== e.b && e.a >= 0 && e.b >= 0 && e.a < count && e.b < count)
   const heaviest = Math.max(1, ...links.map((e) => e.weight))
+  const room = Float64Array.from({ length: count }, (_, i) => (sizes[i] ?? 0) / 2 + 4)
   const moves = new Float64Array(count * 2)
   const start = spacing * Math.sqrt(count + 1)
   for (let step = 0; step < steps; step++) {
@@ -39,7 +42,8 @@ export function layoutNetwork({ count, edges, steps = defaultSteps }: LayoutInpu
         const dx = at[2 * i] - at[2 * j]
         const dy = at[2 * i + 1] - at[2 * j + 1]
         const d2 = Math.max(dx * dx + dy * dy, 0.01)
-        const push = (spacing * spacing) / d2
+        const keep = Math.max(spacing, room[i] + room[j])
+        const push = (keep * keep) / d2
         moves[2 * i] += dx * push
         moves[2 * i + 1] += dy * push
         moves[2 * j] -= dx * push
@@ -69,4 +73,9 @@ export function layoutNetwork({ count, edges, steps = defaultSteps }: LayoutInpu
     }
   }
   return at
+}
+
+/** A node's width in pixels: it grows with the square root of the meetings, so one frequent figure does not cover the rest. */
+export function nodeSize(count: number, most: number): number {
+  return 10 + 30 * Math.sqrt(count / Math.max(1, most))
 }

@@ -1,5 +1,5 @@
 import type { Network } from '../insightData'
-import { layoutNetwork, type LayoutInput } from './networkLayout'
+import { layoutNetwork, nodeSize, type LayoutInput } from './networkLayout'
 
 /**
  * The network's layout, worked out in a worker so that the page stays responsive and the other
@@ -30,8 +30,10 @@ export function layoutOffThread(input: LayoutInput): Promise<Float64Array> {
 /** The layout's input of a network: its edges between node indexes. */
 export function layoutInputOf(network: Network): LayoutInput {
   const index = new Map(network.nodes.map((n, i) => [n.figureId, i]))
+  const most = Math.max(1, ...network.nodes.map((n) => n.count))
   return {
     count: network.nodes.length,
+    sizes: network.nodes.map((n) => nodeSize(n.count, most)),
     edges: network.edges.map((e) => ({ a: index.get(e.source)!, b: index.get(e.target)!, weight: e.weight })),
   }
 }
