@@ -149,7 +149,7 @@ test('洞察 draws the year from the server, and a tap on a node opens that figu
   await expect(page.getByTestId('figure-detail')).toContainText('老王')
 })
 
-test('洞察 of an empty account says what will show there', async ({ page, account: _signedIn }) => {
+test('洞察 of an empty account says what will show there', async ({ page, account: { api } }) => {
   await openInsights(page)
   await expect(
     page.getByText('这一年和上一年都还没有互动。记下每一次见面、通话或聚会，这里会画出你的一年。'),
@@ -160,9 +160,20 @@ test('洞察 of an empty account says what will show there', async ({ page, acco
   ).toBeVisible()
   await expect(page.getByText('这一年还没有互动。和几位人物一起记一笔，这里会画出谁认识谁。')).toBeVisible()
   await snap(page, 'insights-empty')
+  // A year with gifts and no interactions still draws its 人情.
+  const [aunt] = await api.figures(['姑妈'])
+  await api.call('/gifts/saveGift', {
+    giftDirection: 'Given',
+    giftAmount: '888.00',
+    giftOccasion: 'Birthday',
+    giftWhen: { date: `${thisYear - 1}-04-01`, time: null, type: 'Solar' },
+    giftFigureIds: [aunt],
+  })
   await page.getByRole('button', { name: '上一年' }).click()
   await expect(page.getByTestId('insight-year')).toHaveText(`${thisYear - 1}年`)
   await expect(page.getByRole('button', { name: '下一年' })).toBeEnabled()
+  await expect.poll(() => chartOption(page, 'insight-gifts')).not.toBeNull()
+  expect((await chartOption(page, 'insight-gifts'))!.series.map((s) => s.data[3])).toEqual([0, 888])
 })
 
 test('ECharts stays out of the entry chunk and everything it preloads', async () => {
