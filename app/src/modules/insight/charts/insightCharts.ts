@@ -1,6 +1,7 @@
 import * as echarts from 'echarts/core'
 import { BarChart, GraphChart, PieChart } from 'echarts/charts'
 import { GridComponent, LegendComponent, TooltipComponent } from 'echarts/components'
+import { LabelLayout } from 'echarts/features'
 import { CanvasRenderer } from 'echarts/renderers'
 import type { ComposeOption, EChartsType } from 'echarts/core'
 import type { BarSeriesOption, GraphSeriesOption, PieSeriesOption } from 'echarts/charts'
@@ -19,6 +20,8 @@ echarts.use([
   GridComponent,
   LegendComponent,
   TooltipComponent,
+  // The network hides a name that would cover another.
+  LabelLayout,
   CanvasRenderer,
 ])
 
@@ -66,7 +69,8 @@ function drawMonthBars(
 ) {
   const axisText = { color: theme.secondaryText, fontFamily: theme.font, fontSize: 10 }
   return chartOn(el, theme, {
-    grid: { left: 8, right: 8, top: 32, bottom: 24, containLabel: true },
+    // The axis labels stay inside the chart's box on their own (ECharts' outer bounds).
+    grid: { left: 8, right: 8, top: 32, bottom: 24 },
     legend: {
       top: 0,
       right: 0,
