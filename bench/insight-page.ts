@@ -1,6 +1,7 @@
 /**
  * The 洞察 page's first paint with its charts at 4× CPU: from the tap on its row to the second
- * frame after every chart holds the server's data (200 network nodes, a year of months), beside
+ * frame after every chart holds the server's data (200 network nodes, a year of months and of
+ * gifts), beside
  * opening the plain 数据中心 page the same way in the same run. The first opening also loads the
  * ECharts chunk; later ones find it cached.
  */
@@ -12,6 +13,8 @@ import { printWhenRunAlone } from './support/standalone.ts'
 
 const figures = 300
 const interactions = 1_200
+/** Gifts of this year, one a week, every other one received: 600.00 received and 300.50 given each. */
+const gifts = 52
 const runs = 5
 const year = new Date(Date.now() + 8 * 3_600_000).getUTCFullYear()
 
@@ -52,10 +55,20 @@ async function seed(base: string, session: string): Promise<void> {
       interactionEvaluations: members.map((id) => ({ evaluationFigure: id })),
     })
   }
+  for (let g = 0; g < gifts; g++) {
+    const received = g % 2 === 0
+    await post(base, session, '/gifts/saveGift', {
+      giftDirection: received ? 'Received' : 'Given',
+      giftAmount: received ? '600.00' : '300.50',
+      giftOccasion: 'Other',
+      giftWhen: { date: `${year}-${String(1 + (g % 12)).padStart(2, '0')}-10`, time: null, type: 'Solar' },
+      giftFigureIds: [ids[g % figures]],
+    })
+  }
 }
 
 type Host = HTMLElement & { chart?: { getOption(): { series: { data: unknown[] }[] } } }
-const chartIds = ['insight-months', 'insight-relations', 'insight-network']
+const chartIds = ['insight-months', 'insight-relations', 'insight-gifts', 'insight-network']
 
 /** In the page: whether every chart has been drawn (cheap enough to ask on every frame). */
 function chartsDrawn(ids: string[]): boolean {
@@ -64,13 +77,15 @@ function chartsDrawn(ids: string[]): boolean {
   )
 }
 
-/** In the page: what the month and network charts hold. */
-function drawnData(): { months: number; nodes: number } {
-  const option = (id: string) =>
-    (document.querySelector(`[data-testid="${id}"]`) as Host).chart!.getOption().series[0].data
+/** In the page: what the month, gift and network charts hold. */
+function drawnData(): { months: number; gifts: number[]; nodes: number } {
+  const series = (id: string) =>
+    (document.querySelector(`[data-testid="${id}"]`) as Host).chart!.getOption().series
+  const sum = (data: unknown[]) => (data as number[]).reduce((a, b) => a + b, 0)
   return {
-    months: (option('insight-months') as number[]).reduce((a, b) => a + b, 0),
-    nodes: option('insight-network').length,
+    months: sum(series('insight-months')[0].data),
+    gifts: series('insight-gifts').map((s) => sum(s.data)),
+    nodes: series('insight-network')[0].data.length,
   }
 }
 
@@ -84,7 +99,11 @@ export async function main(): Promise<Row[]> {
   try {
     const { page, cdp, base, session } = app
     await seed(base, session)
-    const expected = { months: interactions - Math.ceil(interactions / 3), nodes: 200 }
+    const expected = {
+      months: interactions - Math.ceil(interactions / 3),
+      gifts: [(gifts / 2) * 600, (gifts / 2) * 300.5],
+      nodes: 200,
+    }
     await page.getByRole('navigation', { name: '底部标签' }).getByRole('button', { name: '我的' }).click()
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     const insight: number[] = []

@@ -1,7 +1,7 @@
 /**
  * The insight routes at 1 000 figures with 5 000 interactions and at 10 000 figures with 50 000
  * (over three years, one to three figures each, three quarters of the figures in one of eight
- * relations, one in ten with an interval), beside a trivial route in the same run. The expected
+ * relations, one in ten with an interval, a gift of two figures for every ten), beside a trivial route in the same run. The expected
  * answer is worked out here from the seed itself (not from the server's kept counts), and every
  * timed answer must equal, byte for byte, an answer first checked against it.
  */
@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { openDatabase, type Db } from '../server/src/db.ts'
 import { saveFigure } from '../server/src/stores/figures.ts'
+import { insertGift, refreshYears, yuanText } from '../server/src/stores/gifts.ts'
 import { saveInteraction } from '../server/src/stores/interactions.ts'
 import { saveRelation } from '../server/src/stores/relations.ts'
 import { createSession } from '../server/src/stores/sessions.ts'
@@ -35,6 +36,8 @@ interface Seeded {
   relationIds: number[]
   /** The figure indexes of each interaction, and its day. */
   interactions: { day: number; members: number[] }[]
+  /** Each gift's day, direction and amount in fen (a couple's gift names two figures, counted once). */
+  gifts: { day: number; received: boolean; amount: number }[]
 }
 
 const relationOf = (i: number) => (i % 4 === 3 ? null : i % 8)
@@ -43,7 +46,7 @@ const hasInterval = (i: number) => i % 10 === 0
 async function seedUser(db: Db, phone: string, figures: number): Promise<Seeded> {
   const now = Date.now()
   const userId = await createUser(db, phone, now)
-  const seeded: Seeded = { session: '', figureIds: [], relationIds: [], interactions: [] }
+  const seeded: Seeded = { session: '', figureIds: [], relationIds: [], interactions: [], gifts: [] }
   await db.transaction(async (tx) => {
     for (let r = 0; r < 8; r++)
       seeded.relationIds.push(
@@ -102,6 +105,34 @@ async function seedUser(db: Db, phone: string, figures: number): Promise<Seeded>
         now,
       )
     }
+    // One gift for every ten figures over the three years.
+    for (let g = 0; g < figures / 10; g++) {
+      const gift = {
+        day: firstDay + ((g * 53) % (3 * 365)),
+        received: g % 3 !== 0,
+        amount: 20_000 + (g % 40) * 1_050,
+      }
+      seeded.gifts.push(gift)
+      await insertGift(
+        tx,
+        userId,
+        {
+          giftId: null,
+          direction: gift.received ? 'Received' : 'Given',
+          amount: gift.amount,
+          item: null,
+          occasion: 'Wedding',
+          occasionText: null,
+          when: { date: dayText(gift.day), time: null, type: 'Solar' },
+          figureIds: [seeded.figureIds[g], seeded.figureIds[g + 1]],
+          comment: null,
+          interactionId: null,
+        },
+        now,
+        null,
+      )
+    }
+    await refreshYears(tx, userId, [year - 2, year - 1, year])
   })
   seeded.session = await createSession(db, userId, Date.now(), 30)
   return seeded
@@ -146,8 +177,12 @@ function expected(s: Seeded) {
     .sort((a, b) => b.days - a.days || a.id - b.id)
     .slice(0, 10)
     .map((f) => [f.id, f.days])
+  const giftMonths = Array.from({ length: 12 }, () => ({ received: 0, given: 0 }))
+  for (const g of s.gifts.filter((x) => yearOf(x.day) === year))
+    giftMonths[new Date(g.day * dayMs).getUTCMonth()][g.received ? 'received' : 'given'] += g.amount
   return {
     overview: {
+      gifts: giftMonths.map((m) => ({ received: yuanText(m.received), given: yuanText(m.given) })),
       months,
       top: ranked.slice(0, 10),
       relations: [...shares].sort((a, b) => b[1] - a[1] || a[0] - b[0]),
@@ -157,7 +192,7 @@ function expected(s: Seeded) {
   }
 }
 
-type Answer = Record<string, { figure?: { figureId: number }; [key: string]: unknown }[]>
+type Answer = Record<string, { figure?: { figureId: number }; figureId?: number; [key: string]: unknown }[]>
 
 function check(name: string, got: unknown, want: unknown) {
   if (JSON.stringify(got) !== JSON.stringify(want))
@@ -182,6 +217,11 @@ async function targets(base: string, s: Seeded): Promise<{ overview: Target; net
     want.overview.relations,
   )
   check(
+    'overview gifts by month',
+    (od as unknown as { gifts: { months: unknown } }).gifts.months,
+    want.overview.gifts,
+  )
+  check(
     'overview dormant',
     od.dormant.map((d) => [d.figure!.figureId, d.days]),
     want.overview.dormant,
@@ -190,8 +230,13 @@ async function targets(base: string, s: Seeded): Promise<{ overview: Target; net
   const nd = n.envelope.data as Answer
   check(
     'network nodes',
-    nd.nodes.map((x) => [x.figure!.figureId, x.count]),
+    nd.nodes.map((x) => [x.figureId, x.count]),
     want.network.nodes,
+  )
+  check(
+    'network node names',
+    nd.nodes.map((x) => x.figureTitle),
+    want.network.nodes.map(([id]) => `人物${s.figureIds.indexOf(id)}`),
   )
   check(
     'network edges',

@@ -113,6 +113,25 @@ describe('figures', () => {
     expect(refused.description).toContain('页码')
   })
 
+  it('answers one figure by id as the list has it', async () => {
+    await call('/relations/saveSocialRelation', { relationName: '家人' })
+    const [family] = (await call('/relations/getSocialRelations', {})).data as { relationId: number }[]
+    await call(
+      '/figures/saveSocialFigure',
+      figure('张三', { figureInterval: 7, figureRelations: [family.relationId] }),
+    )
+    const [listed] = await find()
+    const one = await call('/figures/getSocialFigure', { id: listed.figureId })
+    expect(one).toMatchObject({ status: 0, data: listed })
+    expect(listed).toMatchObject({ figureInterval: 7, figureRelations: [family.relationId] })
+    await call('/figures/waiveSocialFigures', { data: [listed.figureId] })
+    expect(await call('/figures/getSocialFigure', { id: listed.figureId })).toMatchObject({
+      status: 400,
+      description: '人物不存在',
+      data: null,
+    })
+  })
+
   it('filters by relation scope, with null standing for "no relation"', async () => {
     const family = await relation('家人')
     const friends = await relation('朋友')

@@ -126,6 +126,7 @@ function bodies(): [string, Record<string, unknown>][] {
         ],
       },
     ],
+    ['/figures/getSocialFigure', { id: ids.figures[0] }],
     ['/informations/getSocialInformation', { id: ids.figures[0] }],
     [
       '/informations/setSocialInformation',

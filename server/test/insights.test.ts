@@ -48,7 +48,7 @@ const getNetwork = async (body: Record<string, unknown> = {}) =>
 
 const months = (entries: Record<number, number>) => Array.from({ length: 12 }, (_, i) => entries[i + 1] ?? 0)
 const named = (titles: Map<number, string>) => (n: Network) => ({
-  nodes: n.nodes.map((x) => [x.figure.figureTitle, x.count]),
+  nodes: n.nodes.map((x) => [x.figureTitle, x.count]),
   edges: n.edges.map((e) => [titles.get(e.source), titles.get(e.target), e.weight].join(' ')).sort(),
 })
 
@@ -150,15 +150,104 @@ describe('overview', () => {
       relations: [],
       top: [],
       dormant: [],
+      gifts: { received: '0.00', given: '0.00', count: 0, months: giftMonths({}) },
     })
     expect(await getNetwork()).toEqual({ nodes: [], edges: [], relations: [] })
   })
 })
 
+/** Twelve months of 收 and 送 as the overview answers them: `{month: [received, given]}`. */
+const giftMonths = (entries: Record<number, [string, string]>) =>
+  Array.from({ length: 12 }, (_, i) => {
+    const [received, given] = entries[i + 1] ?? ['0.00', '0.00']
+    return { received, given }
+  })
+
+async function gift(
+  direction: 'Received' | 'Given',
+  amount: string | null,
+  day: string,
+  figureIds: number[],
+  giftId: number | null = null,
+): Promise<number> {
+  const saved = (await ok('/gifts/saveGift', {
+    giftId,
+    giftDirection: direction,
+    giftAmount: amount,
+    giftItem: amount === null ? '茶叶' : null,
+    giftOccasion: 'Other',
+    giftWhen: { date: day, time: null, type: 'Solar' },
+    giftFigureIds: figureIds,
+  })) as { giftId: number }
+  return saved.giftId
+}
+
+describe('人情 by month', () => {
+  /**
+   * 1 收 600.00 from 甲 and 乙 together (a couple: one gift), 2026-05-18
+   * 2 送 800.50 to 甲, 2026-05-20
+   * 3 收 茶叶 (no money) from 乙, 2026-05-21
+   * 4 收 0.01 from 丙, 2026-12-31
+   * 5 送 300.00 to 丙, 2025-12-31 (the year before)
+   */
+  async function ledger() {
+    const a = await figure('甲')
+    const b = await figure('乙')
+    const c = await figure('丙')
+    return {
+      a,
+      c,
+      couple: await gift('Received', '600.00', '2026-05-18', [a, b]),
+      given: await gift('Given', '800.50', '2026-05-20', [a]),
+      item: await gift('Received', null, '2026-05-21', [b]),
+      cent: await gift('Received', '0.01', '2026-12-31', [c]),
+      lastYear: await gift('Given', '300.00', '2025-12-31', [c]),
+    }
+  }
+
+  it('sums the year’s 收 and 送 by month, a couple’s gift once', async () => {
+    await ledger()
+    expect((await getOverview(2026)).gifts).toEqual({
+      received: '600.01',
+      given: '800.50',
+      count: 4,
+      months: giftMonths({ 5: ['600.00', '800.50'], 12: ['0.01', '0.00'] }),
+    })
+    expect((await getOverview(2025)).gifts).toEqual({
+      received: '0.00',
+      given: '300.00',
+      count: 1,
+      months: giftMonths({ 12: ['0.00', '300.00'] }),
+    })
+  })
+
+  it('follows a gift moved to another month or year, and a deleted one', async () => {
+    const { a, c, couple, lastYear } = await ledger()
+    await gift('Received', '600.00', '2026-02-14', [a], couple)
+    await gift('Given', '300.00', '2026-01-01', [c], lastYear)
+    await ok('/gifts/deleteGift', { data: [couple] })
+    expect((await getOverview(2026)).gifts).toEqual({
+      received: '0.01',
+      given: '1100.50',
+      count: 4,
+      months: giftMonths({ 1: ['0.00', '300.00'], 5: ['0.00', '800.50'], 12: ['0.01', '0.00'] }),
+    })
+    expect((await getOverview(2025)).gifts).toMatchObject({ given: '0.00', count: 0 })
+  })
+})
+
 describe('network', () => {
   it('makes an edge of every two figures in one interaction, weighted by how often', async () => {
-    const { show, family, colleagues } = await circle()
+    const { show, family, colleagues, a } = await circle()
     const all = await getNetwork()
+    // A node is what the network draws; the page asks for the whole figure when one is tapped.
+    expect(all.nodes[0]).toEqual({
+      figureId: a,
+      figureTitle: '甲',
+      figureImage: null,
+      count: 4,
+      relationId: family,
+    })
     expect(show(all)).toEqual({
       nodes: [
         ['甲', 4],
@@ -238,7 +327,7 @@ describe('network', () => {
     await meet('2026-01-02', [ids[200]])
     const n = await getNetwork()
     expect(n.nodes).toHaveLength(200)
-    expect(n.nodes[0]).toMatchObject({ figure: { figureId: ids[200] }, count: 2 })
+    expect(n.nodes[0]).toMatchObject({ figureId: ids[200], count: 2 })
     expect(n.edges).toHaveLength((200 * 199) / 2)
   })
 })
@@ -246,8 +335,10 @@ describe('network', () => {
 describe('insights of one account only', () => {
   it('shows another account nothing and refuses its relation', async () => {
     const { family } = await circle()
+    await gift('Received', '88.00', '2026-02-01', [await figure('戊')])
     call = as(server, await signIn(server, '13800000002'))
     expect((await getOverview(2026)).top).toEqual([])
+    expect((await getOverview(2026)).gifts.received).toBe('0.00')
     expect(await getNetwork()).toEqual({ nodes: [], edges: [], relations: [] })
     const refused = await call('/insights/getNetwork', { relationId: family })
     expect([refused.status, refused.description]).toEqual([400, '关系不存在'])

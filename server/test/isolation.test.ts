@@ -53,6 +53,7 @@ describe('two users', () => {
       ['/figures/waiveSocialFigures', () => ({ data: [a.figures[0]] })],
       ['/figures/waiveSocialFigures', () => ({ data: [b.figures[0], a.figures[1]] })],
       ['/figures/searchFigureImages', () => ({ figureId: a.figures[0], figureTitle: '改' })],
+      ['/figures/getSocialFigure', () => ({ id: a.figures[0] })],
       ['/informations/getSocialInformation', () => ({ id: a.figures[0] })],
       ['/informations/setSocialInformation', () => ({ figureId: a.figures[0], figureName: '改' })],
       [

@@ -98,3 +98,59 @@ export const interactionList: Schema = {
     },
   },
 }
+
+/** The insight network: up to 200 nodes and the edges between them. */
+export const network: Schema = {
+  type: 'object',
+  properties: {
+    nodes: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: {
+          figureId: integer,
+          figureTitle: text,
+          figureImage: nullable('string'),
+          count: integer,
+          relationId: nullable('integer'),
+        },
+      },
+    },
+    edges: {
+      type: 'array',
+      items: { type: 'object', properties: { source: integer, target: integer, weight: integer } },
+    },
+    relations: {
+      type: 'array',
+      items: { type: 'object', properties: { relationId: integer, relationName: text } },
+    },
+  },
+}
+
+const twelve = { type: 'array', items: integer }
+const figure = figureList.items as Schema
+const yuan = { type: 'object', properties: { received: text, given: text } }
+
+/** The insight overview of one year. */
+export const overview: Schema = {
+  type: 'object',
+  properties: {
+    year: integer,
+    months: twelve,
+    lastYearMonths: twelve,
+    newFigures: twelve,
+    relations: {
+      type: 'array',
+      items: { type: 'object', properties: { relationId: integer, relationName: text, count: integer } },
+    },
+    top: { type: 'array', items: { type: 'object', properties: { figure, count: integer } } },
+    dormant: {
+      type: 'array',
+      items: { type: 'object', properties: { figure, lastDay: nullable('string'), days: integer } },
+    },
+    gifts: {
+      type: 'object',
+      properties: { ...yuan.properties, count: integer, months: { type: 'array', items: yuan } },
+    },
+  },
+}

@@ -5,6 +5,7 @@ import { figureList } from '../http/schemas.js'
 import { post, writesRecords, type Body } from '../http/route.js'
 import { readPaging, readScope, requireOwned } from '../http/scopes.js'
 import {
+  id,
   idList,
   isObject,
   optBaseVersion,
@@ -15,7 +16,7 @@ import {
   deletionIds,
 } from '../http/validate.js'
 import { optImageUrl, readSortText } from '../http/records.js'
-import { deleteFigures, findFigures, saveFigure } from '../stores/figures.js'
+import { deleteFigures, figuresByIds, findFigures, saveFigure } from '../stores/figures.js'
 import { importFigures, importTitle, type InfoInput } from '../stores/information.js'
 import { searchEntries, searchTextReady } from '../search.js'
 import { readInfoInput } from './informations.js'
@@ -67,6 +68,19 @@ export function registerFigures(app: FastifyInstance, ctx: AppContext): void {
       })
     },
     { data: figureList },
+  )
+
+  // One figure as the list answers it, for a page that shows figures by name only (the network).
+  post(
+    app,
+    ctx,
+    '/figures/getSocialFigure',
+    async ({ body, userId }) => {
+      const [figure] = await figuresByIds(ctx.db, userId, [id(body, 'id', '人物编号')])
+      if (!figure) throw badInput('人物不存在')
+      return figure
+    },
+    { data: figureList.items as Record<string, unknown> },
   )
 
   post(

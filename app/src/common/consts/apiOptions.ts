@@ -90,6 +90,7 @@ export const Api = {
   getCountryRegions: call('getCountryRegions', standard),
   getCityRegions: call('getCityRegions', standard),
   findSocialFigures: call('findSocialFigures', standard),
+  getSocialFigure: call('getSocialFigure', standard),
   // The editor opens its own indicator before the avatar upload.
   saveSocialFigure: call('saveSocialFigure', { showHud: false }, change),
   waiveSocialFigures: call('waiveSocialFigures', standard, change),

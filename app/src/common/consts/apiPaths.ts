@@ -23,6 +23,7 @@ export const ApiPaths = {
   getCountryRegions: '/regions/getCountryRegions',
   getCityRegions: '/regions/getCityRegions',
   findSocialFigures: '/figures/findSocialFigures',
+  getSocialFigure: '/figures/getSocialFigure',
   saveSocialFigure: '/figures/saveSocialFigure',
   waiveSocialFigures: '/figures/waiveSocialFigures',
   searchFigureImages: '/figures/searchFigureImages',

@@ -123,6 +123,9 @@ describe('reading the copy when the server cannot be reached', () => {
     expect(found?.data).not.toContainEqual(expect.objectContaining({ information: expect.anything() }))
     const info = await send(Api.getSocialInformation, { id: zhang.figureId })
     expect(info?.data).toMatchObject({ figureName: '张三' })
+    const card = await send(Api.getSocialFigure, { id: zhang.figureId })
+    expect(card?.data).toMatchObject({ figureId: zhang.figureId, figureTitle: '张三' })
+    expect(card?.data).not.toHaveProperty('information')
     const relations = await send(Api.getSocialRelations)
     expect(relations?.data).toEqual([expect.objectContaining({ relationId, relationName: '同事' })])
     const month = await send(Api.findSocialInteractions, {

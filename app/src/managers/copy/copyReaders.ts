@@ -46,6 +46,14 @@ const readers: readonly (readonly [ApiCall, CopyReader])[] = [
     },
   ],
   [
+    Api.getSocialFigure,
+    async (copy, params) => {
+      const id = requestedId(params)
+      const figure = id === undefined ? undefined : await copy.get('figure', id)
+      return figure && figureCard(figure)
+    },
+  ],
+  [
     Api.getSocialInformation,
     async (copy, params) => {
       const id = requestedId(params)

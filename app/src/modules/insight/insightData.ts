@@ -20,6 +20,15 @@ export interface DormantFigure {
   days: number
 }
 
+/** The year's 收 and 送: the totals as the ledger shows them, and twelve months in yuan for the chart. */
+export interface GiftMonths {
+  received: string
+  given: string
+  count: number
+  monthsReceived: number[]
+  monthsGiven: number[]
+}
+
 export interface Overview {
   months: number[]
   lastYearMonths: number[]
@@ -27,9 +36,15 @@ export interface Overview {
   relations: RelationShare[]
   top: CountedFigure[]
   dormant: DormantFigure[]
+  gifts: GiftMonths
 }
 
-export interface NetworkNode extends CountedFigure {
+/** A figure as the network draws it: by name and picture; opening it asks for the whole figure. */
+export interface NetworkNode {
+  figureId: number
+  title: string
+  image?: string
+  count: number
   relationId?: number
 }
 
@@ -68,6 +83,29 @@ function counted(json: JsonMap): CountedFigure | undefined {
 
 const present = <T>(value: T | undefined): value is T => value !== undefined
 
+/** Yuan of an amount text ("600.00"); anything else counts as none. */
+function yuan(value: unknown): number {
+  return typeof value === 'string' && /^\d{1,12}(\.\d{1,2})?$/.test(value) ? Number(value) : 0
+}
+
+const amountText = (json: JsonMap, key: string) => {
+  const value = text(json, key)
+  return value !== undefined && yuan(value) > 0 ? value : '0.00'
+}
+
+function readGifts(value: unknown): GiftMonths {
+  const json = isJsonObject(value) ? value : {}
+  const months = Array.isArray(json.months) ? json.months : []
+  const month = (i: number, key: string) => (isJsonObject(months[i]) ? yuan(months[i][key]) : 0)
+  return {
+    received: amountText(json, 'received'),
+    given: amountText(json, 'given'),
+    count: count(json, 'count'),
+    monthsReceived: Array.from({ length: 12 }, (_, i) => month(i, 'received')),
+    monthsGiven: Array.from({ length: 12 }, (_, i) => month(i, 'given')),
+  }
+}
+
 export function readOverview(data: unknown): Overview {
   const json = isJsonObject(data) ? data : {}
   return {
@@ -86,18 +124,27 @@ export function readOverview(data: unknown): Overview {
         return entry && { figure: entry.figure, lastDay: text(r, 'lastDay'), days: count(r, 'days') }
       })
       .filter(present),
+    gifts: readGifts(json.gifts),
   }
 }
 
 export function readNetwork(data: unknown): Network {
   const json = isJsonObject(data) ? data : {}
   const nodes = objects(json.nodes)
-    .map((n) => {
-      const entry = counted(n)
-      return entry && { ...entry, relationId: optId(n, 'relationId') }
+    .map((n): NetworkNode | undefined => {
+      const figureId = optId(n, 'figureId')
+      return figureId === undefined
+        ? undefined
+        : {
+            figureId,
+            title: text(n, 'figureTitle') ?? '',
+            image: text(n, 'figureImage'),
+            count: count(n, 'count'),
+            relationId: optId(n, 'relationId'),
+          }
     })
     .filter(present)
-  const ids = new Set(nodes.map((n) => n.figure.figureId))
+  const ids = new Set<number | undefined>(nodes.map((n) => n.figureId))
   // An edge to a figure that is not drawn would make the layout fail.
   const edges = objects(json.edges)
     .map((e) => ({ source: optId(e, 'source'), target: optId(e, 'target'), weight: count(e, 'weight') }))
@@ -116,4 +163,12 @@ export const isEmptyOverview = (o: Overview) =>
 /** "3天前联系过", or for a figure never met the days since it was added. */
 export function dormantText(d: DormantFigure): string {
   return d.lastDay === undefined ? `添加${d.days}天，还没有互动` : `${d.days}天未联系`
+}
+
+/** What the 人情 card says instead of a chart: nothing in the year, or only gifts in kind. */
+export function giftNote(g: GiftMonths): string | undefined {
+  if (g.count === 0) return '这一年还没有记下人情往来。在「人情」里记下收到和送出的礼，这里会按月画出收与送。'
+  if (g.monthsReceived.every((n) => n === 0) && g.monthsGiven.every((n) => n === 0))
+    return `这一年记下了${g.count}笔人情，都是礼品，没有礼金可画。`
+  return undefined
 }

@@ -8,6 +8,8 @@ export interface ChartTheme {
   secondaryText: string
   grid: string
   surface: string
+  /** Money that came in (收), as the ledger colours it. */
+  received: string
   /** Series colours, in order: this year, last year, then the relations. */
   palette: string[]
 }
@@ -24,6 +26,7 @@ export function readChartTheme(root: Element = document.documentElement): ChartT
     secondaryText: read('--kn-chart-label'),
     grid: read('--kn-chart-grid'),
     surface: read('--kn-surface'),
+    received: read('--kn-received'),
     palette: Array.from({ length: paletteSize }, (_, i) => read(`--kn-chart-${i + 1}`)),
   }
 }

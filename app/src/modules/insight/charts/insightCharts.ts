@@ -1,13 +1,16 @@
 import * as echarts from 'echarts/core'
 import { BarChart, GraphChart, PieChart } from 'echarts/charts'
 import { GridComponent, LegendComponent, TooltipComponent } from 'echarts/components'
+import { LabelLayout } from 'echarts/features'
 import { CanvasRenderer } from 'echarts/renderers'
 import type { ComposeOption, EChartsType } from 'echarts/core'
 import type { BarSeriesOption, GraphSeriesOption, PieSeriesOption } from 'echarts/charts'
 import type { GridComponentOption, LegendComponentOption, TooltipComponentOption } from 'echarts/components'
-import type { Network, RelationShare } from '../insightData'
+import { yuanText } from '@/modules/gift/giftTexts'
+import type { GiftMonths, Network, RelationShare } from '../insightData'
 import { noRelationName } from '../insightData'
 import type { ChartTheme } from './chartTheme'
+import { nodeSize } from './networkLayout'
 
 // The one module that loads ECharts, only the parts drawn here; the page loads it lazily.
 echarts.use([
@@ -17,6 +20,8 @@ echarts.use([
   GridComponent,
   LegendComponent,
   TooltipComponent,
+  // The network hides a name that would cover another.
+  LabelLayout,
   CanvasRenderer,
 ])
 
@@ -49,16 +54,23 @@ function chartOn(el: ChartHost, theme: ChartTheme, option: Option): EChartsType 
 
 const monthNames = Array.from({ length: 12 }, (_, i) => `${i + 1}月`)
 
-export function drawMonths(
+interface MonthSeries {
+  name: string
+  data: number[]
+  colour: string
+}
+
+/** Bars per month, the series side by side; `valueText` writes an axis value and a tooltip's. */
+function drawMonthBars(
   el: ChartHost,
   theme: ChartTheme,
-  year: number,
-  months: number[],
-  lastYear: number[],
+  series: MonthSeries[],
+  valueText: (value: number) => string = String,
 ) {
   const axisText = { color: theme.secondaryText, fontFamily: theme.font, fontSize: 10 }
   return chartOn(el, theme, {
-    grid: { left: 28, right: 8, top: 32, bottom: 24 },
+    // The axis labels stay inside the chart's box on their own (ECharts' outer bounds).
+    grid: { left: 8, right: 8, top: 32, bottom: 24 },
     legend: {
       top: 0,
       right: 0,
@@ -66,7 +78,7 @@ export function drawMonths(
       itemWidth: 12,
       itemHeight: 8,
     },
-    tooltip: { trigger: 'axis' },
+    tooltip: { trigger: 'axis', valueFormatter: (value) => valueText(Number(value)) },
     xAxis: {
       type: 'category',
       data: monthNames,
@@ -76,14 +88,37 @@ export function drawMonths(
     yAxis: {
       type: 'value',
       minInterval: 1,
-      axisLabel: axisText,
+      axisLabel: { ...axisText, formatter: (value: number) => valueText(value) },
       splitLine: { lineStyle: { color: theme.grid } },
     },
-    series: [
-      { type: 'bar', name: `${year}年`, data: months, itemStyle: { color: theme.palette[0] } },
-      { type: 'bar', name: `${year - 1}年`, data: lastYear, itemStyle: { color: theme.palette[1] } },
-    ],
+    series: series.map((s) => ({ type: 'bar', name: s.name, data: s.data, itemStyle: { color: s.colour } })),
   } as Option)
+}
+
+export function drawMonths(
+  el: ChartHost,
+  theme: ChartTheme,
+  year: number,
+  months: number[],
+  lastYear: number[],
+) {
+  return drawMonthBars(el, theme, [
+    { name: `${year}年`, data: months, colour: theme.palette[0] },
+    { name: `${year - 1}年`, data: lastYear, colour: theme.palette[1] },
+  ])
+}
+
+/** 收 and 送 per month in yuan, written as the ledger writes amounts ("¥1,200"). */
+export function drawGifts(el: ChartHost, theme: ChartTheme, gifts: GiftMonths) {
+  return drawMonthBars(
+    el,
+    theme,
+    [
+      { name: '收', data: gifts.monthsReceived, colour: theme.received },
+      { name: '送', data: gifts.monthsGiven, colour: theme.palette[0] },
+    ],
+    (value) => yuanText(value.toFixed(2)) || '¥0',
+  )
 }
 
 /** Relation colours start after the two year colours, the same in the donut and the network. */
@@ -113,15 +148,18 @@ export function drawRelations(el: ChartHost, theme: ChartTheme, shares: Relation
   })
 }
 
-/** Node sizes grow with the square root of the meetings, so one frequent figure does not cover the rest. */
-function nodeSize(count: number, most: number): number {
-  return 10 + 30 * Math.sqrt(count / Math.max(1, most))
-}
+/** Nodes that show their name at once: more would overlap and cost every redraw its text. */
+const namedNodes = 40
 
+/**
+ * The network at the positions its layout gave (`layoutNetwork`: x0, y0, x1, y1, … in node order):
+ * the chart only scales them to its box, so a node stays where it was drawn and a tap finds it.
+ */
 export function drawNetwork(
   el: ChartHost,
   theme: ChartTheme,
   network: Network,
+  positions: Float64Array,
   onTap: (figureId: number) => void,
 ) {
   const categories = [...network.relations.map((r) => r.relationName), noRelationName]
@@ -139,23 +177,34 @@ export function drawNetwork(
     series: [
       {
         type: 'graph',
-        layout: 'force',
-        // Laid out at once: no drift after the page shows, and a tap finds the node where it was drawn.
-        force: { repulsion: 120, edgeLength: [40, 120], gravity: 0.12, layoutAnimation: false },
+        layout: 'none',
+        // Room for the largest circle at the edges, the names on the right and the legend below;
+        // one scale both ways, so circles stay round.
+        top: 28,
+        bottom: 56,
+        left: 28,
+        right: 56,
+        preserveAspect: true,
         roam: true,
         draggable: true,
         scaleLimit: { min: 0.3, max: 5 },
+        // Drawn at once: 200 circles growing in would redraw the whole canvas on every frame.
+        animation: false,
         label: { show: true, position: 'right', color: theme.text, fontFamily: theme.font, fontSize: 10 },
         labelLayout: { hideOverlap: true },
         categories: categories.map((name, i) => ({
           name,
           itemStyle: { color: i < network.relations.length ? relationColour(theme, i) : theme.secondaryText },
         })),
-        data: network.nodes.map((n) => ({
-          id: String(n.figure.figureId),
-          name: n.figure.figureTitle ?? '',
+        data: network.nodes.map((n, i) => ({
+          id: String(n.figureId),
+          name: n.title,
           value: n.count,
+          x: positions[2 * i],
+          y: positions[2 * i + 1],
           symbolSize: nodeSize(n.count, most),
+          // The names of the figures met most; the others show theirs when tapped or pointed at.
+          ...(i < namedNodes ? {} : { label: { show: false } }),
           category: categoryOf.get(n.relationId ?? 0) ?? categories.length - 1,
         })),
         links: network.edges.map((e) => ({
@@ -164,7 +213,7 @@ export function drawNetwork(
           value: e.weight,
           lineStyle: { width: 0.5 + 3.5 * (e.weight / heaviest), color: theme.secondaryText, opacity: 0.5 },
         })),
-        emphasis: { focus: 'adjacency' },
+        emphasis: { focus: 'adjacency', label: { show: true } },
       },
     ],
   })

@@ -1,4 +1,5 @@
 import { afterEach, expect, it, vi } from 'vitest'
+import { VexToast } from '@/basekit/toast/VexToast'
 import { ApiPaths } from '@/common/consts/apiPaths'
 import type { FigureEntity } from '@/entities/FigureEntity'
 import { listFigures, post, createFigures } from '@/testing/records'
@@ -36,6 +37,14 @@ it('loads the shown year from the server, steps between years up to this one and
   await meet('2026-02-01', [a, b, c])
   await meet('2026-02-03', [a, b])
   await meet('2025-11-11', [a])
+  // 友1 and 友2 together: one gift, counted once.
+  await post(ApiPaths.saveGift, {
+    giftDirection: 'Received',
+    giftAmount: '600.00',
+    giftOccasion: 'Wedding',
+    giftWhen: { date: '2026-05-18', time: null, type: 'Solar' },
+    giftFigureIds: [a, b],
+  })
 
   const opened: FigureEntity[] = []
   const logged: FigureEntity[] = []
@@ -49,12 +58,15 @@ it('loads the shown year from the server, steps between years up to this one and
     ['友3', 1],
   ])
   expect(logic.network.value?.edges).toHaveLength(3)
+  expect(logic.overview.value?.gifts).toMatchObject({ received: '600.00', given: '0.00', count: 1 })
+  expect(logic.overview.value?.gifts.monthsReceived.slice(3, 6)).toEqual([0, 600, 0])
   expect(logic.canGoForward).toBe(false)
   await logic.onNextYear()
   expect(logic.year.value).toBe(2026)
 
-  await logic.onNode(b)
-  expect(opened.map((f) => f.figureTitle)).toEqual(['友2'])
+  // A node names its figure only; the detail page gets the whole figure.
+  await logic.onNode(c)
+  expect(opened.map((f) => [f.figureTitle, f.figureInterval])).toEqual([['友3', 7]])
   await logic.onLog(logic.overview.value!.dormant[0].figure)
   expect(logged.map((f) => f.figureTitle)).toEqual(['友3'])
 
@@ -62,6 +74,21 @@ it('loads the shown year from the server, steps between years up to this one and
   expect(logic.year.value).toBe(2025)
   expect(logic.overview.value?.top.map((t) => t.figure.figureTitle)).toEqual(['友1'])
   expect(logic.network.value?.edges).toEqual([])
+})
+
+it('opens nothing for a node whose figure was deleted since the network was drawn', async () => {
+  await createFigures(2, '友')
+  const [a, b] = (await listFigures()).map((f) => f.figureId)
+  await meet('2026-03-01', [a, b])
+  const opened: FigureEntity[] = []
+  const logic = logicOf(opened, [])
+  await logic.load()
+  await post(ApiPaths.waiveSocialFigures, { data: [a] })
+  const toasts = vi.spyOn(VexToast, 'show').mockResolvedValue(undefined)
+  await logic.onNode(a)
+  await logic.onNode(424242)
+  expect(opened).toEqual([])
+  expect(toasts.mock.calls.map(([text]) => text)).toEqual(['人物不存在'])
 })
 
 it('keeps the answer of the year shown last when an earlier one arrives late', async () => {

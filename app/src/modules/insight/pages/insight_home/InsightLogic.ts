@@ -1,7 +1,8 @@
 import { shallowRef } from 'vue'
 import { Api, send } from '@/common/consts/apiOptions'
 import { NeedRefreshModuleEvent } from '@/common/consts/events'
-import type { FigureEntity } from '@/entities/FigureEntity'
+import { FigureEntity } from '@/entities/FigureEntity'
+import { isJsonObject } from '@/entities/generated/json/base/jsonTypes'
 import { EventManager, type Subscription } from '@/managers/EventManager'
 import { readNetwork, readOverview, type Network, type Overview } from '../../insightData'
 
@@ -87,10 +88,15 @@ export class InsightLogic {
     await this.deps.openFigure(figure)
   }
 
-  /** Opens the figure a node stands for. */
+  /**
+   * Opens the figure a node stands for. The network names its figures only, so the whole figure
+   * is asked for first (the detail page edits it); a failure has shown its toast.
+   */
   async onNode(figureId: number): Promise<void> {
-    const node = this.network.value?.nodes.find((n) => n.figure.figureId === figureId)
-    if (node) await this.onOpen(node.figure)
+    if (!this.network.value?.nodes.some((n) => n.figureId === figureId)) return
+    const answer = await send(Api.getSocialFigure, { id: figureId })
+    const figure = answer && isJsonObject(answer.data) ? FigureEntity.fromJson(answer.data) : undefined
+    if (figure?.figureId === figureId) await this.onOpen(figure)
   }
 
   async onLog(figure: FigureEntity): Promise<void> {

@@ -192,6 +192,7 @@ describe('the interaction tab', () => {
       filterView: () => 'filter',
       openEditor: async () => undefined,
       showWeb: async () => undefined,
+      openInsights: async () => undefined,
     })
     logic.onInit()
     closing.push(logic)

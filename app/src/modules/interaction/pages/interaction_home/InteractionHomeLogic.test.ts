@@ -38,6 +38,7 @@ describe('InteractionHomeLogic', () => {
       filterView: () => 'interaction filter',
       openEditor: async () => {},
       showWeb: async () => {},
+      openInsights: unexpected,
     })
     logic.onInit()
     opened.push(logic)

@@ -17,6 +17,8 @@ export interface InteractionHomeDeps<F> {
   /** The interaction editor: edits the given interaction, or adds one; completes when it closes. */
   openEditor(interaction?: InteractionEntity): Promise<void>
   showWeb(url: string): Promise<void>
+  /** The 洞察 page; completes when it closes. */
+  openInsights(): Promise<unknown>
 }
 
 const isInteraction = (value: unknown): value is InteractionEntity => value instanceof InteractionEntity
@@ -70,6 +72,10 @@ export class InteractionHomeLogic<F = unknown> {
   async onShowHelp(): Promise<void> {
     const url = this.helpUrl
     if (url) await this.deps.showWeb(url)
+  }
+
+  async onShowInsights(): Promise<void> {
+    await this.deps.openInsights()
   }
 
   onAddOrEdit(entity?: InteractionEntity): Promise<void> {
