@@ -70,6 +70,21 @@ export function useScrollWindow(
   }
 }
 
+/**
+ * The view a window renders for: the real one moved up to the last multiple of `step` and made
+ * `step` taller, so it always holds the real view, and what is rendered changes once per `step` of
+ * scrolling, at both ends in the same frame, rather than whenever a row crosses either edge.
+ */
+export function steppedView(
+  offset: number,
+  viewHeight: number,
+  step: number,
+): { offset: number; viewHeight: number } {
+  if (step <= 0) return { offset, viewHeight }
+  const top = Math.floor(offset / step) * step
+  return { offset: top, viewHeight: viewHeight + step }
+}
+
 /** The rows of a windowed grid to render: those in view and `buffer` rows on either side. */
 export function visibleRows(options: {
   count: number
