@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { steppedView, visibleRows, visibleSpan } from './scrollWindow'
+import { redrawStep, steppedView, visibleRows, visibleSpan } from './scrollWindow'
 
 describe('visibleRows', () => {
   it.each([
@@ -61,5 +61,17 @@ describe('steppedView', () => {
       seen.add(view.offset)
     }
     expect(seen.size).toBe(Math.floor(1999 / 180) - Math.floor(-500 / 180) + 1)
+  })
+})
+
+describe('redrawStep', () => {
+  it.each([
+    // row stride → the step: whole rows, about 200 px
+    ['tall rows, one at a time', 184, 184],
+    ['rows taller than the step', 450, 450],
+    ['short rows, a few at a time', 73, 219],
+    ['rows of a third of the step', 66.5, 199.5],
+  ])('%s: rows %d px apart step %d px', (_name, stride, step) => {
+    expect(redrawStep(stride)).toBeCloseTo(step)
   })
 })

@@ -85,6 +85,13 @@ export function steppedView(
   return { offset: top, viewHeight: viewHeight + step }
 }
 
+/**
+ * How far a window lets the view move between redraws: whole rows, about 200 px of them. Each
+ * redraw costs a frame its layout and paint on top of the rows it brings, so short rows come in a
+ * few at a time.
+ */
+export const redrawStep = (rowStride: number) => rowStride * Math.max(1, Math.round(200 / rowStride))
+
 /** The rows of a windowed grid to render: those in view and `buffer` rows on either side. */
 export function visibleRows(options: {
   count: number
