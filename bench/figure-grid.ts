@@ -1,27 +1,29 @@
 /**
- * The figure grid with 1 000 figures in Chromium, served by the real server: how long each page of
+ * The figure grid with 2 000 figures in Chromium, served by the real server: how long each page of
  * 20 cards takes from its answer to the painted frame (the first half of the pages unthrottled as a
- * reference, the second half with the CPU throttled 4× through the DevTools protocol), and the frame
- * times of a scroll through all 1 000 cards without throttling, beside the same scroll over an
- * empty page of the same height. Every page is asked for by a jump to the end of the grid; half the
- * pages are timed alone (their answer waits until that jump is on screen), the other half while the
- * grid still draws the cards the jump brought into view.
+ * reference, the second half with the CPU throttled 4× through the DevTools protocol), and the late
+ * frames while a finger scrolls the full grid at 4× CPU, in rounds taken in turn with the same
+ * scroll over plain rows of the grid's count and cell size. Every page is asked for by a jump to the
+ * end of the grid; half the pages are timed alone (their answer waits until that jump is on screen),
+ * the other half while the grid still draws the cards the jump brought into view.
  */
-import {
-  droppedMs,
-  emptyPage,
-  frameMs,
-  frameSummary,
-  openSignedInApp,
-  post,
-  scrollFrames,
-} from './support/appPage.ts'
+import { openSignedInApp, post } from './support/appPage.ts'
 import { median, percentile } from './support/load.ts'
 import { pageToLastPage, splitPageTimes } from './support/paging.ts'
 import { ms, times, type Row } from './support/report.ts'
+import {
+  openPlainRows,
+  roundsSummary,
+  scrollSideBySide,
+  slowFrameMs,
+  smoothEnough,
+} from './support/scrolling.ts'
 import { printWhenRunAlone } from './support/standalone.ts'
 
-const figureCount = Number(process.env.BENCH_GRID_FIGURES ?? 1000)
+const figureCount = Number(process.env.BENCH_GRID_FIGURES ?? 2000)
+const scrollDistance = 6000
+const scrollSpeed = 2000
+const scrollRoundCount = Number(process.env.BENCH_SCROLL_ROUNDS ?? 5)
 const pageSize = 20
 const lastPage = Math.ceil(figureCount / pageSize)
 const path = '/figures/findSocialFigures'
@@ -53,6 +55,22 @@ function watchAppends(): void {
     })
   }
   new MutationObserver(check).observe(grid, { attributes: true, attributeFilter: ['data-count'] })
+}
+
+/** In the page: the size of the grid's cells and the gaps between them, read from the cards in view. */
+function cellShape(grid: Element) {
+  const cells = [...grid.querySelectorAll('.figure-grid__cell')].map((el) => el.getBoundingClientRect())
+  const first = cells[0]
+  const row = cells.filter((c) => c.top === first.top)
+  const next = cells.find((c) => c.top > first.top)
+  if (row.length < 2 || !next) throw new Error('the grid shows less than two rows of two cards')
+  return {
+    columns: row.length,
+    width: first.width,
+    height: first.height,
+    columnGap: row[1].left - first.right,
+    rowGap: next.top - first.bottom,
+  }
 }
 
 export async function main(): Promise<Row[]> {
@@ -146,16 +164,20 @@ export async function main(): Promise<Row[]> {
       lastPage,
     )
 
-    const height = await page.getByTestId('figure-grid').evaluate((el) => el.scrollHeight)
+    const height = await gridBox.evaluate((el) => el.scrollHeight)
     const domCards = await page.locator('.figure-card').count()
-    await gridBox.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    const gridFrames = await scrollFrames(page, cdp, '[data-testid="figure-grid"]', height - 1000)
-    await page.route(`${base}/empty-scroll.html`, (route) =>
-      route.fulfill({ contentType: 'text/html; charset=utf-8', body: emptyPage(height) }),
-    )
-    await page.goto(`${base}/empty-scroll.html`)
-    await page.locator('#scroller').evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    const emptyFrames = await scrollFrames(page, cdp, '#scroller', height - 1000)
+    const plain = await openPlainRows(page, { count: figureCount, ...(await gridBox.evaluate(cellShape)) })
+    const scrolls = await scrollSideBySide({
+      list: { page, cdp, selector: '[data-testid="figure-grid"]' },
+      plain,
+      listFrom: Math.round((height + scrollDistance) / 2),
+      plainFrom: await plain.page
+        .locator(plain.selector)
+        .evaluate((el, d) => Math.round((el.scrollHeight + d) / 2), scrollDistance),
+      distance: scrollDistance,
+      speed: scrollSpeed,
+      rounds: scrollRoundCount,
+    })
 
     console.log(`figure grid: ${figureCount} figures, ${domCards} cards in the page, grid ${height} px tall`)
     const list0 = (values: number[]) => `${values.map((v) => v.toFixed(0)).join(' ')} ms`
@@ -163,10 +185,8 @@ export async function main(): Promise<Row[]> {
     console.log(`  pages 2–${throttledFrom - 1}, 1× CPU, during the jump: ${list0(unthrottledJump)}`)
     console.log(`  pages ${throttledFrom}–${lastPage}, 4× CPU, alone: ${list0(throttled)}`)
     console.log(`  pages ${throttledFrom}–${lastPage}, 4× CPU, during the jump: ${list0(throttledJump)}`)
-    console.log(`  scrolling the grid: ${frameSummary(gridFrames)}`)
-    console.log(`  scrolling an empty page: ${frameSummary(emptyFrames)}`)
-    const dropped = gridFrames.filter((f) => f > droppedMs).length
-    const emptyDropped = emptyFrames.filter((f) => f > droppedMs).length
+    console.log(`  scrolling the grid, 4× CPU: ${roundsSummary(scrolls.list)}`)
+    console.log(`  scrolling plain rows, 4× CPU: ${roundsSummary(scrolls.plain)}`)
     return [
       {
         measure: 'figure grid: a page of 20 from its answer to the painted frame, 4× CPU',
@@ -183,11 +203,11 @@ export async function main(): Promise<Row[]> {
         met: null,
       },
       {
-        measure: 'figure grid: frames while scrolling 1 000 cards',
-        now: frameSummary(gridFrames),
-        baseline: `empty page: ${frameSummary(emptyFrames)}`,
-        goal: `no frame over ${ms(frameMs)} (none dropped)`,
-        met: dropped <= emptyDropped,
+        measure: `figure grid: frames over ${ms(slowFrameMs)} while a finger scrolls ${figureCount} cards, 4× CPU`,
+        now: roundsSummary(scrolls.list),
+        baseline: `plain rows: ${roundsSummary(scrolls.plain)}`,
+        goal: '≤ 2 % (median round)',
+        met: smoothEnough(scrolls.list),
       },
     ]
   } finally {

@@ -2,23 +2,22 @@
  * The interaction timeline in month mode with 1 000 interactions in the current month, in Chromium,
  * served by the real server: how long each page of 20 takes from its answer to the painted frame,
  * grouped by day (pages 2–25 unthrottled as the reference, 26–50 with the CPU throttled 4× through
- * the DevTools protocol), beside an empty month's answer at 4×; and the frame times of a scroll
- * through all 1 000 rows without throttling, beside the same scroll over an empty page of that height.
+ * the DevTools protocol), beside an empty month's answer at 4×; and the late frames while a finger
+ * scrolls the rows at 4× CPU, in rounds taken in turn with plain rows of the same count and size.
  * Every page is asked for by a jump to the end of the list; half the pages are timed alone (their
  * answer waits until that jump is on screen), the other half while the list still draws the jump.
  */
-import {
-  droppedMs,
-  emptyPage,
-  frameMs,
-  frameSummary,
-  openSignedInApp,
-  post,
-  scrollFrames,
-} from './support/appPage.ts'
+import { openSignedInApp, post } from './support/appPage.ts'
 import { median, percentile } from './support/load.ts'
 import { pageToLastPage, splitPageTimes } from './support/paging.ts'
 import { ms, times, type Row } from './support/report.ts'
+import {
+  openPlainRows,
+  roundsSummary,
+  scrollSideBySide,
+  slowFrameMs,
+  smoothEnough,
+} from './support/scrolling.ts'
 import { printWhenRunAlone } from './support/standalone.ts'
 
 const count = 1000
@@ -52,6 +51,26 @@ function watchRows(): void {
       channel.port2.postMessage(null)
     })
   }).observe(groups, { attributes: true, attributeFilter: ['data-count'] })
+}
+
+const scrollDistance = 6000
+const scrollSpeed = 2000
+const scrollRoundCount = Number(process.env.BENCH_SCROLL_ROUNDS ?? 5)
+
+/** In the page: the size of the timeline's rows and the space between two of a day, read from those in view. */
+function rowShape(list: Element) {
+  const day = [...list.querySelectorAll('.kn-range-group__rows')].find((g) => g.children.length >= 2)
+  if (!day) throw new Error('no day of the timeline shows two rows')
+  const [first, second] = [...day.querySelectorAll('.interaction-item')].map((el) =>
+    el.getBoundingClientRect(),
+  )
+  return {
+    columns: 1,
+    width: first.width,
+    height: first.height,
+    columnGap: 0,
+    rowGap: second.top - first.bottom,
+  }
 }
 
 const pad = (n: number) => String(n).padStart(2, '0')
@@ -163,9 +182,21 @@ export async function main(): Promise<Row[]> {
       count / pageSize,
     )
 
-    // Scrolling all 1 000 rows, bottom to top.
+    // A finger scrolling the rows at 4×, in turn with plain rows of the same count and size.
     const height = await list.evaluate((el) => el.scrollHeight)
-    const timelineFrames = await scrollFrames(page, cdp, '.kn-range-layout__list', height - 1000)
+    const plain = await openPlainRows(page, { count, ...(await list.evaluate(rowShape)) })
+    const scrolls = await scrollSideBySide({
+      list: { page, cdp, selector: '.kn-range-layout__list' },
+      plain,
+      listFrom: Math.round((height + scrollDistance) / 2),
+      plainFrom: await plain.page
+        .locator(plain.selector)
+        .evaluate((el, d) => Math.round((el.scrollHeight + d) / 2), scrollDistance),
+      distance: scrollDistance,
+      speed: scrollSpeed,
+      rounds: scrollRoundCount,
+    })
+    await page.bringToFront()
 
     // An empty month at 4×: the next month's answer to the frame without rows.
     await page.evaluate(watchRows)
@@ -186,13 +217,6 @@ export async function main(): Promise<Row[]> {
     if (emptyMonthAnswers !== 1) throw new Error(`${emptyMonthAnswers} answers for the empty month`)
     if (answerErrors.length > 0) throw new Error(`wrong answers: ${answerErrors.join('; ')}`)
 
-    await page.route(`${base}/empty-scroll.html`, (route) =>
-      route.fulfill({ contentType: 'text/html; charset=utf-8', body: emptyPage(height) }),
-    )
-    await page.goto(`${base}/empty-scroll.html`)
-    await page.locator('#scroller').evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    const emptyFrames = await scrollFrames(page, cdp, '#scroller', height - 1000)
-
     console.log(
       `timeline: ${count} interactions in ${days} day groups, ${domRows} rows in the page, list ${height} px tall`,
     )
@@ -202,10 +226,8 @@ export async function main(): Promise<Row[]> {
     console.log(`  pages ${throttledFrom}–50, 4× CPU, alone: ${list0(throttled)}`)
     console.log(`  pages ${throttledFrom}–50, 4× CPU, during the jump: ${list0(throttledJump)}`)
     console.log(`  an empty month, 4× CPU: ${ms(empty)}`)
-    console.log(`  scrolling the timeline: ${frameSummary(timelineFrames)}`)
-    console.log(`  scrolling an empty page: ${frameSummary(emptyFrames)}`)
-    const dropped = timelineFrames.filter((f) => f > droppedMs).length
-    const emptyDropped = emptyFrames.filter((f) => f > droppedMs).length
+    console.log(`  scrolling the timeline, 4× CPU: ${roundsSummary(scrolls.list)}`)
+    console.log(`  scrolling plain rows, 4× CPU: ${roundsSummary(scrolls.plain)}`)
     return [
       {
         measure: 'timeline: a page of 20 grouped by day, answer to painted frame, 4× CPU',
@@ -222,11 +244,11 @@ export async function main(): Promise<Row[]> {
         met: null,
       },
       {
-        measure: 'timeline: frames while scrolling 1 000 rows',
-        now: frameSummary(timelineFrames),
-        baseline: `empty page: ${frameSummary(emptyFrames)}`,
-        goal: `no frame over ${ms(frameMs)} (none dropped)`,
-        met: dropped <= emptyDropped,
+        measure: `timeline: frames over ${ms(slowFrameMs)} while a finger scrolls ${count} rows, 4× CPU`,
+        now: roundsSummary(scrolls.list),
+        baseline: `plain rows: ${roundsSummary(scrolls.plain)}`,
+        goal: '≤ 2 % (median round)',
+        met: smoothEnough(scrolls.list),
       },
     ]
   } finally {

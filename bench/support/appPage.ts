@@ -4,23 +4,12 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { chromium, type CDPSession, type Page } from 'playwright-core'
 import { chromiumPath } from '../../e2e/support/chromium.ts'
-import { median, percentile } from './load.ts'
 import { startServer, type Child } from './processes.ts'
-import { ms } from './report.ts'
 
 const dist = resolve(import.meta.dirname, '../../app/dist')
 
 /** The dev code the benchmarked server accepts for every phone. */
 export const devCode = '135790'
-
-/** One frame at 60 Hz; a frame that takes half a frame more than this has dropped one. */
-export const frameMs = 1000 / 60
-export const droppedMs = frameMs * 1.5
-
-/** An empty page of the given height, to scroll the same way as a long list. */
-export const emptyPage = (height: number) => `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1"><title>空页</title></head>
-<body style="margin:0"><div id="scroller" style="position:fixed;inset:0;overflow-y:auto"><div style="height:${height}px"></div></div></body></html>`
 
 /** Posts to the API and answers `data`; any status but 0 throws, so no error path is ever timed. */
 export async function post(base: string, session: string, path: string, body: object): Promise<unknown> {
@@ -106,47 +95,3 @@ export async function openSignedInApp(phonePrefix: string): Promise<SignedInApp>
 /** In the page: resolves once two frames have been painted, so the work queued before is on screen. */
 export const afterTwoFrames = () =>
   new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done())))
-
-/** Scrolls `selector` by `distance` with a synthetic gesture and answers the frame intervals meanwhile. */
-export async function scrollFrames(
-  page: Page,
-  cdp: CDPSession,
-  selector: string,
-  distance: number,
-): Promise<number[]> {
-  const box = await page.locator(selector).first().boundingBox()
-  if (!box) throw new Error(`${selector} is not shown`)
-  await page.evaluate(() => {
-    const w = window as unknown as { __frames: number[]; __stop: boolean }
-    w.__frames = []
-    w.__stop = false
-    let last = performance.now()
-    const tick = (now: number) => {
-      w.__frames.push(now - last)
-      last = now
-      if (!w.__stop) requestAnimationFrame(tick)
-    }
-    requestAnimationFrame((now) => {
-      last = now
-      requestAnimationFrame(tick)
-    })
-  })
-  await cdp.send('Input.synthesizeScrollGesture', {
-    x: Math.round(box.x + box.width / 2),
-    y: Math.round(box.y + box.height / 2),
-    yDistance: distance,
-    speed: 3000,
-    gestureSourceType: 'touch',
-    repeatCount: 1,
-  })
-  return page.evaluate(() => {
-    const w = window as unknown as { __frames: number[]; __stop: boolean }
-    w.__stop = true
-    return w.__frames
-  })
-}
-
-/** Frame intervals as one line: median, p95, the worst and how many missed a frame and a half. */
-export const frameSummary = (frames: number[]) =>
-  `p50 ${ms(median(frames))}, p95 ${ms(percentile(frames, 95))}, max ${ms(Math.max(...frames))}, ` +
-  `${frames.filter((f) => f > droppedMs).length}/${frames.length} dropped`

@@ -9,11 +9,11 @@ export const figureSheet = (page: Page) => page.getByTestId('figure-add')
 export const avatarPicture = pngImage(160, 120, (x, y) => [200 - x, y * 2, 120])
 
 /** Picks the test picture through the avatar's action sheet and the square cropper. */
-export async function pickAvatar(page: Page): Promise<void> {
+export async function pickAvatar(page: Page, picture = avatarPicture): Promise<void> {
   await figureSheet(page).getByRole('button', { name: '头像' }).click()
   const chooser = page.waitForEvent('filechooser')
   await page.getByText('相机/相册', { exact: true }).click()
-  await (await chooser).setFiles({ name: 'face.png', mimeType: 'image/png', buffer: avatarPicture })
+  await (await chooser).setFiles({ name: 'face.png', mimeType: 'image/png', buffer: picture })
   await page.getByRole('button', { name: '确定', exact: true }).last().click()
   await expect(
     figureSheet(page).locator('.kn-avatar img[src^="blob:"], .kn-avatar img[src^="data:"]'),

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect, snap, test } from '../support/fixtures'
 import { figureSheet as sheet, pickAvatar, pickGrades } from '../support/figureSheet'
+import { pngImage } from '../support/png'
 import { signInNew } from '../support/signIn'
 
 const cards = (page: Page) => page.getByTestId('figure-grid').locator('.figure-card')
@@ -87,6 +88,32 @@ test('adds a figure with avatar, relation and grades; a failed save keeps every 
   expect(((await second).postDataJSON() as Record<string, unknown>).figureImage).toBe(avatarUrl)
   await expect(cards(page).filter({ hasText: '小红' })).toBeVisible()
   expect(puts).toHaveLength(1)
+})
+
+test('a card draws a large picture from a copy of the size it shows, decoded off the main thread', async ({
+  page,
+  account: _signedIn,
+}) => {
+  await addButton(page).click()
+  await pickAvatar(
+    page,
+    pngImage(720, 720, (x, y) => [x % 256, y % 256, 90]),
+  )
+  await sheet(page).getByRole('textbox', { name: '称呼' }).fill('大图')
+  await pickGrades(page, 5, 5)
+  await sheet(page).getByRole('button', { name: '确定' }).click()
+  await expect(sheet(page)).toHaveCount(0)
+  const img = cards(page).filter({ hasText: '大图' }).locator('.kn-net-img__img')
+  await expect(img).toBeVisible()
+  const drawn = await img.evaluate((el: HTMLImageElement) => ({
+    decoding: el.decoding,
+    natural: Math.min(el.naturalWidth, el.naturalHeight),
+    shown: el.getBoundingClientRect().width * devicePixelRatio,
+  }))
+  expect(drawn.decoding).toBe('async')
+  // The copy is the shown size rounded up to 32 pixels, not the 720 uploaded.
+  expect(drawn.natural).toBeGreaterThanOrEqual(Math.floor(drawn.shown))
+  expect(drawn.natural).toBeLessThan(drawn.shown + 32)
 })
 
 test('the avatar can be taken from the generated proposals', async ({ page, baseUrl }) => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { visibleRows, visibleSpan } from './scrollWindow'
+import { redrawStep, steppedView, visibleRows, visibleSpan } from './scrollWindow'
 
 describe('visibleRows', () => {
   it.each([
@@ -35,5 +35,43 @@ describe('visibleSpan', () => {
 
   it('shows nothing of an empty list', () => {
     expect(visibleSpan([], 0, 800)).toEqual({ first: 0, last: 0 })
+  })
+})
+
+describe('steppedView', () => {
+  it.each([
+    // offset, view, step → the view to render for
+    ['a view on a step', 300, 800, 100, 300, 900],
+    ['a view between steps', 377, 800, 100, 300, 900],
+    ['a view above the content', -250, 800, 100, -300, 900],
+    ['no step', 377, 800, 0, 377, 800],
+  ])(
+    '%s: %i (%i tall, steps of %i) renders for %i, %i tall',
+    (_name, offset, viewHeight, step, top, height) => {
+      expect(steppedView(offset, viewHeight, step)).toEqual({ offset: top, viewHeight: height })
+    },
+  )
+
+  it('always holds the real view, and changes once per step', () => {
+    const seen = new Set<number>()
+    for (let offset = -500; offset < 2000; offset += 7) {
+      const view = steppedView(offset, 640, 180)
+      expect(view.offset).toBeLessThanOrEqual(offset)
+      expect(view.offset + view.viewHeight).toBeGreaterThanOrEqual(offset + 640)
+      seen.add(view.offset)
+    }
+    expect(seen.size).toBe(Math.floor(1999 / 180) - Math.floor(-500 / 180) + 1)
+  })
+})
+
+describe('redrawStep', () => {
+  it.each([
+    // row stride → the step: whole rows, about 200 px
+    ['tall rows, one at a time', 184, 184],
+    ['rows taller than the step', 450, 450],
+    ['short rows, a few at a time', 73, 219],
+    ['rows of a third of the step', 66.5, 199.5],
+  ])('%s: rows %d px apart step %d px', (_name, stride, step) => {
+    expect(redrawStep(stride)).toBeCloseTo(step)
   })
 })

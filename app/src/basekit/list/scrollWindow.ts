@@ -70,6 +70,28 @@ export function useScrollWindow(
   }
 }
 
+/**
+ * The view a window renders for: the real one moved up to the last multiple of `step` and made
+ * `step` taller, so it always holds the real view, and what is rendered changes once per `step` of
+ * scrolling, at both ends in the same frame, rather than whenever a row crosses either edge.
+ */
+export function steppedView(
+  offset: number,
+  viewHeight: number,
+  step: number,
+): { offset: number; viewHeight: number } {
+  if (step <= 0) return { offset, viewHeight }
+  const top = Math.floor(offset / step) * step
+  return { offset: top, viewHeight: viewHeight + step }
+}
+
+/**
+ * How far a window lets the view move between redraws: whole rows, about 200 px of them. Each
+ * redraw costs a frame its layout and paint on top of the rows it brings, so short rows come in a
+ * few at a time.
+ */
+export const redrawStep = (rowStride: number) => rowStride * Math.max(1, Math.round(200 / rowStride))
+
 /** The rows of a windowed grid to render: those in view and `buffer` rows on either side. */
 export function visibleRows(options: {
   count: number

@@ -73,3 +73,18 @@ export function visibleGroups(options: {
   }
   return placements
 }
+
+/** Whether two lists place the same groups with the same rows at the same offsets. */
+export function samePlacements(a: readonly GroupPlacement[], b: readonly GroupPlacement[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every(
+      (p, i) =>
+        p.index === b[i].index &&
+        p.top === b[i].top &&
+        p.height === b[i].height &&
+        p.firstRow === b[i].firstRow &&
+        p.lastRow === b[i].lastRow,
+    )
+  )
+}

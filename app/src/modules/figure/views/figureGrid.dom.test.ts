@@ -100,6 +100,28 @@ describe('FigureGridWindow', () => {
     expect(draws.updated.FigureGridItem).toBe(1)
   })
 
+  it('redraws the grid once per row a scroll crosses, never leaving a row of the view undrawn', async () => {
+    const figures = shallowRef(figuresFrom(1, 300))
+    const { view, top } = phoneView()
+    const draws = drawCounter()
+    const wrapper = mount(FigureGridWindow, { props: { figures, view }, global: { mixins: [draws.mixin] } })
+    const cells = () => wrapper.findAll('.figure-grid__cell')
+    const stride = Number(/, ([\d.]+)px\)/.exec(cells()[3].attributes('style') ?? '')?.[1])
+    const mountedFirst = draws.mounted.FigureGridItem
+    // Four rows down in steps of 10 px, as the frames of a slow scroll go.
+    for (let y = 10; y < stride * 4 + 10; y += 10) {
+      top.value = y
+      await nextTick()
+      const shown = new Set(titles(wrapper))
+      for (let row = Math.floor(y / stride); row * stride < y + 812; row++)
+        for (let column = 1; column <= 3; column++) expect(shown).toContain(`人物${row * 3 + column}`)
+    }
+    expect(draws.updated.FigureGridWindow).toBe(4)
+    // Each row that came in was drawn once, and no card that stayed was drawn again.
+    expect(draws.mounted.FigureGridItem - mountedFirst).toBe(4 * 3)
+    expect(draws.updated.FigureGridItem).toBeUndefined()
+  })
+
   it.each([
     ['a browse card opens', undefined, '.figure-card', 'open'],
     ['a bound card removes', true, '.figure-cell__corner', 'corner'],
