@@ -23,6 +23,7 @@ import { createCapacitorNotifications } from './capacitorNotifications'
 import { createWebClipboard } from './clipboard'
 import { createHaptics } from './haptics'
 import { createDexieCopy } from './dexieCopy'
+import { createPageFirstScreen } from './firstScreen'
 import { createImageService, type SquareCropper } from './pictures'
 import { CachedSecretStore, preferenceSecrets } from './secretStores'
 import { startupWebPlugins } from './startupWeb'
@@ -256,5 +257,6 @@ export function createCapacitorPlatform(options: { cropSquare: SquareCropper }):
     clipboard: createWebClipboard(),
     haptics: createHaptics(isNative),
     deviceCopy: createDexieCopy(),
+    firstScreen: createPageFirstScreen(),
   }
 }

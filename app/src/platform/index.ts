@@ -20,9 +20,11 @@ import type {
   SecretStore,
 } from './types'
 import type { DeviceCopy } from './deviceCopy'
+import type { FirstScreenService } from './firstScreen'
 
 export * from './types'
 export type { CopyEntry, CopyRecord, CopyState, DeviceCopy } from './deviceCopy'
+export type { FirstScreenHints, FirstScreenService, FirstScreenTaps } from './firstScreen'
 
 /** Every device service the app reaches, installed once at start (or by a test). */
 export interface Platform {
@@ -47,6 +49,8 @@ export interface Platform {
   haptics: HapticsService
   /** The account's records kept on the device for reading without a network. */
   deviceCopy: DeviceCopy
+  /** The screen index.html paints before the app is up, and what it keeps for the next start. */
+  firstScreen: FirstScreenService
 }
 
 let current: Platform | undefined

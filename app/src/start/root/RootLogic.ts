@@ -55,6 +55,7 @@ export class RootLogic {
     } catch (error) {
       logFailure('start-up')(error)
       this.state.loadFailed.value = true
+      platform().firstScreen.release()
     }
   }
 
@@ -83,6 +84,10 @@ export class RootLogic {
       }
       User.hasAccept = true
     }
+    // The next start paints no consent dialog, and this one's painted screen gives way to the
+    // launch view the root shows now.
+    platform().firstScreen.remember({ consented: true })
+    platform().firstScreen.release()
 
     UrlManager.setup()
 
