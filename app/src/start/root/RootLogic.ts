@@ -63,7 +63,8 @@ export class RootLogic {
     void DeviceOrientationUtil.defaultSupportOrientations().catch(logFailure('setting the orientations'))
     await prefs().open()
     Appearance.setup()
-    await SyncManager.install()
+    // The copy's store loads beside the consent dialog; only the offline start below needs it.
+    const copyInstalled = SyncManager.install()
     KeyboardUtil.instance.addListener()
     void BgManager.setup().catch(logFailure('restoring the background'))
     for (const [slot, url] of Object.entries(this.deps.images)) {
@@ -102,6 +103,7 @@ export class RootLogic {
         return
       }
     }
+    await copyInstalled
     if (this.canStartOffline() && (await platform().network.status()) === 'none') {
       this.startOffline()
       return
