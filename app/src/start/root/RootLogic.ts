@@ -89,6 +89,7 @@ export class RootLogic {
     // launch view the root shows now.
     platform().firstScreen.remember({ consented: true })
     platform().firstScreen.release()
+    this.state.pastConsent.value = true
 
     UrlManager.setup()
 
