@@ -93,7 +93,7 @@ describe('first start', () => {
     const { state, consent } = startRoot('never')
     await until(() => consent.mock.calls.length === 1)
     expect(fake.firstScreenReleased).toBe(false)
-    expect(state.pastConsent.value).toBe(false)
+    expect(state.nextPageWanted.value).toBe(false)
     expect(fake.firstScreenHints.consented).toBeUndefined()
   })
 
@@ -152,7 +152,7 @@ describe('a later start', () => {
     const { state, logic } = startRoot('never')
     await logic.started
     expect(fake.firstScreenReleased).toBe(true)
-    expect(state.pastConsent.value).toBe(true)
+    expect(state.nextPageWanted.value).toBe(true)
     expect(fake.firstScreenHints).toEqual({ consented: true, appearance: 'system' })
   })
 

@@ -89,7 +89,6 @@ export class RootLogic {
     // launch view the root shows now.
     platform().firstScreen.remember({ consented: true })
     platform().firstScreen.release()
-    this.state.pastConsent.value = true
 
     UrlManager.setup()
 
@@ -124,6 +123,7 @@ export class RootLogic {
    * go once the network is back, and their failure then leaves the page as it is.
    */
   private startOffline(): void {
+    this.state.nextPageWanted.value = true
     this.state.isReady.value = true
     const stop = platform().network.onChange((next) => {
       if (next === 'none') return
@@ -139,6 +139,7 @@ export class RootLogic {
   async _initRequest(): Promise<void> {
     if (this.initRunning) return
     this.initRunning = true
+    this.state.nextPageWanted.value = true
     this.state.loadFailed.value = false
     try {
       if (!(await HeadersManager.checkUpdateChannelData().catch(logFailure('the channel report')))) {
