@@ -21,28 +21,33 @@ export function compactCss(css: string): string {
 }
 
 /**
- * Puts the first screen's styles into index.html, so the page paints its launch view and consent
- * dialog with its own bytes, and moves the app's stylesheet behind that markup: a stylesheet in
- * the head would hold the first paint until it has loaded. The app's script still waits for it.
+ * The page with the first screen's styles inline after its title, and the app's stylesheets moved
+ * from the head to the end of the body: a stylesheet in the head would hold the first paint until
+ * it has loaded. The app's module script still waits for them before it runs.
  */
+export function withFirstScreenStyles(html: string, css: string): string {
+  const sheets: string[] = []
+  const head = html.slice(0, html.indexOf('</head>')).replace(/\s*<link rel="stylesheet"[^>]*>/g, (link) => {
+    sheets.push(link.trim())
+    return ''
+  })
+  const rest = html.slice(html.indexOf('</head>'))
+  return (head + rest)
+    .replace('</title>', `</title>\n    <style>${css}</style>`)
+    .replace('</body>', `${sheets.map((link) => `  ${link}\n`).join('')}  </body>`)
+}
+
+/** Paints the launch view and consent dialog of index.html with the page's own bytes. */
 export function firstScreenPlugin(root: string): Plugin {
   return {
     name: 'kinfolio-first-screen',
     transformIndexHtml: {
       order: 'post',
-      handler(html) {
-        const css = firstScreenStyles
-          .map((file) => compactCss(readFileSync(`${root}/${file}`, 'utf8')))
-          .join('')
-        const sheets: string[] = []
-        const head = html.replace(/\s*<link rel="stylesheet"[^>]*>/g, (link) => {
-          sheets.push(link.trim())
-          return ''
-        })
-        return head
-          .replace('</title>', `</title>\n    <style>${css}</style>`)
-          .replace('</body>', `${sheets.map((link) => `  ${link}\n`).join('')}  </body>`)
-      },
+      handler: (html) =>
+        withFirstScreenStyles(
+          html,
+          firstScreenStyles.map((file) => compactCss(readFileSync(`${root}/${file}`, 'utf8'))).join(''),
+        ),
     },
   }
 }
