@@ -127,8 +127,11 @@ export const SyncManager = {
   /** Entries per feed page (tests page in small steps). */
   pageSize: feedPageSize,
 
-  /** Connects the copy to the request layer and reads when it was last synced. */
-  async install(): Promise<void> {
+  /**
+   * Connects the copy to the request layer and, on a signed-in device, reads when it was last
+   * synced. A signed-out device keeps no copy, so its store is not opened (nor its code loaded).
+   */
+  async install(options: { signedIn: boolean } = { signedIn: true }): Promise<void> {
     setCopyHooks({
       canRead: copyReaders.covers,
       async readCopy(api, params) {
@@ -145,6 +148,7 @@ export const SyncManager = {
         if (api.changes || copyReaders.covers(api)) void SyncManager.sync()
       },
     })
+    if (!options.signedIn) return
     syncedAt.value = (await copy().state().catch(logFailure('reading the device copy')))?.syncedAt
   },
 

@@ -71,12 +71,15 @@ describe('first start', () => {
   })
 
   it('agreeing stores consent, reports the channel and loads the switches', async () => {
+    // A signed-out device keeps no copy: start-up leaves its store closed.
+    const copyRead = vi.spyOn(fake.deviceCopy, 'state')
     const { state, logic } = startRoot(true)
     await logic.started
     await until(() => state.isReady.value)
     // Once the first screen is up, the lunar calendar loads in the background.
     await until(() => calendarIfLoaded() !== undefined)
     expect(fake.storedPrefs.get('userHasAcceptKey')).toBe(true)
+    expect(copyRead).not.toHaveBeenCalled()
     expect(fake.storedPrefs.get('keyNetworkAndroidAware')).toBe(true)
     // Plain http: the environment flag is false.
     expect(fake.storedPrefs.get('channelDataKey_false')).toMatch(/.{16,}/)

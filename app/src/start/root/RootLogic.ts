@@ -64,7 +64,7 @@ export class RootLogic {
     await prefs().open()
     Appearance.setup()
     // The copy's store loads beside the consent dialog; only the offline start below needs it.
-    const copyInstalled = SyncManager.install()
+    const copyInstalled = SyncManager.install({ signedIn: User.isLogin })
     KeyboardUtil.instance.addListener()
     void BgManager.setup().catch(logFailure('restoring the background'))
     for (const [slot, url] of Object.entries(this.deps.images)) {
