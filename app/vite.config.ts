@@ -7,6 +7,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
 import { ownIconFontPlugin } from './buildPlugins/iconFont'
 import { installableApp } from './buildPlugins/installable'
+import { firstScreenPlugin } from './buildPlugins/firstScreen'
 import { ApiPaths } from './src/common/consts/apiPaths'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -57,7 +58,13 @@ function isRelease(mode: string): boolean {
 
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [vue(), ownIconFontPlugin(), installableApp(serverPrefixes), precompress()],
+  plugins: [
+    vue(),
+    ownIconFontPlugin(),
+    firstScreenPlugin(fileURLToPath(new URL('.', import.meta.url))),
+    installableApp(serverPrefixes),
+    precompress(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: { __APP_VERSION__: JSON.stringify(pkg.version), __RELEASE__: JSON.stringify(isRelease(mode)) },
   build: {

@@ -1,10 +1,14 @@
 /**
  * Client start-up and sign-in under Lighthouse's mobile throttling (4× CPU, 150 ms round trips,
  * 1.6 Mbit/s down) through the DevTools protocol, with the built client served by the real
- * server. LCP comes from PerformanceObserver; the baseline is a blank page served the same way.
- * Every request the first screen makes is counted, with the bytes it moved.
+ * server. The first screen is the consent dialog's title as painted (Element Timing: index.html
+ * paints it before any script), then the moment the app's own dialog took its place; LCP comes
+ * from PerformanceObserver. The baseline is a blank page with the same title, served the same way
+ * and loaded before each run of the app. Every request the first screen makes is counted, with
+ * the bytes it moved, and Chromium's coverage says how much of the entry script the first screen
+ * never ran.
  */
-import { cpSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
@@ -21,9 +25,10 @@ const dist = resolve(import.meta.dirname, '../app/dist')
 const runs = Number(process.env.BENCH_STARTUP_RUNS ?? 5)
 const devCode = '135790'
 const rttMs = 150
+const consentTitle = '用户服务协议和隐私保护政策'
 const blank = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Kinfolio</title></head>
 <body><div role="dialog" style="margin:120px 24px;padding:24px;background:#fff;border-radius:12px;font:16px sans-serif">
-<h2>温馨提示</h2><p>欢迎使用！请阅读并同意用户使用协议和用户隐私协议，我们将严格保护您的个人信息。</p></div></body></html>`
+<h2 elementtiming="consent-title">${consentTitle}</h2><p>欢迎使用！请阅读并同意用户使用协议和用户隐私协议，我们将严格保护您的个人信息。</p></div></body></html>`
 
 /** The client's files plus the blank page (compressed the same way when the build ships compressed files). */
 function staticDir(): string {
@@ -48,11 +53,31 @@ async function throttled(context: BrowserContext): Promise<Page> {
   })
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   await page.addInitScript(() => {
-    const w = window as unknown as { __lcp: number }
+    const w = window as unknown as Marks
     w.__lcp = 0
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) w.__lcp = entry.startTime
     }).observe({ type: 'largest-contentful-paint', buffered: true })
+    // The first paint of the consent title, and its text, to check it is the dialog's.
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEntry & {
+        renderTime: number
+        identifier: string
+        element: Element | null
+      })[]) {
+        if (entry.identifier !== 'consent-title' || w.__title) continue
+        w.__title = {
+          at: entry.renderTime || entry.startTime,
+          text: entry.element?.textContent?.trim() ?? '',
+        }
+      }
+    }).observe({ type: 'element', buffered: true })
+    // The app takes over when it removes the painted screen.
+    let painted = false
+    new MutationObserver(() => {
+      if (document.getElementById('first-screen')) painted = true
+      else if (painted && !w.__takeover) w.__takeover = performance.now()
+    }).observe(document, { childList: true, subtree: true })
   })
   return page
 }
@@ -114,10 +139,35 @@ function watchSignIn(): void {
   )
 }
 
-async function lcpOf(page: Page): Promise<number> {
+interface Marks {
+  __lcp: number
+  __title?: { at: number; text: string }
+  __takeover?: number
+}
+
+interface FirstScreen {
+  lcp: number
+  /** The consent title painted. */
+  title: number
+  /** The app's dialog in place of the painted one (undefined on the blank page). */
+  takeover?: number
+}
+
+/** Waits for the consent dialog and checks that what was timed is its title. */
+async function firstScreenOf(page: Page, app: boolean): Promise<FirstScreen> {
   await page.getByRole('dialog').first().waitFor({ state: 'visible', timeout: 60_000 })
+  if (app)
+    await page.waitForFunction(() => !document.getElementById('first-screen'), null, { timeout: 60_000 })
   await page.waitForTimeout(1500)
-  return page.evaluate(() => (window as unknown as { __lcp: number }).__lcp)
+  const marks = await page.evaluate(() => {
+    const { __lcp, __title, __takeover } = window as unknown as Marks
+    return { __lcp, __title, __takeover }
+  })
+  if (marks.__title?.text !== consentTitle)
+    throw new Error(`the timed title is not the consent dialog's: ${marks.__title?.text}`)
+  if (app && (await page.getByRole('dialog').getByText(consentTitle).count()) !== 1)
+    throw new Error("the app's consent dialog is not the one shown")
+  return { lcp: marks.__lcp, title: marks.__title.at, takeover: marks.__takeover }
 }
 
 async function firstStart(browser: Browser, base: string, phone: string, figureRows: number) {
@@ -131,7 +181,7 @@ async function firstStart(browser: Browser, base: string, phone: string, figureR
   const page = await throttled(context)
   const fetched = record(page)
   await page.goto(`${base}/`)
-  const lcp = await lcpOf(page)
+  const screen = await firstScreenOf(page, true)
   const firstScreen = [...fetched]
   // Sign in from the consent dialog on: a new account on the first run, the same one later.
   await page.getByRole('button', { name: '同意', exact: true }).click()
@@ -190,7 +240,7 @@ async function firstStart(browser: Browser, base: string, phone: string, figureR
   await context.close()
   if (!session) throw new Error('no session was sent after the sign-in')
   return {
-    lcp,
+    screen,
     firstScreen,
     session,
     signInMs: painted - tap,
@@ -200,13 +250,39 @@ async function firstStart(browser: Browser, base: string, phone: string, figureR
   }
 }
 
-async function blankStart(browser: Browser, base: string): Promise<number> {
+async function blankStart(browser: Browser, base: string): Promise<FirstScreen> {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2 })
   const page = await throttled(context)
   await page.goto(`${base}/blank.html`)
-  const lcp = await lcpOf(page)
+  const screen = await firstScreenOf(page, false)
   await context.close()
-  return lcp
+  return screen
+}
+
+/**
+ * How much of the entry script the first screen never ran (Chromium's block coverage, unthrottled,
+ * until the app's consent dialog stands), in bytes of the file and in brotli bytes pro rata.
+ */
+async function entryCoverage(browser: Browser, base: string) {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN' })
+  const page = await context.newPage()
+  await page.coverage.startJSCoverage({ resetOnNavigation: false })
+  await page.goto(`${base}/`)
+  await page.getByRole('dialog').getByText(consentTitle).waitFor({ timeout: 60_000 })
+  await page.waitForFunction(() => !document.getElementById('first-screen'))
+  await page.waitForTimeout(500)
+  const scripts = await page.coverage.stopJSCoverage()
+  await context.close()
+  const name = readdirSync(join(dist, 'assets')).find((f) => /^index-.*\.js$/.test(f))
+  const entry = scripts.find((s) => s.url.endsWith(`/assets/${name}`))
+  if (!entry?.source) throw new Error('the entry script was not covered')
+  const ran = new Uint8Array(entry.source.length)
+  // Block ranges nest: an inner range overrides the function's own count.
+  for (const fn of entry.functions)
+    for (const r of fn.ranges) ran.fill(r.count > 0 ? 1 : 0, r.startOffset, r.endOffset)
+  const unused = ran.length - ran.reduce((n, b) => n + b, 0)
+  const brotli = readFileSync(join(dist, 'assets', `${name}.br`)).length
+  return { bytes: ran.length, unused, brotli, unusedBrotli: (brotli * unused) / ran.length }
 }
 
 /** How a hashed asset is served: its encoding and caching headers. */
@@ -238,9 +314,15 @@ export async function main(): Promise<Row[]> {
         }
       }
     }
+    const coverage = await entryCoverage(browser, server.base)
     const returning = apps.length > 1 ? apps.slice(1) : apps
-    const lcp = median(apps.map((a) => a.lcp))
-    const blankLcp = median(blanks)
+    const lcp = median(apps.map((a) => a.screen.lcp))
+    const blankLcp = median(blanks.map((b) => b.lcp))
+    const title = median(apps.map((a) => a.screen.title))
+    const blankTitle = median(blanks.map((b) => b.title))
+    const takeovers = apps.map((a) => a.screen.takeover)
+    if (takeovers.some((t) => t === undefined)) throw new Error('the app never took over the painted screen')
+    const takeover = median(takeovers as number[])
     const screen = apps[0].firstScreen
     const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`
     const bytes = screen.reduce((n, f) => n + f.bytes, 0)
@@ -255,7 +337,29 @@ export async function main(): Promise<Row[]> {
     console.log(
       `  sign-in requests: ${apps[0].signInRequests}, chain depth ${apps.map((a) => a.signInTrips).join('/')}`,
     )
+    const share = (part: number, whole: number) => `${((100 * part) / whole).toFixed(0)} %`
     return [
+      {
+        measure: 'first screen: consent title painted, first start, throttled',
+        now: ms(title),
+        baseline: `blank page ${ms(blankTitle)} (${times(title, blankTitle)})`,
+        goal: '≤ 1.5× the blank page',
+        met: title <= 1.5 * blankTitle,
+      },
+      {
+        measure: "the app's consent dialog takes the painted one's place",
+        now: ms(takeover),
+        baseline: `blank page ${ms(blankTitle)} (${times(takeover, blankTitle)})`,
+        goal: '-',
+        met: null,
+      },
+      {
+        measure: 'entry script the first screen never runs (coverage)',
+        now: `${kib(coverage.unusedBrotli)} of ${kib(coverage.brotli)} brotli (${share(coverage.unused, coverage.bytes)} of its bytes)`,
+        baseline: '-',
+        goal: 'only what the first screen needs',
+        met: null,
+      },
       {
         measure: 'LCP, first start (consent dialog), throttled',
         now: ms(lcp),

@@ -1,7 +1,5 @@
 import { logFailure } from './basekit/kit/devLog'
 import { createApp } from 'vue'
-import './styles/theme.css'
-import './styles/base.css'
 import { installPlatform, platform } from './platform'
 import { createCapacitorPlatform } from './platform/capacitor'
 import MyApp from './start/MyApp.vue'

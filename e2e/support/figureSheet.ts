@@ -14,6 +14,8 @@ export async function pickAvatar(page: Page, picture = avatarPicture): Promise<v
   const chooser = page.waitForEvent('filechooser')
   await page.getByText('相机/相册', { exact: true }).click()
   await (await chooser).setFiles({ name: 'face.png', mimeType: 'image/png', buffer: picture })
+  // The cropper loads when first opened: wait for it before confirming.
+  await expect(page.getByTestId('crop-frame').locator('img')).toBeVisible()
   await page.getByRole('button', { name: '确定', exact: true }).last().click()
   await expect(
     figureSheet(page).locator('.kn-avatar img[src^="blob:"], .kn-avatar img[src^="data:"]'),

@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright'
 import type { Locator, Page } from '@playwright/test'
 import { expect, settled, sheet, snap, test } from '../support/fixtures'
 import { openAccepted, signInWithRecords } from '../support/signIn'
+import { holdScripts } from '../support/heldScripts'
 
 /**
  * The WCAG 2.2 A and AA rules over what is shown (pages covered by another page are out of
@@ -164,7 +165,13 @@ test('a chosen 深色 holds over a light system, survives a restart, and 浅色 
   await expect(html).toHaveAttribute('data-theme', 'dark')
   await expect(themeColour).not.toHaveAttribute('content', lightColour ?? '')
   await expect(page.locator('.kn-value-item').filter({ hasText: '深色模式' })).toContainText('深色')
-  await page.reload()
+  // The restart paints its first screen dark before any script has run.
+  const release = await holdScripts(page)
+  await page.reload({ waitUntil: 'commit' })
+  await expect(page.locator('#first-screen')).toBeVisible()
+  await expect(html).toHaveAttribute('data-theme', 'dark')
+  await expect(themeColour).not.toHaveAttribute('content', lightColour ?? '')
+  release()
   await expect(page.getByTestId('tab-page')).toBeVisible()
   await expect(html).toHaveAttribute('data-theme', 'dark')
 

@@ -16,6 +16,7 @@ test('a picked picture goes to the server bucket as JPEG, once', async ({ page, 
     mimeType: 'image/png',
     buffer: pngImage(120, 80, (x, y) => [x * 2, y * 3, 90]),
   })
+  await expect(page.getByTestId('crop-frame').locator('img')).toBeVisible()
   await page.getByRole('button', { name: '确定', exact: true }).last().click()
   await expect(kitResult(page)).toHaveText('图片：".png"')
 

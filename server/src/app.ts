@@ -14,7 +14,7 @@ import { loggerOptions, noteSecretRoutes } from './http/logging.js'
 import { registerBudgets } from './http/budgets.js'
 import { publicOriginOf } from './http/origin.js'
 import { staticOptions } from './http/staticFiles.js'
-import { appDirectives, helmetOptions, inlineScriptHashes } from './http/security.js'
+import { appDirectives, helmetOptions, inlineHashes } from './http/security.js'
 import { registerPages } from './pages.js'
 import { registerUserBasics } from './routes/users.js'
 import { registerSignIn } from './routes/signin.js'
@@ -110,7 +110,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   registerErrorHandling(app)
   await app.register(
     fastifyHelmet,
-    helmetOptions(config, appDirectives(config, inlineScriptHashes(config.staticDir))),
+    helmetOptions(config, appDirectives(config, inlineHashes(config.staticDir))),
   )
   const configured = config.corsOrigins.length > 0 ? config.corsOrigins : null
   registerCors(app, () => configured ?? [origin(), ...webViewOrigins])

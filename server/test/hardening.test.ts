@@ -54,14 +54,31 @@ describe('security headers', () => {
     expect(headers['x-frame-options']).toBeUndefined()
   })
 
-  it('allow the inline scripts of the built page by their hash', async () => {
-    const staticDir = tempFolder()
-    writeFileSync(join(staticDir, 'index.html'), '<!doctype html><script>window.ready = 1</script>')
-    server = await testServer({ staticDir })
-    const { headers } = await server.app.inject({ method: 'GET', url: '/' })
+  it.each([
     // sha256 of "window.ready = 1"
-    expect(policyOf(headers)).toContain("'sha256-KcX+MRiuHGWeZ91QTqhkBDaOWB9UDIgD/VnY/Lt5188='")
-  })
+    [
+      'script-src',
+      '<script>window.ready = 1</script>',
+      "'sha256-KcX+MRiuHGWeZ91QTqhkBDaOWB9UDIgD/VnY/Lt5188='",
+    ],
+    // sha256 of "p{color:red}"
+    ['style-src', '<style>p{color:red}</style>', "'sha256-p0bF+un5yUb9MBO6xRb8kPHlY2BdpHVtLiFkDrZPF64='"],
+  ])(
+    'allow the inline %s of the built page by its hash, and nothing else inline',
+    async (directive, tag, hash) => {
+      const staticDir = tempFolder()
+      writeFileSync(
+        join(staticDir, 'index.html'),
+        `<!doctype html><head>${tag}<script src="./a.js"></script></head>`,
+      )
+      server = await testServer({ staticDir })
+      const { headers } = await server.app.inject({ method: 'GET', url: '/' })
+      const rule = policyOf(headers)
+        .split(';')
+        .find((part) => part.trim().startsWith(`${directive} `))
+      expect(rule?.trim()).toBe(`${directive} 'self' ${hash}`)
+    },
+  )
 })
 
 describe('cross-origin calls', () => {

@@ -48,10 +48,12 @@ export const Appearance = {
   setup(): void {
     Appearance.followSystem()
     mode.value = AppearanceMode.fromValue(prefs().getString(modeKey))
+    platform().firstScreen.remember({ appearance: mode.value.value })
   },
 
   update(next: AppearanceModeValue): void {
     mode.value = next
+    platform().firstScreen.remember({ appearance: next.value })
     void prefs().setString(modeKey, next.value).catch(logFailure('storing the appearance'))
   },
 }

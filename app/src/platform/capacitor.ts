@@ -22,7 +22,8 @@ import { createFileTransfer } from './fileTransfer'
 import { createCapacitorNotifications } from './capacitorNotifications'
 import { createWebClipboard } from './clipboard'
 import { createHaptics } from './haptics'
-import { createDexieCopy } from './dexieCopy'
+import { lazyDeviceCopy } from './lazyCopy'
+import { createPageFirstScreen } from './firstScreen'
 import { createImageService, type SquareCropper } from './pictures'
 import { CachedSecretStore, preferenceSecrets } from './secretStores'
 import { startupWebPlugins } from './startupWeb'
@@ -255,6 +256,7 @@ export function createCapacitorPlatform(options: { cropSquare: SquareCropper }):
     notifications: createCapacitorNotifications(),
     clipboard: createWebClipboard(),
     haptics: createHaptics(isNative),
-    deviceCopy: createDexieCopy(),
+    deviceCopy: lazyDeviceCopy(async () => (await import('./dexieCopy')).createDexieCopy()),
+    firstScreen: createPageFirstScreen(),
   }
 }

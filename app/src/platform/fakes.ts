@@ -18,6 +18,7 @@ import { blurFocusedField } from './focusedField'
 import { MemoryFileService } from './memoryFiles'
 import { createMemoryCopy } from './memoryCopy'
 import { CachedSecretStore, preferenceSecrets } from './secretStores'
+import type { FirstScreenHints, FirstScreenTaps } from './firstScreen'
 
 /** In-memory platform for tests: everything it is asked to do is recorded for assertions. */
 export interface FakePlatform extends Platform {
@@ -74,6 +75,12 @@ export interface FakePlatform extends Platform {
   /** Every file handed over, and what the next hand-overs answer (false: the share sheet was closed). */
   handedFiles: OutgoingFile[]
   handOverAnswer: boolean
+  /** What the painted first screen keeps for the next start, and the taps it took before the app was up. */
+  firstScreenHints: FirstScreenHints
+  firstScreenTaps: FirstScreenTaps
+  /** The painted first screen still shows its consent dialog; false once released. */
+  firstScreenAsks: boolean
+  firstScreenReleased: boolean
   /** Whether the fake phone can schedule notifications (false: a browser), and the user's answer. */
   notificationsSupported: boolean
   notificationsAllowed: boolean
@@ -277,6 +284,28 @@ export function createFakePlatform(
     hapticTaps: 0,
     haptics: { tap: () => void (fake.hapticTaps += 1) },
     deviceCopy: createMemoryCopy(),
+    firstScreenHints: {},
+    firstScreenTaps: {},
+    firstScreenAsks: false,
+    firstScreenReleased: false,
+    firstScreen: {
+      remember: (hints) => void (fake.firstScreenHints = { ...fake.firstScreenHints, ...hints }),
+      takeAnswer() {
+        const { answer } = fake.firstScreenTaps
+        delete fake.firstScreenTaps.answer
+        return answer
+      },
+      takeLink() {
+        const { link } = fake.firstScreenTaps
+        delete fake.firstScreenTaps.link
+        return link
+      },
+      asksConsent: () => fake.firstScreenAsks,
+      release() {
+        fake.firstScreenAsks = false
+        fake.firstScreenReleased = true
+      },
+    },
     notificationsSupported: true,
     notificationsAllowed: true,
     scheduledNotices: [],

@@ -20,6 +20,7 @@ import type {
   SecretStore,
 } from './types'
 import type { DeviceCopy } from './deviceCopy'
+import type { FirstScreenService } from './firstScreen'
 
 export * from './types'
 export type {
@@ -31,6 +32,7 @@ export type {
   QueuedChange,
   QueuedRefusal,
 } from './deviceCopy'
+export type { FirstScreenHints, FirstScreenService, FirstScreenTaps } from './firstScreen'
 
 /** Every device service the app reaches, installed once at start (or by a test). */
 export interface Platform {
@@ -55,6 +57,8 @@ export interface Platform {
   haptics: HapticsService
   /** The account's records kept on the device for reading without a network. */
   deviceCopy: DeviceCopy
+  /** The screen index.html paints before the app is up, and what it keeps for the next start. */
+  firstScreen: FirstScreenService
 }
 
 let current: Platform | undefined

@@ -1,4 +1,3 @@
-import { Camera, MediaTypeSelection } from '@capacitor/camera'
 import { chooseFile } from './fileChooser'
 import type { FileService, ImageService, ImageSource } from './types'
 
@@ -48,6 +47,8 @@ export async function compressJpegOnCanvas(data: Blob, quality: number): Promise
 
 /** The phone's camera or photo album; undefined when the user backed out. */
 async function nativePicture(source: ImageSource): Promise<Blob | undefined> {
+  // Only the phone takes pictures through the plugin; a browser never loads it.
+  const { Camera, MediaTypeSelection } = await import('@capacitor/camera')
   try {
     const result =
       source === 'camera'

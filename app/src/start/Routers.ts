@@ -2,7 +2,6 @@ import { defineAsyncComponent, type Component } from 'vue'
 import type { RouteInfo } from '@/basekit/navigator/Navigator'
 import { commonWebPageRoute } from '@/managers/UrlManager'
 import RootPage from './root/RootPage.vue'
-import CommonWebPage from '@/basekit/web/CommonWebPage.vue'
 import { searchImageRoute } from '@/common/views/search_image/SearchImageLogic'
 import { relationDetailRoute } from '@/modules/relation/views/relationRoutes'
 import { insightRoute } from '@/modules/insight/insightRoutes'
@@ -16,7 +15,7 @@ export const kitRouteName = '/kit'
 function table(): Record<string, RouteInfo> {
   const map: Record<string, RouteInfo> = {
     '/': route(RootPage),
-    [commonWebPageRoute]: route(CommonWebPage),
+    [commonWebPageRoute]: route(defineAsyncComponent(() => import('@/basekit/web/CommonWebPage.vue'))),
     '/figure/detail': route(
       defineAsyncComponent(() => import('@/modules/figure/pages/figure_detail/FigureDetailPage.vue')),
     ),

@@ -1,4 +1,3 @@
-import { TextInputBar } from '@/basekit/input/textInputs'
 import { Navigator } from '@/basekit/navigator/Navigator'
 import { appHooks } from '@/managers/appHooks'
 
@@ -6,5 +5,7 @@ import { appHooks } from '@/managers/appHooks'
 export function installAppViewHooks(root: { markReady: () => void }): void {
   appHooks.returnToRoot = () => Navigator.popUntil('/')
   appHooks.markRootReady = root.markReady
-  appHooks.showInputDialog = (request) => TextInputBar.showDialog(request)
+  // The input dialog loads when a manager first asks for text, not with the first screen.
+  appHooks.showInputDialog = async (request) =>
+    (await import('@/basekit/input/textInputs')).TextInputBar.showDialog(request)
 }

@@ -6,31 +6,32 @@ import type { Config } from '../config.js'
 
 type Directives = Record<string, string[]>
 
-/** CSP hashes of the inline scripts a build put into index.html, so they run without 'unsafe-inline'. */
-export function inlineScriptHashes(staticDir: string): string[] {
+/** CSP hashes of the inline scripts and styles a build put into index.html, so they apply without 'unsafe-inline'. */
+export function inlineHashes(staticDir: string): { scripts: string[]; styles: string[] } {
   const file = join(staticDir, 'index.html')
-  if (!existsSync(file)) return []
+  if (!existsSync(file)) return { scripts: [], styles: [] }
   const html = readFileSync(file, 'utf8')
-  const hashes: string[] = []
-  for (const match of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
-    if (/\bsrc\s*=/i.test(match[1]) || match[2] === '') continue
-    hashes.push(`'sha256-${createHash('sha256').update(match[2], 'utf8').digest('base64')}'`)
-  }
-  return hashes
+  const hashOf = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`
+  const hashes = (tag: string) =>
+    [...html.matchAll(new RegExp(`<${tag}\\b([^>]*)>([\\s\\S]*?)</${tag}>`, 'gi'))]
+      .filter((match) => !/\bsrc\s*=/i.test(match[1]) && match[2] !== '')
+      .map((match) => hashOf(match[2]))
+  return { scripts: hashes('script'), styles: hashes('style') }
 }
 
 const originOfUrl = (address: string) => new URL(address).origin
 
 /** What the client needs: its own scripts, pictures from anywhere on https, the bucket, framed https pages. */
-export function appDirectives(config: Config, scriptHashes: string[]): Directives {
+export function appDirectives(config: Config, hashes: { scripts: string[]; styles: string[] }): Directives {
   const bucket = config.oss.publicBaseUrl ? [originOfUrl(config.oss.publicBaseUrl)] : []
   const provider = config.oss.mode === 'aliyun' ? [`https://${config.oss.bucket}.${config.oss.endpoint}`] : []
   // The app may be reached at another address than the public origin (a LAN address, a proxy's).
   const self = ["'self'", ...(config.publicOrigin ? [config.publicOrigin] : [])]
   return {
     defaultSrc: ["'self'"],
-    scriptSrc: ["'self'", ...scriptHashes],
-    styleSrc: ["'self'"],
+    scriptSrc: ["'self'", ...hashes.scripts],
+    // The first screen's styles are inline, so it paints with the page itself.
+    styleSrc: ["'self'", ...hashes.styles],
     imgSrc: [...self, 'data:', 'blob:', 'https:', ...bucket],
     connectSrc: [...self, ...bucket, ...provider],
     fontSrc: ["'self'", 'data:'],

@@ -134,8 +134,11 @@ export const SyncManager = {
   /** Entries per feed page (tests page in small steps). */
   pageSize: feedPageSize,
 
-  /** Connects the copy to the request layer and reads when it was last synced. */
-  async install(): Promise<void> {
+  /**
+   * Connects the copy to the request layer and, on a signed-in device, reads when it was last
+   * synced. A signed-out device keeps no copy, so its store is not opened (nor its code loaded).
+   */
+  async install(options: { signedIn: boolean } = { signedIn: true }): Promise<void> {
     setCopyHooks({
       canRead: copyReaders.covers,
       async readCopy(api, params) {
@@ -162,6 +165,7 @@ export const SyncManager = {
       },
       withServerIds: (params) => Outbox.withServerIds(params),
     })
+    if (!options.signedIn) return
     syncedAt.value = (await copy().state().catch(logFailure('reading the device copy')))?.syncedAt
     await Outbox.load().catch(logFailure('reading the outbox'))
     stopListening?.()

@@ -12,6 +12,8 @@ import { SyncManager } from '@/managers/copy/SyncManager'
 import { connect, signIn } from '@/testing/session'
 import { RootLogic } from './RootLogic'
 import { RootState } from './RootState'
+import { PrivacyDialog, pendingPrivacy } from '../privacy/privacyDialog'
+import { Appearance, AppearanceMode } from '@/managers/Appearance'
 
 const images = Object.fromEntries(imageSlotNames.map((slot) => [slot, `/img/${slot}.svg`])) as Record<
   ImageSlot,
@@ -69,12 +71,15 @@ describe('first start', () => {
   })
 
   it('agreeing stores consent, reports the channel and loads the switches', async () => {
+    // A signed-out device keeps no copy: start-up leaves its store closed.
+    const copyRead = vi.spyOn(fake.deviceCopy, 'state')
     const { state, logic } = startRoot(true)
     await logic.started
     await until(() => state.isReady.value)
     // Once the first screen is up, the lunar calendar loads in the background.
     await until(() => calendarIfLoaded() !== undefined)
     expect(fake.storedPrefs.get('userHasAcceptKey')).toBe(true)
+    expect(copyRead).not.toHaveBeenCalled()
     expect(fake.storedPrefs.get('keyNetworkAndroidAware')).toBe(true)
     // Plain http: the environment flag is false.
     expect(fake.storedPrefs.get('channelDataKey_false')).toMatch(/.{16,}/)
@@ -85,6 +90,34 @@ describe('first start', () => {
     expect(Images.get('iconNavBack')).toBe('/img/iconNavBack.svg')
     expect(fake.orientations).toEqual([['portraitUp']])
   })
+
+  it('keeps the painted consent dialog while consent is asked, and loads no later page', async () => {
+    fake.firstScreenAsks = true
+    const { state, consent } = startRoot('never')
+    await until(() => consent.mock.calls.length === 1)
+    expect(fake.firstScreenReleased).toBe(false)
+    expect(state.nextPageWanted.value).toBe(false)
+    expect(fake.firstScreenHints.consented).toBeUndefined()
+  })
+
+  it.each([
+    ['agree', { exits: [], accepted: true, hint: true }],
+    ['refuse', { exits: [0], accepted: undefined, hint: undefined }],
+  ] as const)(
+    'carries out "%s" tapped on the painted dialog before the app was up, without asking again',
+    async (answer, expected) => {
+      fake.firstScreenTaps = { answer }
+      const state = new RootState()
+      const logic = new RootLogic(state, { showPrivacyDialog: () => PrivacyDialog.show(), images })
+      logic.onInit()
+      await logic.started
+      expect(pendingPrivacy.value).toBeUndefined()
+      expect(fake.exits).toEqual(expected.exits)
+      expect(fake.storedPrefs.get('userHasAcceptKey')).toBe(expected.accepted)
+      expect(fake.firstScreenHints.consented).toBe(expected.hint)
+      if (answer === 'agree') await until(() => state.isReady.value)
+    },
+  )
 
   it('waits for the network when there is none, then reports on every reachable change', async () => {
     fake.setNetwork('none')
@@ -114,6 +147,25 @@ describe('a later start', () => {
     await until(() => state.isReady.value)
     expect(consent).not.toHaveBeenCalled()
     expect(fake.storedPrefs.get('channelDataKey_false')).not.toBe('old-channel')
+  })
+
+  it('takes away a painted consent dialog at once, and keeps for the next start that none is needed', async () => {
+    // A page that kept no hint yet (the first start of this version) paints the dialog.
+    fake.firstScreenAsks = true
+    const { state, logic } = startRoot('never')
+    await logic.started
+    expect(fake.firstScreenReleased).toBe(true)
+    expect(state.nextPageWanted.value).toBe(true)
+    expect(fake.firstScreenHints).toEqual({ consented: true, appearance: 'system' })
+  })
+
+  it('keeps the stored appearance and each change of it for the next start to paint', async () => {
+    fake = await installFakes({ prefs: { userHasAcceptKey: true, appearanceModeKey: 'dark' } })
+    const { logic } = startRoot()
+    await logic.started
+    expect(fake.firstScreenHints.appearance).toBe('dark')
+    Appearance.update(AppearanceMode.light)
+    expect(fake.firstScreenHints.appearance).toBe('light')
   })
 
   it('with the server unreachable shows the failure once and offers to load again', async () => {

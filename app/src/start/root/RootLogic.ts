@@ -55,6 +55,7 @@ export class RootLogic {
     } catch (error) {
       logFailure('start-up')(error)
       this.state.loadFailed.value = true
+      platform().firstScreen.release()
     }
   }
 
@@ -62,7 +63,8 @@ export class RootLogic {
     void DeviceOrientationUtil.defaultSupportOrientations().catch(logFailure('setting the orientations'))
     await prefs().open()
     Appearance.setup()
-    await SyncManager.install()
+    // The copy's store loads beside the consent dialog; only the offline start below needs it.
+    const copyInstalled = SyncManager.install({ signedIn: User.isLogin })
     KeyboardUtil.instance.addListener()
     void BgManager.setup().catch(logFailure('restoring the background'))
     for (const [slot, url] of Object.entries(this.deps.images)) {
@@ -83,6 +85,10 @@ export class RootLogic {
       }
       User.hasAccept = true
     }
+    // The next start paints no consent dialog, and this one's painted screen gives way to the
+    // launch view the root shows now.
+    platform().firstScreen.remember({ consented: true })
+    platform().firstScreen.release()
 
     UrlManager.setup()
 
@@ -97,6 +103,7 @@ export class RootLogic {
         return
       }
     }
+    await copyInstalled
     if (this.canStartOffline() && (await platform().network.status()) === 'none') {
       this.startOffline()
       return
@@ -116,6 +123,7 @@ export class RootLogic {
    * go once the network is back, and their failure then leaves the page as it is.
    */
   private startOffline(): void {
+    this.state.nextPageWanted.value = true
     this.state.isReady.value = true
     const stop = platform().network.onChange((next) => {
       if (next === 'none') return
@@ -131,6 +139,7 @@ export class RootLogic {
   async _initRequest(): Promise<void> {
     if (this.initRunning) return
     this.initRunning = true
+    this.state.nextPageWanted.value = true
     this.state.loadFailed.value = false
     try {
       if (!(await HeadersManager.checkUpdateChannelData().catch(logFailure('the channel report')))) {
