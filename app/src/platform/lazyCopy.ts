@@ -11,13 +11,26 @@ export function lazyDeviceCopy(load: () => Promise<DeviceCopy>): DeviceCopy {
       loading = undefined
       throw error
     }))
+  // Every call waits for the store, then is the store's own.
+  const forward =
+    <K extends keyof DeviceCopy>(name: K) =>
+    async (...args: Parameters<DeviceCopy[K]>): Promise<Awaited<ReturnType<DeviceCopy[K]>>> => {
+      const store = await copy()
+      const method = store[name] as (...a: Parameters<DeviceCopy[K]>) => ReturnType<DeviceCopy[K]>
+      return await method.apply(store, args)
+    }
   return {
-    state: async () => (await copy()).state(),
-    applyFeed: async (entries, state, options) => (await copy()).applyFeed(entries, state, options),
-    applyLocal: async (kind, id, record) => (await copy()).applyLocal(kind, id, record),
-    removeLocal: async (kind, id) => (await copy()).removeLocal(kind, id),
-    list: async (kind) => (await copy()).list(kind),
-    get: async (kind, id) => (await copy()).get(kind, id),
-    clear: async () => (await copy()).clear(),
-  }
+    state: forward('state'),
+    applyFeed: forward('applyFeed'),
+    applyLocal: forward('applyLocal'),
+    removeLocal: forward('removeLocal'),
+    list: forward('list'),
+    get: forward('get'),
+    queued: forward('queued'),
+    enqueue: forward('enqueue'),
+    updateQueued: forward('updateQueued'),
+    settle: forward('settle'),
+    localIds: forward('localIds'),
+    clear: forward('clear'),
+  } satisfies DeviceCopy
 }
