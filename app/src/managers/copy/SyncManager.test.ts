@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest'
 import { watch } from 'vue'
-import { KnBaseRequest } from '@/basekit/request/KnBaseRequest'
 import { VexToast } from '@/basekit/toast/VexToast'
 import { Api, send } from '@/common/consts/apiOptions'
 import { ApiPaths } from '@/common/consts/apiPaths'
 import { platform } from '@/platform'
 import { SessionCaches } from '@/managers/sessionCaches'
 import { User } from '@/managers/User'
+import { cutNetwork } from '@/testing/network'
 import { createRelation, listFigures, post } from '@/testing/records'
 import { useSignedInServer } from '@/testing/signedInServer'
 import { deviceCopySessionCache, SyncManager } from './SyncManager'
@@ -29,13 +29,6 @@ async function seed() {
 
 const ids = async (kind: string, key: string) =>
   (await platform().deviceCopy.list(kind)).map((r) => r[key]).sort()
-
-/** Points the request layer at a port nobody answers on; the returned function points it back. */
-function cutNetwork(): () => void {
-  const url = KnBaseRequest.baseUrl
-  KnBaseRequest.baseUrl = '127.0.0.1:9'
-  return () => (KnBaseRequest.baseUrl = url)
-}
 
 describe('the sync of the device copy', () => {
   it('fills the copy with every record of the account in a first full sync, showing its progress', async () => {

@@ -1,3 +1,4 @@
+import { loadCalendar } from '@/basekit/calendar'
 import { loadPinyin } from '@/basekit/extensions/pinyin'
 import { Api, type ApiCall } from '@/common/consts/apiOptions'
 import type { CopyRecord, DeviceCopy } from '@/platform'
@@ -12,6 +13,7 @@ import {
   sortedByOrder,
   type Params,
 } from './copyQueries'
+import { queryReminders } from './copyReminders'
 
 /**
  * The record kinds the feed hands over and the device keeps. A new kind joins with its name here
@@ -75,6 +77,20 @@ const readers: readonly (readonly [ApiCall, CopyReader])[] = [
     },
   ],
   [Api.findGifts, async (copy, params) => pageOf(queryGifts(await copy.list('gift'), params), params)],
+  [
+    Api.findUpcoming,
+    async (copy, params) => {
+      const [figures, attributes, interactions, gifts, calendar] = await Promise.all([
+        copy.list('figure'),
+        copy.list('attribute'),
+        copy.list('interaction'),
+        copy.list('gift'),
+        loadCalendar(),
+      ])
+      const sources = { figures, attributes, interactions, gifts }
+      return queryReminders(sources, params, calendar.reminderRules, Date.now())
+    },
+  ],
 ]
 
 const byPath = new Map(readers.map(([api, reader]) => [api.path, reader]))

@@ -1,0 +1,164 @@
+import type { CopyRecord } from '@/platform'
+import {
+  dayText,
+  dueDay,
+  occurrenceAround,
+  storedDateOf,
+  todayOf,
+  type DayNumber,
+  type ReminderRules,
+} from '../../../../types/recurrence'
+import { evaluatedFigures, figureCard, pageOf, type Params } from './copyQueries'
+
+/**
+ * `/reminders/findUpcoming` on the device copy: the server's rules (the same module) on the
+ * copy's figures, attributes, interactions and gifts, in the server's order, so the list reads
+ * alike with or without a network.
+ */
+
+export interface ReminderSources {
+  figures: readonly CopyRecord[]
+  attributes: readonly CopyRecord[]
+  interactions: readonly CopyRecord[]
+  gifts: readonly CopyRecord[]
+}
+
+type Kind = 'due' | 'birthday' | 'date'
+
+interface Slot {
+  kind: Kind
+  figure: CopyRecord
+  day: DayNumber
+  years: number | null
+  lunarText: string | null
+  attribute?: CopyRecord
+}
+
+const kindOrder: Record<Kind, number> = { due: 0, birthday: 1, date: 2 }
+
+const isId = (value: unknown): value is number => Number.isInteger(value) && (value as number) > 0
+const idOf = (record: CopyRecord, key: string): number => (isId(record[key]) ? record[key] : 0)
+const textOf = (value: unknown): string | null => (typeof value === 'string' ? value : null)
+
+/** An order number as the server sorts it: those without one after those with one. */
+function orderNumber(record: CopyRecord, key: string): number {
+  const value = record[key]
+  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
+  return Number.isFinite(n) ? n : Infinity
+}
+
+const byNumber = (a: number, b: number) => (a === b ? 0 : a < b ? -1 : 1)
+
+/** The list's order: day, then the figure list's order, due before birthday before dates, then the attribute order. */
+function compareSlots(a: Slot, b: Slot): number {
+  return (
+    a.day - b.day ||
+    byNumber(orderNumber(a.figure, 'figureSort'), orderNumber(b.figure, 'figureSort')) ||
+    idOf(b.figure, 'figureId') - idOf(a.figure, 'figureId') ||
+    kindOrder[a.kind] - kindOrder[b.kind] ||
+    byNumber(
+      orderNumber(a.attribute ?? {}, 'attributeSort'),
+      orderNumber(b.attribute ?? {}, 'attributeSort'),
+    ) ||
+    idOf(a.attribute ?? {}, 'attributeId') - idOf(b.attribute ?? {}, 'attributeId')
+  )
+}
+
+/** The day of each figure's latest interaction. */
+function latestInteractions(interactions: readonly CopyRecord[]): Map<number, string> {
+  const latest = new Map<number, string>()
+  for (const interaction of interactions) {
+    const day = textOf((interaction.interactionWhen as CopyRecord | null | undefined)?.date)
+    if (day === null) continue
+    for (const figureId of evaluatedFigures(interaction)) {
+      const known = latest.get(figureId)
+      if (known === undefined || day > known) latest.set(figureId, day)
+    }
+  }
+  return latest
+}
+
+/** The amount of the latest gift with an amount each figure gave (latest by day, then by id). */
+function lastReceivedAmounts(gifts: readonly CopyRecord[]): Map<number, string> {
+  const latest = new Map<number, { order: string; amount: string }>()
+  for (const gift of gifts) {
+    const amount = textOf(gift.giftAmount)
+    const day = textOf((gift.giftWhen as CopyRecord | null | undefined)?.date)
+    if (gift.giftDirection !== 'Received' || amount === null || day === null) continue
+    const order = `${day} ${String(idOf(gift, 'giftId')).padStart(12, '0')}`
+    const figures = Array.isArray(gift.giftFigureIds) ? gift.giftFigureIds.filter(isId) : []
+    for (const figureId of figures) {
+      const known = latest.get(figureId)
+      if (!known || order > known.order) latest.set(figureId, { order, amount })
+    }
+  }
+  return new Map([...latest].map(([id, { amount }]) => [id, amount]))
+}
+
+/** Every dated thing of the figures that falls on or before `last`, with its day for `today`. */
+function slotsOf(
+  sources: ReminderSources,
+  latest: ReadonlyMap<number, string>,
+  rules: ReminderRules,
+  today: DayNumber,
+  last: DayNumber,
+): Slot[] {
+  const dateAttributes = sources.attributes.filter((a) => a.attributeType === 'Date' && isId(a.attributeId))
+  const slots: Slot[] = []
+  const addDate = (figure: CopyRecord, stored: unknown, attribute?: CopyRecord) => {
+    const value = storedDateOf(stored)
+    const rule = value ? rules.recurrenceOf(value.date, value.type) : null
+    const next = rule ? occurrenceAround(rule, today).next : null
+    if (!rule || !next || next.day > last) return
+    const kind = attribute ? 'date' : 'birthday'
+    slots.push({ kind, figure, day: next.day, years: next.years, lunarText: rule.lunarText, attribute })
+  }
+  for (const figure of sources.figures) {
+    const figureId = idOf(figure, 'figureId')
+    const info = (figure.information ?? {}) as CopyRecord
+    const interval = figure.figureInterval
+    if (Number.isInteger(interval)) {
+      const createdAt = typeof info.figureCreatedAt === 'number' ? info.figureCreatedAt : Date.now()
+      const day = dueDay(latest.get(figureId) ?? null, createdAt, interval as number)
+      if (day <= last) slots.push({ kind: 'due', figure, day, years: null, lunarText: null })
+    }
+    if (info.figureBirthday !== undefined && info.figureBirthday !== null)
+      addDate(figure, info.figureBirthday)
+    const features = (info.figureFeatures ?? {}) as CopyRecord
+    for (const attribute of dateAttributes) {
+      const stored = features[String(attribute.attributeId)]
+      if (stored !== undefined) addDate(figure, stored, attribute)
+    }
+  }
+  return slots
+}
+
+/** The page of reminders the server would answer for `params` on the day of `now`; undefined for days it would refuse. */
+export function queryReminders(
+  sources: ReminderSources,
+  params: Params,
+  rules: ReminderRules,
+  now: number,
+): CopyRecord[] | undefined {
+  const days = params.days ?? 30
+  if (!Number.isInteger(days) || (days as number) < 1 || (days as number) > 366) return undefined
+  const today = todayOf(now)
+  const latest = latestInteractions(sources.interactions)
+  const slots = slotsOf(sources, latest, rules, today, today + (days as number)).sort(compareSlots)
+  const page = pageOf(slots, params)
+  const received = lastReceivedAmounts(sources.gifts)
+  return page.map((slot) => {
+    const figureId = idOf(slot.figure, 'figureId')
+    return {
+      kind: slot.kind,
+      figure: figureCard(slot.figure),
+      date: dayText(slot.day),
+      daysLeft: slot.day - today,
+      lastInteraction: latest.get(figureId) ?? null,
+      years: slot.years,
+      attributeName: slot.attribute ? textOf(slot.attribute.attributeName) : null,
+      lunarText: slot.lunarText,
+      figureGiftReceived: received.get(figureId) ?? null,
+    }
+  })
+}
