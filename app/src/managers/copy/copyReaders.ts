@@ -13,6 +13,7 @@ import {
   sortedByOrder,
   type Params,
 } from './copyQueries'
+import { querySummary } from './copyGiftSummaries'
 import { queryReminders } from './copyReminders'
 
 /**
@@ -77,6 +78,14 @@ const readers: readonly (readonly [ApiCall, CopyReader])[] = [
     },
   ],
   [Api.findGifts, async (copy, params) => pageOf(queryGifts(await copy.list('gift'), params), params)],
+  [
+    Api.getSummary,
+    async (copy, params) => {
+      const figureId = requestedId(params, 'figureId')
+      const held = figureId !== undefined && (await copy.get('figure', figureId)) !== undefined
+      return querySummary(await copy.list('gift'), params, held)
+    },
+  ],
   [
     Api.findUpcoming,
     async (copy, params) => {
