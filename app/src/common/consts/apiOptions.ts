@@ -145,13 +145,15 @@ export interface SendOptions extends RequestOptions {
 
 /**
  * How the device copy joins the request layer, set by the sync manager: `readCopy` answers a read
- * that found no server from the copy (undefined when the copy cannot answer it), and `answered`
- * hears every answer the server gave.
+ * that found no server from the copy (undefined when the copy cannot answer it), `answered`
+ * hears every answer the server gave, and while `quietReads` holds (an offline start, until the
+ * network is back) a read that finds no server fails without a toast: it is asked again then.
  */
 export interface CopyHooks {
   canRead(api: ApiCall): boolean
   readCopy(api: ApiCall, params: Readonly<Record<string, unknown>>): Promise<unknown>
   answered(api: ApiCall): void
+  quietReads(): boolean
 }
 
 let copyHooks: CopyHooks | undefined
@@ -179,12 +181,13 @@ export function send(
   const showToast = startOptions.showToast ?? true
   const hooks = copyHooks
   const fromCopy = hooks?.canRead(api) === true
+  const quiet = !api.changes && hooks?.quietReads() === true
   // The caller's words, or the copy answering in the server's place, may replace the toast.
-  const ownToast = onFailure !== undefined || fromCopy
+  const ownToast = onFailure !== undefined || fromCopy || quiet
   if (ownToast) startOptions.showToast = false
   const failed = (error: HiNetError) => {
     const spoken = onFailure?.(error) === true
-    if (ownToast && showToast && !spoken) toast(error.message)
+    if (ownToast && showToast && !spoken && !(quiet && error.unreachable)) toast(error.message)
   }
   return new Promise((resolve) => {
     if (signal?.aborted) return resolve(undefined)
