@@ -33,7 +33,8 @@ export interface SeededUser {
 export const titleOf = (i: number) =>
   surnames[i % surnames.length] + given[(i * 7) % given.length] + (i % 3 === 0 ? given[i % given.length] : '')
 
-async function seedUser(db: Db, phone: string, figures: number, interactions: number) {
+/** One user with `figures` figures (in 8 relations) and `interactions` interactions of 1–3 figures each, over 2025. */
+export async function seedUser(db: Db, phone: string, figures: number, interactions: number) {
   const now = Date.now()
   const userId = await createUser(db, phone, now)
   const user: SeededUser = { userId, session: '', figures: [], interactions: [] }
