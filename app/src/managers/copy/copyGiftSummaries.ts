@@ -1,15 +1,13 @@
 import { GiftOccasion } from '@/entities/GiftOccasion'
 import type { CopyRecord } from '@/platform'
 import { fenOf, yuanText } from '../../../../types/amounts'
-import type { Params } from './copyQueries'
+import { isId, type Params } from './copyQueries'
 
 /**
  * `/gifts/getSummary` on the device copy: a year's 收/送 totals by occasion and month, or one
  * figure's balance with the latest gift each way, counted as the server counts them (in fen; a
  * gift in kind counts nothing but is still a gift).
  */
-
-const isId = (value: unknown): value is number => Number.isInteger(value) && (value as number) > 0
 
 const dayOf = (gift: CopyRecord): string => {
   const date = (gift.giftWhen as CopyRecord | null | undefined)?.date

@@ -8,9 +8,9 @@ import type { PinyinConverter } from '@/basekit/extensions/pinyin'
  */
 export type Params = Readonly<Record<string, unknown>>
 
-const isId = (value: unknown): value is number => Number.isInteger(value) && (value as number) > 0
+export const isId = (value: unknown): value is number => Number.isInteger(value) && (value as number) > 0
 
-const idOf = (record: CopyRecord, key: string): number => (isId(record[key]) ? record[key] : 0)
+export const idOf = (record: CopyRecord, key: string): number => (isId(record[key]) ? record[key] : 0)
 
 /** One page as `pageNumber`/`pageSize` ask (1 and 20 when absent or out of range). */
 export function pageOf<T>(list: readonly T[], params: Params): T[] {
@@ -20,7 +20,7 @@ export function pageOf<T>(list: readonly T[], params: Params): T[] {
 }
 
 /** A record's order number: the texts "1", "2"… first, ascending; then those without one. */
-function sortNumber(record: CopyRecord, key: string): number {
+export function sortNumber(record: CopyRecord, key: string): number {
   const value = record[key]
   const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
   return Number.isFinite(n) ? n : Infinity

@@ -8,7 +8,7 @@ import {
   type DayNumber,
   type ReminderRules,
 } from '../../../../types/recurrence'
-import { evaluatedFigures, figureCard, pageOf, type Params } from './copyQueries'
+import { evaluatedFigures, figureCard, idOf, isId, pageOf, sortNumber, type Params } from './copyQueries'
 
 /**
  * `/reminders/findUpcoming` on the device copy: the server's rules (the same module) on the
@@ -36,16 +36,7 @@ interface Slot {
 
 const kindOrder: Record<Kind, number> = { due: 0, birthday: 1, date: 2 }
 
-const isId = (value: unknown): value is number => Number.isInteger(value) && (value as number) > 0
-const idOf = (record: CopyRecord, key: string): number => (isId(record[key]) ? record[key] : 0)
 const textOf = (value: unknown): string | null => (typeof value === 'string' ? value : null)
-
-/** An order number as the server sorts it: those without one after those with one. */
-function orderNumber(record: CopyRecord, key: string): number {
-  const value = record[key]
-  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
-  return Number.isFinite(n) ? n : Infinity
-}
 
 const byNumber = (a: number, b: number) => (a === b ? 0 : a < b ? -1 : 1)
 
@@ -53,12 +44,12 @@ const byNumber = (a: number, b: number) => (a === b ? 0 : a < b ? -1 : 1)
 function compareSlots(a: Slot, b: Slot): number {
   return (
     a.day - b.day ||
-    byNumber(orderNumber(a.figure, 'figureSort'), orderNumber(b.figure, 'figureSort')) ||
+    byNumber(sortNumber(a.figure, 'figureSort'), sortNumber(b.figure, 'figureSort')) ||
     idOf(b.figure, 'figureId') - idOf(a.figure, 'figureId') ||
     kindOrder[a.kind] - kindOrder[b.kind] ||
     byNumber(
-      orderNumber(a.attribute ?? {}, 'attributeSort'),
-      orderNumber(b.attribute ?? {}, 'attributeSort'),
+      sortNumber(a.attribute ?? {}, 'attributeSort'),
+      sortNumber(b.attribute ?? {}, 'attributeSort'),
     ) ||
     idOf(a.attribute ?? {}, 'attributeId') - idOf(b.attribute ?? {}, 'attributeId')
   )
