@@ -14,7 +14,6 @@ import {
   type Params,
 } from './copyQueries'
 import { querySummary } from './copyGiftSummaries'
-import { queryReminders } from './copyReminders'
 
 /**
  * The record kinds the feed hands over and the device keeps. A new kind joins with its name here
@@ -89,12 +88,14 @@ const readers: readonly (readonly [ApiCall, CopyReader])[] = [
   [
     Api.findUpcoming,
     async (copy, params) => {
-      const [figures, attributes, interactions, gifts, calendar] = await Promise.all([
+      // The rules come with the calendar's lazy chunk, out of the start-up bundle.
+      const [figures, attributes, interactions, gifts, calendar, { queryReminders }] = await Promise.all([
         copy.list('figure'),
         copy.list('attribute'),
         copy.list('interaction'),
         copy.list('gift'),
         loadCalendar(),
+        import('./copyReminders'),
       ])
       const sources = { figures, attributes, interactions, gifts }
       return queryReminders(sources, params, calendar.reminderRules, Date.now())
