@@ -89,15 +89,18 @@ const readers: readonly (readonly [ApiCall, CopyReader])[] = [
     Api.findUpcoming,
     async (copy, params) => {
       // The rules come with the calendar's lazy chunk, out of the start-up bundle.
-      const [figures, attributes, interactions, gifts, calendar, { queryReminders }] = await Promise.all([
+      const [figures, attributes, calendar, { queryReminders }] = await Promise.all([
         copy.list('figure'),
         copy.list('attribute'),
-        copy.list('interaction'),
-        copy.list('gift'),
         loadCalendar(),
         import('./copyReminders'),
       ])
-      const sources = { figures, attributes, interactions, gifts }
+      const sources = {
+        figures,
+        attributes,
+        interactions: () => copy.list('interaction'),
+        gifts: () => copy.list('gift'),
+      }
       return queryReminders(sources, params, calendar.reminderRules, Date.now())
     },
   ],

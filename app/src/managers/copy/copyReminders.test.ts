@@ -137,6 +137,22 @@ describe('the reminders list from the device copy', () => {
     expect(offline).toEqual(online)
   })
 
+  it.each([
+    ['nothing dated', false, {}],
+    ['nothing dated within the window', true, { days: 1 }],
+  ])('lists nothing where the server lists nothing: %s', async (_case, dated, params) => {
+    if (dated) await seed()
+    else await figure('吴十')
+    await SyncManager.install()
+    expect(await SyncManager.sync()).toBe(true)
+    vi.setSystemTime(noonOf('2025-06-02'))
+    expect(await upcoming(params)).toEqual([])
+    const reconnect = cutNetwork()
+    expect(await upcoming(params)).toEqual([])
+    reconnect()
+    expect(SyncManager.showingCopy.value).toBeDefined()
+  })
+
   it('refuses a window the server would refuse rather than guess one', async () => {
     await seed()
     await SyncManager.install()

@@ -19,8 +19,9 @@ import { evaluatedFigures, figureCard, idOf, isId, pageOf, sortNumber, type Para
 export interface ReminderSources {
   figures: readonly CopyRecord[]
   attributes: readonly CopyRecord[]
-  interactions: readonly CopyRecord[]
-  gifts: readonly CopyRecord[]
+  /** The copy's largest kinds, read only when a figure has something dated. */
+  interactions(): Promise<readonly CopyRecord[]>
+  gifts(): Promise<readonly CopyRecord[]>
 }
 
 type Kind = 'due' | 'birthday' | 'date'
@@ -88,13 +89,13 @@ function lastReceivedAmounts(gifts: readonly CopyRecord[]): Map<number, string> 
 
 /** Every dated thing of the figures that falls on or before `last`, with its day for `today`. */
 function slotsOf(
-  sources: ReminderSources,
+  figures: readonly CopyRecord[],
+  dateAttributes: readonly CopyRecord[],
   latest: ReadonlyMap<number, string>,
   rules: ReminderRules,
   today: DayNumber,
   last: DayNumber,
 ): Slot[] {
-  const dateAttributes = sources.attributes.filter((a) => a.attributeType === 'Date' && isId(a.attributeId))
   const slots: Slot[] = []
   const addDate = (figure: CopyRecord, stored: unknown, attribute?: CopyRecord) => {
     const value = storedDateOf(stored)
@@ -104,7 +105,7 @@ function slotsOf(
     const kind = attribute ? 'date' : 'birthday'
     slots.push({ kind, figure, day: next.day, years: next.years, lunarText: rule.lunarText, attribute })
   }
-  for (const figure of sources.figures) {
+  for (const figure of figures) {
     const figureId = idOf(figure, 'figureId')
     const info = (figure.information ?? {}) as CopyRecord
     const interval = figure.figureInterval
@@ -124,20 +125,36 @@ function slotsOf(
   return slots
 }
 
+/** Whether a figure has an interval, a birthday or a value of a date attribute. */
+function isDated(figure: CopyRecord, dateAttributes: readonly CopyRecord[]): boolean {
+  const info = (figure.information ?? {}) as CopyRecord
+  const features = (info.figureFeatures ?? {}) as CopyRecord
+  return (
+    Number.isInteger(figure.figureInterval) ||
+    (info.figureBirthday !== undefined && info.figureBirthday !== null) ||
+    dateAttributes.some((a) => features[String(a.attributeId)] !== undefined)
+  )
+}
+
 /** The page of reminders the server would answer for `params` on the day of `now`; undefined for days it would refuse. */
-export function queryReminders(
+export async function queryReminders(
   sources: ReminderSources,
   params: Params,
   rules: ReminderRules,
   now: number,
-): CopyRecord[] | undefined {
+): Promise<CopyRecord[] | undefined> {
   const days = params.days ?? 30
   if (!Number.isInteger(days) || (days as number) < 1 || (days as number) > 366) return undefined
+  const dateAttributes = sources.attributes.filter((a) => a.attributeType === 'Date' && isId(a.attributeId))
+  const dated = sources.figures.filter((f) => isDated(f, dateAttributes))
+  // Nothing dated, nothing to list: the interactions and gifts need not be read.
+  if (dated.length === 0) return []
   const today = todayOf(now)
-  const latest = latestInteractions(sources.interactions)
-  const slots = slotsOf(sources, latest, rules, today, today + (days as number)).sort(compareSlots)
-  const page = pageOf(slots, params)
-  const received = lastReceivedAmounts(sources.gifts)
+  const latest = latestInteractions(await sources.interactions())
+  const slots = slotsOf(dated, dateAttributes, latest, rules, today, today + (days as number))
+  const page = pageOf(slots.sort(compareSlots), params)
+  if (page.length === 0) return []
+  const received = lastReceivedAmounts(await sources.gifts())
   return page.map((slot) => {
     const figureId = idOf(slot.figure, 'figureId')
     return {
