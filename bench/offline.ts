@@ -271,7 +271,8 @@ export async function main(): Promise<Row[]> {
     let user: SeededUser
     try {
       await searchTextReady()
-      user = await seedUser(db, phone, figureCount, interactionCount)
+      // One figure in ten with an interval: the reminders then have something to work out.
+      user = await seedUser(db, phone, figureCount, interactionCount, 10)
     } finally {
       await db.close()
     }

@@ -34,6 +34,14 @@ async function figuresByIds(copy: DeviceCopy, ids: number[]): Promise<CopyRecord
   return found.filter((f): f is CopyRecord => f !== undefined).map(figureCard)
 }
 
+/** Resolves when the page has a moment with nothing to do (at once where it cannot tell). */
+const whenIdle = () =>
+  new Promise<void>((resolve) =>
+    typeof requestIdleCallback === 'function'
+      ? requestIdleCallback(() => resolve(), { timeout: 3000 })
+      : setTimeout(resolve, 0),
+  )
+
 const readers: readonly (readonly [ApiCall, CopyReader])[] = [
   [
     Api.findSocialFigures,
@@ -88,7 +96,9 @@ const readers: readonly (readonly [ApiCall, CopyReader])[] = [
   [
     Api.findUpcoming,
     async (copy, params) => {
-      // The rules come with the calendar's lazy chunk, out of the start-up bundle.
+      // The widest read of the copy: the first screen goes first (an offline start asks for the
+      // badge's reminders at once). The rules come with the calendar's lazy chunk.
+      await whenIdle()
       const [figures, attributes, calendar, { queryReminders }] = await Promise.all([
         copy.list('figure'),
         copy.list('attribute'),
@@ -98,7 +108,9 @@ const readers: readonly (readonly [ApiCall, CopyReader])[] = [
       const sources = {
         figures,
         attributes,
-        interactions: () => copy.list('interaction'),
+        // In slices, so that the page draws in between.
+        interactionSlices: (visit: (slice: readonly CopyRecord[]) => void) =>
+          copy.eachSlice('interaction', 2000, visit),
         gifts: () => copy.list('gift'),
       }
       return queryReminders(sources, params, calendar.reminderRules, Date.now())

@@ -19,8 +19,8 @@ import { evaluatedFigures, figureCard, idOf, isId, pageOf, sortNumber, type Para
 export interface ReminderSources {
   figures: readonly CopyRecord[]
   attributes: readonly CopyRecord[]
-  /** The copy's largest kinds, read only when a figure has something dated. */
-  interactions(): Promise<readonly CopyRecord[]>
+  /** The interactions slice by slice (the copy's widest kind), read only when a figure has something dated. */
+  interactionSlices(visit: (slice: readonly CopyRecord[]) => void): Promise<void>
   gifts(): Promise<readonly CopyRecord[]>
 }
 
@@ -57,16 +57,18 @@ function compareSlots(a: Slot, b: Slot): number {
 }
 
 /** The day of each figure's latest interaction. */
-function latestInteractions(interactions: readonly CopyRecord[]): Map<number, string> {
+async function latestInteractions(sources: ReminderSources): Promise<Map<number, string>> {
   const latest = new Map<number, string>()
-  for (const interaction of interactions) {
-    const day = textOf((interaction.interactionWhen as CopyRecord | null | undefined)?.date)
-    if (day === null) continue
-    for (const figureId of evaluatedFigures(interaction)) {
-      const known = latest.get(figureId)
-      if (known === undefined || day > known) latest.set(figureId, day)
+  await sources.interactionSlices((slice) => {
+    for (const interaction of slice) {
+      const day = textOf((interaction.interactionWhen as CopyRecord | null | undefined)?.date)
+      if (day === null) continue
+      for (const figureId of evaluatedFigures(interaction)) {
+        const known = latest.get(figureId)
+        if (known === undefined || day > known) latest.set(figureId, day)
+      }
     }
-  }
+  })
   return latest
 }
 
@@ -150,7 +152,7 @@ export async function queryReminders(
   // Nothing dated, nothing to list: the interactions and gifts need not be read.
   if (dated.length === 0) return []
   const today = todayOf(now)
-  const latest = latestInteractions(await sources.interactions())
+  const latest = await latestInteractions(sources)
   const slots = slotsOf(dated, dateAttributes, latest, rules, today, today + (days as number))
   const page = pageOf(slots.sort(compareSlots), params)
   if (page.length === 0) return []
