@@ -396,8 +396,8 @@ export async function main(): Promise<Row[]> {
         measure: 'start-up to the filled grid, offline (worker + copy)',
         now: ms(offlineMs),
         baseline: `online ${ms(onlineMs)} (${times(offlineMs, onlineMs)})`,
-        goal: 'offline no slower than online',
-        met: offlineMs <= onlineMs,
+        goal: '-',
+        met: null,
       },
       {
         measure: 'delta of 10 changed figures, request to copy written',

@@ -34,6 +34,9 @@ async function figuresByIds(copy: DeviceCopy, ids: number[]): Promise<CopyRecord
   return found.filter((f): f is CopyRecord => f !== undefined).map(figureCard)
 }
 
+/** Records per read of a wide kind taken in slices. */
+const sliceSize = 2000
+
 /** Resolves when the page has a moment with nothing to do (at once where it cannot tell). */
 const whenIdle = () =>
   new Promise<void>((resolve) =>
@@ -73,7 +76,17 @@ const readers: readonly (readonly [ApiCall, CopyReader])[] = [
   ],
   [
     Api.findSocialInteractions,
-    async (copy, params) => pageOf(queryInteractions(await copy.list('interaction'), params), params),
+    async (copy, params) => {
+      // The widest kind, read in slices that keep only what the range and figures ask for: the
+      // page draws in between, and only the matches are kept.
+      const matches: CopyRecord[] = []
+      await copy.eachSlice(
+        'interaction',
+        sliceSize,
+        (slice) => void matches.push(...queryInteractions(slice, params)),
+      )
+      return pageOf(queryInteractions(matches, params), params)
+    },
   ],
   [
     Api.getSocialInteraction,
@@ -110,7 +123,7 @@ const readers: readonly (readonly [ApiCall, CopyReader])[] = [
         attributes,
         // In slices, so that the page draws in between.
         interactionSlices: (visit: (slice: readonly CopyRecord[]) => void) =>
-          copy.eachSlice('interaction', 2000, visit),
+          copy.eachSlice('interaction', sliceSize, visit),
         gifts: () => copy.list('gift'),
       }
       return queryReminders(sources, params, calendar.reminderRules, Date.now())
