@@ -108,14 +108,16 @@ function watchFeed(page: Page): { done: Promise<{ cursor: string; pages: number 
   return { done, errors }
 }
 
-/** In the page: time, count and bytes of the /sync/changes answers since `from` (resource timing). */
-function feedTiming(from: number): { start: number; end: number; count: number; bytes: number } {
+/**
+ * In the page: the /sync/changes requests that started from `from` and were answered by `until`
+ * (resource timing): when the last of them started, how many there were and their bytes.
+ */
+function feedTiming([from, until]: [number, number]): { lastStart: number; count: number; bytes: number } {
   const entries = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
-    (e) => e.name.endsWith('/sync/changes') && e.startTime >= from,
+    (e) => e.name.endsWith('/sync/changes') && e.startTime >= from && e.responseEnd <= until,
   )
   return {
-    start: Math.min(...entries.map((e) => e.startTime)),
-    end: Math.max(...entries.map((e) => e.responseEnd)),
+    lastStart: Math.max(...entries.map((e) => e.startTime)),
     count: entries.length,
     bytes: entries.reduce((n, e) => n + e.transferSize, 0),
   }
@@ -170,14 +172,21 @@ async function firstSync(browser: Browser, base: string) {
   const expected = [figureCount, interactionCount, relationCount]
   if (JSON.stringify(counts) !== JSON.stringify(expected))
     throw new Error(`first sync: the copy holds ${counts.join('/')}, expected ${expected.join('/')}`)
-  const timing = await page.evaluate(feedTiming, 0)
+  const timing = await page.evaluate(feedTiming, [0, at] as [number, number])
+  const firstFeed = await page.evaluate(() =>
+    Math.min(
+      ...(performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((e) => e.name.endsWith('/sync/changes'))
+        .map((e) => e.startTime),
+    ),
+  )
   const storage = await page.evaluate(async () => {
     const estimate = (await navigator.storage.estimate()) as StorageEstimate & {
       usageDetails?: Record<string, number>
     }
     return { indexedDB: estimate.usageDetails?.indexedDB ?? null, usage: estimate.usage ?? 0 }
   })
-  return { context, page, ms: at - timing.start, bytes: timing.bytes, pages, storage }
+  return { context, page, ms: at - firstFeed, bytes: timing.bytes, pages, storage }
 }
 
 /** The same full feed fetched by Node, page by page, each answer checked. */
@@ -318,8 +327,11 @@ export async function main(): Promise<Row[]> {
       offline.push(await startUp(page, ordered[0].title, true))
       await context.setOffline(false)
 
-      // Ten figures renamed elsewhere once the copy is idle; the return to the foreground brings them.
+      // Ten figures renamed elsewhere once the copy is idle; the return to the foreground brings
+      // them (or a sync already under way: the one timed is the last feed request before the copy
+      // held all ten).
       await page.evaluate(feedIdle)
+      const from = await page.evaluate(() => performance.now())
       // None the search finds, so its expected answer stays.
       const changed = renamable.slice(round * 10, round * 10 + 10)
       const titles = changed.map((_, i) => `改名${round}-${i}`)
@@ -341,7 +353,6 @@ export async function main(): Promise<Row[]> {
           return performance.now() - started
         }),
       )
-      const from = await page.evaluate(() => performance.now())
       const feed = watchFeed(page)
       await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
       await feed.done
@@ -356,9 +367,9 @@ export async function main(): Promise<Row[]> {
         },
         [changed.map((f) => f.id), titles] as [number[], string[]],
       )
-      const timing = await page.evaluate(feedTiming, from)
-      if (timing.count === 0) throw new Error('delta: no feed request after the return to the foreground')
-      deltas.push(at - timing.start)
+      const timing = await page.evaluate(feedTiming, [from, at] as [number, number])
+      if (timing.count === 0) throw new Error('delta: the copy changed without a feed request')
+      deltas.push(at - timing.lastStart)
       deltaBytes.push(timing.bytes)
       for (const [i, f] of changed.entries()) f.title = titles[i]
 

@@ -58,13 +58,23 @@ const idsIn = (value: unknown): number[] => (Array.isArray(value) ? value.filter
 
 const hasCjk = (text: string) => /[\u3400-\u9fff]/.test(text)
 
+/** Names already worked out, per converter: the pinyin of 10 000 names costs more than the search itself. */
+const worked = new WeakMap<PinyinConverter, Map<string, string[]>>()
+const keptNames = 50_000
+
 /** What a name is found by: as typed, its pinyin initials ("zs" for 张三) and its full pinyin, lower case. */
 export function searchLines(name: string, pinyin: PinyinConverter): string[] {
+  let linesOfName = worked.get(pinyin)
+  if (!linesOfName) worked.set(pinyin, (linesOfName = new Map()))
+  const known = linesOfName.get(name)
+  if (known) return known
   const lines = [name.toLowerCase()]
   if (hasCjk(name)) {
     const syllables = pinyin.ofName(name).toLowerCase().split(/\s+/).filter(Boolean)
     lines.push(syllables.map((s) => s[0]).join(''), syllables.join(''))
   }
+  if (linesOfName.size >= keptNames) linesOfName.clear()
+  linesOfName.set(name, lines)
   return lines
 }
 
