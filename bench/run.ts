@@ -15,6 +15,7 @@ const suites = [
   './insight-page.ts',
   './scale-out.ts',
   './client-startup.ts',
+  './offline.ts',
   './figure-grid.ts',
   './timeline.ts',
 ]

@@ -26,7 +26,11 @@ function newest(dir) {
 
 if (rebuild || !existsSync(join(root, 'app/dist/index.html'))) build('app')
 const entry = join(root, 'server/dist/main.js')
-if (rebuild || !existsSync(entry) || statSync(entry).mtimeMs < newest(join(root, 'server/src')))
+if (
+  rebuild ||
+  !existsSync(entry) ||
+  statSync(entry).mtimeMs < Math.max(newest(join(root, 'server/src')), newest(join(root, 'types')))
+)
   build('server')
 
 const server = spawn(process.execPath, [entry], { cwd: root, stdio: 'inherit' })

@@ -1,4 +1,4 @@
-// Bundles the compiled server into dist/main.js (after tsc has checked it and written dist/):
+// Bundles the server into dist/main.js (after tsc has checked it; the shared rules of ../types come in too):
 // Node then reads a few files at start instead of resolving hundreds of modules one by one.
 // Code loaded on first use (`import()`) stays in chunks of its own, read only when asked.
 import { build } from 'esbuild'

@@ -24,7 +24,12 @@ export async function post(base: string, session: string, path: string, body: ob
 }
 
 /** Signs a new phone number (from `prefix` and the clock) in through the app; answers the session token. */
-export async function signIn(page: Page, base: string, prefix: string): Promise<string> {
+export function signIn(page: Page, base: string, prefix: string): Promise<string> {
+  return signInAs(page, base, `${prefix}${String(Date.now()).slice(-8)}`)
+}
+
+/** Signs `phone` in through the app, from the consent dialog to the figure tab; answers the session token. */
+export async function signInAs(page: Page, base: string, phone: string): Promise<string> {
   let session = ''
   page.on('request', (r) => {
     const token = r.headers()['sessiondata']
@@ -32,7 +37,7 @@ export async function signIn(page: Page, base: string, prefix: string): Promise<
   })
   await page.goto(`${base}/`)
   await page.getByRole('button', { name: '同意', exact: true }).click()
-  await page.getByRole('textbox', { name: '手机号码' }).fill(`${prefix}${String(Date.now()).slice(-8)}`)
+  await page.getByRole('textbox', { name: '手机号码' }).fill(phone)
   await page.getByRole('textbox', { name: '验证码' }).fill(devCode)
   const box = page.getByRole('checkbox', { name: '阅读并同意用户使用协议和用户隐私协议' })
   if ((await box.getAttribute('aria-checked')) !== 'true') await box.click()

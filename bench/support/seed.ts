@@ -33,7 +33,17 @@ export interface SeededUser {
 export const titleOf = (i: number) =>
   surnames[i % surnames.length] + given[(i * 7) % given.length] + (i % 3 === 0 ? given[i % given.length] : '')
 
-async function seedUser(db: Db, phone: string, figures: number, interactions: number) {
+/**
+ * One user with `figures` figures (in 8 relations) and `interactions` interactions of 1–3 figures
+ * each, over 2025; with `intervalEvery`, every so many figures wish to be met every 30 days.
+ */
+export async function seedUser(
+  db: Db,
+  phone: string,
+  figures: number,
+  interactions: number,
+  intervalEvery?: number,
+) {
   const now = Date.now()
   const userId = await createUser(db, phone, now)
   const user: SeededUser = { userId, session: '', figures: [], interactions: [] }
@@ -59,7 +69,7 @@ async function seedUser(db: Db, phone: string, figures: number, interactions: nu
         image: null,
         importance: 1 + (i % 10),
         intimacy: 1 + ((i * 3) % 10),
-        interval: null,
+        interval: intervalEvery && i % intervalEvery === 0 ? 30 : null,
         relations: i % 4 === 0 ? [] : [relations[i % relations.length]],
         sort,
         baseVersion: null,

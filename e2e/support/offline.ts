@@ -28,3 +28,22 @@ export async function warmWorker(page: Page): Promise<void> {
   await page.reload()
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
 }
+
+/** A record of the device copy as it keeps it, or null. */
+export function copyRecord(page: Page, kind: string, id: number): Promise<Record<string, unknown> | null> {
+  return page.evaluate(
+    ([kind, id]) =>
+      new Promise<Record<string, unknown> | null>((resolve) => {
+        const open = indexedDB.open('kinfolio-copy')
+        open.onerror = () => resolve(null)
+        open.onsuccess = () => {
+          const db = open.result
+          if (!db.objectStoreNames.contains('records')) return resolve(null)
+          const read = db.transaction('records').objectStore('records').get([kind, id])
+          read.onsuccess = () => resolve((read.result?.record as Record<string, unknown>) ?? null)
+          read.onerror = () => resolve(null)
+        }
+      }),
+    [kind, id] as const,
+  )
+}

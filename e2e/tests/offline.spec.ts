@@ -1,5 +1,7 @@
 import { expect, settled, snap, test } from '../support/fixtures'
-import { copyCount, warmWorker } from '../support/offline'
+import { addDays, chinaToday, day, key } from '../support/days'
+import { copyCount, copyRecord, warmWorker } from '../support/offline'
+import { openReminders, rowOf } from '../support/reminders'
 import { openAccepted } from '../support/signIn'
 
 const offlineBar = /^离线 · 显示本机数据（更新于 \d\d:\d\d）$/
@@ -60,6 +62,91 @@ test('after a sync, an offline reload starts on the tab page and shows the grid,
   await search.fill('')
   await search.press('Enter')
   await expect(page.getByTestId('sync-bar')).toHaveCount(0)
+})
+
+test('an offline start shows no failure toast, answers the reminders from the copy, and makes its requests once back online', async ({
+  page,
+  context,
+  account: { api },
+}) => {
+  const today = chinaToday()
+  const [li] = await api.figures(['老李'], { figureInterval: 7 })
+  const [zhou] = await api.figures(['小周'])
+  await api.call('/interactions/saveSocialInteraction', {
+    interactionTitle: '见面',
+    interactionWhen: { date: key(addDays(today, -10)), time: null, type: 'Solar' },
+    interactionEvaluations: [{ evaluationFigure: li }],
+  })
+  const tomorrow = addDays(today, 1)
+  await api.call('/informations/setSocialInformation', {
+    figureId: zhou,
+    figureBirthday: {
+      date: key(day(1996, tomorrow.getUTCMonth() + 1, tomorrow.getUTCDate())),
+      time: null,
+      type: 'Solar',
+    },
+  })
+  for (const [giftDirection, giftAmount, figureId] of [
+    ['Received', '600.00', zhou],
+    ['Given', '200.00', li],
+  ] as const) {
+    await api.call('/gifts/saveGift', {
+      giftDirection,
+      giftAmount,
+      giftOccasion: 'Wedding',
+      giftWhen: { date: key(today), time: null, type: 'Solar' },
+      giftFigureIds: [figureId],
+    })
+  }
+  // Every toast the page shows, kept across reloads of this page.
+  await page.addInitScript(() => {
+    const seen: string[] = JSON.parse(sessionStorage.getItem('toasts') ?? '[]')
+    new MutationObserver(() => {
+      for (const box of Array.from(document.querySelectorAll('.toast-box'))) {
+        const text = box.textContent ?? ''
+        if (text !== '' && seen.at(-1) !== text) seen.push(text)
+      }
+      sessionStorage.setItem('toasts', JSON.stringify(seen))
+    }).observe(document, { childList: true, subtree: true, characterData: true })
+  })
+  const toasts = () => page.evaluate(() => JSON.parse(sessionStorage.getItem('toasts') ?? '[]') as string[])
+  await warmWorker(page)
+  // The copy has caught up with the last change the API made.
+  await expect
+    .poll(
+      async () =>
+        ((await copyRecord(page, 'figure', zhou))?.information as Record<string, unknown>)?.figureBirthday,
+    )
+    .toBeTruthy()
+  await expect.poll(() => copyCount(page, 'interaction')).toBe(1)
+  await expect.poll(() => copyCount(page, 'gift')).toBe(2)
+
+  await context.setOffline(true)
+  await page.reload()
+  await expect(page.getByTestId('tab-page')).toBeVisible()
+  await openReminders(page)
+  await expect(rowOf(page, '已逾期', '老李')).toContainText('该联系了 · 已逾期3天')
+  await expect(rowOf(page, '本周', '小周')).toContainText(
+    `生日 · 明天 · 满${tomorrow.getUTCFullYear() - 1996}岁`,
+  )
+  await expect(page.getByTestId('sync-bar')).toHaveText(offlineBar)
+  await settled(page)
+  await expect(rowOf(page, '本周', '小周').getByTestId('reminder-gift')).toHaveText('TA曾随礼 ¥600')
+  await snap(page, 'offline-reminders')
+  // The ledger's year totals, from the copy's gifts.
+  await page.getByTestId('tab-content-2').getByRole('tab', { name: '人情' }).click()
+  await expect(page.getByTestId('gift-year-totals')).toHaveText(/收¥600\s*送¥200/)
+  await expect.poll(async () => (await page.getByTestId('gift-home').boundingBox())?.x).toBe(0)
+  await snap(page, 'offline-gifts')
+  expect(await toasts()).not.toContain('网络连接失败，请检查网络后重试')
+
+  // Back online, the profile and the country list that found no server are asked for again.
+  const asked = ['/users/getUser', '/regions/getCountryRegions'].map((path) =>
+    page.waitForRequest((request) => new URL(request.url()).pathname === path),
+  )
+  await context.setOffline(false)
+  await Promise.all(asked)
+  expect(await toasts()).toEqual([])
 })
 
 test('the manifest is valid, the service worker controls the page, and the installed app starts offline', async ({

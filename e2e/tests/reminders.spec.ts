@@ -1,20 +1,9 @@
-import type { Page } from '@playwright/test'
 import { expect, settled, snap, test } from '../support/fixtures'
+import { addDays, chinaToday, day, key } from '../support/days'
+import { group, openReminders, reminders, rowOf } from '../support/reminders'
 import { signInNew } from '../support/signIn'
 
-/** Calendar days as UTC dates, so the runner's own time zone cannot shift them. */
-const day = (y: number, m: number, d: number) => new Date(Date.UTC(y, m - 1, d))
-const addDays = (date: Date, n: number) => new Date(date.getTime() + n * 86_400_000)
-const key = (date: Date) => date.toISOString().slice(0, 10)
 const monthDay = (date: Date) => `${date.getUTCMonth() + 1}月${date.getUTCDate()}日`
-
-/** Today in China, where the server counts its days and the browser runs. */
-function chinaToday(): Date {
-  const [y, m, d] = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' })
-    .format(new Date())
-    .split('-')
-  return day(Number(y), Number(m), Number(d))
-}
 
 // The lunar calendar as the runtime's own ICU data has it, apart from the server's library.
 const chinese = new Intl.DateTimeFormat('zh-CN-u-ca-chinese', {
@@ -59,21 +48,6 @@ function comingLunarBirthday(today: Date): { born: Date; next: Date; text: strin
     }
   }
   throw new Error('no lunar birthday found')
-}
-
-const reminders = (page: Page) => page.getByTestId('reminder-home')
-const group = (page: Page, name: string) => page.getByTestId(`reminder-group-${name}`)
-const rowOf = (page: Page, name: string, title: string) =>
-  group(page, name)
-    .getByTestId('reminder-row')
-    .filter({ has: page.getByText(title, { exact: true }) })
-
-async function openReminders(page: Page): Promise<void> {
-  await page.getByRole('navigation', { name: '底部标签' }).getByRole('button', { name: /^互动/ }).click()
-  await page.getByTestId('tab-content-2').getByRole('tab', { name: '提醒' }).click()
-  await expect(reminders(page)).toBeInViewport()
-  // The page has slid in all the way.
-  await expect.poll(async () => (await reminders(page).boundingBox())?.x).toBe(0)
 }
 
 test('the 提醒 plate groups who is due and whose birthday comes; 记一笔 moves an overdue figure on; a tap opens the figure', async ({

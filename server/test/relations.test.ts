@@ -122,7 +122,7 @@ describe('relations and attributes', () => {
     }
     expect((await call('/informations/setSocialInformation', info)).status).toBe(0)
     const saved = (await call('/informations/getSocialInformation', { id: figures[0] })).data
-    expect(saved).toEqual({ ...info, version: expect.any(Number) })
+    expect(saved).toEqual({ ...info, figureCreatedAt: expect.any(Number), version: expect.any(Number) })
     const bad: [Record<string, unknown>, string][] = [
       [{ [height.attributeId]: '301' }, '身高'],
       [{ [height.attributeId]: 'abc' }, '身高'],

@@ -38,6 +38,33 @@ describe.each(stores)('the device copy in %s', (_, create) => {
     expect(await copy.state()).toEqual({ cursor: 'c2', syncedAt: 2000 })
   })
 
+  it.each([
+    [
+      3,
+      [
+        [1, 2, 10],
+        [11, 12],
+      ],
+    ],
+    [5, [[1, 2, 10, 11, 12]]],
+    [2, [[1, 2], [10, 11], [12]]],
+  ])('hands out a kind in slices of %i by id, and nothing of the other kinds', async (size, slices) => {
+    const copy = create()
+    const ids = [12, 1, 11, 2, 10]
+    await copy.applyFeed(
+      [
+        ...ids.map((id) => ({ kind: 'interaction', id, record: { id } })),
+        { kind: 'figure', id: 3, record: { id: 3 } },
+        { kind: 'interactionNote', id: 4, record: { id: 4 } },
+      ],
+      at('c1'),
+    )
+    const seen: number[][] = []
+    await copy.eachSlice('interaction', size, (slice) => void seen.push(slice.map((r) => r.id as number)))
+    expect(seen).toEqual(slices)
+    await copy.eachSlice('gift', size, () => expect.unreachable('no gifts'))
+  })
+
   it('starts over on a replacing page and forgets everything on clear', async () => {
     const copy = create()
     await copy.applyFeed([{ kind: 'figure', id: 1, record: { a: 1 } }], at('c1'))

@@ -72,6 +72,11 @@ export interface DeviceCopy {
   removeLocal(kind: string, id: number): Promise<void>
   /** Every record of a kind, in no particular order. */
   list(kind: string): Promise<CopyRecord[]>
+  /**
+   * Every record of a kind in slices of `size`, by id, each handed to `visit` before the next is
+   * read: a wide read that leaves the page turns to draw in between.
+   */
+  eachSlice(kind: string, size: number, visit: (slice: CopyRecord[]) => void | Promise<void>): Promise<void>
   get(kind: string, id: number): Promise<CopyRecord | undefined>
   /** The outbox, in order. */
   queued(): Promise<QueuedChange[]>

@@ -61,6 +61,20 @@ export function createDexieCopy(
     async list(kind) {
       return (await records.where('kind').equals(kind).toArray()).map((row) => row.record)
     },
+    async eachSlice(kind, size, visit) {
+      // By the primary key from after the last id seen: each slice is one bounded read.
+      for (let after = -Infinity; ;) {
+        const slice = await records
+          .where('[kind+id]')
+          .between([kind, after], [kind, Infinity], false, true)
+          .limit(size)
+          .toArray()
+        if (slice.length === 0) return
+        await visit(slice.map((row) => row.record))
+        if (slice.length < size) return
+        after = slice.at(-1)!.id
+      }
+    },
     async get(kind, id) {
       return (await records.get([kind, id]))?.record
     },

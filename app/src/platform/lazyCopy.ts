@@ -26,6 +26,7 @@ export function lazyDeviceCopy(load: () => Promise<DeviceCopy>): DeviceCopy {
     removeLocal: forward('removeLocal'),
     list: forward('list'),
     get: forward('get'),
+    eachSlice: forward('eachSlice'),
     queued: forward('queued'),
     enqueue: forward('enqueue'),
     updateQueued: forward('updateQueued'),

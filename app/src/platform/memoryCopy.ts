@@ -4,19 +4,19 @@ const keyOf = (kind: string, id: number) => `${kind}:${id}`
 
 /** The device copy in memory: the tests' stand-in for IndexedDB, with the same behaviour. */
 export function createMemoryCopy(): DeviceCopy {
-  let records = new Map<string, { kind: string; record: CopyRecord }>()
+  let records = new Map<string, { kind: string; id: number; record: CopyRecord }>()
   let current: CopyState | undefined
   let outbox: QueuedChange[] = []
   let lastSeq = 0
   let ids = new Map<number, number>()
   // Callers get copies, as IndexedDB's structured clone gives them.
   const put = (kind: string, id: number, record: CopyRecord) =>
-    records.set(keyOf(kind, id), { kind, record: structuredClone(record) })
+    records.set(keyOf(kind, id), { kind, id, record: structuredClone(record) })
   return {
     state: async () => current,
     async applyFeed(entries, state, options = {}) {
       const next = options.replace
-        ? new Map<string, { kind: string; record: CopyRecord }>()
+        ? new Map<string, { kind: string; id: number; record: CopyRecord }>()
         : new Map(records)
       const previous = records
       records = next
@@ -39,6 +39,11 @@ export function createMemoryCopy(): DeviceCopy {
     },
     async list(kind) {
       return [...records.values()].filter((r) => r.kind === kind).map((r) => structuredClone(r.record))
+    },
+    async eachSlice(kind, size, visit) {
+      const all = [...records.values()].filter((r) => r.kind === kind).sort((a, b) => a.id - b.id)
+      for (let from = 0; from < all.length; from += size)
+        await visit(all.slice(from, from + size).map((r) => structuredClone(r.record)))
     },
     async get(kind, id) {
       const found = records.get(keyOf(kind, id))

@@ -23,7 +23,8 @@ export async function startTestServer(
   const app = await buildApp(
     // Port 0 in the settings too: the addresses the server hands out then name the port it got.
     defaultConfig({ dataDir: ':memory:', port: 0, devSmsCode: testSmsCode, logger: false, ...overrides }),
-    { sms: { send: async (phone) => void codesSentTo.push(phone) } },
+    // The clock is read on each call, so a test that moves the date (fake timers) moves the server's too.
+    { sms: { send: async (phone) => void codesSentTo.push(phone) }, now: () => Date.now() },
   )
   configure?.(app)
   await app.listen({ port: 0, host: '127.0.0.1' })

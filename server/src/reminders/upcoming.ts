@@ -21,7 +21,7 @@ import {
   parseDate,
   storedDates,
 } from '../stores/reminders.js'
-import { dayNumber, dayText, occurrenceAround, recurrenceOf, todayOf, type DayNumber } from './recurrence.js'
+import { dayText, dueDay, occurrenceAround, recurrenceOf, todayOf, type DayNumber } from './recurrence.js'
 
 export type ReminderKind = 'due' | 'birthday' | 'date'
 
@@ -56,7 +56,7 @@ export async function dueReminders(db: Db, userId: number): Promise<Reminder[]> 
   return (await figuresWithInterval(db, userId)).map((f) => ({
     kind: 'due' as const,
     figureId: f.figureId,
-    day: (f.lastInteraction ? dayNumber(f.lastInteraction) : todayOf(f.createdAt)) + (f.interval ?? 0),
+    day: dueDay(f.lastInteraction, f.createdAt, f.interval ?? 0),
     years: null,
     attributeId: null,
     attributeName: null,
@@ -74,7 +74,6 @@ export async function dateReminders(
 ): Promise<Reminder[]> {
   const out: Reminder[] = []
   for (const stored of await storedDates(db, userId)) {
-    if (stored.value.date === null) continue
     const rule = recurrenceOf(stored.value.date, stored.value.type)
     if (rule === null) continue
     const occurrences = rule.between(from, to)
@@ -117,11 +116,10 @@ const nowhere: SlotDay = { day: farDay, years: null, lunarText: null, freshFrom:
 function slotDay(slot: StaleSlot, today: DayNumber): SlotDay {
   if (slot.kind === slotKinds.due) {
     if (slot.intervalDays === null) return nowhere
-    const from = slot.lastInteraction ? dayNumber(slot.lastInteraction) : todayOf(slot.createdAt)
-    return { ...nowhere, day: from + slot.intervalDays }
+    return { ...nowhere, day: dueDay(slot.lastInteraction, slot.createdAt, slot.intervalDays) }
   }
   const value = slot.dateText ? parseDate(slot.dateText) : null
-  const rule = value?.date ? recurrenceOf(value.date, value.type) : null
+  const rule = value ? recurrenceOf(value.date, value.type) : null
   if (rule === null) return nowhere
   const { next, previous } = occurrenceAround(rule, today)
   return {

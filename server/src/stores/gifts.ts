@@ -1,3 +1,4 @@
+import { yuanText } from '../../../types/amounts.js'
 import type { Db } from '../db.js'
 import type { DateValue } from '../http/records.js'
 import type { Paging } from '../http/scopes.js'
@@ -77,10 +78,7 @@ export interface GiftQuery {
 }
 
 /** Fen as the two-decimal yuan text the API speaks: 120000 → "1200.00". */
-export function yuanText(fen: number): string {
-  const abs = Math.abs(fen)
-  return `${fen < 0 ? '-' : ''}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
-}
+export { yuanText }
 
 /** The columns a save writes, in the order `giftValues` gives them. */
 const giftColumns = [

@@ -18,6 +18,8 @@ export interface FigureInfoEntity {
   figureName: string | null
   figureSex: string | null
   figureComment: string | null
+  /** When the figure was made (ms since the epoch): an interval figure never met is due from then. */
+  figureCreatedAt: number
   /** The figure's version (one for its card and its information). */
   version: number
 }
@@ -44,8 +46,8 @@ export async function infosByIds(
   ids: number[],
 ): Promise<Map<number, FigureInfoEntity>> {
   const list = JSON.stringify(ids)
-  const rows = await db.all<{ id: number; version: number } & FigureInfoRow>(
-    `SELECT id, version, ${columnList(infoColumns)} FROM figures
+  const rows = await db.all<{ id: number; version: number; created_at: number } & FigureInfoRow>(
+    `SELECT id, version, created_at, ${columnList(infoColumns)} FROM figures
       WHERE id IN (SELECT value FROM json_each(?)) AND +user_id = ?`,
     [list, userId],
   )
@@ -71,6 +73,7 @@ export async function infosByIds(
       figureName: info.name,
       figureSex: info.sex,
       figureComment: info.comment,
+      figureCreatedAt: Number(row.created_at),
       version: row.version,
     })
   }

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { Db } from '../db.js'
-import type { DateValue } from '../http/records.js'
+import { storedDateOf } from '../reminders/recurrence.js'
 
 /** A figure's dated things: its wished interval, its birthday and its date-typed attribute values. */
 export interface DatedFigure {
@@ -17,20 +17,18 @@ export interface StoredDate {
   /** Null for the birthday. */
   attributeId: number | null
   attributeName: string | null
-  value: DateValue
+  value: { date: string; type: string | null }
 }
 
 /** A stored date value (JSON text, possibly of a JSON text), or null when it holds no date. */
-export const parseDate = (text: string): DateValue | null => {
+export const parseDate = (text: string): StoredDate['value'] | null => {
+  let value: unknown
   try {
-    const value = JSON.parse(text) as unknown
-    const record = typeof value === 'string' ? (JSON.parse(value) as unknown) : value
-    if (typeof record !== 'object' || record === null) return null
-    const date = (record as DateValue).date
-    return typeof date === 'string' ? (record as DateValue) : null
+    value = JSON.parse(text)
   } catch {
     return null
   }
+  return storedDateOf(value)
 }
 
 /** Figures with an interval, with the day of their latest interaction. */

@@ -1,6 +1,7 @@
 // The only module that touches the calendar library. It is loaded on demand (see index.ts),
 // so the library stays out of the start-up bundle.
 import { Lunar, LunarMonth, LunarYear, Solar } from 'lunar-typescript'
+import { reminderRules } from '../../../../types/recurrence'
 import type { LunarCalendar, LunarDate, LunarToSolarResult, SolarYmd } from './types'
 
 const MIN: SolarYmd = Object.freeze({ year: 1900, month: 1, day: 1 })
@@ -103,4 +104,5 @@ export const lunarCalendar: LunarCalendar = Object.freeze({
   },
   leapMonth,
   lunarMonthDays,
+  reminderRules: reminderRules(() => LunarYear),
 })

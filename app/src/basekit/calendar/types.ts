@@ -1,3 +1,5 @@
+import type { ReminderRules } from '../../../../types/recurrence'
+
 /** A solar (Gregorian) calendar day. */
 export interface SolarYmd {
   year: number
@@ -50,4 +52,6 @@ export interface LunarCalendar {
   leapMonth(lunarYear: number): number
   /** Days of a lunar month (29 or 30), undefined when the year has no such month. */
   lunarMonthDays(lunarYear: number, lunarMonth: number): number | undefined
+  /** When birthdays and dates recur: the server's reminder rules, on this library. */
+  readonly reminderRules: ReminderRules
 }

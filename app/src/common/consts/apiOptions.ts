@@ -165,8 +165,9 @@ export interface SendOptions extends RequestOptions {
 
 /**
  * How the device copy joins the request layer, set by the sync manager: `readCopy` answers a read
- * that found no server from the copy (undefined when the copy cannot answer it), and `answered`
- * hears every answer the server gave.
+ * that found no server from the copy (undefined when the copy cannot answer it), `answered`
+ * hears every answer the server gave, and while `quietReads` holds (an offline start, until the
+ * network is back) a read that finds no server fails without a toast: it is asked again then.
  */
 export interface CopyHooks {
   canRead(api: ApiCall): boolean
@@ -188,6 +189,8 @@ export interface CopyHooks {
   ): Promise<unknown>
   /** The params with the ids of records made offline that the server has named since. */
   withServerIds(params: Readonly<Record<string, unknown>>): Readonly<Record<string, unknown>>
+  /** Reads that find no server stay quiet (an offline start, until the network is back). */
+  quietReads(): boolean
 }
 
 let copyHooks: CopyHooks | undefined
@@ -224,14 +227,15 @@ export function send(
   if (key !== undefined) request.addHeader('Idempotency-Key', key)
   const showToast = startOptions.showToast ?? true
   const fromCopy = hooks?.canRead(api) === true
-  // The caller's words, the copy or the outbox answering in the server's place, or the words of an
-  // action that needs the network, may replace the toast.
-  const ownToast = onFailure !== undefined || fromCopy || toQueue || api.needsNetwork === true
+  const quiet = !api.changes && hooks?.quietReads() === true
+  // The caller's words, the copy or the outbox answering in the server's place, the words of an
+  // action that needs the network, or a quiet read, may replace the toast.
+  const ownToast = onFailure !== undefined || fromCopy || toQueue || api.needsNetwork === true || quiet
   if (ownToast) startOptions.showToast = false
   const failed = (error: HiNetError) => {
     const spoken = onFailure?.(error) === true
     const words = error.unreachable && api.needsNetwork ? needsNetworkText : error.message
-    if (ownToast && showToast && !spoken) toast(words)
+    if (ownToast && showToast && !spoken && !(quiet && error.unreachable)) toast(words)
   }
   return new Promise((resolve) => {
     if (signal?.aborted) return resolve(undefined)

@@ -48,6 +48,8 @@ const progress = shallowRef<{ done: number; total: number } | undefined>()
 const syncedAt = ref<number | undefined>()
 /** Set while the screens show the copy because the server could not be reached: the copy's time. */
 const showingCopy = ref<number | undefined>()
+/** From an offline start until the network is back (see `startedOffline`). */
+let quietReads = false
 
 let running: Promise<boolean> | undefined
 let again = false
@@ -164,6 +166,7 @@ export const SyncManager = {
         return data
       },
       withServerIds: (params) => Outbox.withServerIds(params),
+      quietReads: () => quietReads,
     })
     if (!options.signedIn) return
     syncedAt.value = (await copy().state().catch(logFailure('reading the device copy')))?.syncedAt
@@ -187,6 +190,15 @@ export const SyncManager = {
     return running
   },
 
+  /**
+   * The app started without a network (`true`) or the network is back (`false`). Meanwhile a read
+   * that finds no server and has no copy behind it (the profile, the country list) fails without
+   * a toast: the start-up asks for it again once the network is back.
+   */
+  startedOffline(on: boolean): void {
+    quietReads = on
+  },
+
   /** Follows the server every few minutes until `clean`; once per session. */
   startTimer(): void {
     if (stopTimer) return
@@ -197,6 +209,7 @@ export const SyncManager = {
   /** Ends the copy's session: a running sync drops what it has not written, then the copy goes. */
   async clean(): Promise<void> {
     generation += 1
+    quietReads = false
     stopTimer?.()
     stopTimer = undefined
     await running
@@ -231,6 +244,7 @@ registerTestReset(() => {
   stopTimer = undefined
   running = undefined
   again = false
+  quietReads = false
   progress.value = undefined
   syncedAt.value = undefined
   showingCopy.value = undefined

@@ -13,7 +13,7 @@ const isCount = (value: unknown): value is number => Number.isInteger(value) && 
 /** A record id: the server's (above zero) or the stand-in of one made on this device (below zero). */
 export const isId = (value: unknown): value is number => Number.isInteger(value) && value !== 0
 
-const idOf = (record: CopyRecord, key: string): number => (isId(record[key]) ? record[key] : 0)
+export const idOf = (record: CopyRecord, key: string): number => (isId(record[key]) ? record[key] : 0)
 
 /** Where an id sorts as the age of its record: stand-ins are far larger than the server's ids, so the newest. */
 const ageOf = (record: CopyRecord, key: string): number => Math.abs(idOf(record, key))
@@ -26,7 +26,7 @@ export function pageOf<T>(list: readonly T[], params: Params): T[] {
 }
 
 /** A record's order number: the texts "1", "2"… first, ascending; then those without one. */
-function sortNumber(record: CopyRecord, key: string): number {
+export function sortNumber(record: CopyRecord, key: string): number {
   const value = record[key]
   const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
   return Number.isFinite(n) ? n : Infinity
@@ -64,13 +64,23 @@ const idsIn = (value: unknown): number[] => (Array.isArray(value) ? value.filter
 
 const hasCjk = (text: string) => /[\u3400-\u9fff]/.test(text)
 
+/** Names already worked out, per converter: the pinyin of 10 000 names costs more than the search itself. */
+const worked = new WeakMap<PinyinConverter, Map<string, string[]>>()
+const keptNames = 50_000
+
 /** What a name is found by: as typed, its pinyin initials ("zs" for 张三) and its full pinyin, lower case. */
 export function searchLines(name: string, pinyin: PinyinConverter): string[] {
+  let linesOfName = worked.get(pinyin)
+  if (!linesOfName) worked.set(pinyin, (linesOfName = new Map()))
+  const known = linesOfName.get(name)
+  if (known) return known
   const lines = [name.toLowerCase()]
   if (hasCjk(name)) {
     const syllables = pinyin.ofName(name).toLowerCase().split(/\s+/).filter(Boolean)
     lines.push(syllables.map((s) => s[0]).join(''), syllables.join(''))
   }
+  if (linesOfName.size >= keptNames) linesOfName.clear()
+  linesOfName.set(name, lines)
   return lines
 }
 

@@ -1,3 +1,4 @@
+import { loadCalendar } from '@/basekit/calendar'
 import { loadPinyin } from '@/basekit/extensions/pinyin'
 import { Api, type ApiCall } from '@/common/consts/apiOptions'
 import type { CopyRecord, DeviceCopy } from '@/platform'
@@ -13,6 +14,7 @@ import {
   sortedByOrder,
   type Params,
 } from './copyQueries'
+import { querySummary } from './copyGiftSummaries'
 
 /**
  * The record kinds the feed hands over and the device keeps. A new kind joins with its name here
@@ -31,6 +33,17 @@ async function figuresByIds(copy: DeviceCopy, ids: number[]): Promise<CopyRecord
   const found = await Promise.all(ids.map((id) => copy.get('figure', id)))
   return found.filter((f): f is CopyRecord => f !== undefined).map(figureCard)
 }
+
+/** Records per read of a wide kind taken in slices. */
+const sliceSize = 2000
+
+/** Resolves when the page has a moment with nothing to do (at once where it cannot tell). */
+const whenIdle = () =>
+  new Promise<void>((resolve) =>
+    typeof requestIdleCallback === 'function'
+      ? requestIdleCallback(() => resolve(), { timeout: 3000 })
+      : setTimeout(resolve, 0),
+  )
 
 const readers: readonly (readonly [ApiCall, CopyReader])[] = [
   [
@@ -71,7 +84,17 @@ const readers: readonly (readonly [ApiCall, CopyReader])[] = [
   ],
   [
     Api.findSocialInteractions,
-    async (copy, params) => pageOf(queryInteractions(await copy.list('interaction'), params), params),
+    async (copy, params) => {
+      // The widest kind, read in slices that keep only what the range and figures ask for: the
+      // page draws in between, and only the matches are kept.
+      const matches: CopyRecord[] = []
+      await copy.eachSlice(
+        'interaction',
+        sliceSize,
+        (slice) => void matches.push(...queryInteractions(slice, params)),
+      )
+      return pageOf(queryInteractions(matches, params), params)
+    },
   ],
   [
     Api.getSocialInteraction,
@@ -83,6 +106,37 @@ const readers: readonly (readonly [ApiCall, CopyReader])[] = [
     },
   ],
   [Api.findGifts, async (copy, params) => pageOf(queryGifts(await copy.list('gift'), params), params)],
+  [
+    Api.getSummary,
+    async (copy, params) => {
+      const figureId = requestedId(params, 'figureId')
+      const held = figureId !== undefined && (await copy.get('figure', figureId)) !== undefined
+      return querySummary(await copy.list('gift'), params, held)
+    },
+  ],
+  [
+    Api.findUpcoming,
+    async (copy, params) => {
+      // The widest read of the copy: the first screen goes first (an offline start asks for the
+      // badge's reminders at once). The rules come with the calendar's lazy chunk.
+      await whenIdle()
+      const [figures, attributes, calendar, { queryReminders }] = await Promise.all([
+        copy.list('figure'),
+        copy.list('attribute'),
+        loadCalendar(),
+        import('./copyReminders'),
+      ])
+      const sources = {
+        figures,
+        attributes,
+        // In slices, so that the page draws in between.
+        interactionSlices: (visit: (slice: readonly CopyRecord[]) => void) =>
+          copy.eachSlice('interaction', sliceSize, visit),
+        gifts: () => copy.list('gift'),
+      }
+      return queryReminders(sources, params, calendar.reminderRules, Date.now())
+    },
+  ],
 ]
 
 const byPath = new Map(readers.map(([api, reader]) => [api.path, reader]))

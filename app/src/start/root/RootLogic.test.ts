@@ -9,6 +9,11 @@ import type { FakePlatform } from '@/platform/fakes'
 import { installFakes } from '@/testing/installFakes'
 import { startTestServer, type TestServer } from '@/testing/realServer'
 import { SyncManager } from '@/managers/copy/SyncManager'
+import { TabCacheManager } from '@/managers/TabCacheManager'
+import { VexToast } from '@/basekit/toast/VexToast'
+import { Api, send } from '@/common/consts/apiOptions'
+import { registerSessionCaches } from '@/start/sessionCacheList'
+import { TabBarLogic } from '@/start/tabbar/TabBarLogic'
 import { connect, signIn } from '@/testing/session'
 import { RootLogic } from './RootLogic'
 import { RootState } from './RootState'
@@ -230,6 +235,45 @@ describe('a signed-in start without a network', () => {
     UrlManager.setup({ url: server.url })
     fake.setNetwork('wifi')
     await until(() => fake.storedPrefs.get('channelDataKey_false') !== channel)
+  })
+
+  it('starts the tab page without failure toasts, and asks for what found no server once the network is back', async () => {
+    registerSessionCaches()
+    await SyncManager.install()
+    expect(await SyncManager.sync()).toBe(true)
+    expect(await TabCacheManager.loadTabBarData()).toBe(true)
+    fake.setNetwork('none')
+    vi.stubEnv('VITE_PRODUCTION_BASE_URL', 'http://127.0.0.1:1')
+    const toasts = vi.spyOn(VexToast, 'show')
+    // The requests made, and how many are under way (the server closes only once they have ended).
+    const asked: string[] = []
+    let underWay = 0
+    const realFetch = globalThis.fetch
+    vi.spyOn(globalThis, 'fetch').mockImplementation((url, init) => {
+      asked.push(new URL(String(url)).pathname)
+      underWay += 1
+      return realFetch(url, init).finally(() => (underWay -= 1))
+    })
+    const settled = (paths: string[]) => until(() => underWay === 0 && paths.every((p) => asked.includes(p)))
+    const { logic } = startRoot('never')
+    await logic.started
+    const tabs = new TabBarLogic({ confirm: async () => false, openFigure: () => {} })
+    tabs.onInit()
+    await tabs.ready
+    // The profile and the country list have no copy behind them; the reminders have.
+    await settled(['/users/getUser', '/regions/getCountryRegions', '/reminders/findUpcoming'])
+    expect(toasts).not.toHaveBeenCalled()
+    expect(tabs.state.value.barItems.length).toBeGreaterThan(0)
+
+    asked.length = 0
+    UrlManager.setup({ url: server.url })
+    fake.setNetwork('wifi')
+    await settled(['/users/getUser', '/regions/getCountryRegions', '/plates/getNavigationPlates'])
+    tabs.onClose()
+    // Back online, a read that finds no server says so again.
+    UrlManager.setup({ url: 'http://127.0.0.1:1' })
+    expect(await send(Api.getUser)).toBeUndefined()
+    expect(toasts.mock.calls.map(([text]) => text)).toEqual(['网络连接失败，请检查网络后重试'])
   })
 
   it('without a copy on the device still needs the server', async () => {

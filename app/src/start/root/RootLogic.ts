@@ -5,10 +5,11 @@ import { KeyboardUtil } from '@/basekit/kit/KeyboardUtil'
 import { LayoutValues, screenScale } from '@/basekit/kit/LayoutValues'
 import { VexToast } from '@/basekit/toast/VexToast'
 import { PrefKeys } from '@/common/consts/prefKeys'
-import { UserLogChangedEvent } from '@/common/consts/events'
+import { UserLogChangedEvent, UserTabChangedEvent } from '@/common/consts/events'
 import { Appearance } from '@/managers/Appearance'
 import { BgManager } from '@/managers/BgManager'
 import { EventManager } from '@/managers/EventManager'
+import { SessionCaches } from '@/managers/sessionCaches'
 import { HeadersManager } from '@/managers/HeadersManager'
 import { SwitchManager } from '@/managers/SwitchManager'
 import { SyncManager } from '@/managers/copy/SyncManager'
@@ -124,12 +125,22 @@ export class RootLogic {
    */
   private startOffline(): void {
     this.state.nextPageWanted.value = true
+    SyncManager.startedOffline(true)
     this.state.isReady.value = true
     const stop = platform().network.onChange((next) => {
       if (next === 'none') return
       stop()
+      SyncManager.startedOffline(false)
       void (async () => {
         if (await HeadersManager.checkUpdateChannelData()) await SwitchManager.setup()
+        // What the tab page asked for without an answer: the profile, the country list and the
+        // tabs; the lists it showed from the copy are asked of the server too.
+        EventManager.fire(new UserTabChangedEvent())
+        await Promise.all([
+          User.setupForSession(),
+          SessionCaches.onTabPageStart(),
+          SessionCaches.refreshOnResume(),
+        ])
       })().catch(logFailure('the start-up requests after an offline start'))
     })
     void loadCalendar().catch(logFailure('loading the lunar calendar'))
