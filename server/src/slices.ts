@@ -63,3 +63,22 @@ export class LongJobs {
     }
   }
 }
+
+/** Ids a statement over a list takes at a time in a long job: one such statement stays short. */
+export const idsPerStatement = 250
+
+/**
+ * Runs `work` over `list` a part of `size` at a time, letting the event loop turn between parts
+ * once a slice has run long: a statement over ten thousand ids would hold it for its whole run.
+ */
+export async function inParts<T>(
+  list: readonly T[],
+  work: (part: T[]) => Promise<unknown>,
+  size = idsPerStatement,
+): Promise<void> {
+  const pause = slicer()
+  for (let at = 0; at < list.length; at += size) {
+    if (at > 0) await pause()
+    await work(list.slice(at, at + size))
+  }
+}
