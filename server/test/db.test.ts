@@ -78,7 +78,10 @@ describe('a database file', () => {
 
 describe('a statement over many ids', () => {
   it('runs in parts with turns of the event loop between them', async () => {
-    const ids = Array.from({ length: 100_000 }, (_, i) => i + 1)
+    await db.exec(`INSERT INTO users (id, phone, created_at) VALUES (1, '13800000001', 0);
+      WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 20000)
+      INSERT INTO figures (id, user_id, title, created_at) SELECT i, 1, 'f' || i, 0 FROM n`)
+    const ids = Array.from({ length: 20_000 }, (_, i) => i + 1)
     let turns = 0
     const turning = setInterval(() => turns++, 0)
     try {
@@ -87,5 +90,6 @@ describe('a statement over many ids', () => {
       clearInterval(turning)
     }
     expect(turns).toBeGreaterThan(0)
+    expect(await db.get('SELECT count(*) AS n FROM sync_changes')).toEqual({ n: 20_000 })
   })
 })
