@@ -74,25 +74,31 @@ parentPort.on('message', (message) => {
 
 /** Copies the log into the database at most every `everyMs`, on its own thread, after writes ask for it. */
 export class Checkpoints {
-  private readonly worker: Worker
+  /** Started on the first write: a start that only reads needs no thread. */
+  private thread: Worker | null = null
   private busy = false
   private wanted = false
   private last = 0
   private timer: NodeJS.Timeout | null = null
 
   constructor(
-    file: string,
+    private readonly file: string,
     private readonly everyMs = 100,
-  ) {
+  ) {}
+
+  private get worker(): Worker {
+    if (this.thread) return this.thread
     const driver = createRequire(import.meta.url).resolve('better-sqlite3')
-    this.worker = new Worker(checkpointer, { eval: true, workerData: { driver, file } })
-    this.worker.unref()
-    this.worker.on('message', (failure: string | null) => {
+    const thread = new Worker(checkpointer, { eval: true, workerData: { driver, file: this.file } })
+    thread.unref()
+    thread.on('message', (failure: string | null) => {
       // A checkpoint that could not run is taken up by the next one; the log only grows meanwhile.
       if (failure) process.emitWarning(`SQLite checkpoint failed: ${failure}`)
       this.busy = false
       if (this.wanted) this.ask()
     })
+    this.thread = thread
+    return thread
   }
 
   /** A write committed: the log is copied soon. */
@@ -116,6 +122,7 @@ export class Checkpoints {
 
   async close(): Promise<void> {
     if (this.timer) clearTimeout(this.timer)
+    if (!this.thread) return
     const exited = new Promise((resolve) => this.worker.once('exit', resolve))
     // Kept alive by nothing else while it closes its connection.
     this.worker.ref()

@@ -209,7 +209,7 @@ describe('restore', () => {
   it('reads a large body in pieces as it reads a small one: bad text named, a stray comma refused', async () => {
     const doc = JSON.parse(await exportText(alice)) as { figures: Record<string, unknown>[] }
     // The world's figures, and copies of them under keys of their own.
-    const figures = Array.from({ length: 3000 }, (_, i) => {
+    const figures: Record<string, unknown>[] = Array.from({ length: 3000 }, (_, i) => {
       const figure = doc.figures[i % doc.figures.length]
       return { ...figure, exportKey: i < doc.figures.length ? figure.exportKey : `k${i}` }
     })
