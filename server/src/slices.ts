@@ -3,7 +3,7 @@
  * slices: `pause()` lets the event loop answer other requests once a slice has run `sliceMs`,
  * so nobody waits for another user's long job.
  */
-export const sliceMs = 15
+export const sliceMs = 10
 
 /** Answers a `pause` that yields to the event loop (`setImmediate`) at most every `sliceMs`. */
 export function slicer(ms = sliceMs): () => Promise<void> {
