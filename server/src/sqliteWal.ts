@@ -1,6 +1,6 @@
 import { close, fdatasync, openSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import { Worker } from 'node:worker_threads'
+import type { Worker } from 'node:worker_threads'
 
 /**
  * The two slow steps of a SQLite commit in WAL mode, taken off the event loop. better-sqlite3 is
@@ -88,7 +88,10 @@ export class Checkpoints {
 
   private get worker(): Worker {
     if (this.thread) return this.thread
-    const driver = createRequire(import.meta.url).resolve('better-sqlite3')
+    const require = createRequire(import.meta.url)
+    const driver = require.resolve('better-sqlite3')
+    // Node's thread module is read with the thread, not at start.
+    const { Worker } = require('node:worker_threads') as typeof import('node:worker_threads')
     const thread = new Worker(checkpointer, { eval: true, workerData: { driver, file: this.file } })
     thread.unref()
     thread.on('message', (failure: string | null) => {
