@@ -1,24 +1,124 @@
-// Bundles the server into dist/main.js (after tsc has checked it; the shared rules of ../types come in too):
-// Node then reads a few files at start instead of resolving hundreds of modules one by one.
-// Code loaded on first use (`import()`) stays in chunks of its own, read only when asked.
+// Bundles the server (after tsc has checked it; the shared rules of ../types come in too) into one CommonJS file,
+// dist/server.cjs, minified, and makes V8's code cache of it by running it once: a start then reads
+// two files and compiles next to nothing, instead of resolving hundreds of modules and compiling
+// two megabytes of code. dist/main.js is the small entry that loads both (see startEntry below).
+// Packages read on first use stay out of the start's work: their code is only run when asked.
+import { spawn } from 'node:child_process'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { build } from 'esbuild'
 
 await build({
   entryPoints: ['src/main.ts'],
-  outdir: 'dist',
-  chunkNames: 'chunks/[name]-[hash]',
+  outfile: 'dist/server.cjs',
   bundle: true,
-  splitting: true,
+  minify: true,
   platform: 'node',
   target: 'node20',
-  format: 'esm',
+  format: 'cjs',
+  // ASCII only (esbuild's default), so that the entry may read it as Latin-1, the cheapest decoding.
+  charset: 'ascii',
   sourcemap: true,
-  allowOverwrite: true,
   // The native SQLite driver and the optional native PostgreSQL client stay in node_modules.
   external: ['better-sqlite3', 'pg-native'],
-  // Bundled CommonJS packages require Node's own modules.
-  banner: {
-    js: "import { createRequire as bundleRequire } from 'node:module'; const require = bundleRequire(import.meta.url);",
-  },
+  // The sources name their own file by import.meta.url (to find the server's folder and packages).
+  define: { 'import.meta.url': 'bundleUrl' },
+  banner: { js: "var bundleUrl = require('node:url').pathToFileURL(__filename).href;" },
   logLevel: 'warning',
 })
+// The chunks of the earlier ES-module bundle are no longer read.
+rmSync('dist/chunks', { recursive: true, force: true })
+
+const startEntry = `// Written by server/bundle.mjs. Runs the bundled server with V8's code cache of it, made at build time.
+import { readFileSync, writeFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { dirname } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import vm from 'node:vm'
+
+const file = fileURLToPath(new URL('./server.cjs', import.meta.url))
+const cacheFile = fileURLToPath(new URL('./server.cache', import.meta.url))
+const source = readFileSync(file, 'latin1')
+let cachedData
+try {
+  cachedData = readFileSync(cacheFile)
+} catch {
+  // Without a cache (or with one another Node made, which V8 refuses) the code is compiled as usual.
+}
+const script = new vm.Script('(function (exports, require, module, __filename, __dirname) {' + source + '\\n})', {
+  filename: file,
+  cachedData,
+})
+if (process.env.KINFOLIO_WRITE_CODE_CACHE === '1') {
+  // The build's run: the cache then holds what a start and a first answer compiled.
+  process.once('SIGUSR2', () => {
+    writeFileSync(cacheFile, script.createCachedData())
+    process.exit(0)
+  })
+}
+const module = { exports: {} }
+script.runInThisContext()(module.exports, createRequire(file), module, file, dirname(file))
+`
+writeFileSync('dist/main.js', startEntry)
+rmSync('dist/main.js.map', { force: true })
+rmSync('dist/server.cache', { force: true })
+
+async function freePort() {
+  return new Promise((done, fail) => {
+    const probe = createServer()
+    probe.once('error', fail)
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address()
+      probe.close(() => done(port))
+    })
+  })
+}
+
+/** Starts the bundled server on a throwaway folder, asks it one request, and has it write its code cache. */
+async function writeCodeCache() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'kinfolio-bundle-'))
+  const port = await freePort()
+  const child = spawn(process.execPath, ['dist/main.js'], {
+    env: {
+      ...process.env,
+      KINFOLIO_WRITE_CODE_CACHE: '1',
+      KINFOLIO_LOG: 'off',
+      DATABASE_URL: '',
+      DATA_DIR: dataDir,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  })
+  const exited = new Promise((resolve) => child.once('exit', resolve))
+  try {
+    const deadline = Date.now() + 30_000
+    for (;;) {
+      if (child.exitCode !== null) throw new Error('the server ended before it answered')
+      if (Date.now() > deadline) throw new Error('the server did not answer within 30 s')
+      const answer = await fetch(`http://127.0.0.1:${port}/users/getOptions`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: '{}',
+      }).then(
+        (res) => res.json(),
+        () => null,
+      )
+      if (answer?.status === 0) break
+      await new Promise((resolve) => setTimeout(resolve, 20))
+    }
+    child.kill('SIGUSR2')
+    await exited
+  } catch (error) {
+    child.kill()
+    await exited
+    // A start without the cache only compiles more; the build goes on.
+    console.warn(`bundle: no code cache written (${error.message})`)
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+await writeCodeCache()

@@ -4,6 +4,7 @@ import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs'
 import { join } from 'node:path'
 import { onFirstUse } from './lazy.js'
 import { migrations } from './migrations.js'
+import { Checkpoints, WalSync } from './sqliteWal.js'
 
 /** The driver, read when a SQLite database is opened (a server on PostgreSQL never needs it). */
 const sqlite = onFirstUse<typeof Database>('better-sqlite3')
@@ -80,16 +81,21 @@ export function openDatabase(dataDir: string): Db {
       ? dataFolderError(dataDir, error)
       : error
   }
+  if (dataDir === ':memory:') return sqliteDb(db)
   // A second connection for reads while a long transaction holds the first: WAL lets them read
   // what was last committed. A database in memory has one connection only.
-  const reader = dataDir === ':memory:' ? null : new Driver(db.name, { readonly: true })
-  reader?.pragma('busy_timeout = 5000')
-  return sqliteDb(db, reader)
+  const reader = new Driver(db.name, { readonly: true })
+  reader.pragma('busy_timeout = 5000')
+  // Commits wait for the disk and copy the log into the database off the event loop (sqliteWal.ts).
+  db.pragma('synchronous = NORMAL')
+  db.pragma('wal_autocheckpoint = 0')
+  const wal = { sync: new WalSync(`${db.name}-wal`), checkpoints: new Checkpoints(db.name) }
+  return new SqliteDb(new SqliteConnection(db, new SqliteConnection(reader, null), wal), false)
 }
 
 /** The interface over an open better-sqlite3 database (already migrated). */
-export function sqliteDb(db: Database.Database, reader: Database.Database | null = null): Db {
-  return new SqliteDb(new SqliteConnection(db, reader && new SqliteConnection(reader, null)), false)
+export function sqliteDb(db: Database.Database): Db {
+  return new SqliteDb(new SqliteConnection(db, null), false)
 }
 
 export function migrate(db: Database.Database): void {
@@ -120,7 +126,16 @@ class SqliteConnection {
     readonly db: Database.Database,
     /** Reads outside a transaction go here while one holds `db`. */
     readonly reader: SqliteConnection | null,
+    /** A database file's log: synced before a commit is answered, copied into the file by a thread of its own. */
+    readonly wal: { sync: WalSync; checkpoints: Checkpoints } | null = null,
   ) {}
+
+  /** Settles once what this connection committed is on disk (at once for a database in memory). */
+  async durable(): Promise<void> {
+    if (!this.wal) return
+    this.wal.checkpoints.ask()
+    await this.wal.sync.sync()
+  }
 
   /** The prepared statement for this SQL text, made on first use and kept with the connection. */
   statement(text: string): Database.Statement {
@@ -175,16 +190,23 @@ class SqliteDb implements Db {
     return this.read(text, (statement) => statement.get(...params) as T | undefined)
   }
 
+  /** A statement that may write: outside a transaction it commits by itself, answered once on disk. */
+  private async write<T>(work: () => T): Promise<T> {
+    const result = await this.turn(work)
+    if (!this.inTransaction) await this.connection.durable()
+    return result
+  }
+
   run(text: string, params: readonly unknown[] = []): Promise<RunResult> {
-    return this.turn(() => ({ changes: this.connection.statement(text).run(...params).changes }))
+    return this.write(() => ({ changes: this.connection.statement(text).run(...params).changes }))
   }
 
   insert(text: string, params: readonly unknown[] = []): Promise<number> {
-    return this.turn(() => Number(this.connection.statement(text).run(...params).lastInsertRowid))
+    return this.write(() => Number(this.connection.statement(text).run(...params).lastInsertRowid))
   }
 
   exec(text: string): Promise<void> {
-    return this.turn(() => void this.connection.db.exec(text))
+    return this.write(() => void this.connection.db.exec(text))
   }
 
   async transaction<T>(fn: (tx: Db) => Promise<T>): Promise<T> {
@@ -200,6 +222,8 @@ class SqliteDb implements Db {
       connection.db.exec('BEGIN')
       const result = await connection.inside.run(true, () => fn(new SqliteDb(connection, true)))
       connection.db.exec('COMMIT')
+      // Held until on disk, so that no statement of this connection reads what might yet be lost.
+      await connection.durable()
       return result
     } catch (error) {
       if (connection.db.inTransaction) connection.db.exec('ROLLBACK')
@@ -215,6 +239,8 @@ class SqliteDb implements Db {
 
   async close(): Promise<void> {
     while (this.connection.held) await this.connection.held
+    const { wal } = this.connection
+    if (wal) await Promise.all([wal.sync.close(), wal.checkpoints.close()])
     this.connection.reader?.db.close()
     this.connection.db.close()
   }

@@ -45,6 +45,8 @@ function translated(text: string): Translated {
       'SELECT CAST(j.value AS BIGINT) FROM json_array_elements_text(CAST(? AS JSON)) AS j(value)',
     )
     .replaceAll('FROM json_each(?)', 'FROM json_array_elements_text(CAST(? AS JSON)) AS j(value)')
+    // The two names of one aggregate: a text of values joined by a separator.
+    .replaceAll('group_concat(', 'string_agg(')
   let out = ''
   let quote: string | null = null
   let n = 0

@@ -3,7 +3,7 @@
  * slices: `pause()` lets the event loop answer other requests once a slice has run `sliceMs`,
  * so nobody waits for another user's long job.
  */
-export const sliceMs = 15
+export const sliceMs = 10
 
 /** Answers a `pause` that yields to the event loop (`setImmediate`) at most every `sliceMs`. */
 export function slicer(ms = sliceMs): () => Promise<void> {
@@ -61,5 +61,24 @@ export class LongJobs {
       done()
       if (this.accounts.get(userId) === chain) this.accounts.delete(userId)
     }
+  }
+}
+
+/** Ids a statement over a list takes at a time in a long job: one such statement stays short. */
+export const idsPerStatement = 250
+
+/**
+ * Runs `work` over `list` a part of `size` at a time, letting the event loop turn between parts
+ * once a slice has run long: a statement over ten thousand ids would hold it for its whole run.
+ */
+export async function inParts<T>(
+  list: readonly T[],
+  work: (part: T[]) => Promise<unknown>,
+  size = idsPerStatement,
+): Promise<void> {
+  const pause = slicer()
+  for (let at = 0; at < list.length; at += size) {
+    if (at > 0) await pause()
+    await work(list.slice(at, at + size))
   }
 }

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { as, signIn, snapshot, testServer, type TestServer } from './helpers.js'
 import { buildWorld } from './backupWorld.js'
 import { downloadFile } from './backupFiles.js'
+import { backupFormat } from '../src/backups/document.js'
+import { readBackup } from '../src/backups/readBackup.js'
 
 let server: TestServer
 let alice: string
@@ -204,6 +206,33 @@ describe('restore', () => {
     expect(await snapshot(server)).toBe(before)
   })
 
+  it('reads a large body in pieces as it reads a small one: bad text named, a stray comma refused', async () => {
+    const doc = JSON.parse(await exportText(alice)) as { figures: Record<string, unknown>[] }
+    // The world's figures, and copies of them under keys of their own.
+    const figures: Record<string, unknown>[] = Array.from({ length: 3000 }, (_, i) => {
+      const figure = doc.figures[i % doc.figures.length]
+      return { ...figure, exportKey: i < doc.figures.length ? figure.exportKey : `k${i}` }
+    })
+    figures[2999].title = 'a\u0000b'
+    const before = await snapshot(server)
+    const nul = await restore(bob, { ...doc, figures })
+    expect([nul.status, nul.description]).toEqual([
+      400,
+      '“figures[2999].title”含有无效字符（空字符或不完整的 Unicode 字符），请删除后重试',
+    ])
+    figures[2999].title = '最后一位'
+    const text = JSON.stringify({ ...doc, figures })
+    const stray = await restore(bob, text.replace('],"interactions"', ',],"interactions"'))
+    expect([stray.status, stray.description]).toEqual([400, damaged])
+    expect(await snapshot(server)).toBe(before)
+    const whole = await restore(bob, text)
+    expect([whole.status, whole.description, (whole.data as { figures: number } | null)?.figures]).toEqual([
+      0,
+      '成功',
+      3000,
+    ])
+  })
+
   it('reads a body over 1 MiB, refuses one over 64 MiB, and reads nothing without a session', async () => {
     const doc = { ...JSON.parse(await exportText(alice)), padding: 'x'.repeat(2 * 1024 * 1024) }
     expect((await restore(bob, doc)).status).toBe(0)
@@ -220,5 +249,36 @@ describe('restore', () => {
       figureTitle: 'x'.repeat(2 * 1024 * 1024),
     })
     expect(other.http).toBe(413)
+  })
+})
+
+describe('reading a large backup', () => {
+  it('lets other work run between its slices', async () => {
+    const figures = Array.from({ length: 20_000 }, (_, i) => ({
+      exportKey: `k${i}`,
+      title: `人物${i}`,
+      relations: [],
+      values: {},
+      contacts: [{ key: 'Phone', value: '13800138000' }],
+      birthday: { date: '1990-01-01', time: null, type: 'Solar' },
+      createdAt: '2026-01-01T00:00:00.000Z',
+    }))
+    const doc = {
+      format: backupFormat,
+      version: 2,
+      attributes: [],
+      relations: [],
+      figures,
+      interactions: [],
+      gifts: [],
+    }
+    let turns = 0
+    const turning = setInterval(() => turns++, 0)
+    try {
+      expect((await readBackup(doc)).figures).toHaveLength(20_000)
+    } finally {
+      clearInterval(turning)
+    }
+    expect(turns).toBeGreaterThan(0)
   })
 })

@@ -1,5 +1,9 @@
+import { mkdtempSync, rmSync, statSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { openDatabase, type Db } from '../src/db.js'
+import { touch } from '../src/stores/changes.js'
 
 let db: Db
 beforeEach(async () => {
@@ -44,5 +48,48 @@ describe('transactions', () => {
       }),
     ).rejects.toThrow('transaction handle')
     expect(await counter()).toBe(0)
+  })
+})
+
+describe('a database file', () => {
+  let dataDir: string
+  let file: Db
+  beforeEach(() => {
+    dataDir = mkdtempSync(join(tmpdir(), 'kinfolio-db-'))
+    file = openDatabase(dataDir)
+  })
+  afterEach(async () => {
+    await file.close()
+    rmSync(dataDir, { recursive: true, force: true })
+  })
+
+  it('has its log copied into the database soon after a write, by a connection of its own', async () => {
+    const database = join(dataDir, 'kinfolio.sqlite')
+    await file.exec('CREATE TABLE notes (body TEXT)')
+    const before = statSync(database).size
+    // About 50 pages: far fewer than the thousand after which a commit would copy them itself.
+    await file.transaction(async (tx) => {
+      for (let i = 0; i < 200; i++) await tx.run('INSERT INTO notes (body) VALUES (?)', ['备'.repeat(300)])
+    })
+    await expect.poll(() => statSync(database).size, { timeout: 5000 }).toBeGreaterThan(before + 100_000)
+    expect(await file.get('SELECT count(*) AS n FROM notes')).toEqual({ n: 200 })
+  })
+})
+
+describe('a statement over many ids', () => {
+  it('runs in parts with turns of the event loop between them', async () => {
+    await db.exec(`INSERT INTO users (id, phone, created_at) VALUES (1, '13800000001', 0);
+      WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 20000)
+      INSERT INTO figures (id, user_id, title, created_at) SELECT i, 1, 'f' || i, 0 FROM n`)
+    const ids = Array.from({ length: 20_000 }, (_, i) => i + 1)
+    let turns = 0
+    const turning = setInterval(() => turns++, 0)
+    try {
+      await db.transaction((tx) => touch(tx, 1, 'figure', ids, Date.now()))
+    } finally {
+      clearInterval(turning)
+    }
+    expect(turns).toBeGreaterThan(0)
+    expect(await db.get('SELECT count(*) AS n FROM sync_changes')).toEqual({ n: 20_000 })
   })
 })

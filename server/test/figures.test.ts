@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { openDatabase } from '../src/db.js'
 import { as, signIn, testServer, type TestServer } from './helpers.js'
+import { onPostgres, postgresStore, tapped } from './store.js'
 
 let server: TestServer
 let call: ReturnType<typeof as>
@@ -297,5 +299,42 @@ describe('search keys of an existing database', () => {
     expect(await find('zs')).toEqual(['张三'])
     expect(await find('gz')).toEqual([])
     db.close()
+  })
+})
+
+describe('a page of figures', () => {
+  it('is read with every figure’s relations, in their order, in one statement', async () => {
+    const store = onPostgres ? await postgresStore() : null
+    const db = store ? store.db : openDatabase(':memory:')
+    let reads: string[] | null = null
+    const counted = await testServer({}, { db: tapped(db, { statement: (text) => void reads?.push(text) }) })
+    try {
+      const ask = as(counted, await signIn(counted, '13800000002'))
+      const ids: number[] = []
+      for (const name of ['家人', '同事', '朋友']) {
+        await ask('/relations/saveSocialRelation', {
+          relationName: name,
+          relationSort: null,
+          relationId: null,
+        })
+      }
+      const relations = (await ask('/relations/getSocialRelations')).data as { relationId: number }[]
+      ids.push(...relations.map((r) => r.relationId))
+      await ask('/figures/saveSocialFigure', figure('甲', { figureRelations: [ids[2], ids[0]] }))
+      await ask('/figures/saveSocialFigure', figure('乙'))
+      reads = []
+      const page = await ask('/figures/findSocialFigures', { pageNumber: 1, pageSize: 20 })
+      const statements = reads
+      reads = null
+      expect((page.data as Figure[]).map((f) => [f.figureTitle, f.figureRelations])).toEqual([
+        ['乙', []],
+        ['甲', [ids[2], ids[0]]],
+      ])
+      // The session, then the page.
+      expect(statements).toHaveLength(2)
+    } finally {
+      await counted.close()
+      await (store ? store.drop() : db.close())
+    }
   })
 })

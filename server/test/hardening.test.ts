@@ -238,12 +238,15 @@ describe('deeply nested bodies', () => {
 })
 
 describe('durability', () => {
-  it('runs WAL with synchronous FULL after every reopen, and keeps its files to the owner', async () => {
+  // The commit itself does not wait for the disk (NORMAL, no checkpoint of its own): the log is
+  // synced before the commit is answered, and copied into the database by a thread of its own.
+  it('runs WAL, synced off the commit, after every reopen, and keeps its files to the owner', async () => {
     const dataDir = tempFolder()
     for (let open = 0; open < 2; open++) {
       const db = openDatabase(dataDir)
       expect(await db.get('PRAGMA journal_mode')).toEqual({ journal_mode: 'wal' })
-      expect(await db.get('PRAGMA synchronous')).toEqual({ synchronous: 2 })
+      expect(await db.get('PRAGMA synchronous')).toEqual({ synchronous: 1 })
+      expect(await db.get('PRAGMA wal_autocheckpoint')).toEqual({ wal_autocheckpoint: 0 })
       await db.run(
         'INSERT INTO devices (token_hash, application_name, application_platform, application_version, channel_code, created_at) VALUES (?, ?, ?, ?, ?, ?)',
         [`t${open}`, '', '', '', '', 0],

@@ -49,11 +49,14 @@ export async function* backupChunks(
   prepare: PrepareBatch = (_kind, records) => records,
 ): AsyncGenerator<string> {
   yield `{"format":"${backupFormat}","version":${backupVersion},"exportedAt":${JSON.stringify(exportedAt)}`
+  // Reading a batch and writing it as text each take a while: not both in one turn of the event loop.
+  const pause = slicer()
   for (const kind of recordKinds) {
     yield `,\n"${kind}":[`
     let separator = '\n'
     for await (const batch of batchesOf<unknown>(batchReaders[kind], db, userId)) {
       const records = await prepare(kind, batch)
+      await pause()
       yield separator + records.map((r) => JSON.stringify(r)).join(',\n')
       separator = ',\n'
     }

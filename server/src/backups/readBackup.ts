@@ -17,6 +17,7 @@ import {
   type InteractionRecord,
   type RelationRecord,
 } from './document.js'
+import { slicer } from '../slices.js'
 
 export const damagedBackup = '备份文件已损坏，未导入任何内容'
 export const newerBackup = '备份文件来自更新版本的应用，请先升级应用'
@@ -184,12 +185,27 @@ function readGift(r: Body, figures: Set<string>, interactions: Set<string>): Gif
   }
 }
 
+/** `read` of every record, in order, with a turn of the event loop whenever a slice has run long. */
+async function readAll<T>(records: Body[], read: (r: Body) => T, pause: () => Promise<void>): Promise<T[]> {
+  const out: T[] = []
+  for (const r of records) {
+    await pause()
+    out.push(read(r))
+  }
+  return out
+}
+
 /**
  * Reads a restore request's body as a backup document, checking every record and reference
  * before anything is written. Anything wrong refuses the whole document with one message.
  * `pictures` are the picture entries of the ZIP the document came in: each must be some figure's.
+ * A large document is read in slices that let other requests through.
  */
-export function readBackup(body: unknown, pictures: Set<string> = new Set()): BackupDocument {
+export async function readBackup(
+  body: unknown,
+  pictures: Set<string> = new Set(),
+  pause: () => Promise<void> = slicer(),
+): Promise<BackupDocument> {
   try {
     const doc = record(body)
     if (doc.format !== backupFormat) damaged()
@@ -209,7 +225,7 @@ export function readBackup(body: unknown, pictures: Set<string> = new Set()): Ba
     keysOf(raw.gifts)
     const attributes = raw.attributes.map(readAttribute)
     const byKey = new Map(attributes.map((a) => [a.exportKey, a]))
-    const figures = raw.figures.map((r) => readFigure(r, relationKeys, byKey, pictures))
+    const figures = await readAll(raw.figures, (r) => readFigure(r, relationKeys, byKey, pictures), pause)
     const named = new Set(figures.map((f) => f.image))
     if ([...pictures].some((name) => !named.has(name))) damaged()
     return {
@@ -219,8 +235,8 @@ export function readBackup(body: unknown, pictures: Set<string> = new Set()): Ba
       attributes,
       relations: raw.relations.map((r) => readRelation(r, attributeKeys)),
       figures,
-      interactions: raw.interactions.map((r) => readInteraction(r, figureKeys)),
-      gifts: raw.gifts.map((r) => readGift(r, figureKeys, interactionKeys)),
+      interactions: await readAll(raw.interactions, (r) => readInteraction(r, figureKeys), pause),
+      gifts: await readAll(raw.gifts, (r) => readGift(r, figureKeys, interactionKeys), pause),
     }
   } catch (error) {
     if (error instanceof ApiError && error.description === newerBackup) throw error

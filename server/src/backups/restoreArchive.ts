@@ -69,7 +69,7 @@ export function receiveArchives(app: FastifyInstance, ctx: AppContext): WeakMap<
 export async function restoreArchive(ctx: AppContext, userId: number, file: string, report?: ReportStep) {
   const archive = await openArchive(file, report)
   try {
-    const doc = readBackup(archive.doc, archive.pictureNames)
+    const doc = await readBackup(archive.doc, archive.pictureNames)
     if (archive.pictureNames.size > 0 && ctx.config.oss.mode !== 'emulated') throw badInput(noPictureBucket)
     const quota = ctx.config.oss.userQuotaBytes
     if (archive.pictureBytes > quota) throw badInput(overQuota)

@@ -6,7 +6,7 @@ import { ApiError, Status, badInput, ok } from '../envelope.js'
 import type { AppContext } from './context.js'
 import { findDevice } from '../stores/devices.js'
 import { sessionUser } from '../stores/sessions.js'
-import { largeBody, malformedText } from './wellFormed.js'
+import { largeBody, malformedText, wellFormedBodies } from './wellFormed.js'
 import { Idempotency, digestOf, once, readIdempotencyKey } from './idempotency.js'
 import { VersionConflict } from '../stores/changes.js'
 import { recordsOf } from '../sync/feed.js'
@@ -69,7 +69,7 @@ async function callOf(ctx: AppContext, request: FastifyRequest, needsSession: bo
   // a large body in a turn of the event loop of its own.
   if (Number(request.headers['content-length']) > largeBody)
     await new Promise((resolve) => setImmediate(resolve))
-  const bad = malformedText(raw)
+  const bad = wellFormedBodies.has(raw) ? null : malformedText(raw)
   if (bad !== null) throw badInput(`“${bad}”含有无效字符（空字符或不完整的 Unicode 字符），请删除后重试`)
   const channel = header(request, 'channelData')
   const deviceId = channel ? await findDevice(ctx.db, channel) : null

@@ -43,6 +43,9 @@ interface Visit {
   parentPath?: string
 }
 
+/** Bodies already found free of such text while they were parsed (see jsonInTurns.ts). */
+export const wellFormedBodies = new WeakSet<object>()
+
 /**
  * Finds text that SQLite cannot keep as it was sent: NUL characters (they cut queries short) and
  * lone UTF-16 surrogates (stored as bytes that come back as U+FFFD). Member names count as text too.

@@ -10,6 +10,8 @@ import { vcardOf } from '../backups/vcard.js'
 import { csvHeader, csvRow } from '../backups/csv.js'
 import { giftCsvChunks } from '../backups/giftCsv.js'
 import { damagedBackup, readBackup } from '../backups/readBackup.js'
+import { readJsonInTurns } from '../http/jsonInTurns.js'
+import { slicer } from '../slices.js'
 import { restoreBackup } from '../stores/restore.js'
 import { answeredPicture, storedPicture } from '../oss/pictures.js'
 import { backupArchive } from '../backups/archive.js'
@@ -43,8 +45,15 @@ async function* figureFile(
   const relations = await allOf(batchesOf<RelationRecord>(batchReaders.relations, db, userId))
   const relationNames = new Map(relations.map((r) => [r.exportKey, r.name]))
   yield head(attributes)
+  // A batch of vCards takes a while to write: other requests get their turns in between.
+  const pause = slicer()
   for await (const figures of batchesOf<FigureRecord>(batchReaders.figures, db, userId)) {
-    yield figures.map((f) => write(f, relationNames, attributes)).join('')
+    let text = ''
+    for (const f of figures) {
+      await pause()
+      text += write(f, relationNames, attributes)
+    }
+    yield text
   }
 }
 
@@ -123,6 +132,7 @@ export function registerBackups(app: FastifyInstance, ctx: AppContext): void {
 
   app.register(async (scoped) => {
     const archives = receiveArchives(scoped, ctx)
+    readJsonInTurns(scoped)
     post(
       scoped,
       ctx,
@@ -133,9 +143,7 @@ export function registerBackups(app: FastifyInstance, ctx: AppContext): void {
           return ctx.longJobs.run(userId, () =>
             ctx.restoreProgress.during(userId, (report) => restoreArchive(ctx, userId, archive, report)),
           )
-        // Parsing the body and reading the document each hold the event loop a while: not both at once.
-        await new Promise((resolve) => setImmediate(resolve))
-        const doc = readBackup(body)
+        const doc = await readBackup(body)
         for (const f of doc.figures) f.image = storedPicture(ctx, f.image)
         const entries = await searchEntries(doc.figures.map((f) => [f.title, f.name]))
         return ctx.longJobs.run(userId, () =>

@@ -1,5 +1,6 @@
 import type { Db } from '../db.js'
 import { ApiError, Status } from '../envelope.js'
+import { inParts } from '../slices.js'
 
 /**
  * Versions and the change feed of an account. Every write of a record goes through `touch` (it
@@ -67,23 +68,27 @@ async function mark(
   deleted: boolean,
   now: number,
 ) {
-  const list = JSON.stringify([...new Set(ids)])
-  if (list === '[]') return
+  const all = [...new Set(ids)]
+  if (all.length === 0) return
   const table = tables[kind]
   if (!deleted) {
-    await tx.run(
-      `UPDATE ${table} SET version = version + 1 WHERE user_id = ? AND id IN (SELECT value FROM json_each(?))`,
-      [userId, list],
+    await inParts(all, (part) =>
+      tx.run(
+        `UPDATE ${table} SET version = version + 1 WHERE user_id = ? AND id IN (SELECT value FROM json_each(?))`,
+        [userId, JSON.stringify(part)],
+      ),
     )
   }
   const seq = await nextSeq(tx, userId)
-  await tx.run(
-    `INSERT INTO sync_changes (user_id, kind, record_id, seq, deleted, changed_at)
-     SELECT user_id, CAST(? AS BIGINT), id, CAST(? AS BIGINT), CAST(? AS BIGINT), CAST(? AS BIGINT) FROM ${table}
-      WHERE user_id = ? AND id IN (SELECT value FROM json_each(?))
-     ON CONFLICT (user_id, kind, record_id)
-     DO UPDATE SET seq = excluded.seq, deleted = excluded.deleted, changed_at = excluded.changed_at`,
-    [kinds[kind], seq, deleted ? 1 : 0, now, userId, list],
+  await inParts(all, (part) =>
+    tx.run(
+      `INSERT INTO sync_changes (user_id, kind, record_id, seq, deleted, changed_at)
+       SELECT user_id, CAST(? AS BIGINT), id, CAST(? AS BIGINT), CAST(? AS BIGINT), CAST(? AS BIGINT) FROM ${table}
+        WHERE user_id = ? AND id IN (SELECT value FROM json_each(?))
+       ON CONFLICT (user_id, kind, record_id)
+       DO UPDATE SET seq = excluded.seq, deleted = excluded.deleted, changed_at = excluded.changed_at`,
+      [kinds[kind], seq, deleted ? 1 : 0, now, userId, JSON.stringify(part)],
+    ),
   )
 }
 

@@ -2,7 +2,7 @@ import type { Db } from '../db.js'
 import { accountTransaction } from './accountLock.js'
 import type { Paging, Scope } from '../http/scopes.js'
 import { containsPattern, searchEntry, searchGram, searchText, type SearchEntry } from '../search.js'
-import { assignments, columnList, groupBy, placeholders } from './columns.js'
+import { assignments, columnList, placeholders } from './columns.js'
 import { cardColumns, cardValues, type FigureCardRow } from './figureFields.js'
 import { giftsOfFigures, removeUnnamedGifts } from './gifts.js'
 import { resetSlots } from './reminderDays.js'
@@ -40,9 +40,15 @@ export interface FigureQuery {
   interactionScope: Scope | null
 }
 
-type FigureRow = { id: number; version: number } & FigureCardRow
+type FigureRow = { id: number; version: number; relation_list: string | null } & FigureCardRow
 
-const columns = `f.id, f.version, ${columnList(cardColumns, 'f.')}`
+/**
+ * A figure's card, and its relations in their order as one text ("3,1,7"; null without any): a
+ * page is one statement, not one more for its links.
+ */
+const columns = `f.id, f.version, ${columnList(cardColumns, 'f.')},
+  (SELECT group_concat(CAST(fr.relation_id AS TEXT), ',' ORDER BY fr.position)
+     FROM figure_relations fr WHERE fr.figure_id = f.id) AS relation_list`
 /** Figures with an order number first, ascending; then the newest first. */
 const order = 'ORDER BY f.sort IS NULL, f.sort, f.id DESC'
 
@@ -91,7 +97,7 @@ export async function findFigures(db: Db, userId: number, q: FigureQuery): Promi
     `SELECT ${columns} FROM ${from} WHERE ${where.join(' AND ')} ${orderBy} LIMIT ? OFFSET ?`,
     params,
   )
-  return withRelations(db, rows)
+  return entitiesOf(rows)
 }
 
 /** The user's figures with these ids, in the order of `ids`. */
@@ -101,27 +107,18 @@ export async function figuresByIds(db: Db, userId: number, ids: number[]): Promi
     `SELECT ${columns} FROM figures f WHERE f.id IN (SELECT value FROM json_each(?)) AND +f.user_id = ?`,
     [JSON.stringify(ids), userId],
   )
-  const byId = new Map((await withRelations(db, rows)).map((f) => [f.figureId, f]))
+  const byId = new Map(entitiesOf(rows).map((f) => [f.figureId, f]))
   return ids.map((id) => byId.get(id)).filter((f): f is FigureEntity => f !== undefined)
 }
 
-async function withRelations(db: Db, rows: FigureRow[]): Promise<FigureEntity[]> {
-  const links = await db.all<{ figure_id: number; relation_id: number }>(
-    'SELECT figure_id, relation_id FROM figure_relations WHERE figure_id IN (SELECT value FROM json_each(?)) ORDER BY figure_id, position',
-    [JSON.stringify(rows.map((r) => r.id))],
-  )
-  const relations = groupBy(
-    links,
-    (link) => link.figure_id,
-    (link) => link.relation_id,
-  )
+function entitiesOf(rows: FigureRow[]): FigureEntity[] {
   return rows.map((r) => ({
     figureId: r.id,
     figureImage: r.image,
     figureImportance: r.importance,
     figureInterval: r.interval_days,
     figureIntimacy: r.intimacy,
-    figureRelations: relations.get(r.id) ?? [],
+    figureRelations: r.relation_list === null ? [] : r.relation_list.split(',').map(Number),
     figureTitle: r.title,
     figureSort: r.sort === null ? null : String(r.sort),
     version: r.version,

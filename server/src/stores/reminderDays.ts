@@ -1,4 +1,5 @@
 import type { Db } from '../db.js'
+import { inParts } from '../slices.js'
 
 /**
  * The kept reminder table: one row ("slot") per figure with an interval (its due day), per
@@ -21,10 +22,11 @@ const ids = (figureIds: number[]) => JSON.stringify(figureIds)
  * figure's interval, order number, birthday or attribute values comes through here.
  */
 export async function resetSlots(db: Db, figureIds: number[]): Promise<void> {
-  if (figureIds.length === 0) return
-  await db.run('DELETE FROM reminder_days WHERE figure_id IN (SELECT value FROM json_each(?))', [
-    ids(figureIds),
-  ])
+  await inParts(figureIds, (part) => resetSlotsOf(db, ids(part)))
+}
+
+async function resetSlotsOf(db: Db, list: string): Promise<void> {
+  await db.run('DELETE FROM reminder_days WHERE figure_id IN (SELECT value FROM json_each(?))', [list])
   // Order numbers as (unnumbered, number) pairs; the day waits to be worked out (an empty range).
   const order = (t: string) => `CASE WHEN ${t}.sort IS NULL THEN 1 ELSE 0 END, coalesce(${t}.sort, 0)`
   const pending = `${farDay}, 1, 0`
@@ -40,7 +42,7 @@ export async function resetSlots(db: Db, figureIds: number[]): Promise<void> {
      SELECT f.user_id, f.id, 2, a.id, ${order('f')}, ${order('a')}, ${pending}
        FROM figure_values v JOIN figures f ON f.id = v.figure_id JOIN attributes a ON a.id = v.attribute_id
       WHERE v.figure_id IN (SELECT value FROM json_each(?)) AND a.type = 'Date'`,
-    [ids(figureIds), ids(figureIds), ids(figureIds)],
+    [list, list, list],
   )
 }
 

@@ -28,17 +28,31 @@ const ms = (iso: string) => Date.parse(iso)
 /** The columns a restored figure writes, in the order of its values. */
 const figureColumns: readonly string[] = [...cardColumns, ...infoColumns, 'search']
 
+/** Rows of the user's records read at a time: one read of them all would hold the event loop. */
+const keyedRowsAtOnce = 2000
+
 /** The user's records of one table that carry an export key: key → id (and type, for attributes). */
 async function keyedRows(db: Db, table: string, userId: number, extra = '') {
-  const rows = await db.all<{
+  type Keyed = {
     id: number
     export_key: string
     type?: string
     search?: string
     sort?: number | null
     year?: number
-  }>(`SELECT id, export_key${extra} FROM ${table} WHERE user_id = ? AND export_key IS NOT NULL`, [userId])
-  return new Map(rows.map((r) => [r.export_key, r]))
+  }
+  const keyed = new Map<string, Keyed>()
+  const pause = slicer()
+  for (let afterId = 0; ; await pause()) {
+    const rows = await db.all<Keyed>(
+      `SELECT id, export_key${extra} FROM ${table}
+       WHERE user_id = ? AND export_key IS NOT NULL AND id > ? ORDER BY id LIMIT ?`,
+      [userId, afterId, keyedRowsAtOnce],
+    )
+    for (const r of rows) keyed.set(r.export_key, r)
+    if (rows.length < keyedRowsAtOnce) return keyed
+    afterId = rows[rows.length - 1].id
+  }
 }
 
 /**
@@ -106,6 +120,7 @@ export async function restoreBackup(
     const attributeIds = new Map<string, number>()
     const knownAttributes = await keyedRows(tx, 'attributes', userId, ', type')
     for (const a of doc.attributes) {
+      await pause()
       // An attribute's type never changes: its values are read by it.
       if ((knownAttributes.get(a.exportKey)?.type ?? a.type) !== a.type) throw badInput(refusal)
       const constraint = JSON.stringify(a.constraint)
@@ -267,6 +282,8 @@ export async function restoreBackup(
     await refreshYears(tx, userId, years)
     await touch(tx, userId, 'gift', restoredGifts, now)
     await more.alsoWrite?.(tx)
+    // The commit writes what is left in a turn of its own.
+    await new Promise((resolve) => setImmediate(resolve))
   })
   return counts
 }
