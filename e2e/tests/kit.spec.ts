@@ -56,7 +56,9 @@ test('the gallery shows the app bar and its image buttons by their names', async
 test('the release build in app/dist holds no gallery files and no gallery code', () => {
   const assets = join(repoRoot, 'app/dist/assets')
   const files = readdirSync(assets)
-  expect(files.filter((name) => /kit|gallery/i.test(name))).toEqual([])
+  // The name without its content hash, which may spell "kit" by chance.
+  const stem = (name: string) => name.replace(/-[\w-]{8}(\.[a-z]+)+$/, '')
+  expect(files.filter((name) => /kit|gallery/i.test(stem(name)))).toEqual([])
   const code = files.filter((name) => name.endsWith('.js'))
   expect(code.filter((name) => readFileSync(join(assets, name), 'utf8').includes('组件库'))).toEqual([])
 })
