@@ -98,18 +98,19 @@ test('an offline start shows no failure toast, answers the reminders from the co
       giftFigureIds: [figureId],
     })
   }
-  // Every toast the page shows, kept across reloads of this page.
+  // Every toast the page shows since it last loaded: the page before the offline reload may still
+  // be answering its own online requests when the network goes, and those are not this start's.
   await page.addInitScript(() => {
-    const seen: string[] = JSON.parse(sessionStorage.getItem('toasts') ?? '[]')
+    const seen: string[] = []
+    ;(window as unknown as { __toasts: string[] }).__toasts = seen
     new MutationObserver(() => {
       for (const box of Array.from(document.querySelectorAll('.toast-box'))) {
         const text = box.textContent ?? ''
         if (text !== '' && seen.at(-1) !== text) seen.push(text)
       }
-      sessionStorage.setItem('toasts', JSON.stringify(seen))
     }).observe(document, { childList: true, subtree: true, characterData: true })
   })
-  const toasts = () => page.evaluate(() => JSON.parse(sessionStorage.getItem('toasts') ?? '[]') as string[])
+  const toasts = () => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)
   await warmWorker(page)
   // The copy has caught up with the last change the API made.
   await expect
