@@ -84,8 +84,20 @@ export const HeadersManager = {
     return readToken(Keys.sessionData)
   },
 
-  /** Stores the session token (undefined signs out) and tells the root; false when it could not be stored. */
+  /** The account the session signed in as (its phone number); undefined when unknown. */
+  get sessionAccount(): string | undefined {
+    return secrets().getString(Keys.sessionAccount)
+  },
+
+  /**
+   * Stores the session token (undefined signs out, and forgets the account) and tells the root;
+   * false when it could not be stored.
+   */
   async setSessionData(value: string | undefined): Promise<boolean> {
+    if (value === undefined)
+      await secrets()
+        .remove(Keys.sessionAccount)
+        .catch(logFailure('removing the session account'))
     const stored = await storeToken(Keys.sessionData, 'sessionData', value)
     if (stored) EventManager.fire(new UserLogChangedEvent())
     return stored
@@ -159,6 +171,11 @@ export const HeadersManager = {
     const login = await send(Api.loginUser, undefined, { headers })
     const session = login?.data
     if (typeof session !== 'string' || session === '') return stopChain(login !== undefined)
+    // Before the token: the session's first sync asks whose changes were set aside.
+    if (typeof params.tokenKey === 'string')
+      await secrets()
+        .setString(Keys.sessionAccount, params.tokenKey)
+        .catch(logFailure('storing the session account'))
     if (await HeadersManager.setSessionData(session)) return true
     void VexToast.show(headerTexts.sessionNotStored)
     return false

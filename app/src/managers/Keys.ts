@@ -22,6 +22,9 @@ export const Keys = {
   get sessionData(): string {
     return envKey(PrefKeys.sessionDataPrefix)
   },
+  get sessionAccount(): string {
+    return envKey(PrefKeys.sessionAccountPrefix)
+  },
   get channelData(): string {
     return envKey(PrefKeys.channelDataPrefix)
   },

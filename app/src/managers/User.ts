@@ -10,7 +10,7 @@ import { PrefKeys } from '@/common/consts/prefKeys'
 import { EventManager } from './EventManager'
 import { FileManager } from './FileManager'
 import { HeadersManager } from './HeadersManager'
-import { SessionCaches } from './sessionCaches'
+import { SessionCaches, type SessionEnd } from './sessionCaches'
 import { TabCacheManager } from './TabCacheManager'
 import { registerTestReset } from '@/basekit/testResets'
 
@@ -140,11 +140,11 @@ export const User = {
   },
 
   /** Ends the local session: the profile, the user's caches with their files, then the session token. */
-  async cleanUserInfo(): Promise<void> {
+  async cleanUserInfo(end: SessionEnd = {}): Promise<void> {
     await FileManager.deleteRequestCache(userInfoFileName).catch(logFailure('deleting the profile cache'))
     userInfo.value = new UserInfoEntity()
     isSetup = false
-    await SessionCaches.clean()
+    await SessionCaches.clean(end)
     await TabCacheManager.clean().catch(logFailure('deleting the tab cache'))
     await HeadersManager.setSessionData(undefined)
   },

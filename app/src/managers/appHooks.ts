@@ -10,10 +10,10 @@ export interface InputDialogRequest {
 /**
  * Late-bound steps that managers need from the view layer. The navigator's owner supplies
  * `returnToRoot` and the app's view wiring supplies `showInputDialog`; `clearSession` is the user
- * manager's full clean-up.
+ * manager's full clean-up for a session the server ended.
  */
 export const appHooks = {
-  clearSession: (): Promise<void> => User.cleanUserInfo(),
+  clearSession: (): Promise<void> => User.cleanUserInfo({ unasked: true }),
   returnToRoot: (): void => {},
   /** Lets the root leave the launch view again after a change of server. */
   markRootReady: (): void => {},

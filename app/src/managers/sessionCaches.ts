@@ -4,6 +4,11 @@ import { registerTestReset } from '@/basekit/testResets'
  * feature registers its cache once; the tab page's set-up, the return to the foreground and the
  * sign-out then reach every registered cache without knowing them.
  */
+/** How a session ended: `unasked` when the server ended it, not the user's sign-out. */
+export interface SessionEnd {
+  readonly unasked?: boolean
+}
+
 export interface SessionCache {
   /** For logs and tests. */
   readonly name: string
@@ -14,7 +19,7 @@ export interface SessionCache {
   /** Reloads when the app returns to the foreground. */
   refreshOnResume?(): Promise<void>
   /** Forgets the cache and deletes its file when the session ends. */
-  clean?(): Promise<void>
+  clean?(end: SessionEnd): Promise<void>
 }
 
 const caches: SessionCache[] = []
@@ -56,7 +61,7 @@ export const SessionCaches = {
   setupIfEmpty: () => all((c) => c.setupIfEmpty?.()),
   onTabPageStart: () => all((c) => c.onTabPageStart?.()),
   refreshOnResume: () => all((c) => c.refreshOnResume?.()),
-  clean: () => each((c) => c.clean?.()),
+  clean: (end: SessionEnd = {}) => each((c) => c.clean?.(end)),
   /** Tests only. */
   resetForTest(): void {
     caches.length = 0

@@ -91,6 +91,13 @@ export interface DeviceCopy {
   settle(seq: number, rewritten: readonly QueuedChange[], mapped?: readonly [number, number]): Promise<void>
   /** Stand-in ids of records made offline that the server has named: stand-in → server id. */
   localIds(): Promise<Map<number, number>>
-  /** Forgets the whole copy and its outbox (sign-out, account deletion). */
+  /**
+   * Moves the outbox and its stand-in ids aside for `account`, after what it already has there:
+   * kept through a session that ended without the user asking, for that account only.
+   */
+  setAside(account: string): Promise<void>
+  /** Puts what was set aside for `account` at the end of the outbox; answers how many changes came back. */
+  takeBack(account: string): Promise<number>
+  /** Forgets the whole copy and its outbox (sign-out, account deletion); what was set aside stays. */
   clear(): Promise<void>
 }

@@ -1,5 +1,5 @@
 import { Dexie, type EntityTable, type Table } from 'dexie'
-import type { CopyRecord, CopyState, DeviceCopy, QueuedChange } from './deviceCopy'
+import type { CopyRecord, CopyState, DeviceCopy, NewQueuedChange, QueuedChange } from './deviceCopy'
 
 interface RecordRow {
   kind: string
@@ -16,11 +16,19 @@ interface LocalIdRow {
   server: number
 }
 
+/** An account's outbox from a session that ended by itself, with the stand-in ids it needs. */
+interface SetAsideRow {
+  account: string
+  changes: NewQueuedChange[]
+  localIds: LocalIdRow[]
+}
+
 type CopyDatabase = Dexie & {
   records: Table<RecordRow, [string, number]>
   state: EntityTable<StateRow, 'key'>
   outbox: EntityTable<QueuedChange, 'seq'>
   localIds: Table<LocalIdRow, number>
+  setAside: EntityTable<SetAsideRow, 'account'>
 }
 
 /** The device copy in IndexedDB: one table of records keyed by kind and id, one row of feed state. */
@@ -33,7 +41,8 @@ export function createDexieCopy(
   db.version(1).stores({ records: '[kind+id], kind', state: 'key' })
   // The outbox of changes made offline, and the server's ids for the records made among them.
   db.version(2).stores({ outbox: '++seq', localIds: 'local' })
-  const { records, state, outbox, localIds } = db
+  db.version(3).stores({ setAside: 'account' })
+  const { records, state, outbox, localIds, setAside } = db
   return {
     async state() {
       const row = await state.get('feed')
@@ -95,6 +104,30 @@ export function createDexieCopy(
     },
     async localIds() {
       return new Map((await localIds.toArray()).map((row) => [row.local, row.server]))
+    },
+    async setAside(account) {
+      await db.transaction('rw', [outbox, localIds, setAside], async () => {
+        const changes = await outbox.orderBy('seq').toArray()
+        if (changes.length === 0) return
+        const kept = await setAside.get(account)
+        await setAside.put({
+          account,
+          changes: [...(kept?.changes ?? []), ...changes.map(({ seq: _seq, ...change }) => change)],
+          localIds: [...(kept?.localIds ?? []), ...(await localIds.toArray())],
+        })
+        await outbox.clear()
+        await localIds.clear()
+      })
+    },
+    async takeBack(account) {
+      return await db.transaction('rw', [outbox, localIds, setAside], async () => {
+        const kept = await setAside.get(account)
+        if (!kept) return 0
+        await outbox.bulkAdd(kept.changes as QueuedChange[])
+        await localIds.bulkPut(kept.localIds)
+        await setAside.delete(account)
+        return kept.changes.length
+      })
     },
     async clear() {
       await db.transaction('rw', [records, state, outbox, localIds], async () => {

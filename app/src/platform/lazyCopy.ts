@@ -32,6 +32,8 @@ export function lazyDeviceCopy(load: () => Promise<DeviceCopy>): DeviceCopy {
     updateQueued: forward('updateQueued'),
     settle: forward('settle'),
     localIds: forward('localIds'),
+    setAside: forward('setAside'),
+    takeBack: forward('takeBack'),
     clear: forward('clear'),
   } satisfies DeviceCopy
 }

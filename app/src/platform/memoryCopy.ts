@@ -1,4 +1,4 @@
-import type { CopyRecord, CopyState, DeviceCopy, QueuedChange } from './deviceCopy'
+import type { CopyRecord, CopyState, DeviceCopy, NewQueuedChange, QueuedChange } from './deviceCopy'
 
 const keyOf = (kind: string, id: number) => `${kind}:${id}`
 
@@ -9,6 +9,7 @@ export function createMemoryCopy(): DeviceCopy {
   let outbox: QueuedChange[] = []
   let lastSeq = 0
   let ids = new Map<number, number>()
+  const setAside = new Map<string, { changes: NewQueuedChange[]; ids: [number, number][] }>()
   // Callers get copies, as IndexedDB's structured clone gives them.
   const put = (kind: string, id: number, record: CopyRecord) =>
     records.set(keyOf(kind, id), { kind, id, record: structuredClone(record) })
@@ -66,6 +67,24 @@ export function createMemoryCopy(): DeviceCopy {
       if (mapped) ids.set(mapped[0], mapped[1])
     },
     localIds: async () => new Map(ids),
+    async setAside(account) {
+      if (outbox.length === 0) return
+      const kept = setAside.get(account) ?? { changes: [], ids: [] }
+      setAside.set(account, {
+        changes: [...kept.changes, ...outbox.map(({ seq: _seq, ...change }) => change)],
+        ids: [...kept.ids, ...ids],
+      })
+      outbox = []
+      ids = new Map()
+    },
+    async takeBack(account) {
+      const kept = setAside.get(account)
+      if (!kept) return 0
+      setAside.delete(account)
+      for (const change of kept.changes) outbox.push(structuredClone({ ...change, seq: ++lastSeq }))
+      for (const [local, server] of kept.ids) ids.set(local, server)
+      return kept.changes.length
+    },
     async clear() {
       records = new Map()
       current = undefined

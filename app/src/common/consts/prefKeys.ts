@@ -10,6 +10,8 @@ export const PrefKeys = {
   enableNetworkProxy: 'enable_networkProxy',
   networkProxyHost: 'networkProxy_host',
   sessionDataPrefix: 'sessionDataKey_',
+  /** The phone number the session signed in with, so what it left behind finds its account again. */
+  sessionAccountPrefix: 'sessionAccountKey_',
   channelDataPrefix: 'channelDataKey_',
   appVersionPrefix: 'appVersionKey_',
   switchCachePrefix: 'switchCacheKey_',

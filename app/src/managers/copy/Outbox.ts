@@ -4,6 +4,7 @@ import type { HiNetError } from '@/basekit/request/HiNetError'
 import { registerTestReset } from '@/basekit/testResets'
 import { send } from '@/common/consts/apiOptions'
 import { EventManager } from '@/managers/EventManager'
+import { HeadersManager } from '@/managers/HeadersManager'
 import { NeedRefreshModuleEvent, type ModuleTag } from '@/common/consts/events'
 import { platform, type CopyRecord, type DeviceCopy, type QueuedChange, type QueuedRefusal } from '@/platform'
 import { queueableChange, standInsOf, targetId, withServerIds } from './outboxChanges'
@@ -234,6 +235,28 @@ export const Outbox = {
     else await copy().removeLocal(rule.kind, recordId)
     await reload()
     return creates ? { id: recordId } : null
+  },
+
+  /**
+   * The session ended without the user asking (expired, or ended from another device): the queue
+   * goes aside for its account, to come back when that account signs in here again. Without a
+   * known account it goes with the copy.
+   */
+  async setAside(): Promise<void> {
+    const account = HeadersManager.sessionAccount
+    if (account !== undefined) await copy().setAside(account)
+  },
+
+  /**
+   * Brings back what was set aside for the signed-in account, at the end of the queue and over the
+   * copy; true when something came back.
+   */
+  async takeBack(): Promise<boolean> {
+    const account = HeadersManager.sessionAccount
+    if (account === undefined || (await copy().takeBack(account)) === 0) return false
+    await reapply()
+    await reload()
+    return true
   },
 
   /** Sends what waits, in order; false when the server could not be reached. One run at a time. */

@@ -3,7 +3,7 @@ import { logFailure } from '@/basekit/kit/devLog'
 import { registerTestReset } from '@/basekit/testResets'
 import { Api, send, setCopyHooks } from '@/common/consts/apiOptions'
 import { platform, type CopyEntry, type DeviceCopy } from '@/platform'
-import type { SessionCache } from '../sessionCaches'
+import type { SessionCache, SessionEnd } from '../sessionCaches'
 import { copyKinds, copyReaders } from './copyReaders'
 import { Outbox } from './Outbox'
 
@@ -118,6 +118,9 @@ async function runSync(): Promise<boolean> {
         return false
       })
     if (started !== generation) ok = false
+    // On top of the account's copy, what an earlier session of it left behind is sent next.
+    else if (ok && (await Outbox.takeBack().catch(logFailure('taking back the set-aside changes'))))
+      again = true
   } while (again)
   progress.value = undefined
   return ok
@@ -206,13 +209,17 @@ export const SyncManager = {
     stopTimer = () => clearInterval(timer)
   },
 
-  /** Ends the copy's session: a running sync drops what it has not written, then the copy goes. */
-  async clean(): Promise<void> {
+  /**
+   * Ends the copy's session: a running sync drops what it has not written, then the copy goes;
+   * the queue is set aside first when the session ended without the user asking.
+   */
+  async clean(end: SessionEnd = {}): Promise<void> {
     generation += 1
     quietReads = false
     stopTimer?.()
     stopTimer = undefined
     await running
+    if (end.unasked) await Outbox.setAside().catch(logFailure('setting the queue aside'))
     await copy().clear()
     await Outbox.load()
     syncedAt.value = undefined
@@ -232,7 +239,7 @@ export const deviceCopySessionCache: SessionCache = {
   async refreshOnResume() {
     await SyncManager.sync()
   },
-  clean: () => SyncManager.clean(),
+  clean: (end) => SyncManager.clean(end),
 }
 
 registerTestReset(() => {
