@@ -7,11 +7,15 @@ import { Api, needsNetworkText, send } from '@/common/consts/apiOptions'
 import { ApiPaths } from '@/common/consts/apiPaths'
 import { platform } from '@/platform'
 import { createDexieCopy } from '@/platform/dexieCopy'
+import { HeadersManager } from '@/managers/HeadersManager'
+import { SessionCaches } from '@/managers/sessionCaches'
+import { User } from '@/managers/User'
 import { cutNetworkWhileQueueing } from '@/testing/network'
 import { listFigures, post } from '@/testing/records'
+import { signIn } from '@/testing/session'
 import { useSignedInServer } from '@/testing/signedInServer'
 import { Outbox } from './Outbox'
-import { SyncManager } from './SyncManager'
+import { deviceCopySessionCache, SyncManager } from './SyncManager'
 
 const { fake } = useSignedInServer()
 
@@ -216,6 +220,81 @@ describe('a queued change the server refuses', () => {
     await Outbox.discard(refused!.seq)
     expect(await platform().deviceCopy.list('relation')).toEqual([])
     expect(Outbox.count.value).toBe(0)
+  })
+})
+
+describe('changes queued when the server ends the session by itself', () => {
+  const relationNames = async () =>
+    ((await post(ApiPaths.getSocialRelations)) as { relationName: string }[]).map((r) => r.relationName)
+
+  /** What the account has on the server: its relations, figures and interactions. */
+  const serverState = async () => ({
+    relations: await relationNames(),
+    figures: (await listFigures()).map((f) => f.figureTitle),
+    interactions: (await serverInteractions()).map((x) => x.interactionTitle),
+  })
+
+  /**
+   * An edit of 同学 and a new figure with an interaction, queued offline; then the session is
+   * ended on the server and the next try to send meets that. Answers the account's phone.
+   */
+  async function leftBehind(): Promise<string> {
+    SessionCaches.register(deviceCopySessionCache)
+    await post(ApiPaths.saveSocialRelation, { relationName: '同学' })
+    await synced()
+    const [relation] = await platform().deviceCopy.list('relation')
+    const reconnect = cutNetworkWhileQueueing()
+    await send(Api.saveSocialRelation, { ...relation, relationName: '大学同学' })
+    await queueFigureAndMeal()
+    await reconnect()
+    const phone = HeadersManager.sessionAccount!
+    await post(ApiPaths.logoutUser)
+    expect(await SyncManager.sync()).toBe(false)
+    await vi.waitFor(() => expect(User.isLogin).toBe(false))
+    expect(Outbox.count.value).toBe(0)
+    expect(await platform().deviceCopy.list('figure')).toEqual([])
+    return phone
+  }
+
+  const sentOnce = { relations: ['大学同学'], figures: ['王五'], interactions: ['喝茶'] }
+
+  it('come back when the same account signs in again, and reach the server once each', async () => {
+    const phone = await leftBehind()
+    expect(await signIn(phone)).toBe(true)
+    expect(await SyncManager.sync()).toBe(true)
+    expect(await SyncManager.sync()).toBe(true)
+    expect(await serverState()).toEqual(sentOnce)
+    expect(Outbox.count.value).toBe(0)
+    expect((await platform().deviceCopy.list('figure')).map((f) => f.figureTitle)).toEqual(['王五'])
+  })
+
+  it('are neither sent nor shown for another account, and still reach their own one later', async () => {
+    const phone = await leftBehind()
+    expect(await signIn()).toBe(true)
+    expect(await SyncManager.sync()).toBe(true)
+    expect(Outbox.count.value).toBe(0)
+    expect(await platform().deviceCopy.list('figure')).toEqual([])
+    expect(await serverState()).toEqual({ relations: [], figures: [], interactions: [] })
+    await User.cleanUserInfo()
+
+    expect(await signIn(phone)).toBe(true)
+    expect(await SyncManager.sync()).toBe(true)
+    expect(await serverState()).toEqual(sentOnce)
+  })
+
+  it('with a version the server has moved on from, end in the choice of 保留我的 or 放弃', async () => {
+    const phone = await leftBehind()
+    expect(await signIn(phone)).toBe(true)
+    const [relation] = (await post(ApiPaths.getSocialRelations)) as Record<string, unknown>[]
+    await post(ApiPaths.saveSocialRelation, { ...relation, relationName: '老同学' })
+    expect(await SyncManager.sync()).toBe(true)
+    expect(Outbox.changes.value.map((c) => [c.what, c.refusal?.code])).toEqual([
+      ['修改关系「大学同学」', 409],
+    ])
+    expect(await platform().deviceCopy.list('relation')).toEqual([
+      expect.objectContaining({ relationName: '大学同学' }),
+    ])
+    expect(await serverState()).toEqual({ ...sentOnce, relations: ['老同学'] })
   })
 })
 
