@@ -122,6 +122,40 @@ describe.each(stores)('the outbox in %s', (_, create) => {
     expect(await copy.queued()).toEqual([])
     expect(await copy.localIds()).toEqual(new Map())
   })
+
+  it('sets the outbox aside per account, through clears, and gives it back once, after what waits', async () => {
+    const copy = create()
+    const whats = async () => (await copy.queued()).map((c) => [c.what, c.actionKey])
+    const made = await copy.enqueue(change('一'))
+    await copy.settle(made.seq, [], [-1, 7])
+    await copy.enqueue({ ...change('二'), baseVersion: 3 })
+    await copy.setAside('13900000001')
+    await copy.clear()
+    // A second session of the same account ends the same way; another account's stays apart.
+    await copy.enqueue(change('三'))
+    await copy.setAside('13900000001')
+    await copy.enqueue(change('别人的'))
+    await copy.setAside('13900000002')
+    await copy.clear()
+    expect(await copy.queued()).toEqual([])
+    expect(await copy.localIds()).toEqual(new Map())
+
+    await copy.enqueue(change('新'))
+    expect(await copy.takeBack('13900000001')).toBe(2)
+    expect(await whats()).toEqual([
+      ['新', 'key-新'],
+      ['二', 'key-二'],
+      ['三', 'key-三'],
+    ])
+    const seqs = (await copy.queued()).map((c) => c.seq)
+    expect(new Set(seqs).size).toBe(3)
+    expect((await copy.queued())[1]!.baseVersion).toBe(3)
+    expect(await copy.localIds()).toEqual(new Map([[-1, 7]]))
+    expect(await copy.takeBack('13900000001')).toBe(0)
+    expect(await copy.takeBack('13900000003')).toBe(0)
+    expect(await copy.queued()).toHaveLength(3)
+    expect(await copy.takeBack('13900000002')).toBe(1)
+  })
 })
 
 it('a reopened IndexedDB copy (the app started again) holds the same outbox and ids', async () => {
