@@ -95,9 +95,7 @@ export const HeadersManager = {
    */
   async setSessionData(value: string | undefined): Promise<boolean> {
     if (value === undefined)
-      await secrets()
-        .remove(Keys.sessionAccount)
-        .catch(logFailure('removing the session account'))
+      await secrets().remove(Keys.sessionAccount).catch(logFailure('removing the session account'))
     const stored = await storeToken(Keys.sessionData, 'sessionData', value)
     if (stored) EventManager.fire(new UserLogChangedEvent())
     return stored
