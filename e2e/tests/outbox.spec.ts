@@ -220,6 +220,38 @@ test('a save whose answer is cut off on the way back, sent again, makes one reco
   expect(await figureTitles(api)).toEqual(['赵六'])
 })
 
+test('changes left offline when the server ends the session come back at that account’s next sign-in, and go once', async ({
+  page,
+  context,
+  account,
+}) => {
+  const { api, phone } = account
+  await warmWorker(page)
+  await expect(page.getByTestId('tab-page')).toBeVisible()
+  await context.setOffline(true)
+  await addFigureButton(page).click()
+  await settled(page)
+  await figureSheet(page).getByRole('textbox', { name: '称呼' }).fill('王五')
+  await pickGrades(page, 6, 7)
+  await figureSheet(page).getByRole('button', { name: '确定' }).click()
+  await expect(figureSheet(page)).toHaveCount(0)
+  await expect(card(page, '王五').getByTestId('pending-mark')).toHaveText('待同步')
+
+  // Meanwhile the session is ended on another device; the queue's try meets that and signs out.
+  await api.call('/users/logoutUser')
+  await context.setOffline(false)
+  await expect(page.getByRole('button', { name: '短信登录' })).toBeVisible()
+  await settled(page)
+  await snap(page, 'outbox-session-ended')
+
+  await submitLogin(page, phone)
+  await expect(card(page, '王五')).toBeVisible()
+  await expect(grid(page).getByTestId('pending-mark')).toHaveCount(0)
+  await settled(page)
+  await snap(page, 'outbox-session-back')
+  await expect.poll(() => figureTitles(api)).toEqual(['王五'])
+})
+
 test('signing in without a network says that it needs one', async ({ page, context, baseUrl }) => {
   await openAccepted(page, baseUrl)
   await expect(page.getByRole('button', { name: '短信登录' })).toBeVisible()
