@@ -291,9 +291,11 @@ describe('changes queued when the server ends the session by itself', () => {
     expect(Outbox.changes.value.map((c) => [c.what, c.refusal?.code])).toEqual([
       ['修改关系「大学同学」', 409],
     ])
+    // Back over the copy and marked as waiting, as before the session ended.
     expect(await platform().deviceCopy.list('relation')).toEqual([
       expect.objectContaining({ relationName: '大学同学' }),
     ])
+    expect(Outbox.pendingKeys.value).toEqual(new Set([`relation:${String(relation!.relationId)}`]))
     expect(await serverState()).toEqual({ ...sentOnce, relations: ['老同学'] })
   })
 })
