@@ -3,7 +3,10 @@
  * baseline from the same run and the goal. A benchmark that meets a wrong answer throws, and
  * the run fails rather than print a figure from an error path.
  */
+import { buildServerWhenStale } from './support/processes.ts'
 import { printTable, type Row } from './support/report.ts'
+
+buildServerWhenStale()
 
 const suites = [
   './server-load.ts',

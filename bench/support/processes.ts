@@ -1,8 +1,8 @@
 /** Child processes of the benchmarks: the server as production runs it, and a bare Node server. */
-import { spawn, type ChildProcess } from 'node:child_process'
-import { existsSync, readFileSync } from 'node:fs'
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { createServer } from 'node:net'
-import { resolve } from 'node:path'
+import { join, resolve } from 'node:path'
 
 export const repoRoot = resolve(import.meta.dirname, '../..')
 export const compiledEntry = resolve(repoRoot, 'server/dist/main.js')
@@ -34,8 +34,35 @@ export interface Child {
   stop(): Promise<void>
 }
 
+/** The newest modification time of the files under `dir`. */
+function newest(dir: string): number {
+  let latest = 0
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name)
+    latest = Math.max(latest, entry.isDirectory() ? newest(path) : statSync(path).mtimeMs)
+  }
+  return latest
+}
+
+/** True when the compiled server is older than its sources (or the rules it shares with the app). */
+function compiledIsStale(): boolean {
+  const sources = Math.max(newest(resolve(repoRoot, 'server/src')), newest(resolve(repoRoot, 'types')))
+  return statSync(compiledEntry).mtimeMs < sources
+}
+
+/** Builds the server as `npm start` would when its compiled form is older than its sources. */
+export function buildServerWhenStale(): void {
+  if (!existsSync(compiledEntry) || !compiledIsStale()) return
+  console.log('bench: the compiled server is older than its sources; building it')
+  const built = spawnSync('npm', ['run', 'build', '-w', 'server'], { cwd: repoRoot, stdio: 'inherit' })
+  if (built.status !== 0) throw new Error('bench: building the server failed')
+}
+
 /** The command `npm start` runs: compiled JavaScript when the server is built, else TypeScript through tsx. */
 export function serverCommand(): { args: string[]; kind: string } {
+  // Timing an older build than the code under test would print figures of code that is gone.
+  if (existsSync(compiledEntry) && compiledIsStale())
+    throw new Error('bench: server/dist is older than server/src; run `npm run build -w server` first')
   return existsSync(compiledEntry)
     ? { args: [compiledEntry], kind: 'compiled JS' }
     : { args: ['--import', 'tsx', resolve(repoRoot, 'server/src/main.ts')], kind: 'tsx' }
