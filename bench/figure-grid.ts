@@ -11,19 +11,10 @@ import { openSignedInApp, post } from './support/appPage.ts'
 import { median, percentile } from './support/load.ts'
 import { pageToLastPage, splitPageTimes } from './support/paging.ts'
 import { ms, times, type Row } from './support/report.ts'
-import {
-  openPlainRows,
-  roundsSummary,
-  scrollSideBySide,
-  slowFrameMs,
-  smoothEnough,
-} from './support/scrolling.ts'
+import { roundsSummary, scrollBesidePlainRows, slowFrameMs, smoothEnough } from './support/scrolling.ts'
 import { printWhenRunAlone } from './support/standalone.ts'
 
 const figureCount = Number(process.env.BENCH_GRID_FIGURES ?? 2000)
-const scrollDistance = 6000
-const scrollSpeed = 2000
-const scrollRoundCount = Number(process.env.BENCH_SCROLL_ROUNDS ?? 5)
 const pageSize = 20
 const lastPage = Math.ceil(figureCount / pageSize)
 const path = '/figures/findSocialFigures'
@@ -166,18 +157,10 @@ export async function main(): Promise<Row[]> {
 
     const height = await gridBox.evaluate((el) => el.scrollHeight)
     const domCards = await page.locator('.figure-card').count()
-    const plain = await openPlainRows(page, { count: figureCount, ...(await gridBox.evaluate(cellShape)) })
-    const scrolls = await scrollSideBySide({
-      list: { page, cdp, selector: '[data-testid="figure-grid"]' },
-      plain,
-      listFrom: Math.round((height + scrollDistance) / 2),
-      plainFrom: await plain.page
-        .locator(plain.selector)
-        .evaluate((el, d) => Math.round((el.scrollHeight + d) / 2), scrollDistance),
-      distance: scrollDistance,
-      speed: scrollSpeed,
-      rounds: scrollRoundCount,
-    })
+    const scrolls = await scrollBesidePlainRows(
+      { page, cdp, selector: '[data-testid="figure-grid"]' },
+      { count: figureCount, ...(await gridBox.evaluate(cellShape)) },
+    )
 
     console.log(`figure grid: ${figureCount} figures, ${domCards} cards in the page, grid ${height} px tall`)
     const list0 = (values: number[]) => `${values.map((v) => v.toFixed(0)).join(' ')} ms`

@@ -11,13 +11,7 @@ import { openSignedInApp, post } from './support/appPage.ts'
 import { median, percentile } from './support/load.ts'
 import { pageToLastPage, splitPageTimes } from './support/paging.ts'
 import { ms, times, type Row } from './support/report.ts'
-import {
-  openPlainRows,
-  roundsSummary,
-  scrollSideBySide,
-  slowFrameMs,
-  smoothEnough,
-} from './support/scrolling.ts'
+import { roundsSummary, scrollBesidePlainRows, slowFrameMs, smoothEnough } from './support/scrolling.ts'
 import { printWhenRunAlone } from './support/standalone.ts'
 
 const count = 1000
@@ -52,10 +46,6 @@ function watchRows(): void {
     })
   }).observe(groups, { attributes: true, attributeFilter: ['data-count'] })
 }
-
-const scrollDistance = 6000
-const scrollSpeed = 2000
-const scrollRoundCount = Number(process.env.BENCH_SCROLL_ROUNDS ?? 5)
 
 /** In the page: the size of the timeline's rows and the space between two of a day, read from those in view. */
 function rowShape(list: Element) {
@@ -184,18 +174,10 @@ export async function main(): Promise<Row[]> {
 
     // A finger scrolling the rows at 4×, in turn with plain rows of the same count and size.
     const height = await list.evaluate((el) => el.scrollHeight)
-    const plain = await openPlainRows(page, { count, ...(await list.evaluate(rowShape)) })
-    const scrolls = await scrollSideBySide({
-      list: { page, cdp, selector: '.kn-range-layout__list' },
-      plain,
-      listFrom: Math.round((height + scrollDistance) / 2),
-      plainFrom: await plain.page
-        .locator(plain.selector)
-        .evaluate((el, d) => Math.round((el.scrollHeight + d) / 2), scrollDistance),
-      distance: scrollDistance,
-      speed: scrollSpeed,
-      rounds: scrollRoundCount,
-    })
+    const scrolls = await scrollBesidePlainRows(
+      { page, cdp, selector: '.kn-range-layout__list' },
+      { count, ...(await list.evaluate(rowShape)) },
+    )
     await page.bringToFront()
 
     // An empty month at 4×: the next month's answer to the frame without rows.

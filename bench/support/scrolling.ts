@@ -148,7 +148,7 @@ export async function scrollRound(
 }
 
 /** Rounds of the list and the plain rows in turn, the same scroll each. */
-export async function scrollSideBySide(options: {
+async function scrollSideBySide(options: {
   list: ScrollTarget
   plain: ScrollTarget
   /** Where each round starts, in each scroller. */
@@ -165,6 +165,35 @@ export async function scrollSideBySide(options: {
     result.plain.push(await scrollRound(plain, plainFrom, distance, speed))
   }
   return result
+}
+
+/** The scroll both list benchmarks make: 6 000 px at 2 000 px/s, five rounds unless told. */
+const scrollDistance = 6000
+const scrollSpeed = 2000
+const scrollRoundCount = Number(process.env.BENCH_SCROLL_ROUNDS ?? 5)
+
+/**
+ * The list and plain rows of its count and shape, scrolled in turn, each from the middle of its
+ * scroller (where the windowed list draws rows it did not hold before).
+ */
+export async function scrollBesidePlainRows(
+  list: ScrollTarget,
+  rows: PlainRows,
+): Promise<{ list: ScrollRound[]; plain: ScrollRound[] }> {
+  const plain = await openPlainRows(list.page, rows)
+  const middle = (target: ScrollTarget) =>
+    target.page
+      .locator(target.selector)
+      .evaluate((el, d) => Math.round((el.scrollHeight + d) / 2), scrollDistance)
+  return scrollSideBySide({
+    list,
+    plain,
+    listFrom: await middle(list),
+    plainFrom: await middle(plain),
+    distance: scrollDistance,
+    speed: scrollSpeed,
+    rounds: scrollRoundCount,
+  })
 }
 
 /** The share of a round's frames over `slowFrameMs`. */
