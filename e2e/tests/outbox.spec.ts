@@ -30,6 +30,16 @@ async function figureTitles(api: Account['api']): Promise<string[]> {
   return list.map((f) => f.figureTitle).sort()
 }
 
+/** Adds a figure through the editor with the two grades; the sheet has closed. */
+async function addFigure(page: Page, title: string, importance: number, intimacy: number) {
+  await addFigureButton(page).click()
+  await settled(page)
+  await figureSheet(page).getByRole('textbox', { name: '称呼' }).fill(title)
+  await pickGrades(page, importance, intimacy)
+  await figureSheet(page).getByRole('button', { name: '确定' }).click()
+  await expect(figureSheet(page)).toHaveCount(0)
+}
+
 async function openMeOutbox(page: Page) {
   await tabs(page).getByRole('button', { name: '我的' }).click()
   const row = page.getByTestId('me-outbox')
@@ -64,12 +74,7 @@ test('offline, a new figure and an interaction with it show 待同步, outlive a
   await expect.poll(() => copyCount(page, 'figure')).toBe(1)
 
   await context.setOffline(true)
-  await addFigureButton(page).click()
-  await settled(page)
-  await figureSheet(page).getByRole('textbox', { name: '称呼' }).fill('王五')
-  await pickGrades(page, 6, 7)
-  await figureSheet(page).getByRole('button', { name: '确定' }).click()
-  await expect(figureSheet(page)).toHaveCount(0)
+  await addFigure(page, '王五', 6, 7)
   await expect(card(page, '王五').getByTestId('pending-mark')).toHaveText('待同步')
   await expect(card(page, '张三').getByTestId('pending-mark')).toHaveCount(0)
   await snapBoth(page, 'outbox-figure-mark')
@@ -206,12 +211,7 @@ test('a save whose answer is cut off on the way back, sent again, makes one reco
     },
     { times: 2 },
   )
-  await addFigureButton(page).click()
-  await settled(page)
-  await figureSheet(page).getByRole('textbox', { name: '称呼' }).fill('赵六')
-  await pickGrades(page, 5, 5)
-  await figureSheet(page).getByRole('button', { name: '确定' }).click()
-  await expect(figureSheet(page)).toHaveCount(0)
+  await addFigure(page, '赵六', 5, 5)
   expect(cut).toBe(2)
   // The next answer of the server sends the queued save again, with its key: still one 赵六.
   await page.getByRole('textbox', { name: '搜索' }).press('Enter')
@@ -229,12 +229,7 @@ test('changes left offline when the server ends the session come back at that ac
   await warmWorker(page)
   await expect(page.getByTestId('tab-page')).toBeVisible()
   await context.setOffline(true)
-  await addFigureButton(page).click()
-  await settled(page)
-  await figureSheet(page).getByRole('textbox', { name: '称呼' }).fill('王五')
-  await pickGrades(page, 6, 7)
-  await figureSheet(page).getByRole('button', { name: '确定' }).click()
-  await expect(figureSheet(page)).toHaveCount(0)
+  await addFigure(page, '王五', 6, 7)
   await expect(card(page, '王五').getByTestId('pending-mark')).toHaveText('待同步')
 
   // Meanwhile the session is ended on another device; the queue's try meets that and signs out.
