@@ -160,6 +160,8 @@ async function flushQueue(): Promise<boolean> {
 }
 
 let flushing: Promise<boolean> | undefined
+/** The account whose set-aside changes were looked for in this session. */
+let takenBackFor: string | undefined
 
 /**
  * The changes made while the server could not be reached: kept on the device with their
@@ -244,6 +246,7 @@ export const Outbox = {
    */
   async setAside(): Promise<void> {
     const account = HeadersManager.sessionAccount
+    takenBackFor = undefined
     if (account !== undefined) await copy().setAside(account)
   },
 
@@ -253,7 +256,11 @@ export const Outbox = {
    */
   async takeBack(): Promise<boolean> {
     const account = HeadersManager.sessionAccount
-    if (account === undefined || (await copy().takeBack(account)) === 0) return false
+    // Changes are set aside only when a session ends: one look per account's session is enough.
+    if (account === undefined || account === takenBackFor) return false
+    const taken = await copy().takeBack(account)
+    takenBackFor = account
+    if (taken === 0) return false
     await reapply()
     await reload()
     return true
