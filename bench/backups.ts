@@ -222,6 +222,11 @@ export async function main(): Promise<Row[]> {
       checkDuplicates(m, user)
       finds.push(m)
     }
+    // The target account is still empty: its page is another user's beside the search.
+    const findBeside = await besideJob(emptyPage, () =>
+      measured(server!, '/backups/findDuplicates', user.session, '{}'),
+    )
+    checkDuplicates(findBeside.result, user)
 
     const restoreBeside = await besideJob(fullPage, () =>
       measured(server!, '/backups/restoreBackup', target.session, text),
@@ -290,6 +295,13 @@ export async function main(): Promise<Row[]> {
         baseline: `JSON export ${ms(e.ms)}`,
         goal: '-',
         met: null,
+      },
+      {
+        measure: `another user's figure page during a search for duplicates among ${figureCount / 1000}k figures`,
+        now: `waited up to ${ms(findBeside.worstMs)} (${findBeside.answered} answered during ${ms(findBeside.jobMs)})`,
+        baseline: `idle p99 ${ms(idleMs)}`,
+        goal: '≤ 50 ms wait',
+        met: findBeside.worstMs <= 50 && findBeside.answered > 0,
       },
       {
         measure: `another user's figure page during a restore of ${figureCount / 1000}k figures / a JSON export`,

@@ -165,7 +165,7 @@ export function registerBackups(app: FastifyInstance, ctx: AppContext): void {
     '/backups/findDuplicates',
     async ({ userId }) => {
       await searchTextReady()
-      const groups = duplicateGroups(await duplicateCandidates(ctx.db, userId))
+      const groups = await duplicateGroups(await duplicateCandidates(ctx.db, userId))
       const answer = []
       for (const g of groups) {
         answer.push({ reason: g.reason, key: g.key, figures: await figuresByIds(ctx.db, userId, g.ids) })
