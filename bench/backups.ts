@@ -232,7 +232,9 @@ export async function main(): Promise<Row[]> {
     const evaluations = Array.from({ length: interactionCount }, (_, i) => 1 + (i % 3)).reduce(
       (a, b) => a + b,
     )
-    server = await startServer({ DATA_DIR: dataDir })
+    // On SQLite even when DATABASE_URL names the server the PostgreSQL restore makes its database on.
+    const onSqlite = { DATA_DIR: dataDir, DATABASE_URL: '' }
+    server = await startServer(onSqlite)
     const idle = server.rssMiB()
 
     const exports: Measured[] = []
@@ -324,7 +326,7 @@ export async function main(): Promise<Row[]> {
       dataDir,
       accounts: [target, { userId: user.userId, session: user.session }],
       records,
-      start: async () => (server = await startServer({ DATA_DIR: dataDir })),
+      start: async () => (server = await startServer(onSqlite)),
     })
     return [
       {

@@ -4,6 +4,9 @@ import { buildWorld } from './backupWorld.js'
 import { downloadFile } from './backupFiles.js'
 import { backupFormat } from '../src/backups/document.js'
 import { readBackup } from '../src/backups/readBackup.js'
+import { restoreBackup } from '../src/stores/restore.js'
+import { searchEntries } from '../src/search.js'
+import type { Db } from '../src/db.js'
 
 let server: TestServer
 let alice: string
@@ -280,5 +283,89 @@ describe('reading a large backup', () => {
       clearInterval(turning)
     }
     expect(turns).toBeGreaterThan(0)
+  })
+})
+
+describe('restoring many records', () => {
+  /** The database behind the server, counting the statements sent through it and its transactions. */
+  function counted(db: Db) {
+    const count = { statements: 0 }
+    const wrap = (d: Db): Db => ({
+      all: (text, params) => (count.statements++, d.all(text, params)),
+      get: (text, params) => (count.statements++, d.get(text, params)),
+      run: (text, params) => (count.statements++, d.run(text, params)),
+      insert: (text, params) => (count.statements++, d.insert(text, params)),
+      exec: (text) => (count.statements++, d.exec(text)),
+      transaction: (fn) => d.transaction((tx) => fn(wrap(tx))),
+      lock: (key) => d.lock(key),
+      close: () => d.close(),
+    })
+    return { db: wrap(db), count }
+  }
+
+  it('writes a few hundred rows per statement, adding and again updating', async () => {
+    const [figureCount, interactionCount] = [600, 300]
+    const createdAt = '2026-01-01T00:00:00.000Z'
+    const keys = (prefix: string, n: number) => Array.from({ length: n }, (_, i) => `${prefix}${i}`)
+    const raw = {
+      format: backupFormat,
+      version: 2,
+      attributes: keys('a', 2).map((exportKey) => ({
+        exportKey,
+        name: exportKey,
+        type: 'String',
+        sort: null,
+        constraint: {},
+        createdAt,
+      })),
+      relations: keys('r', 2).map((exportKey) => ({
+        exportKey,
+        name: exportKey,
+        sort: null,
+        attributes: [],
+        createdAt,
+      })),
+      figures: keys('f', figureCount).map((exportKey, i) => ({
+        exportKey,
+        title: `人物${i}`,
+        name: `姓名${i}`,
+        relations: ['r0', 'r1'],
+        values: { a0: `甲${i}`, a1: `乙${i}` },
+        contacts: [],
+        createdAt,
+      })),
+      interactions: keys('i', interactionCount).map((exportKey, i) => ({
+        exportKey,
+        title: `见面${i}`,
+        when: { date: '2026-02-01', time: null, type: 'Solar' },
+        evaluations: [
+          { figure: `f${i}`, importance: 3, intimacy: 4 },
+          { figure: `f${i + 1}`, importance: null, intimacy: null },
+        ],
+        createdAt,
+      })),
+      gifts: [],
+    }
+    const { db, count } = counted(server.app.kinfolio.db)
+    const { id: bobId } = (await db.get<{ id: number }>("SELECT id FROM users WHERE phone = '13800000002'"))!
+    const records = figureCount + interactionCount + 4
+    for (const [added, updated] of [
+      [records, 0],
+      [0, records],
+    ]) {
+      const doc = await readBackup(JSON.parse(JSON.stringify(raw)))
+      const entries = await searchEntries(doc.figures.map((f) => [f.title, f.name]))
+      count.statements = 0
+      const counts = await restoreBackup(db, bobId, doc, entries, damaged, Date.now())
+      expect(counts).toMatchObject({ added, updated })
+      // One statement per record (or several) would be a round trip each on PostgreSQL.
+      expect(count.statements).toBeLessThan(records / 4)
+    }
+    // Every figure keeps its links and values, every interaction its people, in the backup's order.
+    const exported = JSON.parse(await exportText(bob)) as typeof raw
+    const figures = (d: typeof raw) => d.figures.map((f) => [f.exportKey, f.title, f.relations, f.values])
+    const people = (d: typeof raw) => d.interactions.map((x) => [x.exportKey, x.evaluations])
+    expect(figures(exported)).toEqual(figures(raw))
+    expect(people(exported)).toEqual(people(raw))
   })
 })
