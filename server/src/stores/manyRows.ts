@@ -22,6 +22,10 @@ export function rowParts<T>(list: readonly T[]): T[][] {
   return parts
 }
 
+/** Lets other work in before each statement of a long job (`slicer()`); nothing by default. */
+export type Pause = () => Promise<void>
+const noPause: Pause = async () => {}
+
 /** `(?, ?), (?, ?)`: `rows` rows of one placeholder per type, cast to it where one is named. */
 function valuesList(rows: number, types: readonly (string | null)[]): string {
   const row = `(${types.map((t) => (t === null ? '?' : `CAST(? AS ${t})`)).join(', ')})`
@@ -35,15 +39,22 @@ const insertText = (table: string, columns: readonly string[], rows: number, tai
     columns.map(() => null),
   )} ${tail}`
 
-/** Inserts `rows` (values in the order of `columns`) into `table`; `tail` may be `ON CONFLICT DO NOTHING`. */
+/**
+ * Inserts `rows` (values in the order of `columns`) into `table`; `tail` may be
+ * `ON CONFLICT DO NOTHING`. `pause` runs before each statement.
+ */
 export async function insertRows(
   db: Db,
   table: string,
   columns: readonly string[],
   rows: readonly unknown[][],
   tail = '',
+  pause = noPause,
 ): Promise<void> {
-  for (const part of rowParts(rows)) await db.run(insertText(table, columns, part.length, tail), part.flat())
+  for (const part of rowParts(rows)) {
+    await pause()
+    await db.run(insertText(table, columns, part.length, tail), part.flat())
+  }
 }
 
 /** Inserts as `insertRows` does; answers the columns `returning` names of every row written. */
@@ -53,9 +64,11 @@ export async function insertReturning<T>(
   columns: readonly string[],
   rows: readonly unknown[][],
   returning: string,
+  pause = noPause,
 ): Promise<T[]> {
   const answered: T[] = []
   for (const part of rowParts(rows)) {
+    await pause()
     answered.push(
       ...(await db.all<T>(insertText(table, columns, part.length, `RETURNING ${returning}`), part.flat())),
     )
@@ -74,10 +87,12 @@ export async function updateRows(
   columns: readonly string[],
   types: readonly string[],
   rows: readonly unknown[][],
+  pause = noPause,
 ): Promise<void> {
   // A VALUES list names its columns column1, column2, … on both databases.
   const set = columns.map((c, i) => `${c} = v.column${i + 2}`).join(', ')
   for (const part of rowParts(rows)) {
+    await pause()
     await db.run(
       `UPDATE ${table} SET ${set} FROM (VALUES ${valuesList(part.length, ['BIGINT', ...types])}) AS v
        WHERE ${table}.id = v.column1`,

@@ -221,6 +221,7 @@ export async function restoreBackup(
         [...figureColumns, 'user_id', 'created_at', 'export_key'],
         added.map(([i, f]) => [...values(i), userId, ms(f.createdAt), f.exportKey]),
         'id, export_key',
+        slice,
       )
       for (const r of addedIds) figureIds.set(r.export_key, Number(r.id))
       for (const [, f] of updated) figureIds.set(f.exportKey, knownFigures.get(f.exportKey)!.id)
@@ -230,6 +231,7 @@ export async function restoreBackup(
         figureColumns,
         figureTypes,
         updated.map(([i, f]) => [figureIds.get(f.exportKey), ...values(i)]),
+        slice,
       )
       counts.added += added.length
       counts.updated += updated.length
@@ -258,6 +260,7 @@ export async function restoreBackup(
           ]),
         ),
         'ON CONFLICT DO NOTHING',
+        slice,
       )
       await deleteOf(tx, 'figure_relations', updatedIds)
       await insertRows(
@@ -267,6 +270,8 @@ export async function restoreBackup(
         part.flatMap(([, f]) =>
           f.relations.map((key, position) => [figureIds.get(f.exportKey), relationIds.get(key), position]),
         ),
+        '',
+        slice,
       )
       await deleteOf(tx, 'figure_values', updatedIds)
       await insertRows(
@@ -280,6 +285,8 @@ export async function restoreBackup(
             JSON.stringify(value),
           ]),
         ),
+        '',
+        slice,
       )
       await pauseAfter(part.length)
     }
@@ -299,6 +306,7 @@ export async function restoreBackup(
         [...interactionColumns, 'user_id', 'created_at', 'export_key'],
         added.map((x) => [...interactionValues(x), userId, ms(x.createdAt), x.exportKey]),
         'id, export_key',
+        slice,
       )
       for (const r of addedIds) interactionIds.set(r.export_key, Number(r.id))
       for (const x of updated) interactionIds.set(x.exportKey, knownInteractions.get(x.exportKey)!.id)
@@ -310,6 +318,7 @@ export async function restoreBackup(
         ['sort'],
         ['TEXT'],
         added.map((x) => [idOf(x), sortText(idOf(x), x.when)]),
+        slice,
       )
       await updateRows(
         tx,
@@ -317,6 +326,7 @@ export async function restoreBackup(
         [...interactionColumns, 'sort'],
         interactionTypes,
         updated.map((x) => [idOf(x), ...interactionValues(x), sortText(idOf(x), x.when)]),
+        slice,
       )
       counts.added += added.length
       counts.updated += updated.length
@@ -330,6 +340,8 @@ export async function restoreBackup(
         part.flatMap((x) =>
           x.evaluations.map((e) => [idOf(x), figureIds.get(e.figure), e.importance, e.intimacy]),
         ),
+        '',
+        slice,
       )
       await pauseAfter(part.length)
     }
