@@ -346,26 +346,35 @@ describe('restoring many records', () => {
       })),
       gifts: [],
     }
+    // The second backup moves a few links and people; the rest stays as the first left it.
+    const changed = structuredClone(raw)
+    changed.figures[3].relations = ['r1']
+    changed.figures[4].relations = ['r1', 'r0']
+    changed.figures[5].relations = []
+    changed.interactions[7].evaluations[0].importance = 1
+    changed.interactions[8].evaluations.pop()
+    changed.interactions[9].evaluations.reverse()
+    changed.interactions[10].evaluations.push({ figure: 'f500', importance: 5, intimacy: null })
     const { db, count } = counted(server.app.kinfolio.db)
     const { id: bobId } = (await db.get<{ id: number }>("SELECT id FROM users WHERE phone = '13800000002'"))!
     const records = figureCount + interactionCount + 4
-    for (const [added, updated] of [
-      [records, 0],
-      [0, records],
-    ]) {
-      const doc = await readBackup(JSON.parse(JSON.stringify(raw)))
+    const figures = (d: typeof raw) => d.figures.map((f) => [f.exportKey, f.title, f.relations, f.values])
+    const people = (d: typeof raw) => d.interactions.map((x) => [x.exportKey, x.evaluations])
+    for (const [backup, added, updated] of [
+      [raw, records, 0],
+      [changed, 0, records],
+    ] as const) {
+      const doc = await readBackup(structuredClone(backup))
       const entries = await searchEntries(doc.figures.map((f) => [f.title, f.name]))
       count.statements = 0
       const counts = await restoreBackup(db, bobId, doc, entries, damaged, Date.now())
       expect(counts).toMatchObject({ added, updated })
       // One statement per record (or several) would be a round trip each on PostgreSQL.
       expect(count.statements).toBeLessThan(records / 4)
+      // Every figure has its links and values, every interaction its people, in the backup's order.
+      const exported = JSON.parse(await exportText(bob)) as typeof raw
+      expect(figures(exported)).toEqual(figures(backup))
+      expect(people(exported)).toEqual(people(backup))
     }
-    // Every figure keeps its links and values, every interaction its people, in the backup's order.
-    const exported = JSON.parse(await exportText(bob)) as typeof raw
-    const figures = (d: typeof raw) => d.figures.map((f) => [f.exportKey, f.title, f.relations, f.values])
-    const people = (d: typeof raw) => d.interactions.map((x) => [x.exportKey, x.evaluations])
-    expect(figures(exported)).toEqual(figures(raw))
-    expect(people(exported)).toEqual(people(raw))
   })
 })

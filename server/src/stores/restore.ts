@@ -1,6 +1,7 @@
 import type { Db } from '../db.js'
 import { accountTransaction } from './accountLock.js'
-import type { BackupDocument } from '../backups/document.js'
+import type { BackupDocument, FigureRecord, InteractionRecord } from '../backups/document.js'
+import { groupBy } from './columns.js'
 import { badInput } from '../envelope.js'
 import type { SearchEntry } from '../search.js'
 import { cardColumns, cardValues, infoColumns, infoValues } from './figureFields.js'
@@ -43,6 +44,23 @@ function deleteOf(db: Db, table: string, ids: number[], column = 'figure_id'): P
     ]),
   )
 }
+
+/**
+ * The rows a statement over `ids` reads, by the `owner` they name, each row as the list of its
+ * other columns in the order the statement names them.
+ */
+async function listsOf(db: Db, statement: string, ids: number[]): Promise<Map<number, unknown[][]>> {
+  const rows = ids.length === 0 ? [] : await db.all<{ owner: number }>(statement, [JSON.stringify(ids)])
+  return groupBy(
+    rows,
+    (r) => Number(r.owner),
+    ({ owner: _, ...rest }) => Object.values(rest),
+  )
+}
+
+/** True when the stored rows are the rows a restore would write. */
+const sameList = (stored: unknown[][], written: unknown[][]) =>
+  JSON.stringify(stored) === JSON.stringify(written)
 
 /** Rows of the user's records read at a time: one read of them all would hold the event loop. */
 const keyedRowsAtOnce = 2000
@@ -262,13 +280,30 @@ export async function restoreBackup(
         'ON CONFLICT DO NOTHING',
         slice,
       )
-      await deleteOf(tx, 'figure_relations', updatedIds)
+      // Links that stay as they are are left alone: every link written or removed moves the insight counts.
+      const linksNow = await listsOf(
+        tx,
+        `SELECT figure_id AS owner, relation_id FROM figure_relations
+         WHERE figure_id IN (SELECT value FROM json_each(?)) ORDER BY figure_id, position`,
+        updatedIds,
+      )
+      const links = (f: FigureRecord) => f.relations.map((key) => [relationIds.get(key)!])
+      const relinked = part.filter(
+        ([, f]) =>
+          !knownFigures.has(f.exportKey) ||
+          !sameList(linksNow.get(figureIds.get(f.exportKey)!) ?? [], links(f)),
+      )
+      await deleteOf(
+        tx,
+        'figure_relations',
+        relinked.flatMap(([, f]) => (knownFigures.has(f.exportKey) ? [figureIds.get(f.exportKey)!] : [])),
+      )
       await insertRows(
         tx,
         'figure_relations',
         ['figure_id', 'relation_id', 'position'],
-        part.flatMap(([, f]) =>
-          f.relations.map((key, position) => [figureIds.get(f.exportKey), relationIds.get(key), position]),
+        relinked.flatMap(([, f]) =>
+          links(f).map(([relationId], position) => [figureIds.get(f.exportKey), relationId, position]),
         ),
         '',
         slice,
@@ -332,14 +367,29 @@ export async function restoreBackup(
       counts.updated += updated.length
       const updatedIds = updated.map(idOf)
       for (const figureId of await participants(tx, updatedIds)) moved.add(figureId)
-      await deleteOf(tx, 'evaluations', updatedIds, 'interaction_id')
+      // As with links: only the interactions whose people or grades change have theirs written anew.
+      const gradesNow = await listsOf(
+        tx,
+        `SELECT interaction_id AS owner, figure_id, importance, intimacy FROM evaluations
+         WHERE interaction_id IN (SELECT value FROM json_each(?)) ORDER BY interaction_id, id`,
+        updatedIds,
+      )
+      const grades = (x: InteractionRecord) =>
+        x.evaluations.map((e) => [figureIds.get(e.figure)!, e.importance, e.intimacy])
+      const regraded = part.filter(
+        (x) => !knownInteractions.has(x.exportKey) || !sameList(gradesNow.get(idOf(x)) ?? [], grades(x)),
+      )
+      await deleteOf(
+        tx,
+        'evaluations',
+        regraded.filter((x) => knownInteractions.has(x.exportKey)).map(idOf),
+        'interaction_id',
+      )
       await insertRows(
         tx,
         'evaluations',
         ['interaction_id', 'figure_id', 'importance', 'intimacy'],
-        part.flatMap((x) =>
-          x.evaluations.map((e) => [idOf(x), figureIds.get(e.figure), e.importance, e.intimacy]),
-        ),
+        regraded.flatMap((x) => grades(x).map((values) => [idOf(x), ...values])),
         '',
         slice,
       )
