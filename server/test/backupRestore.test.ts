@@ -354,7 +354,7 @@ describe('restoring many records', () => {
     changed.interactions[7].evaluations[0].importance = 1
     changed.interactions[8].evaluations.pop()
     changed.interactions[9].evaluations.reverse()
-    changed.interactions[10].evaluations.push({ figure: 'f500', importance: 5, intimacy: null })
+    changed.interactions[10].evaluations.push({ figure: 'f500', importance: 5, intimacy: 2 })
     const { db, count } = counted(server.app.kinfolio.db)
     const { id: bobId } = (await db.get<{ id: number }>("SELECT id FROM users WHERE phone = '13800000002'"))!
     const records = figureCount + interactionCount + 4
