@@ -6,7 +6,7 @@ import { backupFormat } from '../src/backups/document.js'
 import { readBackup } from '../src/backups/readBackup.js'
 import { restoreBackup } from '../src/stores/restore.js'
 import { searchEntries } from '../src/search.js'
-import type { Db } from '../src/db.js'
+import { counted } from './countedDb.js'
 
 let server: TestServer
 let alice: string
@@ -287,22 +287,6 @@ describe('reading a large backup', () => {
 })
 
 describe('restoring many records', () => {
-  /** The database behind the server, counting the statements sent through it and its transactions. */
-  function counted(db: Db) {
-    const count = { statements: 0 }
-    const wrap = (d: Db): Db => ({
-      all: (text, params) => (count.statements++, d.all(text, params)),
-      get: (text, params) => (count.statements++, d.get(text, params)),
-      run: (text, params) => (count.statements++, d.run(text, params)),
-      insert: (text, params) => (count.statements++, d.insert(text, params)),
-      exec: (text) => (count.statements++, d.exec(text)),
-      transaction: (fn) => d.transaction((tx) => fn(wrap(tx))),
-      lock: (key) => d.lock(key),
-      close: () => d.close(),
-    })
-    return { db: wrap(db), count }
-  }
-
   it('writes a few hundred rows per statement, adding and again updating', async () => {
     const [figureCount, interactionCount] = [600, 300]
     const createdAt = '2026-01-01T00:00:00.000Z'

@@ -5,6 +5,7 @@ import { duplicateGroups, nameKey, phoneKey } from '../src/backups/duplicates.js
 import { noteCutMark } from '../src/backups/merge.js'
 import { searchTextReady } from '../src/search.js'
 import { downloadFile } from './backupFiles.js'
+import { counted } from './countedDb.js'
 
 let server: TestServer
 let session: string
@@ -330,5 +331,30 @@ describe('finding duplicates among many figures', () => {
       ['name', '张三', ['张三', '章三']],
     ])
     expect(answeredDuring.slice(1), 'was answered before the long job ended').toContain(true)
+  })
+
+  it('reads the figures of many groups a few hundred at a time', async () => {
+    const pairs = 300
+    await ok('/figures/importSocialFigures', {
+      data: Array.from({ length: 2 * pairs }, (_, i) => ({
+        figureName: `人物${i}`,
+        figureContacts: [phone(`1380000${String(Math.floor(i / 2)).padStart(4, '0')}`)],
+      })),
+    })
+    const ids = (await server.app.kinfolio.db.all<{ id: number }>('SELECT id FROM figures ORDER BY id')).map(
+      (r) => r.id,
+    )
+    const ctx = server.app.kinfolio
+    const { db, count } = counted(ctx.db)
+    ctx.db = db
+    const groups = (await ok('/backups/findDuplicates', {})) as {
+      key: string
+      figures: { figureId: number }[]
+    }[]
+    expect(groups.map((g) => g.figures.map((f) => f.figureId))).toEqual(
+      Array.from({ length: pairs }, (_, k) => [ids[2 * k], ids[2 * k + 1]]),
+    )
+    // A statement per group would be a round trip each on PostgreSQL.
+    expect(count.statements).toBeLessThan(pairs / 10)
   })
 })
