@@ -21,6 +21,8 @@ import { archiveRows } from './support/archiveRounds.ts'
 import { checkRestore as checkCounts, measured, mib, summary, type Measured } from './support/measured.ts'
 import { ms, times, type Row } from './support/report.ts'
 import { seed, type SeededUser } from './support/seed.ts'
+import { benchDatabase } from './support/postgres.ts'
+import { openPostgres } from '../server/src/postgres.ts'
 import { printWhenRunAlone } from './support/standalone.ts'
 
 const figureCount = 10_000
@@ -153,6 +155,52 @@ function checkRestore(m: Measured, added: number, updated: number): void {
   })
 }
 
+/** A restored account's export against the document it was restored from. */
+function checkSameDocument(copy: Doc, doc: Doc, where: string): void {
+  if (JSON.stringify({ ...copy, exportedAt: '' }) !== JSON.stringify({ ...doc, exportedAt: '' })) {
+    throw new Error(`the account restored ${where} exports another document`)
+  }
+}
+
+/**
+ * The backup restored on a server on PostgreSQL into an empty account and again over it, each
+ * answer checked, and the account's export then checked against the backup. Null without PostgreSQL.
+ */
+async function postgresRestores(dataDir: string, text: string, doc: Doc, evaluations: number) {
+  const database = await benchDatabase()
+  if (database === null) return null
+  let server: Child | null = null
+  try {
+    server = await startServer({
+      DATABASE_URL: database.url,
+      DATA_DIR: dataDir,
+      KINFOLIO_OSS_EMULATION_KEY: 'backup benchmark key',
+    })
+    const db = await openPostgres(database.url)
+    let session: string
+    try {
+      const now = Date.now()
+      session = await createSession(db, await createUser(db, '13700000002', now), now, 30)
+    } finally {
+      await db.close()
+    }
+    const first = await measured(server, '/backups/restoreBackup', session, text)
+    checkRestore(first, figureCount + interactionCount + 10, 0)
+    const again: Measured[] = []
+    for (let i = 0; i < runs - 1; i++) {
+      const m = await measured(server, '/backups/restoreBackup', session, text)
+      checkRestore(m, 0, figureCount + interactionCount + 10)
+      again.push(m)
+    }
+    const exported = await measured(server, '/backups/exportBackup', session, '{}')
+    checkSameDocument(checkDocument(exported, evaluations), doc, 'on PostgreSQL')
+    return { first, again: summary(again) }
+  } finally {
+    await server?.stop()
+    await database.drop()
+  }
+}
+
 function checkFile(m: Measured, pattern: RegExp, expected: number, what: string): void {
   const found = m.text.match(pattern)?.length ?? 0
   if (found !== expected) throw new Error(`${what}: ${found} records, expected ${expected}`)
@@ -184,7 +232,9 @@ export async function main(): Promise<Row[]> {
     const evaluations = Array.from({ length: interactionCount }, (_, i) => 1 + (i % 3)).reduce(
       (a, b) => a + b,
     )
-    server = await startServer({ DATA_DIR: dataDir })
+    // On SQLite even when DATABASE_URL names the server the PostgreSQL restore makes its database on.
+    const onSqlite = { DATA_DIR: dataDir, DATABASE_URL: '' }
+    server = await startServer(onSqlite)
     const idle = server.rssMiB()
 
     const exports: Measured[] = []
@@ -222,6 +272,11 @@ export async function main(): Promise<Row[]> {
       checkDuplicates(m, user)
       finds.push(m)
     }
+    // The target account is still empty: its page is another user's beside the search.
+    const findBeside = await besideJob(emptyPage, () =>
+      measured(server!, '/backups/findDuplicates', user.session, '{}'),
+    )
+    checkDuplicates(findBeside.result, user)
 
     const restoreBeside = await besideJob(fullPage, () =>
       measured(server!, '/backups/restoreBackup', target.session, text),
@@ -238,9 +293,7 @@ export async function main(): Promise<Row[]> {
       await measured(server, '/backups/exportBackup', target.session, '{}'),
       evaluations,
     )
-    if (JSON.stringify({ ...copy, exportedAt: '' }) !== JSON.stringify({ ...doc!, exportedAt: '' })) {
-      throw new Error('the restored account exports another document')
-    }
+    checkSameDocument(copy, doc!, 'on SQLite')
 
     // The first export also grows the heap and compiles the code; the later ones show the steady cost.
     const [e, v, c, r] = [summary(exports.slice(1)), summary(vcards), summary(csvs), summary(again)]
@@ -260,14 +313,20 @@ export async function main(): Promise<Row[]> {
     )
     const docMiB = size / 1024 / 1024
 
-    // The same records with pictures: the ZIPs, on a server started afresh once the avatars are in.
     await server.stop()
+    const onPostgres = await postgresRestores(dataDir, text, doc!, evaluations)
+    if (onPostgres)
+      console.log(
+        `  restore on PostgreSQL (adding) ${ms(onPostgres.first.ms)}, again (updating) ${ms(onPostgres.again.ms)}`,
+      )
+
+    // The same records with pictures: the ZIPs, on a server started afresh once the avatars are in.
     const records = { figures: figureCount, interactions: interactionCount, attributes: 2, relations: 8 }
     const zipRows = await archiveRows({
       dataDir,
       accounts: [target, { userId: user.userId, session: user.session }],
       records,
-      start: async () => (server = await startServer({ DATA_DIR: dataDir })),
+      start: async () => (server = await startServer(onSqlite)),
     })
     return [
       {
@@ -292,6 +351,13 @@ export async function main(): Promise<Row[]> {
         met: null,
       },
       {
+        measure: `another user's figure page during a search for duplicates among ${figureCount / 1000}k figures`,
+        now: `waited up to ${ms(findBeside.worstMs)} (${findBeside.answered} answered during ${ms(findBeside.jobMs)})`,
+        baseline: `idle p99 ${ms(idleMs)}`,
+        goal: '≤ 50 ms wait',
+        met: findBeside.worstMs <= 50 && findBeside.answered > 0,
+      },
+      {
         measure: `another user's figure page during a restore of ${figureCount / 1000}k figures / a JSON export`,
         now: [restoreBeside, exportBeside]
           .map((b) => `waited up to ${ms(b.worstMs)} (${b.answered} answered during ${ms(b.jobMs)})`)
@@ -304,6 +370,15 @@ export async function main(): Promise<Row[]> {
         measure: 'restore into an empty account / again over it (one transaction)',
         now: `${ms(first.ms)} / ${ms(r.ms)}, memory +${first.peakMiB.toFixed(0)} / +${r.peakMiB.toFixed(0)} MiB`,
         baseline: `export ${ms(e.ms)} (${times(first.ms, e.ms)})`,
+        goal: '-',
+        met: null,
+      },
+      {
+        measure: 'restore on PostgreSQL into an empty account / again over it (one transaction)',
+        now: onPostgres
+          ? `${ms(onPostgres.first.ms)} / ${ms(onPostgres.again.ms)}, memory +${onPostgres.first.peakMiB.toFixed(0)} / +${onPostgres.again.peakMiB.toFixed(0)} MiB`
+          : 'skipped: no PostgreSQL',
+        baseline: `SQLite ${ms(first.ms)} / ${ms(r.ms)}`,
         goal: '-',
         met: null,
       },

@@ -4,6 +4,9 @@ import { buildWorld } from './backupWorld.js'
 import { downloadFile } from './backupFiles.js'
 import { backupFormat } from '../src/backups/document.js'
 import { readBackup } from '../src/backups/readBackup.js'
+import { restoreBackup } from '../src/stores/restore.js'
+import { searchEntries } from '../src/search.js'
+import { counted } from './countedDb.js'
 
 let server: TestServer
 let alice: string
@@ -280,5 +283,82 @@ describe('reading a large backup', () => {
       clearInterval(turning)
     }
     expect(turns).toBeGreaterThan(0)
+  })
+})
+
+describe('restoring many records', () => {
+  it('writes a few hundred rows per statement, adding and again updating', async () => {
+    const [figureCount, interactionCount] = [600, 300]
+    const createdAt = '2026-01-01T00:00:00.000Z'
+    const keys = (prefix: string, n: number) => Array.from({ length: n }, (_, i) => `${prefix}${i}`)
+    const raw = {
+      format: backupFormat,
+      version: 2,
+      attributes: keys('a', 2).map((exportKey) => ({
+        exportKey,
+        name: exportKey,
+        type: 'String',
+        sort: null,
+        constraint: {},
+        createdAt,
+      })),
+      relations: keys('r', 2).map((exportKey) => ({
+        exportKey,
+        name: exportKey,
+        sort: null,
+        attributes: [],
+        createdAt,
+      })),
+      figures: keys('f', figureCount).map((exportKey, i) => ({
+        exportKey,
+        title: `人物${i}`,
+        name: `姓名${i}`,
+        relations: ['r0', 'r1'],
+        values: { a0: `甲${i}`, a1: `乙${i}` },
+        contacts: [],
+        createdAt,
+      })),
+      interactions: keys('i', interactionCount).map((exportKey, i) => ({
+        exportKey,
+        title: `见面${i}`,
+        when: { date: '2026-02-01', time: null, type: 'Solar' },
+        evaluations: [
+          { figure: `f${i}`, importance: 3, intimacy: 4 },
+          { figure: `f${i + 1}`, importance: null, intimacy: null },
+        ],
+        createdAt,
+      })),
+      gifts: [],
+    }
+    // The second backup moves a few links and people; the rest stays as the first left it.
+    const changed = structuredClone(raw)
+    changed.figures[3].relations = ['r1']
+    changed.figures[4].relations = ['r1', 'r0']
+    changed.figures[5].relations = []
+    changed.interactions[7].evaluations[0].importance = 1
+    changed.interactions[8].evaluations.pop()
+    changed.interactions[9].evaluations.reverse()
+    changed.interactions[10].evaluations.push({ figure: 'f500', importance: 5, intimacy: 2 })
+    const { db, count } = counted(server.app.kinfolio.db)
+    const { id: bobId } = (await db.get<{ id: number }>("SELECT id FROM users WHERE phone = '13800000002'"))!
+    const records = figureCount + interactionCount + 4
+    const figures = (d: typeof raw) => d.figures.map((f) => [f.exportKey, f.title, f.relations, f.values])
+    const people = (d: typeof raw) => d.interactions.map((x) => [x.exportKey, x.evaluations])
+    for (const [backup, added, updated] of [
+      [raw, records, 0],
+      [changed, 0, records],
+    ] as const) {
+      const doc = await readBackup(structuredClone(backup))
+      const entries = await searchEntries(doc.figures.map((f) => [f.title, f.name]))
+      count.statements = 0
+      const counts = await restoreBackup(db, bobId, doc, entries, damaged, Date.now())
+      expect(counts).toMatchObject({ added, updated })
+      // One statement per record (or several) would be a round trip each on PostgreSQL.
+      expect(count.statements).toBeLessThan(records / 4)
+      // Every figure has its links and values, every interaction its people, in the backup's order.
+      const exported = JSON.parse(await exportText(bob)) as typeof raw
+      expect(figures(exported)).toEqual(figures(backup))
+      expect(people(exported)).toEqual(people(backup))
+    }
   })
 })

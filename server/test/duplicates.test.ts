@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { as, seed, signIn, snapshot, testServer, type TestServer } from './helpers.js'
 import { figureIds } from './backupWorld.js'
-import { nameKey, phoneKey } from '../src/backups/duplicates.js'
+import { duplicateGroups, nameKey, phoneKey } from '../src/backups/duplicates.js'
 import { noteCutMark } from '../src/backups/merge.js'
 import { searchTextReady } from '../src/search.js'
 import { downloadFile } from './backupFiles.js'
+import { counted } from './countedDb.js'
 
 let server: TestServer
 let session: string
@@ -277,5 +278,83 @@ describe('duplicates', () => {
       ])
     }
     expect(await snapshot(server)).toBe(before)
+  })
+})
+
+describe('finding duplicates among many figures', () => {
+  const many = 20_000
+
+  it('works out how the names sound in slices that let other work run', async () => {
+    await searchTextReady()
+    const candidates = Array.from({ length: many }, (_, i) => ({
+      id: i + 1,
+      title: `人物${i}`,
+      name: i === many - 1 ? '人物0' : null,
+      contacts: [],
+    }))
+    let turns = 0
+    const turning = setInterval(() => turns++, 0)
+    try {
+      expect(await duplicateGroups(candidates)).toEqual([{ reason: 'name', key: '人物0', ids: [1, many] }])
+    } finally {
+      clearInterval(turning)
+    }
+    expect(turns).toBeGreaterThan(0)
+  })
+
+  it('answers another user while it runs', async () => {
+    const db = server.app.kinfolio.db
+    const { id: userId } = (await db.get<{ id: number }>("SELECT id FROM users WHERE phone = '13800000001'"))!
+    await db.run(
+      `INSERT INTO figures (user_id, title, created_at)
+       WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${many})
+       SELECT CAST(? AS BIGINT), '人物' || i, 0 FROM n`,
+      [userId],
+    )
+    await figures([
+      ['张三', {}],
+      ['章三', {}],
+    ])
+    let ended = false
+    const job = call('/backups/findDuplicates', {}).finally(() => (ended = true))
+    // Bob's first page may be answered before the job begins; his next asks once it runs.
+    const answeredDuring: boolean[] = []
+    while (!ended) {
+      const page = await bob('/figures/findSocialFigures', { pageNumber: 1, pageSize: 20 })
+      expect(page.status).toBe(0)
+      answeredDuring.push(!ended)
+    }
+    const answer = await job
+    expect(answer.status).toBe(0)
+    const groups = answer.data as { reason: string; key: string; figures: { figureTitle: string }[] }[]
+    expect(groups.map((g) => [g.reason, g.key, g.figures.map((f) => f.figureTitle)])).toEqual([
+      ['name', '张三', ['张三', '章三']],
+    ])
+    expect(answeredDuring.slice(1), 'was answered before the long job ended').toContain(true)
+  })
+
+  it('reads the figures of many groups a few hundred at a time', async () => {
+    const pairs = 300
+    await ok('/figures/importSocialFigures', {
+      data: Array.from({ length: 2 * pairs }, (_, i) => ({
+        figureName: `人物${i}`,
+        figureContacts: [phone(`1380000${String(Math.floor(i / 2)).padStart(4, '0')}`)],
+      })),
+    })
+    const ids = (await server.app.kinfolio.db.all<{ id: number }>('SELECT id FROM figures ORDER BY id')).map(
+      (r) => r.id,
+    )
+    const ctx = server.app.kinfolio
+    const { db, count } = counted(ctx.db)
+    ctx.db = db
+    const groups = (await ok('/backups/findDuplicates', {})) as {
+      key: string
+      figures: { figureId: number }[]
+    }[]
+    expect(groups.map((g) => g.figures.map((f) => f.figureId))).toEqual(
+      Array.from({ length: pairs }, (_, k) => [ids[2 * k], ids[2 * k + 1]]),
+    )
+    // A statement per group would be a round trip each on PostgreSQL.
+    expect(count.statements).toBeLessThan(pairs / 10)
   })
 })

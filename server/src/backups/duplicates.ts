@@ -1,5 +1,6 @@
 import type { Contact } from '../http/records.js'
 import { nameSound } from '../search.js'
+import { slicer } from '../slices.js'
 
 /**
  * The number a phone entry dials, as digits, so that one number typed two ways compares equal:
@@ -44,10 +45,11 @@ export interface DuplicateGroup {
   ids: number[]
 }
 
-function groupsOf(candidates: Candidate[], keysOf: (c: Candidate) => (string | null)[]) {
+/** Keys shared by more than one figure, with the figures' ids, in key order. */
+function groupsOf(keys: { id: number; keys: (string | null)[] }[]) {
   const groups = new Map<string, number[]>()
-  for (const c of candidates) {
-    for (const key of new Set(keysOf(c))) {
+  for (const c of keys) {
+    for (const key of new Set(c.keys)) {
       if (key === null) continue
       const ids = groups.get(key) ?? []
       ids.push(c.id)
@@ -61,20 +63,28 @@ function groupsOf(candidates: Candidate[], keysOf: (c: Candidate) => (string | n
  * Groups of figures that look like one person: those that share a phone number, then those whose
  * names sound the same (the name, or the appellation of a figure without one). A name group that
  * holds exactly the figures of a phone group is not listed twice. Figures are in the order they
- * were made, ids ascending; the caller passes the candidates in that order.
+ * were made, ids ascending; the caller passes the candidates in that order. Working out how ten
+ * thousand names sound takes a while, so it runs in slices that let other requests in.
  */
-export function duplicateGroups(candidates: Candidate[]): DuplicateGroup[] {
-  const phones = groupsOf(candidates, (c) =>
-    c.contacts.filter((x) => x.key === 'Phone').map((x) => phoneKey(x.value)),
-  )
-  const seen = new Set(phones.map(([, ids]) => ids.join(',')))
+export async function duplicateGroups(candidates: Candidate[]): Promise<DuplicateGroup[]> {
+  const pause = slicer()
+  const phoneKeys: { id: number; keys: (string | null)[] }[] = []
+  const nameKeys: { id: number; keys: (string | null)[] }[] = []
   const displayName = new Map<string, string>()
-  const names = groupsOf(candidates, (c) => {
+  for (const c of candidates) {
+    await pause()
+    phoneKeys.push({
+      id: c.id,
+      keys: c.contacts.filter((x) => x.key === 'Phone').map((x) => phoneKey(x.value)),
+    })
     const name = c.name?.trim() || c.title
     const key = nameKey(name)
     if (key !== null && !displayName.has(key)) displayName.set(key, name)
-    return [key]
-  }).filter(([, ids]) => !seen.has(ids.join(',')))
+    nameKeys.push({ id: c.id, keys: [key] })
+  }
+  const phones = groupsOf(phoneKeys)
+  const seen = new Set(phones.map(([, ids]) => ids.join(',')))
+  const names = groupsOf(nameKeys).filter(([, ids]) => !seen.has(ids.join(',')))
   return [
     ...phones.map(([key, ids]) => ({ reason: 'phone' as const, key, ids })),
     ...names.map(([key, ids]) => ({ reason: 'name' as const, key: displayName.get(key)!, ids })),

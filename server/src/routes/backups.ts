@@ -11,7 +11,7 @@ import { csvHeader, csvRow } from '../backups/csv.js'
 import { giftCsvChunks } from '../backups/giftCsv.js'
 import { damagedBackup, readBackup } from '../backups/readBackup.js'
 import { readJsonInTurns } from '../http/jsonInTurns.js'
-import { slicer } from '../slices.js'
+import { inParts, slicer } from '../slices.js'
 import { restoreBackup } from '../stores/restore.js'
 import { answeredPicture, storedPicture } from '../oss/pictures.js'
 import { backupArchive } from '../backups/archive.js'
@@ -23,7 +23,7 @@ import { id, idList } from '../http/validate.js'
 import { duplicateGroups } from '../backups/duplicates.js'
 import { mergeFigureData } from '../backups/merge.js'
 import { duplicateCandidates, mergeFigures } from '../stores/duplicates.js'
-import { figuresByIds } from '../stores/figures.js'
+import { figuresByIds, type FigureEntity } from '../stores/figures.js'
 
 /** The largest backup a restore reads; every other route keeps the 1 MiB limit. */
 export const backupBodyLimit = 64 * 1024 * 1024
@@ -165,12 +165,17 @@ export function registerBackups(app: FastifyInstance, ctx: AppContext): void {
     '/backups/findDuplicates',
     async ({ userId }) => {
       await searchTextReady()
-      const groups = duplicateGroups(await duplicateCandidates(ctx.db, userId))
-      const answer = []
-      for (const g of groups) {
-        answer.push({ reason: g.reason, key: g.key, figures: await figuresByIds(ctx.db, userId, g.ids) })
-      }
-      return answer
+      const groups = await duplicateGroups(await duplicateCandidates(ctx.db, userId))
+      // The figures of every group, a few hundred per statement rather than a statement per group.
+      const figures = new Map<number, FigureEntity>()
+      await inParts([...new Set(groups.flatMap((g) => g.ids))], async (part) => {
+        for (const f of await figuresByIds(ctx.db, userId, part)) figures.set(f.figureId, f)
+      })
+      return groups.map((g) => ({
+        reason: g.reason,
+        key: g.key,
+        figures: g.ids.flatMap((id) => figures.get(id) ?? []),
+      }))
     },
     { data: duplicateList },
   )

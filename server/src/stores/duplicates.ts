@@ -20,19 +20,31 @@ import { setRelations, setValues, writeSearchKeys } from './figures.js'
 import { resetSlots } from './reminderDays.js'
 import { holdFeed, interactionsOf, relationsOf, tombstone, touch } from './changes.js'
 import { moveGifts } from './gifts.js'
+import { slicer } from '../slices.js'
+
+/** Figures read at a time: one read of ten thousand would hold the event loop. */
+const candidatesAtOnce = 2000
 
 /** The user's figures with what duplicates are found by, in the order they were made. */
 export async function duplicateCandidates(db: Db, userId: number): Promise<Candidate[]> {
-  const rows = await db.all<{ id: number; title: string; name: string | null; contacts: string | null }>(
-    'SELECT id, title, name, contacts FROM figures WHERE user_id = ? ORDER BY id',
-    [userId],
-  )
-  return rows.map((r) => ({
-    id: r.id,
-    title: r.title,
-    name: r.name,
-    contacts: parseJson<Contact[]>(r.contacts) ?? [],
-  }))
+  const candidates: Candidate[] = []
+  const pause = slicer()
+  for (let afterId = 0; ; await pause()) {
+    const rows = await db.all<{ id: number; title: string; name: string | null; contacts: string | null }>(
+      'SELECT id, title, name, contacts FROM figures WHERE user_id = ? AND id > ? ORDER BY id LIMIT ?',
+      [userId, afterId, candidatesAtOnce],
+    )
+    for (const r of rows) {
+      candidates.push({
+        id: r.id,
+        title: r.title,
+        name: r.name,
+        contacts: parseJson<Contact[]>(r.contacts) ?? [],
+      })
+    }
+    if (rows.length < candidatesAtOnce) return candidates
+    afterId = rows[rows.length - 1].id
+  }
 }
 
 /** The numbers the user's figures can be dialled at, as `phoneKey` gives them. */

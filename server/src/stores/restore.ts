@@ -1,17 +1,18 @@
 import type { Db } from '../db.js'
 import { accountTransaction } from './accountLock.js'
-import type { BackupDocument } from '../backups/document.js'
+import type { BackupDocument, FigureRecord, InteractionRecord } from '../backups/document.js'
+import { groupBy } from './columns.js'
 import { badInput } from '../envelope.js'
 import type { SearchEntry } from '../search.js'
-import { assignments, columnList, placeholders } from './columns.js'
 import { cardColumns, cardValues, infoColumns, infoValues } from './figureFields.js'
-import { setRelations, setValues, writeSearchKeys } from './figures.js'
 import { participants, reorderAttributeSlots, resetSlots, staleDue } from './reminderDays.js'
-import { addEvaluations, insertInteraction, updateInteraction } from './interactions.js'
+import { sortText } from './interactions.js'
+import { interactionColumns, interactionValues } from './interactionFields.js'
+import { insertReturning, insertRows, rowParts, updateRows } from './manyRows.js'
 import { insertGift, refreshYears, updateGift, type GiftInput } from './gifts.js'
 import { readAmount } from '../http/giftRules.js'
 import { holdFeed, relationsOf, touch } from './changes.js'
-import { slicer } from '../slices.js'
+import { inParts, slicer } from '../slices.js'
 import type { ReportStep } from '../backups/restoreProgress.js'
 
 export interface RestoreCounts {
@@ -27,6 +28,39 @@ export interface RestoreCounts {
 const ms = (iso: string) => Date.parse(iso)
 /** The columns a restored figure writes, in the order of its values. */
 const figureColumns: readonly string[] = [...cardColumns, ...infoColumns, 'search']
+
+/** The SQL types of the restored figure's columns, as a multi-row update names them. */
+const figureTypes = figureColumns.map((c) =>
+  ['importance', 'intimacy', 'interval_days', 'sort'].includes(c) ? 'BIGINT' : 'TEXT',
+)
+/** The SQL types of an interaction's columns and its order text. */
+const interactionTypes = [...interactionColumns, 'sort'].map((c) => (c === 'has_place' ? 'BIGINT' : 'TEXT'))
+
+/** Deletes the rows of `table` whose `column` is one of `ids`, a few hundred ids per statement. */
+function deleteOf(db: Db, table: string, ids: number[], column = 'figure_id'): Promise<void> {
+  return inParts(ids, (part) =>
+    db.run(`DELETE FROM ${table} WHERE ${column} IN (SELECT value FROM json_each(?))`, [
+      JSON.stringify(part),
+    ]),
+  )
+}
+
+/**
+ * The rows a statement over `ids` reads, by the `owner` they name, each row as the list of its
+ * other columns in the order the statement names them.
+ */
+async function listsOf(db: Db, statement: string, ids: number[]): Promise<Map<number, unknown[][]>> {
+  const rows = ids.length === 0 ? [] : await db.all<{ owner: number }>(statement, [JSON.stringify(ids)])
+  return groupBy(
+    rows,
+    (r) => Number(r.owner),
+    ({ owner: _, ...rest }) => Object.values(rest),
+  )
+}
+
+/** True when the stored rows are the rows a restore would write. */
+const sameList = (stored: unknown[][], written: unknown[][]) =>
+  JSON.stringify(stored) === JSON.stringify(written)
 
 /** Rows of the user's records read at a time: one read of them all would hold the event loop. */
 const keyedRowsAtOnce = 2000
@@ -108,9 +142,11 @@ export async function restoreBackup(
     doc.gifts.length
   let written = 0
   const slice = slicer()
-  /** One more record written: tells the progress, and lets other requests in once a slice has run. */
-  const pause = () => {
-    more.report?.('records', ++written, total)
+  const pause = () => pauseAfter(1)
+  /** `count` more records written: tells the progress, and lets other requests in once a slice has run. */
+  const pauseAfter = (count: number) => {
+    written += count
+    more.report?.('records', written, total)
     return slice()
   }
   // On SQLite the transaction holds the one writing connection: other requests read meanwhile.
@@ -189,40 +225,105 @@ export async function restoreBackup(
       tx,
       doc.figures.flatMap((f) => knownFigures.get(f.exportKey)?.id ?? []),
     )
-    for (const [i, f] of doc.figures.entries()) {
-      await pause()
-      const entry = entries[i]
-      const values = [...cardValues(f), ...infoValues(f), entry.search]
-      const known = knownFigures.get(f.exportKey)
+    for (const part of rowParts([...doc.figures.entries()])) {
+      const added = part.filter(([, f]) => !knownFigures.has(f.exportKey))
+      const updated = part.filter(([, f]) => knownFigures.has(f.exportKey))
+      const values = (i: number) => [
+        ...cardValues(doc.figures[i]),
+        ...infoValues(doc.figures[i]),
+        entries[i].search,
+      ]
+      const addedIds = await insertReturning<{ id: number; export_key: string }>(
+        tx,
+        'figures',
+        [...figureColumns, 'user_id', 'created_at', 'export_key'],
+        added.map(([i, f]) => [...values(i), userId, ms(f.createdAt), f.exportKey]),
+        'id, export_key',
+        slice,
+      )
+      for (const r of addedIds) figureIds.set(r.export_key, Number(r.id))
+      for (const [, f] of updated) figureIds.set(f.exportKey, knownFigures.get(f.exportKey)!.id)
+      await updateRows(
+        tx,
+        'figures',
+        figureColumns,
+        figureTypes,
+        updated.map(([i, f]) => [figureIds.get(f.exportKey), ...values(i)]),
+        slice,
+      )
+      counts.added += added.length
+      counts.updated += updated.length
+      const updatedIds = updated.map(([, f]) => figureIds.get(f.exportKey)!)
       // The search keys of a figure whose search text and order number stay are left as they are.
-      const keysStay = known !== undefined && known.search === entry.search && known.sort === f.sort
-      const id = await upsert(
-        knownFigures,
-        f.exportKey,
-        () =>
-          inserted(
-            `INSERT INTO figures (${columnList(figureColumns)}, user_id, created_at, export_key)
-             VALUES (${placeholders(figureColumns)}, ?, ?, ?)`,
-            ...values,
+      const rekeyed = part.filter(([i, f]) => {
+        const known = knownFigures.get(f.exportKey)
+        return known === undefined || known.search !== entries[i].search || known.sort !== f.sort
+      })
+      await deleteOf(
+        tx,
+        'figure_keys',
+        rekeyed.flatMap(([, f]) => (knownFigures.has(f.exportKey) ? [figureIds.get(f.exportKey)!] : [])),
+      )
+      await insertRows(
+        tx,
+        'figure_keys',
+        ['user_id', 'gram', 'unsorted', 'sort', 'figure_id'],
+        rekeyed.flatMap(([i, f]) =>
+          (JSON.parse(entries[i].keys) as string[]).map((gram) => [
             userId,
-            ms(f.createdAt),
-            f.exportKey,
-          ),
-        (id) => tx.run(`UPDATE figures SET ${assignments(figureColumns)} WHERE id = ?`, [...values, id]),
+            gram,
+            f.sort === null ? 1 : 0,
+            f.sort ?? 0,
+            figureIds.get(f.exportKey),
+          ]),
+        ),
+        'ON CONFLICT DO NOTHING',
+        slice,
       )
-      if (!keysStay)
-        await writeSearchKeys(tx, { userId, figureId: id, sort: f.sort, entry }, known !== undefined)
-      await setRelations(
+      // Links that stay as they are are left alone: every link written or removed moves the insight counts.
+      const linksNow = await listsOf(
         tx,
-        id,
-        f.relations.map((key) => relationIds.get(key)!),
+        `SELECT figure_id AS owner, relation_id FROM figure_relations
+         WHERE figure_id IN (SELECT value FROM json_each(?)) ORDER BY figure_id, position`,
+        updatedIds,
       )
-      await setValues(
+      const links = (f: FigureRecord) => f.relations.map((key) => [relationIds.get(key)!])
+      const relinked = part.filter(
+        ([, f]) =>
+          !knownFigures.has(f.exportKey) ||
+          !sameList(linksNow.get(figureIds.get(f.exportKey)!) ?? [], links(f)),
+      )
+      await deleteOf(
         tx,
-        id,
-        Object.entries(f.values).map(([key, value]) => [attributeIds.get(key)!, value]),
+        'figure_relations',
+        relinked.flatMap(([, f]) => (knownFigures.has(f.exportKey) ? [figureIds.get(f.exportKey)!] : [])),
       )
-      figureIds.set(f.exportKey, id)
+      await insertRows(
+        tx,
+        'figure_relations',
+        ['figure_id', 'relation_id', 'position'],
+        relinked.flatMap(([, f]) =>
+          links(f).map(([relationId], position) => [figureIds.get(f.exportKey), relationId, position]),
+        ),
+        '',
+        slice,
+      )
+      await deleteOf(tx, 'figure_values', updatedIds)
+      await insertRows(
+        tx,
+        'figure_values',
+        ['figure_id', 'attribute_id', 'value_json'],
+        part.flatMap(([, f]) =>
+          Object.entries(f.values).map(([key, value]) => [
+            figureIds.get(f.exportKey),
+            attributeIds.get(key),
+            JSON.stringify(value),
+          ]),
+        ),
+        '',
+        slice,
+      )
+      await pauseAfter(part.length)
     }
 
     await resetSlots(tx, [...figureIds.values()])
@@ -231,24 +332,70 @@ export async function restoreBackup(
     const interactionIds = new Map<string, number>()
     // Everyone who leaves or joins a restored interaction may have a new due day.
     const moved = new Set<number>()
-    const restoredInteractions: number[] = []
-    for (const x of doc.interactions) {
-      await pause()
-      const id = await upsert(
-        knownInteractions,
-        x.exportKey,
-        () => insertInteraction(tx, userId, x, ms(x.createdAt), x.exportKey),
-        async (id) => {
-          await updateInteraction(tx, userId, id, x)
-          for (const figureId of await participants(tx, [id])) moved.add(figureId)
-          await tx.run('DELETE FROM evaluations WHERE interaction_id = ?', [id])
-        },
+    for (const part of rowParts(doc.interactions)) {
+      const added = part.filter((x) => !knownInteractions.has(x.exportKey))
+      const updated = part.filter((x) => knownInteractions.has(x.exportKey))
+      const addedIds = await insertReturning<{ id: number; export_key: string }>(
+        tx,
+        'interactions',
+        [...interactionColumns, 'user_id', 'created_at', 'export_key'],
+        added.map((x) => [...interactionValues(x), userId, ms(x.createdAt), x.exportKey]),
+        'id, export_key',
+        slice,
       )
-      const evaluations = x.evaluations.map((e) => ({ ...e, figureId: figureIds.get(e.figure)! }))
-      await addEvaluations(tx, id, evaluations)
-      restoredInteractions.push(id)
-      interactionIds.set(x.exportKey, id)
+      for (const r of addedIds) interactionIds.set(r.export_key, Number(r.id))
+      for (const x of updated) interactionIds.set(x.exportKey, knownInteractions.get(x.exportKey)!.id)
+      const idOf = (x: { exportKey: string }) => interactionIds.get(x.exportKey)!
+      // The order text ends with the id, which a new interaction has only now.
+      await updateRows(
+        tx,
+        'interactions',
+        ['sort'],
+        ['TEXT'],
+        added.map((x) => [idOf(x), sortText(idOf(x), x.when)]),
+        slice,
+      )
+      await updateRows(
+        tx,
+        'interactions',
+        [...interactionColumns, 'sort'],
+        interactionTypes,
+        updated.map((x) => [idOf(x), ...interactionValues(x), sortText(idOf(x), x.when)]),
+        slice,
+      )
+      counts.added += added.length
+      counts.updated += updated.length
+      const updatedIds = updated.map(idOf)
+      for (const figureId of await participants(tx, updatedIds)) moved.add(figureId)
+      // As with links: only the interactions whose people or grades change have theirs written anew.
+      const gradesNow = await listsOf(
+        tx,
+        `SELECT interaction_id AS owner, figure_id, importance, intimacy FROM evaluations
+         WHERE interaction_id IN (SELECT value FROM json_each(?)) ORDER BY interaction_id, id`,
+        updatedIds,
+      )
+      const grades = (x: InteractionRecord) =>
+        x.evaluations.map((e) => [figureIds.get(e.figure)!, e.importance, e.intimacy])
+      const regraded = part.filter(
+        (x) => !knownInteractions.has(x.exportKey) || !sameList(gradesNow.get(idOf(x)) ?? [], grades(x)),
+      )
+      await deleteOf(
+        tx,
+        'evaluations',
+        regraded.filter((x) => knownInteractions.has(x.exportKey)).map(idOf),
+        'interaction_id',
+      )
+      await insertRows(
+        tx,
+        'evaluations',
+        ['interaction_id', 'figure_id', 'importance', 'intimacy'],
+        regraded.flatMap((x) => grades(x).map((values) => [idOf(x), ...values])),
+        '',
+        slice,
+      )
+      await pauseAfter(part.length)
     }
+    const restoredInteractions = [...interactionIds.values()]
     await staleDue(tx, [...moved])
     await touch(tx, userId, 'attribute', attributeIds.values(), now)
     await touch(tx, userId, 'relation', [...relationIds.values(), ...leftRelations], now)
