@@ -71,56 +71,14 @@ async function monthCounts(db: Db, userId: number, year: number) {
   }
 }
 
-/** The figures met most in the year (0: in every year), in order, as `r(figure_id, meetings)`. */
-function rankedRows(relationId: number | null): string {
-  const inRelation =
-    relationId === null
-      ? ''
-      : 'AND c.figure_id IN (SELECT figure_id FROM figure_relations WHERE relation_id = ?)'
-  return `(SELECT c.figure_id, c.meetings FROM insight_figures c WHERE c.user_id = ? AND c.year = ? ${inRelation}
-    ORDER BY c.meetings DESC, c.figure_id LIMIT ?) r`
-}
-
-const rankedParams = (userId: number, year: number, limit: number, relationId: number | null) =>
-  relationId === null ? [userId, year, limit] : [userId, year, relationId, limit]
-
-/** The ten met most, with their meetings. */
+/** The ten met most in the year, with their meetings. */
 async function topRows(db: Db, userId: number, year: number) {
   const rows = await db.all<{ figure_id: number; meetings: number }>(
-    `SELECT r.figure_id, r.meetings FROM ${rankedRows(null)} ORDER BY r.meetings DESC, r.figure_id`,
-    rankedParams(userId, year, topCount, null),
+    `SELECT figure_id, meetings FROM insight_figures WHERE user_id = ? AND year = ?
+      ORDER BY meetings DESC, figure_id LIMIT ${topCount}`,
+    [userId, year],
   )
   return rows.map((r) => ({ figureId: Number(r.figure_id), count: Number(r.meetings) }))
-}
-
-/** The network's nodes: the figures met most with their name, picture and first relation, in one read. */
-async function nodes(
-  db: Db,
-  userId: number,
-  year: number,
-  relationId: number | null,
-): Promise<NetworkNode[]> {
-  const rows = await db.all<{
-    figure_id: number
-    meetings: number
-    title: string
-    image: string | null
-    relation_id: number | null
-  }>(
-    `SELECT r.figure_id, r.meetings, f.title, f.image,
-       (SELECT fr.relation_id FROM figure_relations fr WHERE fr.figure_id = r.figure_id
-         ORDER BY fr.position LIMIT 1) AS relation_id
-     FROM ${rankedRows(relationId)} JOIN figures f ON f.id = r.figure_id
-     ORDER BY r.meetings DESC, r.figure_id`,
-    rankedParams(userId, year, maxNodes, relationId),
-  )
-  return rows.map((r) => ({
-    figureId: Number(r.figure_id),
-    figureTitle: r.title,
-    figureImage: r.image,
-    count: Number(r.meetings),
-    relationId: r.relation_id === null ? null : Number(r.relation_id),
-  }))
 }
 
 async function relationShares(db: Db, userId: number, year: number): Promise<RelationShare[]> {
@@ -191,7 +149,21 @@ async function giftMonths(db: Db, userId: number, year: number): Promise<Overvie
   }
 }
 
-/** The strongest figures (of one relation, in one year or all) and how often each two met. */
+/** Most first, then by id, as the ranking index orders them. */
+const byCount = (x: NetworkNode, y: NetworkNode) => y.count - x.count || x.figureId - y.figureId
+const byWeight = (x: Network['edges'][number], y: Network['edges'][number]) =>
+  y.weight - x.weight || x.source - y.source || x.target - y.target
+
+/** A list the statement answers as one JSON text (PostgreSQL aggregates no rows to NULL). */
+const listOf = <T>(text: string | null | undefined) => (text ? (JSON.parse(text) as T[]) : [])
+
+/**
+ * The strongest figures (of one relation, in one year or all) and how often each two met, in one
+ * statement that answers each list as one JSON text: the figures' ranking index holds their first
+ * relation and the pairs' index their meetings, so the reads are index entries and one name and
+ * picture per node, and the driver hands over three values instead of a row per node and edge.
+ * The lists are put in order here, which costs less than the database's sorting of them.
+ */
 export async function network(
   db: Db,
   userId: number,
@@ -199,23 +171,44 @@ export async function network(
   relationId: number | null,
 ): Promise<Network> {
   const span = year ?? 0
-  const drawn = await nodes(db, userId, span, relationId)
-  const ids = JSON.stringify(drawn.map((n) => n.figureId))
-  // Each node's own pairs from the index (the unary plus keeps the planner from trying every two nodes).
-  const edges = await db.all<{ a: number; b: number; meetings: number }>(
-    `SELECT a, b, meetings FROM insight_pairs WHERE user_id = ? AND year = ?
-        AND a IN (SELECT value FROM json_each(?)) AND +b IN (SELECT value FROM json_each(?))
-      ORDER BY meetings DESC, a, b`,
-    [userId, span, ids, ids],
+  const inRelation =
+    relationId === null
+      ? ''
+      : 'AND c.figure_id IN (SELECT figure_id FROM figure_relations WHERE relation_id = ?)'
+  // Every pair of each node, from one index range per node; those with a figure not drawn are left
+  // out below, cheaper than looking up each pair's other figure in the statement.
+  const row = await db.get<{ nodes: string | null; edges: string | null; relations: string | null }>(
+    `WITH drawn AS MATERIALIZED (
+       SELECT c.figure_id, c.meetings, c.relation_id FROM insight_figures c
+        WHERE c.user_id = ? AND c.year = ? ${inRelation}
+        ORDER BY c.meetings DESC, c.figure_id LIMIT ?)
+     SELECT
+       (SELECT CAST(json_group_array(json_array(d.figure_id, f.title, f.image, d.meetings, d.relation_id)) AS TEXT)
+          FROM drawn d JOIN figures f ON f.id = d.figure_id) AS nodes,
+       (SELECT CAST(json_group_array(json_array(p.a, p.b, p.meetings)) AS TEXT)
+          FROM insight_pairs p WHERE p.user_id = ? AND p.year = ? AND p.a IN (SELECT figure_id FROM drawn)) AS edges,
+       (SELECT CAST(json_group_array(json_array(r.id, r.name)) AS TEXT)
+          FROM relations r WHERE r.id IN (SELECT relation_id FROM drawn) AND +r.user_id = ?) AS relations`,
+    [userId, span, ...(relationId === null ? [] : [relationId]), maxNodes, userId, span, userId],
   )
-  const relationIds = [...new Set(drawn.map((n) => n.relationId).filter((id) => id !== null))]
-  const relations = await db.all<{ id: number; name: string }>(
-    'SELECT id, name FROM relations WHERE user_id = ? AND id IN (SELECT value FROM json_each(?)) ORDER BY id',
-    [userId, JSON.stringify(relationIds)],
-  )
+  const nodes = listOf<[number, string, string | null, number, number | null]>(row?.nodes)
+    .map(([figureId, figureTitle, figureImage, count, relationId]) => ({
+      figureId,
+      figureTitle,
+      figureImage,
+      count,
+      relationId,
+    }))
+    .sort(byCount)
+  const drawn = new Set(nodes.map((n) => n.figureId))
   return {
-    nodes: drawn,
-    edges: edges.map((e) => ({ source: Number(e.a), target: Number(e.b), weight: Number(e.meetings) })),
-    relations: relations.map((r) => ({ relationId: Number(r.id), relationName: r.name })),
+    nodes,
+    edges: listOf<[number, number, number]>(row?.edges)
+      .filter(([, target]) => drawn.has(target))
+      .map(([source, target, weight]) => ({ source, target, weight }))
+      .sort(byWeight),
+    relations: listOf<[number, string]>(row?.relations)
+      .map(([relationId, relationName]) => ({ relationId, relationName }))
+      .sort((x, y) => x.relationId - y.relationId),
   }
 }
