@@ -52,75 +52,64 @@ const topCount = 10
 const dormantCount = 10
 export const maxNodes = 200
 
-function monthRow(rows: { month: number; n: number }[], year: number): number[] {
+/** A list the statement answers as one JSON text (PostgreSQL aggregates no rows to NULL). */
+const listOf = <T>(text: string | null | undefined) => (text ? (JSON.parse(text) as T[]) : [])
+
+/** Twelve counts of one year, January first, from `[yyyyMM, interactions, figures]` rows. */
+function monthRow(rows: MonthRow[], column: 1 | 2, year: number): number[] {
   const counts = new Array<number>(12).fill(0)
-  for (const r of rows) if (Math.floor(r.month / 100) === year) counts[(r.month % 100) - 1] = Number(r.n)
+  for (const r of rows) if (Math.floor(r[0] / 100) === year) counts[(r[0] % 100) - 1] = r[column]
   return counts
 }
 
-async function monthCounts(db: Db, userId: number, year: number) {
-  const rows = await db.all<{ month: number; interactions: number; figures: number }>(
-    'SELECT month, interactions, figures FROM insight_months WHERE user_id = ? AND month BETWEEN ? AND ?',
-    [userId, (year - 1) * 100 + 1, year * 100 + 12],
+type MonthRow = [month: number, interactions: number, figures: number]
+
+/**
+ * The kept counts of the overview in one statement, each list as one JSON text: the months of this
+ * year and the last, the meetings by relation, the ten met most and the ten longest out of touch.
+ */
+async function countLists(db: Db, userId: number, year: number) {
+  const row = await db.get<Record<'months' | 'relations' | 'top' | 'dormant', string | null>>(
+    `SELECT
+       (SELECT CAST(json_group_array(json_array(month, interactions, figures)) AS TEXT)
+          FROM insight_months WHERE user_id = ? AND month BETWEEN ? AND ?) AS months,
+       (SELECT CAST(json_group_array(json_array(r.id, r.name, c.meetings) ORDER BY c.meetings DESC, r.id) AS TEXT)
+          FROM insight_relations c JOIN relations r ON r.id = c.relation_id
+         WHERE c.user_id = ? AND c.year = ?) AS relations,
+       (SELECT CAST(json_group_array(json_array(t.figure_id, t.meetings) ORDER BY t.meetings DESC, t.figure_id) AS TEXT)
+          FROM (SELECT figure_id, meetings FROM insight_figures WHERE user_id = ? AND year = ?
+                 ORDER BY meetings DESC, figure_id LIMIT ${topCount}) t) AS top,
+       (SELECT CAST(json_group_array(json_array(t.figure_id, t.last_day, t.since) ORDER BY t.since, t.figure_id) AS TEXT)
+          FROM (SELECT figure_id, last_day, since FROM insight_dormant WHERE user_id = ?
+                 ORDER BY since, figure_id LIMIT ${dormantCount}) t) AS dormant`,
+    [userId, (year - 1) * 100 + 1, year * 100 + 12, userId, year, userId, year, userId],
   )
-  const of = (key: 'interactions' | 'figures') => rows.map((r) => ({ month: Number(r.month), n: r[key] }))
   return {
-    months: monthRow(of('interactions'), year),
-    lastYearMonths: monthRow(of('interactions'), year - 1),
-    newFigures: monthRow(of('figures'), year),
+    months: listOf<MonthRow>(row?.months),
+    relations: listOf<[number, string, number]>(row?.relations).map(
+      ([relationId, relationName, count]): RelationShare => ({ relationId, relationName, count }),
+    ),
+    top: listOf<[number, number]>(row?.top).map(([figureId, count]) => ({ figureId, count })),
+    dormant: listOf<[number, string | null, string]>(row?.dormant),
   }
 }
 
-/** The ten met most in the year, with their meetings. */
-async function topRows(db: Db, userId: number, year: number) {
-  const rows = await db.all<{ figure_id: number; meetings: number }>(
-    `SELECT figure_id, meetings FROM insight_figures WHERE user_id = ? AND year = ?
-      ORDER BY meetings DESC, figure_id LIMIT ${topCount}`,
-    [userId, year],
-  )
-  return rows.map((r) => ({ figureId: Number(r.figure_id), count: Number(r.meetings) }))
-}
-
-async function relationShares(db: Db, userId: number, year: number): Promise<RelationShare[]> {
-  const rows = await db.all<{ relation_id: number; name: string; n: number }>(
-    `SELECT r.id AS relation_id, r.name, c.meetings AS n FROM insight_relations c JOIN relations r ON r.id = c.relation_id
-      WHERE c.user_id = ? AND c.year = ? ORDER BY c.meetings DESC, r.id`,
-    [userId, year],
-  )
-  return rows.map((r) => ({ relationId: Number(r.relation_id), relationName: r.name, count: Number(r.n) }))
-}
-
-/** The figures with an interval longest out of touch, with the days since. */
-async function dormantRows(db: Db, userId: number, now: number) {
-  const rows = await db.all<{ figure_id: number; last_day: string | null; since: string }>(
-    `SELECT figure_id, last_day, since FROM insight_dormant WHERE user_id = ?
-      ORDER BY since, figure_id LIMIT ${dormantCount}`,
-    [userId],
-  )
+export async function overview(db: Db, userId: number, year: number, now: number): Promise<Overview> {
+  const [counts, gifts] = await Promise.all([countLists(db, userId, year), giftMonths(db, userId, year)])
   const today = todayOf(now)
   // Without an interaction, the time since the figure was added counts, as for reminders.
-  return rows.map((r) => ({
-    figureId: Number(r.figure_id),
-    lastDay: r.last_day,
-    days: today - dayNumber(r.since),
+  const dormant = counts.dormant.map(([figureId, lastDay, since]) => ({
+    figureId,
+    lastDay,
+    days: today - dayNumber(since),
   }))
-}
-
-export async function overview(db: Db, userId: number, year: number, now: number): Promise<Overview> {
-  const [months, relations, top, dormant, gifts] = await Promise.all([
-    monthCounts(db, userId, year),
-    relationShares(db, userId, year),
-    topRows(db, userId, year),
-    dormantRows(db, userId, now),
-    giftMonths(db, userId, year),
-  ])
   // The two lists' figures in one read.
   const figures = new Map(
     (
       await figuresByIds(
         db,
         userId,
-        [...top, ...dormant].map((r) => r.figureId),
+        [...counts.top, ...dormant].map((r) => r.figureId),
       )
     ).map((f) => [f.figureId, f]),
   )
@@ -131,9 +120,11 @@ export async function overview(db: Db, userId: number, year: number, now: number
   }
   return {
     year,
-    ...months,
-    relations,
-    top: top.flatMap(withFigure),
+    months: monthRow(counts.months, 1, year),
+    lastYearMonths: monthRow(counts.months, 1, year - 1),
+    newFigures: monthRow(counts.months, 2, year),
+    relations: counts.relations,
+    top: counts.top.flatMap(withFigure),
     dormant: dormant.flatMap(withFigure),
     gifts,
   }
@@ -153,9 +144,6 @@ async function giftMonths(db: Db, userId: number, year: number): Promise<Overvie
 const byCount = (x: NetworkNode, y: NetworkNode) => y.count - x.count || x.figureId - y.figureId
 const byWeight = (x: Network['edges'][number], y: Network['edges'][number]) =>
   y.weight - x.weight || x.source - y.source || x.target - y.target
-
-/** A list the statement answers as one JSON text (PostgreSQL aggregates no rows to NULL). */
-const listOf = <T>(text: string | null | undefined) => (text ? (JSON.parse(text) as T[]) : [])
 
 /**
  * The strongest figures (of one relation, in one year or all) and how often each two met, in one
