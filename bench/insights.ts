@@ -188,7 +188,15 @@ function expected(s: Seeded) {
       relations: [...shares].sort((a, b) => b[1] - a[1] || a[0] - b[0]),
       dormant,
     },
-    network: { nodes, edges },
+    network: {
+      nodes,
+      edges,
+      // Each node's first relation (a seeded figure has one at most), and those relations by id.
+      firstRelations: nodes.map(([id]) => {
+        const r = relationIndex.get(id)!
+        return r === null ? null : s.relationIds[r]
+      }),
+    },
   }
 }
 
@@ -237,6 +245,16 @@ async function targets(base: string, s: Seeded): Promise<{ overview: Target; net
     'network node names',
     nd.nodes.map((x) => x.figureTitle),
     want.network.nodes.map(([id]) => `人物${s.figureIds.indexOf(id)}`),
+  )
+  check(
+    'network node relations',
+    nd.nodes.map((x) => x.relationId),
+    want.network.firstRelations,
+  )
+  check(
+    'network relations',
+    nd.relations.map((r) => r.relationId),
+    [...new Set(want.network.firstRelations.filter((id) => id !== null))].sort((a, b) => a - b),
   )
   check(
     'network edges',

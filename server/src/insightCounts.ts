@@ -4,7 +4,8 @@ import type { Step } from './migrations.js'
  * Kept counts for the insight charts, so that a chart reads a few index rows however large the
  * account is: interactions and new figures per month, each figure's and each relation's meetings
  * per year, how often two figures met in one interaction per year (year 0 holds every year), and
- * the last meeting of each figure with an interval. Triggers keep
+ * the last meeting of each figure with an interval, and each figure's first relation on its
+ * per-year rows (what the network colours a node by). Triggers keep
  * them, so every path that writes interactions, evaluations or figures (editing, merging,
  * restoring, deleting a figure or the account) keeps them right without knowing of them.
  * The statements are the same text on both databases; only the trigger wrappers, the types and
@@ -107,6 +108,14 @@ const linkMeetings = (r: Row): Delta => ({
 const lastDayOf = (figureId: string) =>
   `(SELECT MAX(i.day) FROM evaluations e JOIN interactions i ON i.id = e.interaction_id WHERE e.figure_id = ${figureId})`
 
+/**
+ * Works out again the first relation of the figures the condition names, kept on their count rows
+ * so that the network reads its nodes from the ranking index alone.
+ */
+const firstRelationAgain = (which: string) =>
+  `UPDATE insight_figures SET relation_id = (SELECT fr.relation_id FROM figure_relations fr
+     WHERE fr.figure_id = insight_figures.figure_id ORDER BY fr.position LIMIT 1) WHERE ${which};`
+
 /** Works out again the last meeting of the figures with an interval that the condition names. */
 const dormantAgain = (which: string) =>
   `UPDATE insight_dormant SET last_day = ${lastDayOf('insight_dormant.figure_id')} WHERE ${which};
@@ -140,13 +149,19 @@ interface Dialect {
   createdDay(r: string): string
 }
 
-function triggers({ createdMonth, createdDay }: Dialect): Trigger[] {
+/**
+ * The triggers of the counts. The first step kept no first relation; the later one adds its upkeep
+ * to the triggers that may change it (the first step's text stays as it landed).
+ */
+function triggers({ createdMonth, createdDay }: Dialect, keepsFirstRelation: boolean): Trigger[] {
+  const firstRelation = (which: string) => (keepsFirstRelation ? [firstRelationAgain(which)] : [])
   const evaluationAdded = (r: Row) =>
     [
       add(figureCounts, evaluationFigure(r)),
       add(pairCounts, evaluationPairs(r)),
       add(relationCounts, evaluationRelations(r)),
       dormantAgain(`figure_id = ${r}.figure_id`),
+      ...firstRelation(`figure_id = ${r}.figure_id`),
     ].join('\n')
   const evaluationGone = (r: Row) =>
     [
@@ -204,17 +219,22 @@ function triggers({ createdMonth, createdDay }: Dialect): Trigger[] {
         drop(relationCounts, interactionRelations('OLD')),
         add(relationCounts, interactionRelations('NEW')),
         dormantAgain('figure_id IN (SELECT figure_id FROM evaluations WHERE interaction_id = NEW.id)'),
+        ...firstRelation('figure_id IN (SELECT figure_id FROM evaluations WHERE interaction_id = NEW.id)'),
       ].join('\n'),
     },
     {
       name: 'insight_figure_linked',
       event: 'AFTER INSERT ON figure_relations',
-      body: add(relationCounts, linkMeetings('NEW')),
+      body: [add(relationCounts, linkMeetings('NEW')), ...firstRelation('figure_id = NEW.figure_id')].join(
+        '\n',
+      ),
     },
     {
       name: 'insight_figure_unlinked',
       event: 'AFTER DELETE ON figure_relations',
-      body: drop(relationCounts, linkMeetings('OLD')),
+      body: [drop(relationCounts, linkMeetings('OLD')), ...firstRelation('figure_id = OLD.figure_id')].join(
+        '\n',
+      ),
     },
     {
       name: 'insight_figure_added',
@@ -333,16 +353,52 @@ function sqliteTrigger({ name, event, when, body }: Trigger): string {
   END;`
 }
 
-function postgresTrigger({ name, event, when, body }: Trigger): string {
+function postgresFunction({ name, event, body }: Trigger, create = 'CREATE'): string {
   const result = event.startsWith('BEFORE') ? 'OLD' : 'NULL'
-  return `CREATE FUNCTION ${name}() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN
+  return `${create} FUNCTION ${name}() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN
     ${body}
     RETURN ${result};
-  END $$;
+  END $$;`
+}
+
+function postgresTrigger(trigger: Trigger): string {
+  const { name, event, when } = trigger
+  return `${postgresFunction(trigger)}
   CREATE TRIGGER ${name} ${event} FOR EACH ROW${when ? ` WHEN (${when})` : ''} EXECUTE FUNCTION ${name}();`
 }
 
 export const insightCountsStep: Step = {
-  sqlite: tables(sqlite) + triggers(sqlite).map(sqliteTrigger).join('\n'),
-  postgres: tables(postgres) + triggers(postgres).map(postgresTrigger).join('\n'),
+  sqlite: tables(sqlite) + triggers(sqlite, false).map(sqliteTrigger).join('\n'),
+  postgres: tables(postgres) + triggers(postgres, false).map(postgresTrigger).join('\n'),
+}
+
+/** The triggers whose text the first relation's upkeep changes. */
+function changedTriggers(dialect: Dialect): Trigger[] {
+  const before = new Map(triggers(dialect, false).map((t) => [t.name, t.body]))
+  return triggers(dialect, true).filter((t) => t.body !== before.get(t.name))
+}
+
+/**
+ * Each figure's first relation on its count rows, in the ranking index with the meetings, and the
+ * pairs' meetings in an index of their own: the network then reads index entries only.
+ */
+const firstRelationTables = (integer: string) => `
+  ALTER TABLE insight_figures ADD COLUMN relation_id ${integer};
+  ${firstRelationAgain('true')}
+  DROP INDEX insight_figures_rank;
+  CREATE INDEX insight_figures_rank ON insight_figures(user_id, year, meetings DESC, figure_id, relation_id);
+  CREATE INDEX insight_pairs_meetings ON insight_pairs(user_id, year, a, b, meetings);
+`
+
+export const insightFirstRelationStep: Step = {
+  sqlite:
+    firstRelationTables(sqlite.integer) +
+    changedTriggers(sqlite)
+      .map((t) => `DROP TRIGGER ${t.name};\n${sqliteTrigger(t)}`)
+      .join('\n'),
+  postgres:
+    firstRelationTables(postgres.integer) +
+    changedTriggers(postgres)
+      .map((t) => postgresFunction(t, 'CREATE OR REPLACE'))
+      .join('\n'),
 }

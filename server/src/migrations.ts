@@ -1,4 +1,4 @@
-import { insightCountsStep } from './insightCounts.js'
+import { insightCountsStep, insightFirstRelationStep } from './insightCounts.js'
 
 /**
  * One schema step: its SQLite text, and its PostgreSQL text where that is not the SQLite text with
@@ -571,6 +571,7 @@ export const steps: Step[] = [
   `,
   },
   insightCountsStep,
+  insightFirstRelationStep,
 ]
 
 /**

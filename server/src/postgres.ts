@@ -5,7 +5,7 @@ import { postgresMigrations } from './migrations.js'
 /**
  * The store on PostgreSQL (`DATABASE_URL=postgres://…`), through a `pg` pool. Statements are
  * written once, in the SQL both databases read; `postgresText` turns the `?` placeholders into
- * `$1…` and SQLite's JSON list reader into PostgreSQL's. Each statement text is a named prepared
+ * `$1…` and SQLite's JSON list reader and builders into PostgreSQL's. Each statement text is a named prepared
  * statement, so a connection plans it once rather than on every call.
  */
 
@@ -47,6 +47,9 @@ function translated(text: string): Translated {
     .replaceAll('FROM json_each(?)', 'FROM json_array_elements_text(CAST(? AS JSON)) AS j(value)')
     // The two names of one aggregate: a text of values joined by a separator.
     .replaceAll('group_concat(', 'string_agg(')
+    // And of the JSON list builders: a list of values, and the aggregate of such lists.
+    .replaceAll('json_array(', 'json_build_array(')
+    .replaceAll('json_group_array(', 'json_agg(')
   let out = ''
   let quote: string | null = null
   let n = 0

@@ -320,6 +320,50 @@ describe('network', () => {
     })
   })
 
+  it('keeps each node’s first relation through relation edits, links and moved meetings', async () => {
+    const { family, colleagues, a, b, c, d, three } = await circle()
+    const names = new Map<number | null, string | null>([
+      [family, '家人'],
+      [colleagues, '同事'],
+      [null, null],
+    ])
+    const firstRelations = async (body: Record<string, unknown> = {}) =>
+      Object.fromEntries((await getNetwork(body)).nodes.map((n) => [n.figureTitle, names.get(n.relationId)]))
+    const link = (relation: number, bindIds: number[], unbindIds: number[]) =>
+      ok('/relations/connectSocialFigures', { key: relation, value: { bindIds, unbindIds } })
+    const steps: [string, () => Promise<unknown>, Record<string, string | null>][] = [
+      [
+        '丙 puts 家人 first',
+        () =>
+          ok('/figures/saveSocialFigure', {
+            figureId: c,
+            figureTitle: '丙',
+            figureRelations: [family, colleagues],
+          }),
+        { 甲: '家人', 丙: '家人', 乙: '家人', 丁: null },
+      ],
+      ['丁 joins 同事', () => link(colleagues, [d], []), { 甲: '家人', 丙: '家人', 乙: '家人', 丁: '同事' }],
+      [
+        '甲 leaves 家人, its only one',
+        () => link(family, [], [a]),
+        { 甲: null, 丙: '家人', 乙: '家人', 丁: '同事' },
+      ],
+      [
+        '家人 is deleted',
+        () => ok('/relations/waiveSocialRelations', { data: [family] }),
+        { 甲: null, 丙: '同事', 乙: null, 丁: '同事' },
+      ],
+      ['乙 joins 同事', () => link(colleagues, [b], []), { 甲: null, 丙: '同事', 乙: '同事', 丁: '同事' }],
+    ]
+    for (const [step, change, want] of steps) {
+      await change()
+      expect(await firstRelations(), step).toEqual(want)
+    }
+    // Moved into a year none of them had met in: new count rows, with their relation.
+    await meet('2027-01-05', [a, b, c], three)
+    expect(await firstRelations({ year: 2027 })).toEqual({ 甲: null, 乙: '同事', 丙: '同事' })
+  })
+
   it('keeps to the 200 figures met most', async () => {
     const ids: number[] = []
     for (let i = 0; i < 201; i++) ids.push(await figure(`人${i}`))
@@ -368,6 +412,57 @@ describe('insights of one account only', () => {
     const db = server.app.kinfolio.db
     for (const table of ['insight_months', 'insight_figures', 'insight_pairs'])
       expect(await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`), table).toEqual({ n: 0 })
+  })
+})
+
+describe('the first relations of counts kept before they were', () => {
+  it('are worked out when the database takes the step, and kept from then on', async () => {
+    const { default: Database } = await import('better-sqlite3')
+    const { migrations } = await import('../src/migrations.js')
+    const { insightFirstRelationStep } = await import('../src/insightCounts.js')
+    const db = new Database(':memory:')
+    const step = migrations.indexOf(insightFirstRelationStep.sqlite)
+    for (const m of migrations.slice(0, step)) db.exec(m)
+    // 甲's first relation is the one at the lower position, not the lower id.
+    db.exec(`INSERT INTO users (id, phone, created_at) VALUES (1, '13800000001', 0);
+      INSERT INTO figures (id, user_id, title, created_at) VALUES (1, 1, '甲', 0), (2, 1, '乙', 0);
+      INSERT INTO relations (id, user_id, name, created_at) VALUES (1, 1, '家人', 0), (2, 1, '同事', 0);
+      INSERT INTO figure_relations (figure_id, relation_id, position) VALUES (1, 1, 1), (1, 2, 0);
+      INSERT INTO interactions (id, user_id, title, day, created_at) VALUES
+        (1, 1, '见面', '2026-03-10', 0), (2, 1, '见面', '2025-01-02', 0);
+      INSERT INTO evaluations (interaction_id, figure_id) VALUES (1, 1), (1, 2), (2, 1);`)
+    db.exec(migrations[step])
+    const rows = () =>
+      db
+        .prepare('SELECT figure_id, year, relation_id FROM insight_figures ORDER BY figure_id, year')
+        .raw()
+        .all()
+    expect(rows()).toEqual([
+      [1, 0, 2],
+      [1, 2025, 2],
+      [1, 2026, 2],
+      [2, 0, null],
+      [2, 2026, null],
+    ])
+    db.exec(`INSERT INTO figure_relations (figure_id, relation_id, position) VALUES (2, 1, 0);
+      DELETE FROM figure_relations WHERE figure_id = 1 AND relation_id = 2;`)
+    expect(rows()).toEqual([
+      [1, 0, 1],
+      [1, 2025, 1],
+      [1, 2026, 1],
+      [2, 0, 1],
+      [2, 2026, 1],
+    ])
+    // A day moved into a year of no counts yet makes rows that have the relation too.
+    db.exec("UPDATE interactions SET day = '2027-01-02' WHERE id = 1")
+    expect(rows()).toEqual([
+      [1, 0, 1],
+      [1, 2025, 1],
+      [1, 2027, 1],
+      [2, 0, 1],
+      [2, 2027, 1],
+    ])
+    db.close()
   })
 })
 

@@ -21,6 +21,7 @@ const landed: [sqlite: string, postgres: string][] = [
   ['c40fa4d698ee3eaf', '7ba972fc13279d34'],
   ['fac2fc413af8ee96', '712941c009884dc4'],
   ['ffc23d140e66a9dd', 'a58d3034f7cf2fb5'],
+  ['41c350fa9b58ca1b', '02384676f41f17c4'],
 ]
 
 const digest = (text: string) => createHash('sha256').update(text).digest('hex').slice(0, 16)

@@ -52,117 +52,64 @@ const topCount = 10
 const dormantCount = 10
 export const maxNodes = 200
 
-function monthRow(rows: { month: number; n: number }[], year: number): number[] {
+/** A list the statement answers as one JSON text (PostgreSQL aggregates no rows to NULL). */
+const listOf = <T>(text: string | null | undefined) => (text ? (JSON.parse(text) as T[]) : [])
+
+/** Twelve counts of one year, January first, from `[yyyyMM, interactions, figures]` rows. */
+function monthRow(rows: MonthRow[], column: 1 | 2, year: number): number[] {
   const counts = new Array<number>(12).fill(0)
-  for (const r of rows) if (Math.floor(r.month / 100) === year) counts[(r.month % 100) - 1] = Number(r.n)
+  for (const r of rows) if (Math.floor(r[0] / 100) === year) counts[(r[0] % 100) - 1] = r[column]
   return counts
 }
 
-async function monthCounts(db: Db, userId: number, year: number) {
-  const rows = await db.all<{ month: number; interactions: number; figures: number }>(
-    'SELECT month, interactions, figures FROM insight_months WHERE user_id = ? AND month BETWEEN ? AND ?',
-    [userId, (year - 1) * 100 + 1, year * 100 + 12],
+type MonthRow = [month: number, interactions: number, figures: number]
+
+/**
+ * The kept counts of the overview in one statement, each list as one JSON text: the months of this
+ * year and the last, the meetings by relation, the ten met most and the ten longest out of touch.
+ */
+async function countLists(db: Db, userId: number, year: number) {
+  const row = await db.get<Record<'months' | 'relations' | 'top' | 'dormant', string | null>>(
+    `SELECT
+       (SELECT CAST(json_group_array(json_array(month, interactions, figures)) AS TEXT)
+          FROM insight_months WHERE user_id = ? AND month BETWEEN ? AND ?) AS months,
+       (SELECT CAST(json_group_array(json_array(r.id, r.name, c.meetings) ORDER BY c.meetings DESC, r.id) AS TEXT)
+          FROM insight_relations c JOIN relations r ON r.id = c.relation_id
+         WHERE c.user_id = ? AND c.year = ?) AS relations,
+       (SELECT CAST(json_group_array(json_array(t.figure_id, t.meetings) ORDER BY t.meetings DESC, t.figure_id) AS TEXT)
+          FROM (SELECT figure_id, meetings FROM insight_figures WHERE user_id = ? AND year = ?
+                 ORDER BY meetings DESC, figure_id LIMIT ${topCount}) t) AS top,
+       (SELECT CAST(json_group_array(json_array(t.figure_id, t.last_day, t.since) ORDER BY t.since, t.figure_id) AS TEXT)
+          FROM (SELECT figure_id, last_day, since FROM insight_dormant WHERE user_id = ?
+                 ORDER BY since, figure_id LIMIT ${dormantCount}) t) AS dormant`,
+    [userId, (year - 1) * 100 + 1, year * 100 + 12, userId, year, userId, year, userId],
   )
-  const of = (key: 'interactions' | 'figures') => rows.map((r) => ({ month: Number(r.month), n: r[key] }))
   return {
-    months: monthRow(of('interactions'), year),
-    lastYearMonths: monthRow(of('interactions'), year - 1),
-    newFigures: monthRow(of('figures'), year),
+    months: listOf<MonthRow>(row?.months),
+    relations: listOf<[number, string, number]>(row?.relations).map(
+      ([relationId, relationName, count]): RelationShare => ({ relationId, relationName, count }),
+    ),
+    top: listOf<[number, number]>(row?.top).map(([figureId, count]) => ({ figureId, count })),
+    dormant: listOf<[number, string | null, string]>(row?.dormant),
   }
 }
 
-/** The figures met most in the year (0: in every year), in order, as `r(figure_id, meetings)`. */
-function rankedRows(relationId: number | null): string {
-  const inRelation =
-    relationId === null
-      ? ''
-      : 'AND c.figure_id IN (SELECT figure_id FROM figure_relations WHERE relation_id = ?)'
-  return `(SELECT c.figure_id, c.meetings FROM insight_figures c WHERE c.user_id = ? AND c.year = ? ${inRelation}
-    ORDER BY c.meetings DESC, c.figure_id LIMIT ?) r`
-}
-
-const rankedParams = (userId: number, year: number, limit: number, relationId: number | null) =>
-  relationId === null ? [userId, year, limit] : [userId, year, relationId, limit]
-
-/** The ten met most, with their meetings. */
-async function topRows(db: Db, userId: number, year: number) {
-  const rows = await db.all<{ figure_id: number; meetings: number }>(
-    `SELECT r.figure_id, r.meetings FROM ${rankedRows(null)} ORDER BY r.meetings DESC, r.figure_id`,
-    rankedParams(userId, year, topCount, null),
-  )
-  return rows.map((r) => ({ figureId: Number(r.figure_id), count: Number(r.meetings) }))
-}
-
-/** The network's nodes: the figures met most with their name, picture and first relation, in one read. */
-async function nodes(
-  db: Db,
-  userId: number,
-  year: number,
-  relationId: number | null,
-): Promise<NetworkNode[]> {
-  const rows = await db.all<{
-    figure_id: number
-    meetings: number
-    title: string
-    image: string | null
-    relation_id: number | null
-  }>(
-    `SELECT r.figure_id, r.meetings, f.title, f.image,
-       (SELECT fr.relation_id FROM figure_relations fr WHERE fr.figure_id = r.figure_id
-         ORDER BY fr.position LIMIT 1) AS relation_id
-     FROM ${rankedRows(relationId)} JOIN figures f ON f.id = r.figure_id
-     ORDER BY r.meetings DESC, r.figure_id`,
-    rankedParams(userId, year, maxNodes, relationId),
-  )
-  return rows.map((r) => ({
-    figureId: Number(r.figure_id),
-    figureTitle: r.title,
-    figureImage: r.image,
-    count: Number(r.meetings),
-    relationId: r.relation_id === null ? null : Number(r.relation_id),
-  }))
-}
-
-async function relationShares(db: Db, userId: number, year: number): Promise<RelationShare[]> {
-  const rows = await db.all<{ relation_id: number; name: string; n: number }>(
-    `SELECT r.id AS relation_id, r.name, c.meetings AS n FROM insight_relations c JOIN relations r ON r.id = c.relation_id
-      WHERE c.user_id = ? AND c.year = ? ORDER BY c.meetings DESC, r.id`,
-    [userId, year],
-  )
-  return rows.map((r) => ({ relationId: Number(r.relation_id), relationName: r.name, count: Number(r.n) }))
-}
-
-/** The figures with an interval longest out of touch, with the days since. */
-async function dormantRows(db: Db, userId: number, now: number) {
-  const rows = await db.all<{ figure_id: number; last_day: string | null; since: string }>(
-    `SELECT figure_id, last_day, since FROM insight_dormant WHERE user_id = ?
-      ORDER BY since, figure_id LIMIT ${dormantCount}`,
-    [userId],
-  )
+export async function overview(db: Db, userId: number, year: number, now: number): Promise<Overview> {
+  const [counts, gifts] = await Promise.all([countLists(db, userId, year), giftMonths(db, userId, year)])
   const today = todayOf(now)
   // Without an interaction, the time since the figure was added counts, as for reminders.
-  return rows.map((r) => ({
-    figureId: Number(r.figure_id),
-    lastDay: r.last_day,
-    days: today - dayNumber(r.since),
+  const dormant = counts.dormant.map(([figureId, lastDay, since]) => ({
+    figureId,
+    lastDay,
+    days: today - dayNumber(since),
   }))
-}
-
-export async function overview(db: Db, userId: number, year: number, now: number): Promise<Overview> {
-  const [months, relations, top, dormant, gifts] = await Promise.all([
-    monthCounts(db, userId, year),
-    relationShares(db, userId, year),
-    topRows(db, userId, year),
-    dormantRows(db, userId, now),
-    giftMonths(db, userId, year),
-  ])
   // The two lists' figures in one read.
   const figures = new Map(
     (
       await figuresByIds(
         db,
         userId,
-        [...top, ...dormant].map((r) => r.figureId),
+        [...counts.top, ...dormant].map((r) => r.figureId),
       )
     ).map((f) => [f.figureId, f]),
   )
@@ -173,9 +120,11 @@ export async function overview(db: Db, userId: number, year: number, now: number
   }
   return {
     year,
-    ...months,
-    relations,
-    top: top.flatMap(withFigure),
+    months: monthRow(counts.months, 1, year),
+    lastYearMonths: monthRow(counts.months, 1, year - 1),
+    newFigures: monthRow(counts.months, 2, year),
+    relations: counts.relations,
+    top: counts.top.flatMap(withFigure),
     dormant: dormant.flatMap(withFigure),
     gifts,
   }
@@ -191,7 +140,18 @@ async function giftMonths(db: Db, userId: number, year: number): Promise<Overvie
   }
 }
 
-/** The strongest figures (of one relation, in one year or all) and how often each two met. */
+/** Most first, then by id, as the ranking index orders them. */
+const byCount = (x: NetworkNode, y: NetworkNode) => y.count - x.count || x.figureId - y.figureId
+const byWeight = (x: Network['edges'][number], y: Network['edges'][number]) =>
+  y.weight - x.weight || x.source - y.source || x.target - y.target
+
+/**
+ * The strongest figures (of one relation, in one year or all) and how often each two met, in one
+ * statement that answers each list as one JSON text: the figures' ranking index holds their first
+ * relation and the pairs' index their meetings, so the reads are index entries and one name and
+ * picture per node, and the driver hands over three values instead of a row per node and edge.
+ * The lists are put in order here, which costs less than the database's sorting of them.
+ */
 export async function network(
   db: Db,
   userId: number,
@@ -199,23 +159,44 @@ export async function network(
   relationId: number | null,
 ): Promise<Network> {
   const span = year ?? 0
-  const drawn = await nodes(db, userId, span, relationId)
-  const ids = JSON.stringify(drawn.map((n) => n.figureId))
-  // Each node's own pairs from the index (the unary plus keeps the planner from trying every two nodes).
-  const edges = await db.all<{ a: number; b: number; meetings: number }>(
-    `SELECT a, b, meetings FROM insight_pairs WHERE user_id = ? AND year = ?
-        AND a IN (SELECT value FROM json_each(?)) AND +b IN (SELECT value FROM json_each(?))
-      ORDER BY meetings DESC, a, b`,
-    [userId, span, ids, ids],
+  const inRelation =
+    relationId === null
+      ? ''
+      : 'AND c.figure_id IN (SELECT figure_id FROM figure_relations WHERE relation_id = ?)'
+  // Every pair of each node, from one index range per node; those with a figure not drawn are left
+  // out below, cheaper than looking up each pair's other figure in the statement.
+  const row = await db.get<{ nodes: string | null; edges: string | null; relations: string | null }>(
+    `WITH drawn AS MATERIALIZED (
+       SELECT c.figure_id, c.meetings, c.relation_id FROM insight_figures c
+        WHERE c.user_id = ? AND c.year = ? ${inRelation}
+        ORDER BY c.meetings DESC, c.figure_id LIMIT ?)
+     SELECT
+       (SELECT CAST(json_group_array(json_array(d.figure_id, f.title, f.image, d.meetings, d.relation_id)) AS TEXT)
+          FROM drawn d JOIN figures f ON f.id = d.figure_id) AS nodes,
+       (SELECT CAST(json_group_array(json_array(p.a, p.b, p.meetings)) AS TEXT)
+          FROM insight_pairs p WHERE p.user_id = ? AND p.year = ? AND p.a IN (SELECT figure_id FROM drawn)) AS edges,
+       (SELECT CAST(json_group_array(json_array(r.id, r.name)) AS TEXT)
+          FROM relations r WHERE r.id IN (SELECT relation_id FROM drawn) AND +r.user_id = ?) AS relations`,
+    [userId, span, ...(relationId === null ? [] : [relationId]), maxNodes, userId, span, userId],
   )
-  const relationIds = [...new Set(drawn.map((n) => n.relationId).filter((id) => id !== null))]
-  const relations = await db.all<{ id: number; name: string }>(
-    'SELECT id, name FROM relations WHERE user_id = ? AND id IN (SELECT value FROM json_each(?)) ORDER BY id',
-    [userId, JSON.stringify(relationIds)],
-  )
+  const nodes = listOf<[number, string, string | null, number, number | null]>(row?.nodes)
+    .map(([figureId, figureTitle, figureImage, count, relationId]) => ({
+      figureId,
+      figureTitle,
+      figureImage,
+      count,
+      relationId,
+    }))
+    .sort(byCount)
+  const drawn = new Set(nodes.map((n) => n.figureId))
   return {
-    nodes: drawn,
-    edges: edges.map((e) => ({ source: Number(e.a), target: Number(e.b), weight: Number(e.meetings) })),
-    relations: relations.map((r) => ({ relationId: Number(r.id), relationName: r.name })),
+    nodes,
+    edges: listOf<[number, number, number]>(row?.edges)
+      .filter(([, target]) => drawn.has(target))
+      .map(([source, target, weight]) => ({ source, target, weight }))
+      .sort(byWeight),
+    relations: listOf<[number, string]>(row?.relations)
+      .map(([relationId, relationName]) => ({ relationId, relationName }))
+      .sort((x, y) => x.relationId - y.relationId),
   }
 }
