@@ -10,9 +10,41 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { build } from 'esbuild'
 
+// The folder written: dist/, or the one a test names.
+const out = process.env.KINFOLIO_BUNDLE_DIR ?? 'dist'
+
+/**
+ * Node modules that packages of the bundle name at their top but use only on some paths: Fastify's
+ * HTTPS and HTTP/2 servers, name lookups and network interfaces (with TLS, about 10 ms of a start).
+ * Each stays unread until one of its members is used. Only for `require` calls of the files
+ * listed here, which all read the module's members on use, never at their top.
+ */
+const readOnUse = {
+  'fastify/lib/server.js': ['node:https', 'node:http2', 'node:dns', 'node:os'],
+}
+
+const lateBuiltins = {
+  name: 'late-builtins',
+  setup(bundler) {
+    bundler.onResolve({ filter: /^(node:)?[a-z0-9/]+$/ }, ({ path, importer, kind }) => {
+      if (kind !== 'require-call') return undefined
+      const late = Object.entries(readOnUse).find(([file]) => importer.endsWith(`/node_modules/${file}`))?.[1]
+      if (!late?.includes(path)) return undefined
+      return { path, namespace: 'late-builtin' }
+    })
+    bundler.onLoad({ filter: /.*/, namespace: 'late-builtin' }, ({ path }) => ({
+      contents: `let loaded
+const load = () => (loaded ??= require(${JSON.stringify(path)}))
+module.exports = new Proxy({}, { get: (_, key) => load()[key], has: (_, key) => key in load() })`,
+      loader: 'js',
+      resolveDir: '.',
+    }))
+  },
+}
+
 await build({
   entryPoints: ['src/main.ts'],
-  outfile: 'dist/server.cjs',
+  outfile: join(out, 'server.cjs'),
   bundle: true,
   minify: true,
   platform: 'node',
@@ -26,20 +58,22 @@ await build({
   // The sources name their own file by import.meta.url (to find the server's folder and packages).
   define: { 'import.meta.url': 'bundleUrl' },
   banner: { js: "var bundleUrl = require('node:url').pathToFileURL(__filename).href;" },
+  plugins: [lateBuiltins],
   logLevel: 'warning',
 })
 // The chunks of the earlier ES-module bundle are no longer read.
-rmSync('dist/chunks', { recursive: true, force: true })
+rmSync(join(out, 'chunks'), { recursive: true, force: true })
 
 const startEntry = `// Written by server/bundle.mjs. Runs the bundled server with V8's code cache of it, made at build time.
-import { readFileSync, writeFileSync } from 'node:fs'
-import { createRequire } from 'node:module'
-import { dirname } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import vm from 'node:vm'
+// CommonJS (dist/package.json says so): a start then never sets up Node's ES-module loader.
+'use strict'
+const { readFileSync, writeFileSync } = require('node:fs')
+const { createRequire } = require('node:module')
+const { join } = require('node:path')
+const vm = require('node:vm')
 
-const file = fileURLToPath(new URL('./server.cjs', import.meta.url))
-const cacheFile = fileURLToPath(new URL('./server.cache', import.meta.url))
+const file = join(__dirname, 'server.cjs')
+const cacheFile = join(__dirname, 'server.cache')
 const source = readFileSync(file, 'latin1')
 let cachedData
 try {
@@ -58,12 +92,14 @@ if (process.env.KINFOLIO_WRITE_CODE_CACHE === '1') {
     process.exit(0)
   })
 }
-const module = { exports: {} }
-script.runInThisContext()(module.exports, createRequire(file), module, file, dirname(file))
+const bundle = { exports: {} }
+script.runInThisContext()(bundle.exports, createRequire(file), bundle, file, __dirname)
 `
-writeFileSync('dist/main.js', startEntry)
-rmSync('dist/main.js.map', { force: true })
-rmSync('dist/server.cache', { force: true })
+writeFileSync(join(out, 'main.js'), startEntry)
+// The server's package is an ES-module one; the entry in dist/ is CommonJS.
+writeFileSync(join(out, 'package.json'), '{ "type": "commonjs" }\n')
+rmSync(join(out, 'main.js.map'), { force: true })
+rmSync(join(out, 'server.cache'), { force: true })
 
 async function freePort() {
   return new Promise((done, fail) => {
@@ -80,7 +116,7 @@ async function freePort() {
 async function writeCodeCache() {
   const dataDir = mkdtempSync(join(tmpdir(), 'kinfolio-bundle-'))
   const port = await freePort()
-  const child = spawn(process.execPath, ['dist/main.js'], {
+  const child = spawn(process.execPath, [join(out, 'main.js')], {
     env: {
       ...process.env,
       KINFOLIO_WRITE_CODE_CACHE: '1',

@@ -1,0 +1,64 @@
+import { execFileSync } from 'node:child_process'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startServerProcess } from './serverProcess.js'
+
+const serverDir = resolve(import.meta.dirname, '..')
+
+/** Preloaded into the built server: names the Node modules it read, when it ends. */
+const moduleProbe = `
+process.on('exit', () => require('node:fs').writeFileSync(process.env.MODULES_FILE,
+  JSON.stringify(process.moduleLoadList.filter((m) => m.startsWith('NativeModule ')).map((m) => m.slice(13)))))
+`
+
+// The bundle as the build writes it, in a folder of its own under dist/ (packages resolve from
+// there) beside the server's settings files, which it finds next to its own folder.
+let folder = ''
+let built = ''
+
+beforeAll(() => {
+  mkdirSync(join(serverDir, 'dist'), { recursive: true })
+  folder = mkdtempSync(join(serverDir, 'dist', 'bundle-test-'))
+  built = join(folder, 'dist')
+  for (const beside of ['config', 'assets']) symlinkSync(join(serverDir, beside), join(folder, beside))
+  execFileSync(process.execPath, ['bundle.mjs'], {
+    cwd: serverDir,
+    env: { ...process.env, KINFOLIO_BUNDLE_DIR: built },
+    stdio: 'pipe',
+  })
+  writeFileSync(join(folder, 'probe.cjs'), moduleProbe)
+}, 60_000)
+
+afterAll(() => rmSync(folder, { recursive: true, force: true }))
+
+describe('the built server', () => {
+  it('answers, with its code cache, and reads no Node module a plain HTTP start does not need', async () => {
+    expect(readFileSync(join(built, 'server.cache')).length).toBeGreaterThan(0)
+    const modulesFile = join(folder, 'modules.json')
+    const server = await startServerProcess(
+      {
+        MODULES_FILE: modulesFile,
+        DATABASE_URL: '',
+      },
+      ['--require', join(folder, 'probe.cjs'), join(built, 'main.js')],
+    )
+    try {
+      const res = await fetch(`${server.base}/users/getOptions`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: '{}',
+      })
+      const answer = (await res.json()) as { status: number; data: Record<string, string> }
+      expect(answer.status).toBe(0)
+      expect(Object.keys(answer.data)).toHaveLength(8)
+    } finally {
+      await server.stop()
+    }
+    const modules = JSON.parse(readFileSync(modulesFile, 'utf8')) as string[]
+    expect(modules).toContain('http')
+    // Servers without TLS or HTTP/2 never need these; the CommonJS entry needs no ES-module loader.
+    for (const unread of ['https', 'tls', 'http2', 'internal/modules/esm/translators'])
+      expect(modules).not.toContain(unread)
+  }, 30_000)
+})
