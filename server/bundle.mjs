@@ -53,8 +53,9 @@ await build({
   // ASCII only (esbuild's default), so that the entry may read it as Latin-1, the cheapest decoding.
   charset: 'ascii',
   sourcemap: true,
-  // The native SQLite driver and the optional native PostgreSQL client stay in node_modules.
-  external: ['better-sqlite3', 'pg-native'],
+  // The SQLite driver's compiled part (named by its path, see db.ts) and the optional native
+  // PostgreSQL client stay in node_modules; the driver's lookup of its compiled part is never used.
+  external: ['pg-native', 'bindings'],
   // The sources name their own file by import.meta.url (to find the server's folder and packages).
   define: { 'import.meta.url': 'bundleUrl' },
   banner: { js: "var bundleUrl = require('node:url').pathToFileURL(__filename).href;" },

@@ -6,10 +6,12 @@ import { startServerProcess } from './serverProcess.js'
 
 const serverDir = resolve(import.meta.dirname, '..')
 
-/** Preloaded into the built server: names the Node modules it read, when it ends. */
+/** Preloaded into the built server: names the Node modules and the files it read, when it ends. */
 const moduleProbe = `
-process.on('exit', () => require('node:fs').writeFileSync(process.env.MODULES_FILE,
-  JSON.stringify(process.moduleLoadList.filter((m) => m.startsWith('NativeModule ')).map((m) => m.slice(13)))))
+process.on('exit', () => require('node:fs').writeFileSync(process.env.MODULES_FILE, JSON.stringify({
+  node: process.moduleLoadList.filter((m) => m.startsWith('NativeModule ')).map((m) => m.slice(13)),
+  files: Object.keys(require.cache),
+})))
 `
 
 // The bundle as the build writes it, in a folder of its own under dist/ (packages resolve from
@@ -33,7 +35,7 @@ beforeAll(() => {
 afterAll(() => rmSync(folder, { recursive: true, force: true }))
 
 describe('the built server', () => {
-  it('answers, with its code cache, and reads no Node module a plain HTTP start does not need', async () => {
+  it('answers, with its code cache, reading only its own files and no Node module it does not need', async () => {
     expect(readFileSync(join(built, 'server.cache')).length).toBeGreaterThan(0)
     const modulesFile = join(folder, 'modules.json')
     const server = await startServerProcess(
@@ -55,10 +57,14 @@ describe('the built server', () => {
     } finally {
       await server.stop()
     }
-    const modules = JSON.parse(readFileSync(modulesFile, 'utf8')) as string[]
-    expect(modules).toContain('http')
+    const read = JSON.parse(readFileSync(modulesFile, 'utf8')) as { node: string[]; files: string[] }
+    expect(read.node).toContain('http')
     // Servers without TLS or HTTP/2 never need these; the CommonJS entry needs no ES-module loader.
     for (const unread of ['https', 'tls', 'http2', 'internal/modules/esm/translators'])
-      expect(modules).not.toContain(unread)
+      expect(read.node).not.toContain(unread)
+    // Everything else comes from the bundle, compiled from its code cache.
+    expect(read.files.filter((file) => file.includes('/node_modules/'))).toEqual([
+      expect.stringMatching(/\/better-sqlite3\/build\/Release\/better_sqlite3\.node$/),
+    ])
   }, 30_000)
 })
