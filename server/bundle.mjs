@@ -42,6 +42,40 @@ module.exports = new Proxy({}, { get: (_, key) => load()[key], has: (_, key) => 
   },
 }
 
+/**
+ * Large packages that no start reads (the country names and pinyin, about half of the bundle's
+ * bytes) go into files of their own under late/, read on first use, so that a start does not read
+ * and decode them with the rest.
+ */
+const readLater = {
+  'pinyin-pro': 'pinyin-pro.cjs',
+  'i18n-iso-countries': 'i18n-iso-countries.cjs',
+  'i18n-iso-countries/langs/zh.json': 'i18n-iso-countries-zh.cjs',
+}
+
+const latePackages = {
+  name: 'late-packages',
+  setup(bundler) {
+    bundler.onResolve({ filter: /^[a-z]/ }, ({ path }) =>
+      path in readLater ? { path: `./late/${readLater[path]}`, external: true } : undefined,
+    )
+  },
+}
+
+for (const [name, file] of Object.entries(readLater)) {
+  await build({
+    stdin: { contents: `module.exports = require(${JSON.stringify(name)})`, resolveDir: '.' },
+    outfile: join(out, 'late', file),
+    bundle: true,
+    minify: true,
+    platform: 'node',
+    target: 'node20',
+    format: 'cjs',
+    charset: 'ascii',
+    logLevel: 'warning',
+  })
+}
+
 await build({
   entryPoints: ['src/main.ts'],
   outfile: join(out, 'server.cjs'),
@@ -59,7 +93,9 @@ await build({
   // The sources name their own file by import.meta.url (to find the server's folder and packages).
   define: { 'import.meta.url': 'bundleUrl' },
   banner: { js: "var bundleUrl = require('node:url').pathToFileURL(__filename).href;" },
-  plugins: [lateBuiltins],
+  // import() of a file under late/ becomes a require: the bundle runs as a script, without ES modules.
+  supported: { 'dynamic-import': false },
+  plugins: [lateBuiltins, latePackages],
   logLevel: 'warning',
 })
 // The chunks of the earlier ES-module bundle are no longer read.

@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process'
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { channel, httpCaller } from './helpers.js'
 import { startServerProcess } from './serverProcess.js'
 
 const serverDir = resolve(import.meta.dirname, '..')
@@ -66,5 +67,55 @@ describe('the built server', () => {
     expect(read.files.filter((file) => file.includes('/node_modules/'))).toEqual([
       expect.stringMatching(/\/better-sqlite3\/build\/Release\/better_sqlite3\.node$/),
     ])
+  }, 30_000)
+
+  it('runs what it reads on first use: search texts, the country names, the lunar calendar', async () => {
+    const server = await startServerProcess({ DATABASE_URL: '' }, [join(built, 'main.js')])
+    try {
+      const { call } = httpCaller(server.base)
+      const channelData = await channel({ call })
+      const phone = '13800000021'
+      expect((await call('/users/sendCode', { key: 'Sms', value: phone }, { channelData })).status).toBe(0)
+      const verified = await call(
+        '/users/verifyUser',
+        {
+          applicationName: 'kinfolio-circle',
+          tokenKey: phone,
+          tokenMode: 'Sms',
+          tokenValue: server.codesFor(phone)[0],
+        },
+        { channelData },
+      )
+      const tokenData = verified.data as string
+      await call('/users/registerUser', {}, { tokenData })
+      const sessionData = (await call('/users/loginUser', {}, { tokenData })).data as string
+      const as = (path: string, body: object) => call(path, body, { sessionData })
+
+      expect((await as('/figures/saveSocialFigure', { figureTitle: '张三' })).status).toBe(0)
+      const found = await as('/figures/findSocialFigures', {
+        pageNumber: 1,
+        pageSize: 20,
+        queryContent: 'zs',
+      })
+      const [figure] = found.data as { figureId: number; figureTitle: string }[]
+      expect(figure?.figureTitle).toBe('张三')
+      const countries = (await as('/regions/getCountryRegions', {})).data as {
+        value: { groupName: string }[]
+      }
+      expect(countries.value[0]?.groupName).toBe('A')
+      const birthday = { date: '1990-10-03', time: null, type: 'Lunisolar' }
+      expect(
+        (
+          await as('/informations/setSocialInformation', {
+            figureId: figure!.figureId,
+            figureBirthday: birthday,
+          })
+        ).status,
+      ).toBe(0)
+      const upcoming = await as('/reminders/findUpcoming', { pageNumber: 1, pageSize: 10, days: 366 })
+      expect(upcoming.data).toMatchObject([{ kind: 'birthday', lunarText: '八月十五' }])
+    } finally {
+      await server.stop()
+    }
   }, 30_000)
 })
