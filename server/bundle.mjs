@@ -7,7 +7,7 @@ import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 import { build } from 'esbuild'
 
 // The folder written: dist/, or the one a test names.
@@ -38,6 +38,45 @@ const load = () => (loaded ??= require(${JSON.stringify(path)}))
 module.exports = new Proxy({}, { get: (_, key) => load()[key], has: (_, key) => key in load() })`,
       loader: 'js',
       resolveDir: '.',
+    }))
+  },
+}
+
+/**
+ * Fastify's JSON-schema compilers, which it reads when an instance is made: the validator (Ajv) is
+ * read when a route has a validation schema (ours read their bodies themselves), a route's answer
+ * serialiser is compiled on its first answer instead of at start (about 100 kB of code run and a
+ * few compiled functions fewer before the first answer).
+ */
+const compilersOnUse = {
+  '@fastify/ajv-compiler': `module.exports = () => {
+  let selector
+  return (...args) => (selector ??= require('@fastify/ajv-compiler')())(...args)
+}`,
+  '@fastify/fast-json-stringify-compiler': `module.exports = () => {
+  let selector
+  return (...pool) => {
+    let compile
+    return (route) => {
+      let serialize
+      return (data) => (serialize ??= (compile ??= (selector ??= require('@fastify/fast-json-stringify-compiler')())(...pool))(route))(data)
+    }
+  }
+}`,
+}
+
+const lateCompilers = {
+  name: 'late-compilers',
+  setup(bundler) {
+    bundler.onResolve({ filter: /^@fastify\/(ajv|fast-json-stringify)-compiler$/ }, ({ path, importer }) =>
+      importer.endsWith('/node_modules/fastify/lib/schema-controller.js')
+        ? { path, namespace: 'late-compiler', pluginData: { resolveDir: dirname(importer) } }
+        : undefined,
+    )
+    bundler.onLoad({ filter: /.*/, namespace: 'late-compiler' }, ({ path, pluginData }) => ({
+      contents: compilersOnUse[path],
+      loader: 'js',
+      resolveDir: pluginData.resolveDir,
     }))
   },
 }
@@ -95,7 +134,7 @@ await build({
   banner: { js: "var bundleUrl = require('node:url').pathToFileURL(__filename).href;" },
   // import() of a file under late/ becomes a require: the bundle runs as a script, without ES modules.
   supported: { 'dynamic-import': false },
-  plugins: [lateBuiltins, latePackages],
+  plugins: [lateBuiltins, latePackages, lateCompilers],
   logLevel: 'warning',
 })
 // The chunks of the earlier ES-module bundle are no longer read.
