@@ -4,7 +4,7 @@
 // two megabytes of code. dist/main.js is the small entry that loads both (see startEntry below).
 // Packages read on first use stay out of the start's work: their code is only run when asked.
 import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
@@ -82,6 +82,30 @@ const lateCompilers = {
 }
 
 /**
+ * Fastify's router compiles a function with `new Function` for every static part of every route
+ * (code that no code cache keeps, so each start compiled a few hundred of them). A prefix is
+ * checked with startsWith instead, as the router already does for long ones: the router calls it
+ * once the first character matched, so the result is the same.
+ */
+// From the list of character comparisons to the function compiled from it.
+const compiledPrefixMatch = /const lines = \[\]\n[^]*?return new Function\('path', 'i'.*\n/
+
+const routerPrefixes = {
+  name: 'router-prefixes',
+  setup(bundler) {
+    bundler.onLoad({ filter: /\/node_modules\/find-my-way\/lib\/node\.js$/ }, ({ path }) => {
+      const source = readFileSync(path, 'utf8')
+      if (!compiledPrefixMatch.test(source)) {
+        console.warn('bundle: the router no longer compiles its prefixes as expected; left as it is')
+        return undefined
+      }
+      const matched = 'return function matchPrefix (path, i) { return path.startsWith(prefix, i) }\n'
+      return { contents: source.replace(compiledPrefixMatch, matched), loader: 'js' }
+    })
+  },
+}
+
+/**
  * Large packages that no start reads (the country names and pinyin, about half of the bundle's
  * bytes) go into files of their own under late/, read on first use, so that a start does not read
  * and decode them with the rest.
@@ -134,7 +158,7 @@ await build({
   banner: { js: "var bundleUrl = require('node:url').pathToFileURL(__filename).href;" },
   // import() of a file under late/ becomes a require: the bundle runs as a script, without ES modules.
   supported: { 'dynamic-import': false },
-  plugins: [lateBuiltins, latePackages, lateCompilers],
+  plugins: [lateBuiltins, latePackages, lateCompilers, routerPrefixes],
   logLevel: 'warning',
 })
 // The chunks of the earlier ES-module bundle are no longer read.

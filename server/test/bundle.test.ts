@@ -55,6 +55,11 @@ describe('the built server', () => {
       const answer = (await res.json()) as { status: number; data: Record<string, string> }
       expect(answer.status).toBe(0)
       expect(Object.keys(answer.data)).toHaveLength(8)
+      // The router matches whole static parts: a path one letter off a route's is no route.
+      for (const near of ['/users/getOptionz', '/users/getOptiona', '/users/setOptions']) {
+        const missing = await fetch(`${server.base}${near}`, { method: 'POST', body: '{}' })
+        expect(missing.status, near).toBe(404)
+      }
     } finally {
       await server.stop()
     }
