@@ -43,6 +43,40 @@ module.exports = new Proxy({}, { get: (_, key) => load()[key], has: (_, key) => 
 }
 
 /**
+ * Functions that a package takes from another at its top but calls only on some paths: the static
+ * file server lists a folder with glob only when it serves a fixed list of files (ours serves any
+ * file of the client's folder), and glob with its helpers is most of the static server's start.
+ */
+const functionsOnUse = {
+  '@fastify/static/index.js': { glob: ['glob'] },
+}
+
+const lateFunctions = {
+  name: 'late-functions',
+  setup(bundler) {
+    bundler.onResolve({ filter: /^[a-z@]/ }, ({ path, importer, kind, namespace }) => {
+      if (kind !== 'require-call' || namespace !== 'file') return undefined
+      const late = Object.entries(functionsOnUse).find(([file]) =>
+        importer.endsWith(`/node_modules/${file}`),
+      )?.[1]
+      if (!late?.[path]) return undefined
+      return {
+        path,
+        namespace: 'late-function',
+        pluginData: { resolveDir: dirname(importer), names: late[path] },
+      }
+    })
+    bundler.onLoad({ filter: /.*/, namespace: 'late-function' }, ({ path, pluginData }) => ({
+      contents: `let loaded
+const load = () => (loaded ??= require(${JSON.stringify(path)}))
+${pluginData.names.map((name) => `exports.${name} = (...args) => load().${name}(...args)`).join('\n')}`,
+      loader: 'js',
+      resolveDir: pluginData.resolveDir,
+    }))
+  },
+}
+
+/**
  * Fastify's JSON-schema compilers, which it reads when an instance is made: the validator (Ajv) is
  * read when a route has a validation schema (ours read their bodies themselves), a route's answer
  * serialiser is compiled on its first answer instead of at start (about 100 kB of code run and a
@@ -158,7 +192,7 @@ await build({
   banner: { js: "var bundleUrl = require('node:url').pathToFileURL(__filename).href;" },
   // import() of a file under late/ becomes a require: the bundle runs as a script, without ES modules.
   supported: { 'dynamic-import': false },
-  plugins: [lateBuiltins, latePackages, lateCompilers, routerPrefixes],
+  plugins: [lateBuiltins, lateFunctions, latePackages, lateCompilers, routerPrefixes],
   logLevel: 'warning',
 })
 // The chunks of the earlier ES-module bundle are no longer read.

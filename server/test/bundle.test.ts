@@ -31,18 +31,22 @@ beforeAll(() => {
     stdio: 'pipe',
   })
   writeFileSync(join(folder, 'probe.cjs'), moduleProbe)
+  mkdirSync(join(folder, 'client/assets'), { recursive: true })
+  writeFileSync(join(folder, 'client/index.html'), '<!doctype html><title>盒子</title><script>1</script>')
+  writeFileSync(join(folder, 'client/assets/app-1a2b.js'), 'export {}')
 }, 60_000)
 
 afterAll(() => rmSync(folder, { recursive: true, force: true }))
 
 describe('the built server', () => {
-  it('answers, with its code cache, reading only its own files and no Node module it does not need', async () => {
+  it('answers and serves the client from its own files, reading no Node module it does not need', async () => {
     expect(readFileSync(join(built, 'server.cache')).length).toBeGreaterThan(0)
     const modulesFile = join(folder, 'modules.json')
     const server = await startServerProcess(
       {
         MODULES_FILE: modulesFile,
         DATABASE_URL: '',
+        STATIC_DIR: join(folder, 'client'),
       },
       ['--require', join(folder, 'probe.cjs'), join(built, 'main.js')],
     )
@@ -55,11 +59,20 @@ describe('the built server', () => {
       const answer = (await res.json()) as { status: number; data: Record<string, string> }
       expect(answer.status).toBe(0)
       expect(Object.keys(answer.data)).toHaveLength(8)
+      const page = await fetch(`${server.base}/`)
+      expect(await page.text()).toContain('<title>盒子</title>')
+      expect(page.headers.get('content-security-policy')).toContain("script-src 'self' 'sha256-")
+      const script = await fetch(`${server.base}/assets/app-1a2b.js`)
+      expect([script.status, script.headers.get('cache-control')]).toEqual([
+        200,
+        'public, max-age=31536000, immutable',
+      ])
       // The router matches whole static parts: a path one letter off a route's is no route.
       for (const near of ['/users/getOptionz', '/users/getOptiona', '/users/setOptions']) {
         const missing = await fetch(`${server.base}${near}`, { method: 'POST', body: '{}' })
         expect(missing.status, near).toBe(404)
       }
+      expect((await fetch(`${server.base}/assets/app-1a2c.js`)).status).toBe(404)
     } finally {
       await server.stop()
     }
