@@ -14,62 +14,45 @@ import { build } from 'esbuild'
 const out = process.env.KINFOLIO_BUNDLE_DIR ?? 'dist'
 
 /**
- * Node modules that packages of the bundle name at their top but use only on some paths: Fastify's
- * HTTPS and HTTP/2 servers, name lookups and network interfaces (with TLS, about 10 ms of a start).
- * Each stays unread until one of its members is used. Only for `require` calls of the files
- * listed here, which all read the module's members on use, never at their top.
+ * Modules that packages of the bundle take at their top but use only on some paths, read on first
+ * use instead: Fastify's HTTPS and HTTP/2 servers, name lookups and network interfaces (with TLS,
+ * about 10 ms of a start), and the static file server's folder lister, glob, which it calls only
+ * to serve a fixed list of files (ours serves any file of the client's folder) and which is most
+ * of that server's start. Per file of a package, the `require` calls meant: '*' for a module whose
+ * members the file reads on use only, never at its top, or the functions it takes from it.
  */
 const readOnUse = {
-  'fastify/lib/server.js': ['node:https', 'node:http2', 'node:dns', 'node:os'],
-}
-
-const lateBuiltins = {
-  name: 'late-builtins',
-  setup(bundler) {
-    bundler.onResolve({ filter: /^(node:)?[a-z0-9/]+$/ }, ({ path, importer, kind }) => {
-      if (kind !== 'require-call') return undefined
-      const late = Object.entries(readOnUse).find(([file]) => importer.endsWith(`/node_modules/${file}`))?.[1]
-      if (!late?.includes(path)) return undefined
-      return { path, namespace: 'late-builtin' }
-    })
-    bundler.onLoad({ filter: /.*/, namespace: 'late-builtin' }, ({ path }) => ({
-      contents: `let loaded
-const load = () => (loaded ??= require(${JSON.stringify(path)}))
-module.exports = new Proxy({}, { get: (_, key) => load()[key], has: (_, key) => key in load() })`,
-      loader: 'js',
-      resolveDir: '.',
-    }))
-  },
-}
-
-/**
- * Functions that a package takes from another at its top but calls only on some paths: the static
- * file server lists a folder with glob only when it serves a fixed list of files (ours serves any
- * file of the client's folder), and glob with its helpers is most of the static server's start.
- */
-const functionsOnUse = {
+  'fastify/lib/server.js': { 'node:https': '*', 'node:http2': '*', 'node:dns': '*', 'node:os': '*' },
   '@fastify/static/index.js': { glob: ['glob'] },
 }
 
-const lateFunctions = {
-  name: 'late-functions',
+/** A module that reads `name` on first use: any member, or the functions listed. */
+function onUse(name, used) {
+  const load = `let loaded
+const load = () => (loaded ??= require(${JSON.stringify(name)}))
+`
+  if (used === '*') {
+    return `${load}module.exports = new Proxy({}, { get: (_, key) => load()[key], has: (_, key) => key in load() })`
+  }
+  return load + used.map((fn) => `exports.${fn} = (...args) => load().${fn}(...args)`).join('\n')
+}
+
+const lateModules = {
+  name: 'late-modules',
   setup(bundler) {
     bundler.onResolve({ filter: /^[a-z@]/ }, ({ path, importer, kind, namespace }) => {
       if (kind !== 'require-call' || namespace !== 'file') return undefined
-      const late = Object.entries(functionsOnUse).find(([file]) =>
-        importer.endsWith(`/node_modules/${file}`),
-      )?.[1]
+      const [, late] =
+        Object.entries(readOnUse).find(([file]) => importer.endsWith(`/node_modules/${file}`)) ?? []
       if (!late?.[path]) return undefined
       return {
         path,
-        namespace: 'late-function',
-        pluginData: { resolveDir: dirname(importer), names: late[path] },
+        namespace: 'late-module',
+        pluginData: { resolveDir: dirname(importer), used: late[path] },
       }
     })
-    bundler.onLoad({ filter: /.*/, namespace: 'late-function' }, ({ path, pluginData }) => ({
-      contents: `let loaded
-const load = () => (loaded ??= require(${JSON.stringify(path)}))
-${pluginData.names.map((name) => `exports.${name} = (...args) => load().${name}(...args)`).join('\n')}`,
+    bundler.onLoad({ filter: /.*/, namespace: 'late-module' }, ({ path, pluginData }) => ({
+      contents: onUse(path, pluginData.used),
       loader: 'js',
       resolveDir: pluginData.resolveDir,
     }))
@@ -192,7 +175,7 @@ await build({
   banner: { js: "var bundleUrl = require('node:url').pathToFileURL(__filename).href;" },
   // import() of a file under late/ becomes a require: the bundle runs as a script, without ES modules.
   supported: { 'dynamic-import': false },
-  plugins: [lateBuiltins, lateFunctions, latePackages, lateCompilers, routerPrefixes],
+  plugins: [lateModules, latePackages, lateCompilers, routerPrefixes],
   logLevel: 'warning',
 })
 // The chunks of the earlier ES-module bundle are no longer read.
