@@ -1,13 +1,18 @@
-import type Database from 'better-sqlite3'
+import Database from 'better-sqlite3'
 import { AsyncLocalStorage } from 'node:async_hooks'
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { join } from 'node:path'
-import { onFirstUse } from './lazy.js'
 import { migrations } from './migrations.js'
 import { Checkpoints, WalSync } from './sqliteWal.js'
 
-/** The driver, read when a SQLite database is opened (a server on PostgreSQL never needs it). */
-const sqlite = onFirstUse<typeof Database>('better-sqlite3')
+/**
+ * The driver's compiled part, named by its path: the driver's own search for it tries a dozen
+ * places. Its JavaScript is bundled with the server (and its code cache); only this file is loaded
+ * from node_modules, when a SQLite database is opened (a server on PostgreSQL never loads it).
+ */
+const driverBinary = () =>
+  createRequire(import.meta.url).resolve('better-sqlite3/build/Release/better_sqlite3.node')
 
 /** A row as the driver answers it: column name → value. */
 export type Row = Record<string, unknown>
@@ -52,10 +57,10 @@ export function dataFolderError(dataDir: string, cause: unknown): StartupError {
 
 /** Opens (or creates) the database under `dataDir` and brings its schema up to date. */
 export function openDatabase(dataDir: string): Db {
-  const Driver = sqlite()
+  const nativeBinding = driverBinary()
   let db: Database.Database
   if (dataDir === ':memory:') {
-    db = new Driver(':memory:')
+    db = new Database(':memory:', { nativeBinding })
   } else {
     const file = join(dataDir, 'kinfolio.sqlite')
     try {
@@ -63,7 +68,7 @@ export function openDatabase(dataDir: string): Db {
       // Created by us first, so it (and the -wal and -shm files SQLite derives from it) is the owner's only.
       closeSync(openSync(file, 'a', 0o600))
       for (const own of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(own)) chmodSync(own, 0o600)
-      db = new Driver(file)
+      db = new Database(file, { nativeBinding })
       db.pragma('journal_mode = WAL')
     } catch (error) {
       throw dataFolderError(dataDir, error)
@@ -84,7 +89,7 @@ export function openDatabase(dataDir: string): Db {
   if (dataDir === ':memory:') return sqliteDb(db)
   // A second connection for reads while a long transaction holds the first: WAL lets them read
   // what was last committed. A database in memory has one connection only.
-  const reader = new Driver(db.name, { readonly: true })
+  const reader = new Database(db.name, { readonly: true, nativeBinding })
   reader.pragma('busy_timeout = 5000')
   // Commits wait for the disk and copy the log into the database off the event loop (sqliteWal.ts).
   db.pragma('synchronous = NORMAL')

@@ -28,11 +28,15 @@ export const sharedEmulationKey = randomBytes(32).toString('hex')
 
 /**
  * Starts the server on a port of its own choosing and waits until it says where it listens.
- * `env` adds to (or overrides) the settings of this test process.
+ * `env` adds to (or overrides) the settings of this test process; `args` are Node's (the sources
+ * through tsx unless they name another entry, such as the built one).
  */
-export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
+export async function startServerProcess(
+  env: Record<string, string>,
+  args = ['--import', 'tsx', main],
+): Promise<ServerProcess> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kinfolio-process-'))
-  const child = spawn(process.execPath, ['--import', 'tsx', main], {
+  const child = spawn(process.execPath, args, {
     env: {
       ...process.env,
       DATA_DIR: dataDir,
