@@ -141,6 +141,8 @@ async function bareStart(): Promise<number> {
   return bare.startMs
 }
 
+const coldRounds = 7
+
 export async function main(): Promise<Row[]> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kinfolio-bench-'))
   const load = new LoadGenerator()
@@ -153,9 +155,10 @@ export async function main(): Promise<Row[]> {
     )
     const env = { DATA_DIR: dataDir }
 
+    // Interleaved and several rounds: one busy moment of the machine must not decide the ratio.
     const colds = []
     const bares = []
-    for (let i = 0; i < 3; i++) {
+    for (let i = 0; i < coldRounds; i++) {
       bares.push(await bareStart())
       colds.push(await coldStart(env, user.session))
     }
