@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test'
+import type { CDPSession, Locator, Page } from '@playwright/test'
 import { expect, settled, sheet, snap, test } from '../support/fixtures'
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -367,6 +367,16 @@ test('the period tag cycles and the image cache can be measured and emptied', as
   await expect(page.getByTestId('cache-size')).toHaveText('0 B')
 })
 
+/** The types of the touch listeners on the element at `selector` that are not passive. */
+async function blockingTouchListeners(cdp: CDPSession, selector: string): Promise<string[]> {
+  const { result } = await cdp.send('Runtime.evaluate', {
+    expression: `document.querySelector(${JSON.stringify(selector)})`,
+  })
+  if (!result.objectId) throw new Error(`no ${selector}`)
+  const { listeners } = await cdp.send('DOMDebugger.getEventListeners', { objectId: result.objectId })
+  return listeners.filter((l) => l.type.startsWith('touch') && !l.passive).map((l) => l.type)
+}
+
 test('the list refreshes on a pull of 70 and loads until there is no more', async ({ page }) => {
   // The browser's vibration, recorded: the light tap on reaching the refresh distance.
   await page.addInitScript(() => {
@@ -388,10 +398,15 @@ test('the list refreshes on a pull of 70 and loads until there is no more', asyn
   }
   await expect(list.getByText('-已经到底啦-')).toBeVisible()
   await expect(list.getByText('第 30 行')).toBeAttached()
+  // Away from the top no touch listener makes the browser wait for the page before it scrolls;
+  // at the top one waits, so that a pull can keep the list from scrolling.
+  const cdp = await page.context().newCDPSession(page)
+  const blocking = () => blockingTouchListeners(cdp, '[data-testid="kit-list"] .kn-pull-refresh__track')
+  await expect.poll(blocking).toEqual([])
 
   await list.evaluate((el) => el.scrollTo(0, 0))
+  await expect.poll(blocking).toEqual(['touchmove'])
   const b = await box(list)
-  const cdp = await page.context().newCDPSession(page)
   const start = { x: b.x + b.width / 2, y: b.y + 20 }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ ...start, id: 1 }] })
   await cdp.send('Input.dispatchTouchEvent', {

@@ -45,7 +45,7 @@ test('relations made through the API show with their counts and open the detail 
   await expect(row(page, '同事')).toContainText('0个属性')
   await expect(page.getByText('正在刷新数据...')).toHaveCount(0)
   // The pulled list slides back before the picture is taken.
-  await expect(page.getByTestId('relation-home').locator('.van-pull-refresh__track')).toHaveCSS(
+  await expect(page.getByTestId('relation-home').locator('.kn-pull-refresh__track')).toHaveCSS(
     'transform',
     /none|matrix\(1, 0, 0, 1, 0, 0\)/,
   )

@@ -1,6 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
+import type { FakePlatform } from '@/platform/fakes'
 import { installFakes } from '@/testing/installFakes'
 import PullRefresh from './PullRefresh.vue'
 import { RefreshController } from './RefreshController'
@@ -34,9 +35,10 @@ class FakeObserver {
 
 let controller: RefreshController
 let loads: number
+let fake: FakePlatform
 
 beforeEach(async () => {
-  await installFakes()
+  fake = await installFakes()
   vi.stubGlobal('IntersectionObserver', FakeObserver)
   FakeObserver.last = undefined
   controller = new RefreshController()
@@ -47,11 +49,11 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-function list() {
+function list(onRefresh?: () => void) {
   const Scroller = defineComponent(
     () => () =>
       h('div', { class: 'scroller', style: 'overflow-y: auto; height: 300px' }, [
-        h(PullRefresh, { controller, onLoad: () => (loads += 1) }, () => h('p', '第 1 行')),
+        h(PullRefresh, { controller, onLoad: () => (loads += 1), onRefresh }, () => h('p', '第 1 行')),
       ]),
   )
   const wrapper = mount(Scroller, { attachTo: document.body })
@@ -116,5 +118,102 @@ describe('loading more at the end of a list', () => {
     await nextTick()
     observer.report(true)
     expect(loads).toBe(3)
+  })
+})
+
+describe('pulling a list down at its top', () => {
+  /** A finger on `target` that touches at (100, 100) and moves by [dx, dy] from there. */
+  function finger(target: Element) {
+    const send = (type: string, touches: { clientX: number; clientY: number }[]) => {
+      const event = Object.assign(new Event(type, { bubbles: true, cancelable: true }), { touches })
+      target.dispatchEvent(event)
+      return event.defaultPrevented
+    }
+    return {
+      touch: () => send('touchstart', [{ clientX: 100, clientY: 100 }]),
+      /** Answers whether the move kept the browser from scrolling. */
+      move: (dx: number, dy: number) => send('touchmove', [{ clientX: 100 + dx, clientY: 100 + dy }]),
+      lift: () => send('touchend', []),
+    }
+  }
+  /** Moves in steps of 10 px straight down to `to`. */
+  const down = (to: number) => Array.from({ length: to / 10 }, (_, i): [number, number] => [0, (i + 1) * 10])
+  /** A whole drag through `moves`; answers which moves kept the browser from scrolling. */
+  function drag(target: Element, moves: [number, number][]): boolean[] {
+    const f = finger(target)
+    f.touch()
+    const prevented = moves.map(([dx, dy]) => f.move(dx, dy))
+    f.lift()
+    return prevented
+  }
+
+  function pullable() {
+    let refreshes = 0
+    const { wrapper } = list(() => (refreshes += 1))
+    const track = wrapper.get('.kn-pull-refresh__track')
+    const head = () => wrapper.get('.kn-pull-refresh__head').text()
+    return { wrapper, track, head, refreshes: () => refreshes }
+  }
+
+  it('refreshes when let go past 70, with one tap, and keeps the head until the refresh ends', async () => {
+    const { track, head, refreshes } = pullable()
+    // Every move down that pulls keeps the browser from scrolling (the first only shows the direction).
+    expect(drag(track.element, down(120)).slice(1)).not.toContain(false)
+    await nextTick()
+    expect(refreshes()).toBe(1)
+    expect(fake.hapticTaps).toBe(1)
+    expect(head()).toBe('正在刷新数据...')
+    expect(track.attributes('style')).toContain('translate3d(0, 50px, 0)')
+
+    // A second pull while the refresh runs does nothing.
+    expect(drag(track.element, down(120))).not.toContain(true)
+    expect(refreshes()).toBe(1)
+    controller.refreshCompleted({ resetFooter: false })
+    await nextTick()
+    expect(head()).toBe('')
+    expect(track.attributes('style') ?? '').not.toContain('translate3d')
+  })
+
+  it.each([
+    ['a pull that stops short of 70', down(60), '下拉即可刷新'],
+    [
+      'a sideways drag',
+      [
+        [20, 5],
+        [60, 10],
+        [120, 20],
+      ] as [number, number][],
+      '',
+    ],
+    ['a drag up (the list scrolls)', down(100).map(([x, y]): [number, number] => [x, -y]), ''],
+  ])('%s refreshes nothing and leaves the list where it was', async (_name, moves, headDuring) => {
+    const { track, head, refreshes } = pullable()
+    const f = finger(track.element)
+    f.touch()
+    for (const [dx, dy] of moves) f.move(dx, dy)
+    await nextTick()
+    expect(head()).toBe(headDuring)
+    f.lift()
+    await nextTick()
+    expect(refreshes()).toBe(0)
+    expect(fake.hapticTaps).toBe(0)
+    expect(head()).toBe('')
+    expect(track.attributes('style') ?? '').not.toContain('translate3d')
+  })
+
+  it('lets a list scrolled away from its top scroll: a drag down there pulls nothing', async () => {
+    const { wrapper, track, refreshes } = pullable()
+    const scroller = wrapper.get('.scroller').element
+    scroller.scrollTop = 200
+    scroller.dispatchEvent(new Event('scroll'))
+    expect(drag(track.element, down(120))).not.toContain(true)
+    await nextTick()
+    expect(refreshes()).toBe(0)
+
+    // Back at the top, the next pull refreshes.
+    scroller.scrollTop = 0
+    scroller.dispatchEvent(new Event('scroll'))
+    drag(track.element, down(120))
+    expect(refreshes()).toBe(1)
   })
 })

@@ -30,8 +30,7 @@ type Instance = { $: { type: ComponentOptions } }
 
 /**
  * Counts, per component name, how often instances are drawn first (mounted) and again (updated). A
- * slot is drawn by the component that renders it: the grid inside the refresh list by Vant's
- * `van-pull-refresh`.
+ * slot is drawn by the component that renders it: the grid inside the refresh list by `PullRefresh`.
  */
 function drawCounter() {
   const mounted: Record<string, number> = {}
@@ -159,11 +158,10 @@ describe('FigureContainer', () => {
     scroller.scrollTop = 5000
     await wrapper.get('[data-testid="figure-grid"]').trigger('scroll')
     await vi.waitFor(() => expect(titles(wrapper)[0]).not.toBe(firstShown))
-    expect(draws.mounted['van-pull-refresh']).toBe(1)
+    expect(draws.mounted.PullRefresh).toBe(1)
     expect(draws.updated.FigureGridWindow).toBeGreaterThanOrEqual(2)
     expect(draws.updated.FigureContainer).toBeUndefined()
     expect(draws.updated.PullRefresh).toBeUndefined()
-    expect(draws.updated['van-pull-refresh']).toBeUndefined()
     wrapper.unmount()
   })
 })
