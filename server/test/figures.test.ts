@@ -330,8 +330,8 @@ describe('a page of figures', () => {
         ['乙', []],
         ['甲', [ids[2], ids[0]]],
       ])
-      // The session, then the page.
-      expect(statements).toHaveLength(2)
+      // The session is checked in the page's own statement.
+      expect(statements).toHaveLength(1)
     } finally {
       await counted.close()
       await (store ? store.drop() : db.close())
