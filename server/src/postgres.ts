@@ -177,6 +177,15 @@ export async function openPostgres(
   })
   // A connection that fails while idle is dropped by the pool; the next query takes a new one.
   pool.on('error', () => {})
+  // Plan each prepared statement once per connection. Left to choose, PostgreSQL plans a page again
+  // on every call, since it cannot cost LIMIT and OFFSET without their values, and that planning
+  // took more of its time than running the page. The list routes' generic plans are checked in
+  // test/postgresPlans.test.ts. The setting is asked for, not required: an engine that speaks the
+  // protocol without it keeps its own way.
+  pool.on(
+    'connect',
+    (client) => void client.query('SET plan_cache_mode = force_generic_plan').catch(() => {}),
+  )
   const db = new PostgresDb(pool, null)
   try {
     await migrate(db)
