@@ -61,6 +61,14 @@ export function header(request: FastifyRequest, name: string): string | undefine
 async function callOf(ctx: AppContext, request: FastifyRequest, needsSession: boolean): Promise<Call> {
   // The session is checked first, so that a signed-out client always hears 401 whatever it sent.
   const userId = needsSession ? await sessionOf(ctx, request) : 0
+  const body = await bodyOf(request)
+  const channel = header(request, 'channelData')
+  const deviceId = channel ? await findDevice(ctx.db, channel) : null
+  return { body, request, userId, deviceId }
+}
+
+/** The request's body, once it is known to be an object of well-formed text. */
+async function bodyOf(request: FastifyRequest): Promise<Body> {
   const raw = request.body ?? {}
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
     throw badInput('请求内容必须是 JSON 对象')
@@ -71,9 +79,7 @@ async function callOf(ctx: AppContext, request: FastifyRequest, needsSession: bo
     await new Promise((resolve) => setImmediate(resolve))
   const bad = wellFormedBodies.has(raw) ? null : malformedText(raw)
   if (bad !== null) throw badInput(`“${bad}”含有无效字符（空字符或不完整的 Unicode 字符），请删除后重试`)
-  const channel = header(request, 'channelData')
-  const deviceId = channel ? await findDevice(ctx.db, channel) : null
-  return { body: raw as Body, request, userId, deviceId }
+  return raw as Body
 }
 
 async function sessionOf(ctx: AppContext, request: FastifyRequest): Promise<number> {
@@ -141,7 +147,7 @@ function routeOptionsOf(ctx: AppContext, options: RouteOptions) {
 const answerOf = (ctx: AppContext, data: unknown) => ok(data === undefined ? null : answerPictures(ctx, data))
 
 /** The call of a route whose handler checks the session in its own statement (`postReading`). */
-export interface ReadingCall extends Omit<Call, 'userId'> {
+export interface ReadingCall extends Omit<Call, 'userId' | 'deviceId'> {
   /** The request's session, for `ownerCondition`: the statement reads nothing if it is closed. */
   session: SessionKey
   /** Checks the session by itself and answers its user, for a handler that needs the id first. */
@@ -177,8 +183,9 @@ export function postReading(
         return id
       }))
     try {
-      const call = await callOf(ctx, request, false)
-      const data = await handler({ ...call, session: sessionKey(token, now), user })
+      // No device lookup either: the app names its device on every request, and reads need it not.
+      const body = await bodyOf(request)
+      const data = await handler({ body, request, session: sessionKey(token, now), user })
       if (holdsNothing(data)) await user()
       return answerOf(ctx, data)
     } catch (error) {
