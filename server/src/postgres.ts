@@ -165,6 +165,14 @@ function placeOf(url: string): string {
 }
 
 /**
+ * Each prepared statement is planned once per connection (PostgreSQL 12 or newer). Left to choose,
+ * PostgreSQL plans a page again on every call, since it cannot cost LIMIT and OFFSET without their
+ * values, and that planning took more of its time than reading the page. The list routes' generic
+ * plans are checked in test/postgresPlans.test.ts.
+ */
+const planOnce = '-c plan_cache_mode=force_generic_plan'
+
+/**
  * Connects to the PostgreSQL database and brings its schema up to date. `schema` (tests) puts
  * every table in a schema of its own on the same database.
  */
@@ -176,7 +184,7 @@ export async function openPostgres(
     connectionString: url,
     max: options.max ?? 10,
     types: numbers,
-    ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
+    options: [planOnce, ...(options.schema ? [`-c search_path=${options.schema}`] : [])].join(' '),
   })
   // A connection that fails while idle is dropped by the pool; the next query takes a new one.
   pool.on('error', () => {})

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { openDatabase } from '../src/db.js'
-import { as, signIn, testServer, type TestServer } from './helpers.js'
+import { as, channel, signIn, testServer, type TestServer } from './helpers.js'
 import { onPostgres, postgresStore, tapped } from './store.js'
 
 let server: TestServer
@@ -309,7 +309,8 @@ describe('a page of figures', () => {
     let reads: string[] | null = null
     const counted = await testServer({}, { db: tapped(db, { statement: (text) => void reads?.push(text) }) })
     try {
-      const ask = as(counted, await signIn(counted, '13800000002'))
+      const sessionData = await signIn(counted, '13800000002')
+      const ask = as(counted, sessionData)
       const ids: number[] = []
       for (const name of ['家人', '同事', '朋友']) {
         await ask('/relations/saveSocialRelation', {
@@ -322,16 +323,22 @@ describe('a page of figures', () => {
       ids.push(...relations.map((r) => r.relationId))
       await ask('/figures/saveSocialFigure', figure('甲', { figureRelations: [ids[2], ids[0]] }))
       await ask('/figures/saveSocialFigure', figure('乙'))
+      // As the app asks, naming its device too.
+      const channelData = await channel(counted)
       reads = []
-      const page = await ask('/figures/findSocialFigures', { pageNumber: 1, pageSize: 20 })
+      const page = await counted.call(
+        '/figures/findSocialFigures',
+        { pageNumber: 1, pageSize: 20 },
+        { sessionData, channelData },
+      )
       const statements = reads
       reads = null
       expect((page.data as Figure[]).map((f) => [f.figureTitle, f.figureRelations])).toEqual([
         ['乙', []],
         ['甲', [ids[2], ids[0]]],
       ])
-      // The session, then the page.
-      expect(statements).toHaveLength(2)
+      // The session is checked in the page's own statement.
+      expect(statements).toHaveLength(1)
     } finally {
       await counted.close()
       await (store ? store.drop() : db.close())

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { as, signIn, testServer, type TestServer } from './helpers.js'
 import { postgresOnly, postgresStore, tapped, type TestStore } from './store.js'
+import { findFigures } from '../src/stores/figures.js'
+import { postgresText } from '../src/postgres.js'
 
 interface PlanNode {
   'Node Type': string
@@ -102,6 +104,21 @@ describe('PostgreSQL plans of the list routes', postgresOnly, () => {
       })
     }
     expect(found).toEqual([])
+  })
+
+  it('plans a page once per connection, not again on every call', async () => {
+    const plans = await store.db.transaction(async (tx) => {
+      let page = ''
+      const seen = tapped(tx, { statement: (text) => void (page = postgresText(text)) })
+      for (let i = 0; i < 8; i++) {
+        const paging = { limit: 20, offset: 20 * i }
+        await findFigures(seen, 1, { paging, query: null, relationScope: null, interactionScope: null })
+      }
+      return tx.all('SELECT generic_plans, custom_plans FROM pg_prepared_statements WHERE statement = ?', [
+        page,
+      ])
+    })
+    expect(plans).toEqual([{ generic_plans: 8, custom_plans: 0 }])
   })
 
   it('keeps each statement prepared on its connection', async () => {

@@ -170,3 +170,33 @@ describe('sessions', () => {
     expect((await as(server, b)('/users/getUser')).status).toBe(401)
   })
 })
+
+describe('the figure list, which checks the session in the statement that reads the page', () => {
+  const page = { pageNumber: 1, pageSize: 20 }
+  it.each([
+    ['its first page', page, [0, 1]],
+    ['a page past its end', { pageNumber: 9, pageSize: 20 }, [0, 0]],
+    ['a search', { ...page, queryContent: '张' }, [0, 1]],
+    ['a search that finds nothing', { ...page, queryContent: '李' }, [0, 0]],
+    ['a relation scope', { ...page, relationScope: { key: [null], value: true } }, [0, 1]],
+    ['a page number out of range', { pageNumber: 0 }, [400, null]],
+    ['a body that is not an object', '[1]', [400, null]],
+  ])('answers %s while the session is open and 401 once it is closed', async (_, body, open) => {
+    server = await testServer({ sessionDays: 1 })
+    const [a, b] = [await signIn(server, phone), await signIn(server, phone)]
+    await as(server, a)('/figures/saveSocialFigure', { figureTitle: '张三', figureRelations: [] })
+    const ask = (sessionData?: string) =>
+      server.call('/figures/findSocialFigures', body, sessionData === undefined ? {} : { sessionData })
+    const answered = ({ status, data }: { status: number; data: unknown }) => [
+      status,
+      Array.isArray(data) ? data.length : data,
+    ]
+    expect(answered(await ask(a))).toEqual(open)
+    expect((await as(server, a)('/users/logoutUser')).status).toBe(0)
+    const closed = [await ask(a), await ask('nonsense'), await ask()]
+    expect(answered(await ask(b))).toEqual(open)
+    server.clock.now += 24 * 3600_000
+    closed.push(await ask(b))
+    expect(closed.map(answered)).toEqual(Array(4).fill([401, null]))
+  })
+})

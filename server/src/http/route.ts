@@ -5,7 +5,7 @@ import { envelopeOf } from './schemas.js'
 import { ApiError, Status, badInput, ok } from '../envelope.js'
 import type { AppContext } from './context.js'
 import { findDevice } from '../stores/devices.js'
-import { sessionUser } from '../stores/sessions.js'
+import { sessionKey, sessionUser, type SessionKey } from '../stores/sessions.js'
 import { largeBody, malformedText, wellFormedBodies } from './wellFormed.js'
 import { Idempotency, digestOf, once, readIdempotencyKey } from './idempotency.js'
 import { VersionConflict } from '../stores/changes.js'
@@ -61,6 +61,14 @@ export function header(request: FastifyRequest, name: string): string | undefine
 async function callOf(ctx: AppContext, request: FastifyRequest, needsSession: boolean): Promise<Call> {
   // The session is checked first, so that a signed-out client always hears 401 whatever it sent.
   const userId = needsSession ? await sessionOf(ctx, request) : 0
+  const body = await bodyOf(request)
+  const channel = header(request, 'channelData')
+  const deviceId = channel ? await findDevice(ctx.db, channel) : null
+  return { body, request, userId, deviceId }
+}
+
+/** The request's body, once it is known to be an object of well-formed text. */
+async function bodyOf(request: FastifyRequest): Promise<Body> {
   const raw = request.body ?? {}
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
     throw badInput('请求内容必须是 JSON 对象')
@@ -71,17 +79,17 @@ async function callOf(ctx: AppContext, request: FastifyRequest, needsSession: bo
     await new Promise((resolve) => setImmediate(resolve))
   const bad = wellFormedBodies.has(raw) ? null : malformedText(raw)
   if (bad !== null) throw badInput(`“${bad}”含有无效字符（空字符或不完整的 Unicode 字符），请删除后重试`)
-  const channel = header(request, 'channelData')
-  const deviceId = channel ? await findDevice(ctx.db, channel) : null
-  return { body: raw as Body, request, userId, deviceId }
+  return raw as Body
 }
 
 async function sessionOf(ctx: AppContext, request: FastifyRequest): Promise<number> {
   const token = header(request, 'sessionData')
   const user = token ? await sessionUser(ctx.db, token, ctx.now()) : null
-  if (user === null) throw new ApiError(Status.unauthorized, '登录已失效，请重新登录')
+  if (user === null) throw signedOut()
   return user
 }
+
+const signedOut = () => new ApiError(Status.unauthorized, '登录已失效，请重新登录')
 
 function routeConfig(ctx: AppContext, options: RouteOptions) {
   const config: FastifyContextConfig = {}
@@ -121,17 +129,70 @@ export function post(
   handler: (call: Call) => unknown | Promise<unknown>,
   options: RouteOptions = {},
 ): void {
-  const schema = options.data ? { response: { 200: envelopeOf(options.data) } } : undefined
-  app.post(path, { ...routeConfig(ctx, options), schema }, async (request) => {
+  app.post(path, routeOptionsOf(ctx, options), async (request) => {
     const call = await callOf(ctx, request, options.session ?? true)
-    const run = async () => {
-      const data = await answerConflicts(ctx, call.userId, () => handler(call))
-      // Stored pictures of our bucket are object paths; the answer names them with our origin.
-      return ok(data === undefined ? null : answerPictures(ctx, data))
-    }
+    const run = async () => answerOf(ctx, await answerConflicts(ctx, call.userId, () => handler(call)))
     const key = options.changes ? readIdempotencyKey(header(request, Idempotency.header)) : null
     if (key === null) return run()
     return once(ctx.db, { userId: call.userId, key, digest: digestOf(path, call.body), now: ctx.now }, run)
+  })
+}
+
+function routeOptionsOf(ctx: AppContext, options: RouteOptions) {
+  const schema = options.data ? { response: { 200: envelopeOf(options.data) } } : undefined
+  return { ...routeConfig(ctx, options), schema }
+}
+
+// Stored pictures of our bucket are object paths; the answer names them with our origin.
+const answerOf = (ctx: AppContext, data: unknown) => ok(data === undefined ? null : answerPictures(ctx, data))
+
+/** The call of a route whose handler checks the session in its own statement (`postReading`). */
+export interface ReadingCall extends Omit<Call, 'userId' | 'deviceId'> {
+  /** The request's session, for `ownerCondition`: the statement reads nothing if it is closed. */
+  session: SessionKey
+  /** Checks the session by itself and answers its user, for a handler that needs the id first. */
+  user(): Promise<number>
+}
+
+/** An answer that holds no row, and so tells nothing of the session it was read under. */
+const holdsNothing = (data: unknown) =>
+  data === null || data === undefined || (Array.isArray(data) && data.length === 0)
+
+/**
+ * Registers a POST endpoint that only reads, whose handler checks the session in the statement
+ * that reads its answer: a signed-in request costs one statement (one round trip on PostgreSQL)
+ * instead of two. Every row the handler answers must be read under `call.session`; an empty
+ * answer (or a failure) proves nothing of the session, so the session is then checked by itself,
+ * and a closed one answers 401 as on every other route.
+ */
+export function postReading(
+  app: FastifyInstance,
+  ctx: AppContext,
+  path: string,
+  handler: (call: ReadingCall) => Promise<unknown>,
+  options: Pick<RouteOptions, 'limit' | 'data'> = {},
+): void {
+  app.post(path, routeOptionsOf(ctx, options), async (request) => {
+    const token = header(request, 'sessionData')
+    if (!token) throw signedOut()
+    const now = ctx.now()
+    let checked: Promise<number> | null = null
+    const user = () =>
+      (checked ??= sessionUser(ctx.db, token, now).then((id) => {
+        if (id === null) throw signedOut()
+        return id
+      }))
+    try {
+      // No device lookup either: the app names its device on every request, and reads need it not.
+      const body = await bodyOf(request)
+      const data = await handler({ body, request, session: sessionKey(token, now), user })
+      if (holdsNothing(data)) await user()
+      return answerOf(ctx, data)
+    } catch (error) {
+      // A signed-out client hears 401 whatever it sent.
+      await user()
+      throw error
+    }
   })
 }
 

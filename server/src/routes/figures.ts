@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { badInput } from '../envelope.js'
 import type { AppContext } from '../http/context.js'
 import { figureList } from '../http/schemas.js'
-import { post, writesRecords, type Body } from '../http/route.js'
+import { post, postReading, writesRecords, type Body } from '../http/route.js'
 import { readPaging, readScope, requireOwned } from '../http/scopes.js'
 import {
   id,
@@ -24,6 +24,7 @@ import { avatarAddresses } from '../avatars.js'
 import { phoneKey } from '../backups/duplicates.js'
 import { figurePhoneKeys } from '../stores/duplicates.js'
 import { storedPicture } from '../oss/pictures.js'
+import type { Owner } from '../stores/sessions.js'
 
 async function readFigure(ctx: AppContext, userId: number, body: Body) {
   const figureId = optId(body, 'figureId', '人物编号')
@@ -46,26 +47,27 @@ async function readFigure(ctx: AppContext, userId: number, body: Body) {
 }
 
 export function registerFigures(app: FastifyInstance, ctx: AppContext): void {
-  post(
+  // The list's first screen and its scrolling: the session is checked in the page's statement.
+  postReading(
     app,
     ctx,
     '/figures/findSocialFigures',
-    async ({ body, userId }) => {
+    async ({ body, session, user }) => {
       const paging = readPaging(body)
       const query = optText(body, 'queryContent', '搜索内容', 50)
       const relationScope = readScope(body.relationScope, '关系范围', true)
       const interactionScope = readScope(body.interactionScope, '互动范围', false)
+      const page = (owner: Owner) =>
+        findFigures(ctx.db, owner, { paging, query: query?.trim() || null, relationScope, interactionScope })
+      if (!relationScope && !interactionScope) return page(session)
+      // Scopes name records that must be the user's, checked before the page is read.
+      const userId = await user()
       if (relationScope)
         await requireOwned(ctx.db, 'relations', userId, relationScope.ids, '关系范围中的关系不存在')
       if (interactionScope) {
         await requireOwned(ctx.db, 'interactions', userId, interactionScope.ids, '互动范围中的互动不存在')
       }
-      return findFigures(ctx.db, userId, {
-        paging,
-        query: query?.trim() || null,
-        relationScope,
-        interactionScope,
-      })
+      return page(userId)
     },
     { data: figureList },
   )

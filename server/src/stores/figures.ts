@@ -6,6 +6,7 @@ import { assignments, columnList, placeholders } from './columns.js'
 import { cardColumns, cardValues, type FigureCardRow } from './figureFields.js'
 import { giftsOfFigures, removeUnnamedGifts } from './gifts.js'
 import { resetSlots } from './reminderDays.js'
+import { ownerCondition, type Owner } from './sessions.js'
 import { checkVersion, holdFeed, interactionsOf, relationsOf, tombstone, touch } from './changes.js'
 
 export interface FigureEntity {
@@ -72,9 +73,10 @@ function interactionCondition(scope: Scope, params: unknown[]): string {
   return scope.value ? any : `NOT ${any}`
 }
 
-export async function findFigures(db: Db, userId: number, q: FigureQuery): Promise<FigureEntity[]> {
-  const params: unknown[] = [userId]
-  const where = ['f.user_id = ?']
+/** A page of the owner's figures; read under a session, an empty page may mean the session is closed. */
+export async function findFigures(db: Db, owner: Owner, q: FigureQuery): Promise<FigureEntity[]> {
+  const params: unknown[] = []
+  const where: string[] = []
   let from = 'figures f'
   let orderBy = order
   const gram = q.query ? searchGram(q.query) : null
@@ -82,10 +84,11 @@ export async function findFigures(db: Db, userId: number, q: FigureQuery): Promi
     // Walk the figures holding one piece of the text in the list's order; the pattern then
     // checks the whole text, so the page is read from the index without a scan or a sort.
     from = 'figure_keys k JOIN figures f ON f.id = k.figure_id'
-    where.unshift('k.user_id = ? AND k.gram = ?')
-    params.unshift(userId, gram)
+    where.push(`${ownerCondition('k.user_id', owner, params)} AND k.gram = ?`)
+    params.push(gram)
     orderBy = 'ORDER BY k.unsorted, k.sort, k.figure_id DESC'
   }
+  where.push(ownerCondition('f.user_id', owner, params))
   if (q.query) {
     where.push("f.search LIKE ? ESCAPE '\\'")
     params.push(containsPattern(q.query))
