@@ -162,9 +162,9 @@ export async function main(): Promise<Row[]> {
       return {
         measure: `scale-out ${name}: req/s on PostgreSQL ×1 / ×2 / ×4 processes`,
         now: `${one.toFixed(0)} / ${two.toFixed(0)} / ${four.toFixed(0)} (${(two / one).toFixed(2)}×, ${(four / one).toFixed(2)}×)`,
-        baseline: `SQLite ×1 ${single[r].toFixed(0)}`,
-        goal: '4 processes ≥ 2× one',
-        met: four >= 2 * one,
+        baseline: `SQLite ×1 ${single[r].toFixed(0)} (PostgreSQL ×4 ${(four / single[r]).toFixed(2)}× of it)`,
+        goal: '×4 ≥ 2× PostgreSQL ×1 and ≥ 3× SQLite ×1',
+        met: four >= 2 * one && four >= 3 * single[r],
       }
     })
   } finally {
