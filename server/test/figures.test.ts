@@ -302,6 +302,33 @@ describe('search keys of an existing database', () => {
   })
 })
 
+describe('the device a request names', () => {
+  it('is looked up only by the routes that use it', async () => {
+    const db = openDatabase(':memory:')
+    let reads: string[] = []
+    const counted = await testServer({}, { db: tapped(db, { statement: (text) => void reads.push(text) }) })
+    try {
+      const sessionData = await signIn(counted, '13800000003')
+      const channelData = await channel(counted)
+      const readsDevices = async (path: string, body: unknown, headers: Record<string, string>) => {
+        reads = []
+        expect((await counted.call(path, body, headers)).status).toBe(0)
+        return reads.some((text) => /FROM devices\b/.test(text))
+      }
+      expect(await readsDevices('/relations/getSocialRelations', {}, { sessionData, channelData })).toBe(
+        false,
+      )
+      expect(await readsDevices('/users/getOptions', {}, { channelData })).toBe(false)
+      expect(
+        await readsDevices('/users/sendCode', { key: 'Sms', value: '13800000004' }, { channelData }),
+      ).toBe(true)
+    } finally {
+      await counted.close()
+      db.close()
+    }
+  })
+})
+
 describe('a page of figures', () => {
   it('is read with every figure’s relations, in their order, in one statement', async () => {
     const store = onPostgres ? await postgresStore() : null

@@ -26,8 +26,11 @@ export interface Call {
   request: FastifyRequest
   /** The signed-in user; only set on routes that require a session. */
   userId: number
-  /** The reporting device, when the "channelData" header names a known one. */
-  deviceId: number | null
+  /**
+   * The reporting device, when the "channelData" header names a known one. Looked up only when
+   * asked: the app sends the header on every request, and only the sign-in routes need it.
+   */
+  device(): Promise<number | null>
 }
 
 export interface RouteOptions {
@@ -63,8 +66,8 @@ async function callOf(ctx: AppContext, request: FastifyRequest, needsSession: bo
   const userId = needsSession ? await sessionOf(ctx, request) : 0
   const body = await bodyOf(request)
   const channel = header(request, 'channelData')
-  const deviceId = channel ? await findDevice(ctx.db, channel) : null
-  return { body, request, userId, deviceId }
+  const device = async () => (channel ? await findDevice(ctx.db, channel) : null)
+  return { body, request, userId, device }
 }
 
 /** The request's body, once it is known to be an object of well-formed text. */
@@ -147,7 +150,7 @@ function routeOptionsOf(ctx: AppContext, options: RouteOptions) {
 const answerOf = (ctx: AppContext, data: unknown) => ok(data === undefined ? null : answerPictures(ctx, data))
 
 /** The call of a route whose handler checks the session in its own statement (`postReading`). */
-export interface ReadingCall extends Omit<Call, 'userId' | 'deviceId'> {
+export interface ReadingCall extends Omit<Call, 'userId' | 'device'> {
   /** The request's session, for `ownerCondition`: the statement reads nothing if it is closed. */
   session: SessionKey
   /** Checks the session by itself and answers its user, for a handler that needs the id first. */

@@ -20,9 +20,10 @@ export function registerSignIn(app: FastifyInstance, ctx: AppContext): void {
     app,
     ctx,
     '/users/sendCode',
-    async ({ body, deviceId, request }) => {
+    async ({ body, device, request }) => {
       checkMode(ctx, body.key)
       const phone = checkPhone(body.value)
+      const deviceId = await device()
       if (deviceId === null) throw new ApiError(Status.forbidden, '设备未登记，请重新打开应用')
       await sendCode(ctx, phone, deviceId, digest(clientOf(request.ip)))
       await markDeviceUsed(ctx.db, deviceId, ctx.now())
@@ -35,7 +36,7 @@ export function registerSignIn(app: FastifyInstance, ctx: AppContext): void {
     app,
     ctx,
     '/users/verifyUser',
-    async ({ body, deviceId }) => {
+    async ({ body, device }) => {
       optText(body, 'applicationName', '应用名称', 64)
       optText(body, 'applicationVersion', '应用版本', 32)
       checkMode(ctx, body.tokenMode)
@@ -44,6 +45,7 @@ export function registerSignIn(app: FastifyInstance, ctx: AppContext): void {
       if (typeof code !== 'string' || code === '') throw badInput('验证码不能为空')
       if (!/^\d{6}$/.test(code) && code !== ctx.config.devSmsCode) throw badInput('验证码格式不正确')
       const token = await verifyCode(ctx, phone, code)
+      const deviceId = await device()
       if (deviceId !== null) await markDeviceUsed(ctx.db, deviceId, ctx.now())
       return token
     },
