@@ -142,16 +142,24 @@ const latePackages = {
   },
 }
 
+/**
+ * How every part is bundled: one minified CommonJS file for Node 20, in ASCII only (esbuild's
+ * default), so that the loader may read it as Latin-1, the cheapest decoding.
+ */
+const nodeBundle = {
+  bundle: true,
+  minify: true,
+  platform: 'node',
+  target: 'node20',
+  format: 'cjs',
+  charset: 'ascii',
+}
+
 for (const [name, file] of Object.entries(readLater)) {
   await build({
     stdin: { contents: `module.exports = require(${JSON.stringify(name)})`, resolveDir: '.' },
     outfile: join(out, 'late', file),
-    bundle: true,
-    minify: true,
-    platform: 'node',
-    target: 'node20',
-    format: 'cjs',
-    charset: 'ascii',
+    ...nodeBundle,
     logLevel: 'warning',
   })
 }
@@ -159,13 +167,7 @@ for (const [name, file] of Object.entries(readLater)) {
 await build({
   entryPoints: ['src/main.ts'],
   outfile: join(out, 'server.cjs'),
-  bundle: true,
-  minify: true,
-  platform: 'node',
-  target: 'node20',
-  format: 'cjs',
-  // ASCII only (esbuild's default), so that the entry may read it as Latin-1, the cheapest decoding.
-  charset: 'ascii',
+  ...nodeBundle,
   sourcemap: true,
   // The SQLite driver's compiled part (named by its path, see db.ts) and the optional native
   // PostgreSQL client stay in node_modules; the driver's lookup of its compiled part is never used.
