@@ -117,4 +117,26 @@ describe('DateRangeGroupWindow', () => {
       expect(tops).toEqual(numbers.map((n) => n * m.row))
     },
   )
+
+  it.each([
+    ['down', 10],
+    ['up', -10],
+  ])('a slow scroll %s brings the rows in one at a time', async (_way, step) => {
+    const { wrapper, top, m } = mountWindow(60)
+    const start = m.header + 60 * m.row + m.rowsPadding + m.gap + m.header + 30 * m.row
+    top.value = start
+    await nextTick()
+    const drawn = () => new Set(wrapper.findAll('.row').map((r) => r.text()))
+    let before = drawn()
+    const arrivals: number[] = []
+    for (let y = start + step; Math.abs(y - start) <= 6 * m.row; y += step) {
+      top.value = y
+      await nextTick()
+      const now = drawn()
+      arrivals.push([...now].filter((record) => !before.has(record)).length)
+      before = now
+    }
+    expect(arrivals.filter((n) => n > 0).length).toBeGreaterThanOrEqual(5)
+    expect(Math.max(...arrivals)).toBe(1)
+  })
 })
