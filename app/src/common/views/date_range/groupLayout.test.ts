@@ -1,5 +1,5 @@
-import { expect, it } from 'vitest'
-import { groupEnds, visibleGroups, type GroupMetrics, type GroupShape } from './groupLayout'
+import { describe, expect, it } from 'vitest'
+import { groupEnds, rowSlots, visibleGroups, type GroupMetrics, type GroupShape } from './groupLayout'
 
 const metrics: GroupMetrics = { header: 50, row: 76, rowsPadding: 4, gap: 12 }
 
@@ -42,4 +42,29 @@ it.each([
   ['a view below the list', 5000, []],
 ])('%s', (_name, offset, expected) => {
   expect(visible(offset)).toEqual(expected)
+})
+
+describe('rowSlots', () => {
+  // Slots by row index, before and after.
+  const slotsOf = (previous: Record<number, number>, first: number, last: number) =>
+    Object.fromEntries(
+      rowSlots(new Map(Object.entries(previous).map(([i, s]) => [Number(i), s])), first, last),
+    )
+  it.each([
+    ['the first drawing numbers the rows in order', {}, 3, 6, { 3: 0, 4: 1, 5: 2 }],
+    [
+      'a step down hands the rows that left to the rows that came in',
+      { 0: 0, 1: 1, 2: 2, 3: 3 },
+      2,
+      6,
+      { 2: 2, 3: 3, 4: 0, 5: 1 },
+    ],
+    ['a step up does the same the other way', { 4: 0, 5: 1, 6: 2 }, 2, 5, { 2: 1, 3: 2, 4: 0 }],
+    ['a longer range adds slots after the last', { 0: 0, 1: 1 }, 0, 4, { 0: 0, 1: 1, 2: 2, 3: 3 }],
+    ['a shorter range leaves the slots it no longer needs', { 0: 0, 1: 1, 2: 2 }, 1, 2, { 1: 1 }],
+    ['a jump reuses every slot, the lowest first', { 0: 5, 1: 2 }, 40, 42, { 40: 2, 41: 5 }],
+    ['an empty range holds nothing', { 0: 0 }, 0, 0, {}],
+  ])('%s', (_name, previous, first, last, expected) => {
+    expect(slotsOf(previous, first, last)).toEqual(expected)
+  })
 })

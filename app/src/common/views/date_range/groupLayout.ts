@@ -88,3 +88,27 @@ export function samePlacements(a: readonly GroupPlacement[], b: readonly GroupPl
     )
   )
 }
+
+/**
+ * Which slot draws each row from `first` up to `last`, given the slots of the rows drawn before
+ * (row index → slot): a row that stays keeps its slot, a row that comes in takes a slot that a row
+ * going out left (the lowest first), and only when none is left a new one. The views key rows by
+ * slot, so a scroll hands the row that left to the row that came in instead of mounting a new one.
+ */
+export function rowSlots(
+  previous: ReadonlyMap<number, number>,
+  first: number,
+  last: number,
+): Map<number, number> {
+  const slots = new Map<number, number>()
+  const free: number[] = []
+  let next = 0
+  for (const [index, slot] of previous) {
+    if (index >= first && index < last) slots.set(index, slot)
+    else free.push(slot)
+    next = Math.max(next, slot + 1)
+  }
+  free.sort((a, b) => b - a)
+  for (let index = first; index < last; index++) if (!slots.has(index)) slots.set(index, free.pop() ?? next++)
+  return slots
+}
