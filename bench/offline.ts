@@ -14,7 +14,7 @@
 import { cpSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Page, type Response } from 'playwright-core'
 import { chromiumPath } from '../e2e/support/chromium.ts'
 import { openDatabase } from '../server/src/db.ts'
 import { searchTextReady } from '../server/src/search.ts'
@@ -94,16 +94,25 @@ function watchFeed(page: Page): { done: Promise<{ cursor: string; pages: number 
   const errors: string[] = []
   let pages = 0
   const done = new Promise<{ cursor: string; pages: number }>((resolve) => {
-    page.on('response', async (response) => {
+    // Only this feed's pages: a later sync's answer may be cut short by a reload of the page.
+    const finish = (cursor: string) => {
+      page.off('response', onResponse)
+      resolve({ cursor, pages })
+    }
+    const onResponse = async (response: Response) => {
       if (!response.url().endsWith('/sync/changes')) return
-      const envelope = (await response.json()) as {
-        status: number
-        data: { cursor: string; hasMore: boolean }
+      let envelope: { status: number; data: { cursor: string; hasMore: boolean } }
+      try {
+        envelope = (await response.json()) as typeof envelope
+      } catch (error) {
+        errors.push(`feed page ${pages + 1}: ${(error as Error).message}`)
+        return finish('')
       }
       pages += 1
       if (envelope.status !== 0) errors.push(`feed page ${pages}: status ${envelope.status}`)
-      else if (!envelope.data.hasMore) resolve({ cursor: envelope.data.cursor, pages })
-    })
+      else if (!envelope.data.hasMore) finish(envelope.data.cursor)
+    }
+    page.on('response', onResponse)
   })
   return { done, errors }
 }
