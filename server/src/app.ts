@@ -1,5 +1,4 @@
 import Fastify, { type FastifyInstance } from 'fastify'
-import fastifyHelmet from '@fastify/helmet'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { webViewOrigins, type Config } from './config.js'
@@ -14,7 +13,7 @@ import { loggerOptions, noteSecretRoutes } from './http/logging.js'
 import { registerBudgets } from './http/budgets.js'
 import { publicOriginOf } from './http/origin.js'
 import { staticOptions } from './http/staticFiles.js'
-import { appDirectives, helmetOptions, inlineHashes } from './http/security.js'
+import { appDirectives, helmetOptions, inlineHashes, registerSecurityHeaders } from './http/security.js'
 import { registerPages } from './pages.js'
 import { registerUserBasics } from './routes/users.js'
 import { registerSignIn } from './routes/signin.js'
@@ -108,10 +107,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   })
 
   registerErrorHandling(app)
-  await app.register(
-    fastifyHelmet,
-    helmetOptions(config, appDirectives(config, inlineHashes(config.staticDir))),
-  )
+  registerSecurityHeaders(app, helmetOptions(config, appDirectives(config, inlineHashes(config.staticDir))))
   const configured = config.corsOrigins.length > 0 ? config.corsOrigins : null
   registerCors(app, () => configured ?? [origin(), ...webViewOrigins])
   await registerBudgets(app, ctx)

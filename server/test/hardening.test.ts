@@ -26,6 +26,9 @@ function tempFolder(): string {
   return dir
 }
 
+/** Headers that say nothing of what a browser may do with the answer. */
+const generalHeaders = new Set(['content-type', 'content-length', 'date', 'connection', 'keep-alive', 'vary'])
+
 describe('security headers', () => {
   const policyOf = (headers: Record<string, unknown>) => String(headers['content-security-policy'])
 
@@ -44,6 +47,52 @@ describe('security headers', () => {
       expect(headers['x-content-type-options']).toBe('nosniff')
       expect(headers['referrer-policy']).toBe('no-referrer')
     }
+  })
+
+  it('are the same, name for name and value for value, on every kind of answer', async () => {
+    server = await testServer({ publicOrigin: 'https://kinfolio.example' })
+    const ask = (method: 'GET' | 'POST', url: string, payload?: string) =>
+      server.app.inject({ method, url, payload, headers: { 'content-type': 'application/json' } })
+    // A page with headers of its own first: the others must not take any of them.
+    await ask('GET', '/pages/user-agreement.html')
+    const answers = {
+      page: await ask('GET', '/'),
+      answer: await ask('POST', '/users/getModes', '{}'),
+      'signed out': await ask('POST', '/figures/findSocialFigures', '{}'),
+      'not JSON': await ask('POST', '/users/getModes', '{'),
+      'too deep': await ask('POST', '/users/getModes', '['.repeat(100)),
+      'no such route': await ask('POST', '/no/such/path', '{}'),
+    }
+    const security = ({ headers }: { headers: Record<string, unknown> }) =>
+      Object.fromEntries(Object.entries(headers).filter(([name]) => !generalHeaders.has(name)))
+    const [first, ...others] = Object.values(answers).map(security)
+    expect(first).toEqual({
+      'content-security-policy': expect.stringContaining("frame-ancestors 'none'"),
+      'cross-origin-opener-policy': 'same-origin',
+      'cross-origin-resource-policy': 'cross-origin',
+      'origin-agent-cluster': '?1',
+      'referrer-policy': 'no-referrer',
+      'strict-transport-security': 'max-age=31536000',
+      'x-content-type-options': 'nosniff',
+      'x-dns-prefetch-control': 'off',
+      'x-download-options': 'noopen',
+      'x-frame-options': 'DENY',
+      'x-permitted-cross-domain-policies': 'none',
+      'x-xss-protection': '0',
+    })
+    expect(
+      Object.fromEntries(
+        Object.keys(answers)
+          .slice(1)
+          .map((name, i) => [name, others[i]]),
+      ),
+    ).toEqual(
+      Object.fromEntries(
+        Object.keys(answers)
+          .slice(1)
+          .map((name) => [name, first]),
+      ),
+    )
   })
 
   it('let only the app frame the agreement and help pages', async () => {

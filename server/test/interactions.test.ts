@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { openDatabase } from '../src/db.js'
 import { as, signIn, testServer, type TestServer } from './helpers.js'
+import { onPostgres, postgresStore, tapped } from './store.js'
 
 let server: TestServer
 let call: ReturnType<typeof as>
@@ -188,6 +190,40 @@ describe('interactions', () => {
       ...body,
     })
     expect(answer.status).toBe(400)
+  })
+})
+
+describe('a page of interactions', () => {
+  it.each([
+    ['a page', {}, 2],
+    ['a page within a date range', { dateRange: { from: '2026-01-01', to: null } }, 1],
+  ])('reads %s under the session in its own statement, then the evaluations', async (_, body, rows) => {
+    const store = onPostgres ? await postgresStore() : null
+    const db = store ? store.db : openDatabase(':memory:')
+    let reads: string[] | null = null
+    const counted = await testServer({}, { db: tapped(db, { statement: (text) => void reads?.push(text) }) })
+    try {
+      call = as(counted, await signIn(counted, '13800000004'))
+      await call('/figures/saveSocialFigure', { figureTitle: '丁' })
+      const [{ figureId }] = (await call('/figures/findSocialFigures', {})).data as { figureId: number }[]
+      await save('去年', '2025-05-01', [figureId])
+      await save('今年', '2026-05-01', [figureId])
+      reads = []
+      const answer = await call('/interactions/findSocialInteractions', {
+        pageNumber: 1,
+        pageSize: 20,
+        ...body,
+      })
+      const statements = reads
+      reads = null
+      expect(answer.status).toBe(0)
+      expect((answer.data as Interaction[]).map((i) => i.interactionFigures)).toEqual(Array(rows).fill(1))
+      expect(statements).toHaveLength(2)
+      expect(statements[0]).toMatch(/FROM interactions i[\s\S]*FROM sessions s/)
+    } finally {
+      await counted.close()
+      await (store ? store.drop() : db.close())
+    }
   })
 })
 

@@ -68,6 +68,34 @@ describe('picture addresses', () => {
   })
 })
 
+describe('pictures inside the answers of routes with an answer schema', () => {
+  type Figure = { figureImage: string }
+  type Answer = Figure & Figure[] & { top: { figure: Figure }[]; nodes: Figure[] } & { figure: Figure }[]
+  type Pick = (data: Answer) => unknown
+  it.each<[string, Record<string, unknown>, Pick]>([
+    ['/figures/findSocialFigures', {}, (data) => data[0].figureImage],
+    ['/figures/getSocialFigure', { id: 'figure' }, (data) => data.figureImage],
+    ['/insights/getOverview', { year: 2026 }, (data) => data.top[0].figure.figureImage],
+    ['/insights/getNetwork', { year: 2026 }, (data) => data.nodes[0].figureImage],
+    ['/reminders/findUpcoming', { days: 60 }, (data) => data[0].figure.figureImage],
+  ])('%s names a stored picture with the origin of the day', async (path, body, pick) => {
+    const { call, userId } = await account('https://old.example')
+    const ours = `https://old.example/oss/kinfolio/avatars/${userId}/a.jpg`
+    await call('/figures/saveSocialFigure', { figureTitle: '老张', figureImage: ours, figureInterval: 7 })
+    const [{ figureId }] = (await call('/figures/findSocialFigures', {})).data as { figureId: number }[]
+    const saved = await call('/interactions/saveSocialInteraction', {
+      interactionTitle: '喝茶',
+      interactionWhen: { date: '2026-04-01', time: null, type: 'Solar' },
+      interactionEvaluations: [{ evaluationFigure: figureId }],
+    })
+    expect(saved.status).toBe(0)
+    server.app.kinfolio.config.publicOrigin = 'https://new.example'
+    const answer = await call(path, body.id ? { id: figureId } : body)
+    expect(answer.status, answer.description).toBe(0)
+    expect(pick(answer.data as Answer)).toBe(`https://new.example/oss/kinfolio/avatars/${userId}/a.jpg`)
+  })
+})
+
 describe('avatar proposals', () => {
   it('keeps a chosen proposal of ours as its path, answered with the origin of the day', async () => {
     const { call, db } = await account('https://old.example')

@@ -171,22 +171,52 @@ describe('sessions', () => {
   })
 })
 
-describe('the figure list, which checks the session in the statement that reads the page', () => {
-  const page = { pageNumber: 1, pageSize: 20 }
-  it.each([
-    ['its first page', page, [0, 1]],
-    ['a page past its end', { pageNumber: 9, pageSize: 20 }, [0, 0]],
-    ['a search', { ...page, queryContent: '张' }, [0, 1]],
-    ['a search that finds nothing', { ...page, queryContent: '李' }, [0, 0]],
-    ['a relation scope', { ...page, relationScope: { key: [null], value: true } }, [0, 1]],
-    ['a page number out of range', { pageNumber: 0 }, [400, null]],
-    ['a body that is not an object', '[1]', [400, null]],
-  ])('answers %s while the session is open and 401 once it is closed', async (_, body, open) => {
+type ReadingCase = [name: string, body: unknown, open: [number, number | null]]
+const page = { pageNumber: 1, pageSize: 20 }
+const figureCases: ReadingCase[] = [
+  ['its first page', page, [0, 1]],
+  ['a page past its end', { pageNumber: 9, pageSize: 20 }, [0, 0]],
+  ['a search', { ...page, queryContent: '张' }, [0, 1]],
+  ['a search that finds nothing', { ...page, queryContent: '李' }, [0, 0]],
+  ['a relation scope', { ...page, relationScope: { key: [null], value: true } }, [0, 1]],
+  ['a page number out of range', { pageNumber: 0 }, [400, null]],
+  ['a body that is not an object', '[1]', [400, null]],
+]
+/** `figure` in a body stands for the id of the one saved figure. */
+const interactionCases: ReadingCase[] = [
+  ['its first page', page, [0, 1]],
+  ['a page past its end', { pageNumber: 9, pageSize: 20 }, [0, 0]],
+  ['a date range', { ...page, dateRange: { from: '2024-01-01', to: '2024-12-31' } }, [0, 1]],
+  ['a date range that finds nothing', { ...page, dateRange: { from: '2025-01-01', to: null } }, [0, 0]],
+  ['a figure scope', { ...page, figureScope: ['figure'] }, [0, 1]],
+  ['a figure scope of another user’s figure', { ...page, figureScope: [999_999] }, [400, null]],
+  [
+    'a date range the wrong way round',
+    { ...page, dateRange: { from: '2024-02-01', to: '2024-01-01' } },
+    [400, null],
+  ],
+  ['a body that is not an object', '[1]', [400, null]],
+]
+
+describe.each([
+  ['the figure list', '/figures/findSocialFigures', figureCases],
+  ['the interaction list', '/interactions/findSocialInteractions', interactionCases],
+])('%s, which checks the session in the statement that reads the page', (_list, path, cases) => {
+  it.each(cases)('answers %s while the session is open and 401 once it is closed', async (_, body, open) => {
     server = await testServer({ sessionDays: 1 })
     const [a, b] = [await signIn(server, phone), await signIn(server, phone)]
     await as(server, a)('/figures/saveSocialFigure', { figureTitle: '张三', figureRelations: [] })
+    const [{ figureId }] = (await as(server, a)('/figures/findSocialFigures', page)).data as {
+      figureId: number
+    }[]
+    await as(server, a)('/interactions/saveSocialInteraction', {
+      interactionTitle: '见面',
+      interactionWhen: { date: '2024-06-01', time: null, type: 'Solar' },
+      interactionEvaluations: [{ evaluationFigure: figureId }],
+    })
+    const sent = JSON.parse(JSON.stringify(body).replaceAll('"figure"', String(figureId)))
     const ask = (sessionData?: string) =>
-      server.call('/figures/findSocialFigures', body, sessionData === undefined ? {} : { sessionData })
+      server.call(path, sent, sessionData === undefined ? {} : { sessionData })
     const answered = ({ status, data }: { status: number; data: unknown }) => [
       status,
       Array.isArray(data) ? data.length : data,

@@ -10,7 +10,7 @@ import { largeBody, malformedText, wellFormedBodies } from './wellFormed.js'
 import { Idempotency, digestOf, once, readIdempotencyKey } from './idempotency.js'
 import { VersionConflict } from '../stores/changes.js'
 import { recordsOf } from '../sync/feed.js'
-import { answerPictures } from '../oss/pictures.js'
+import { answerPictures, answerPicturesOf } from '../oss/pictures.js'
 
 export type Body = Record<string, unknown>
 
@@ -132,9 +132,10 @@ export function post(
   handler: (call: Call) => unknown | Promise<unknown>,
   options: RouteOptions = {},
 ): void {
+  const answerOf = answerOfRoute(ctx, options)
   app.post(path, routeOptionsOf(ctx, options), async (request) => {
     const call = await callOf(ctx, request, options.session ?? true)
-    const run = async () => answerOf(ctx, await answerConflicts(ctx, call.userId, () => handler(call)))
+    const run = async () => answerOf(await answerConflicts(ctx, call.userId, () => handler(call)))
     const key = options.changes ? readIdempotencyKey(header(request, Idempotency.header)) : null
     if (key === null) return run()
     return once(ctx.db, { userId: call.userId, key, digest: digestOf(path, call.body), now: ctx.now }, run)
@@ -146,8 +147,11 @@ function routeOptionsOf(ctx: AppContext, options: RouteOptions) {
   return { ...routeConfig(ctx, options), schema }
 }
 
-// Stored pictures of our bucket are object paths; the answer names them with our origin.
-const answerOf = (ctx: AppContext, data: unknown) => ok(data === undefined ? null : answerPictures(ctx, data))
+/** The envelope of a route's answers. Stored pictures of our bucket are object paths; the answer names them with our origin. */
+function answerOfRoute(ctx: AppContext, options: Pick<RouteOptions, 'data'>) {
+  const pictures = answerPicturesOf(options.data)
+  return (data: unknown) => ok(data === undefined ? null : pictures(ctx, data))
+}
 
 /** The call of a route whose handler checks the session in its own statement (`postReading`). */
 export interface ReadingCall extends Omit<Call, 'userId' | 'device'> {
@@ -175,6 +179,7 @@ export function postReading(
   handler: (call: ReadingCall) => Promise<unknown>,
   options: Pick<RouteOptions, 'limit' | 'data'> = {},
 ): void {
+  const answerOf = answerOfRoute(ctx, options)
   app.post(path, routeOptionsOf(ctx, options), async (request) => {
     const token = header(request, 'sessionData')
     if (!token) throw signedOut()
@@ -190,7 +195,7 @@ export function postReading(
       const body = await bodyOf(request)
       const data = await handler({ body, request, session: sessionKey(token, now), user })
       if (holdsNothing(data)) await user()
-      return answerOf(ctx, data)
+      return answerOf(data)
     } catch (error) {
       // A signed-out client hears 401 whatever it sent.
       await user()

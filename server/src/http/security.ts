@@ -1,8 +1,22 @@
-import type { FastifyHelmetOptions } from '@fastify/helmet'
+import type { FastifyInstance } from 'fastify'
+import helmet, { type HelmetOptions } from 'helmet'
 import { createHash } from 'node:crypto'
 import { existsSync, readFileSync } from 'node:fs'
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import { join } from 'node:path'
 import type { Config } from '../config.js'
+
+type Headers = Record<string, string>
+
+declare module 'fastify' {
+  interface RouteShorthandOptions {
+    /** Security headers of this route's own, over the server's (see `registerSecurityHeaders`). */
+    helmet?: HelmetOptions
+  }
+  interface FastifyContextConfig {
+    securityHeaders?: Headers
+  }
+}
 
 type Directives = Record<string, string[]>
 
@@ -45,7 +59,7 @@ export function appDirectives(config: Config, hashes: { scripts: string[]; style
 }
 
 /** Headers for every page and API answer (the bucket and the documents adjust them per route). */
-export function helmetOptions(config: Config, directives: Directives): FastifyHelmetOptions {
+export function helmetOptions(config: Config, directives: Directives): HelmetOptions {
   return {
     contentSecurityPolicy: { useDefaults: false, directives },
     // Icons, avatar proposals and stored avatars are shown by the phone shell from its own origin.
@@ -56,6 +70,39 @@ export function helmetOptions(config: Config, directives: Directives): FastifyHe
       ? { maxAge: 31_536_000, includeSubDomains: false }
       : false,
   }
+}
+
+/** The headers helmet sets with these options: they depend on nothing of the request. */
+export function headersOf(options: HelmetOptions): Headers {
+  const headers: Headers = {}
+  const response = {
+    setHeader: (name: string, value: unknown) => void (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => void delete headers[name.toLowerCase()],
+  }
+  helmet(options)({} as IncomingMessage, response as unknown as ServerResponse, (error?: unknown) => {
+    if (error) throw error
+  })
+  return headers
+}
+
+/**
+ * Sends helmet's headers on every answer, worked out once for the server and once for each route
+ * with options of its own (`helmet` in its options), instead of helmet building them again on
+ * every request.
+ */
+export function registerSecurityHeaders(app: FastifyInstance, options: HelmetOptions): void {
+  const everywhere = headersOf(options)
+  app.addHook('onRoute', (route) => {
+    if (route.helmet)
+      route.config = {
+        ...route.config,
+        securityHeaders: headersOf({ ...options, ...route.helmet } as HelmetOptions),
+      }
+  })
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(request.routeOptions.config.securityHeaders ?? everywhere)
+    done()
+  })
 }
 
 /** Agreements and help pages are shown inside the app's frame, so the app's own origins may frame them. */

@@ -81,3 +81,52 @@ export function answerPictures<T>(ctx: AppContext, data: T): T {
   visit(data)
   return data
 }
+
+type Schema = Record<string, unknown>
+type Visit = (ctx: AppContext, value: unknown) => void
+
+const typesOf = (schema: Schema): unknown[] => (Array.isArray(schema.type) ? schema.type : [schema.type])
+
+/** Visits the picture members of a value of this schema, or null when it holds none. */
+function visitOf(schema: Schema): Visit | null {
+  if (typesOf(schema).includes('array')) {
+    const item = schema.items ? visitOf(schema.items as Schema) : null
+    if (!item) return null
+    return (ctx, value) => {
+      if (Array.isArray(value)) for (const entry of value) item(ctx, entry)
+    }
+  }
+  const visits: Visit[] = []
+  for (const [key, member] of Object.entries((schema.properties ?? {}) as Record<string, Schema>)) {
+    if (pictureMembers.has(key) && typesOf(member).includes('string')) {
+      visits.push((ctx, record) => {
+        const stored = (record as Record<string, unknown>)[key]
+        if (typeof stored === 'string')
+          (record as Record<string, unknown>)[key] = answeredPicture(ctx, stored)
+      })
+      continue
+    }
+    const inner = visitOf(member)
+    if (inner) visits.push((ctx, record) => inner(ctx, (record as Record<string, unknown>)[key]))
+  }
+  if (visits.length === 0) return null
+  return (ctx, value) => {
+    if (value === null || typeof value !== 'object' || Array.isArray(value)) return
+    for (const visit of visits) visit(ctx, value)
+  }
+}
+
+/**
+ * `answerPictures` for the answers of a route. An answer written by a schema's serialiser holds
+ * only the members the schema names, so the members that may hold a picture are worked out from
+ * it once and only those are visited (a page of figures has one in each row of a dozen members);
+ * an answer without a schema is walked whole.
+ */
+export function answerPicturesOf(schema: Schema | undefined): <T>(ctx: AppContext, data: T) => T {
+  if (!schema) return answerPictures
+  const visit = visitOf(schema)
+  return (ctx, data) => {
+    visit?.(ctx, data)
+    return data
+  }
+}

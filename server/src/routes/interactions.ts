@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { badInput } from '../envelope.js'
 import type { AppContext } from '../http/context.js'
 import { interactionList } from '../http/schemas.js'
-import { post, writesRecords, type Body } from '../http/route.js'
+import { post, postReading, writesRecords, type Body } from '../http/route.js'
 import { readPaging, requireOwned } from '../http/scopes.js'
 import {
   deletionIds,
@@ -69,11 +69,12 @@ async function readInteraction(ctx: AppContext, userId: number, body: Body): Pro
 }
 
 export function registerInteractions(app: FastifyInstance, ctx: AppContext): void {
-  post(
+  // The timeline and its scrolling: the session is checked in the page's statement.
+  postReading(
     app,
     ctx,
     '/interactions/findSocialInteractions',
-    async ({ body, userId }) => {
+    async ({ body, session, user }) => {
       const paging = readPaging(body)
       const range = optObject(body, 'dateRange', '日期范围') ?? {}
       const from = readDay(range, 'from', '开始日期')
@@ -83,8 +84,12 @@ export function registerInteractions(app: FastifyInstance, ctx: AppContext): voi
         body.figureScope === undefined || body.figureScope === null
           ? null
           : idList(body.figureScope, '人物范围')
-      if (figures !== null) await requireOwned(ctx.db, 'figures', userId, figures, '人物范围中的人物不存在')
-      return findInteractions(ctx.db, userId, { paging, from, to, figures })
+      const query = { paging, from, to, figures }
+      if (figures === null) return findInteractions(ctx.db, session, query)
+      // The scope names figures that must be the user's, checked before the page is read.
+      const userId = await user()
+      await requireOwned(ctx.db, 'figures', userId, figures, '人物范围中的人物不存在')
+      return findInteractions(ctx.db, userId, query)
     },
     { data: interactionList },
   )

@@ -12,6 +12,7 @@ import {
 } from './interactionFields.js'
 import { participants, staleDue } from './reminderDays.js'
 import { checkVersion, holdFeed, tombstone, touch } from './changes.js'
+import { ownerCondition, type Owner } from './sessions.js'
 
 export interface FigureEvaluation {
   evaluationId: string
@@ -61,13 +62,14 @@ export function sortText(id: number, when: DateValue & { date: string }): string
   return `${when.date} ${when.time ?? '00:00:00'} ${String(id).padStart(12, '0')}`
 }
 
+/** A page of the owner's interactions; under a session, read only while it is open (see `ownerCondition`). */
 export async function findInteractions(
   db: Db,
-  userId: number,
+  owner: Owner,
   q: InteractionQuery,
 ): Promise<InteractionEntity[]> {
-  const where = ['i.user_id = ?']
-  const params: unknown[] = [userId]
+  const params: unknown[] = []
+  const where = [ownerCondition('i.user_id', owner, params)]
   // The ordering text starts with the date, so one index serves both the date range and the order.
   if (q.from !== null) {
     where.push('i.sort >= ?')
@@ -107,6 +109,7 @@ export async function interactionsByIds(db: Db, userId: number, ids: number[]): 
 }
 
 async function withEvaluations(db: Db, rows: InteractionRow[]): Promise<InteractionEntity[]> {
+  if (rows.length === 0) return []
   const evaluations = await db.all<{
     id: number
     interaction_id: number
