@@ -18,6 +18,8 @@ const figureCount = Number(process.env.BENCH_GRID_FIGURES ?? 2000)
 const pageSize = 20
 const lastPage = Math.ceil(figureCount / pageSize)
 const path = '/figures/findSocialFigures'
+// BENCH_GRID_PAGES_ONLY=1 leaves the scroll rounds out, to time only the pages while working on them.
+const pagesOnly = process.env.BENCH_GRID_PAGES_ONLY === '1'
 
 /** In the page, from now on: when each page's answer ended and when the frame showing its cards was done. */
 function watchAppends(): void {
@@ -157,10 +159,12 @@ export async function main(): Promise<Row[]> {
 
     const height = await gridBox.evaluate((el) => el.scrollHeight)
     const domCards = await page.locator('.figure-card').count()
-    const scrolls = await scrollBesidePlainRows(
-      { page, cdp, selector: '[data-testid="figure-grid"]' },
-      { count: figureCount, ...(await gridBox.evaluate(cellShape)) },
-    )
+    const scrolls = pagesOnly
+      ? undefined
+      : await scrollBesidePlainRows(
+          { page, cdp, selector: '[data-testid="figure-grid"]' },
+          { count: figureCount, ...(await gridBox.evaluate(cellShape)) },
+        )
 
     console.log(`figure grid: ${figureCount} figures, ${domCards} cards in the page, grid ${height} px tall`)
     const list0 = (values: number[]) => `${values.map((v) => v.toFixed(0)).join(' ')} ms`
@@ -168,9 +172,7 @@ export async function main(): Promise<Row[]> {
     console.log(`  pages 2–${throttledFrom - 1}, 1× CPU, during the jump: ${list0(unthrottledJump)}`)
     console.log(`  pages ${throttledFrom}–${lastPage}, 4× CPU, alone: ${list0(throttled)}`)
     console.log(`  pages ${throttledFrom}–${lastPage}, 4× CPU, during the jump: ${list0(throttledJump)}`)
-    console.log(`  scrolling the grid, 4× CPU: ${roundsSummary(scrolls.list)}`)
-    console.log(`  scrolling plain rows, 4× CPU: ${roundsSummary(scrolls.plain)}`)
-    return [
+    const pageRows: Row[] = [
       {
         measure: 'figure grid: a page of 20 from its answer to the painted frame, 4× CPU',
         now: `median ${ms(median(throttled))}, p90 ${ms(percentile(throttled, 90))}`,
@@ -185,6 +187,12 @@ export async function main(): Promise<Row[]> {
         goal: '-',
         met: null,
       },
+    ]
+    if (!scrolls) return pageRows
+    console.log(`  scrolling the grid, 4× CPU: ${roundsSummary(scrolls.list)}`)
+    console.log(`  scrolling plain rows, 4× CPU: ${roundsSummary(scrolls.plain)}`)
+    return [
+      ...pageRows,
       {
         measure: `figure grid: frames over ${ms(slowFrameMs)} while a finger scrolls ${figureCount} cards, 4× CPU`,
         now: roundsSummary(scrolls.list),

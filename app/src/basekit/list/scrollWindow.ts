@@ -137,3 +137,20 @@ function firstIndex(ends: readonly number[], test: (end: number) => boolean): nu
   }
   return low
 }
+
+/**
+ * Calls `callback` once the frame the browser draws next is on screen (a message posted from a
+ * frame callback runs after that frame's rendering). Answers a function that cancels the call.
+ */
+export function afterNextPaint(callback: () => void): () => void {
+  const channel = new MessageChannel()
+  channel.port1.onmessage = () => {
+    channel.port1.close()
+    callback()
+  }
+  const frame = requestAnimationFrame(() => channel.port2.postMessage(null))
+  return () => {
+    cancelAnimationFrame(frame)
+    channel.port1.close()
+  }
+}

@@ -121,6 +121,40 @@ describe('FigureGridWindow', () => {
     expect(draws.updated.FigureGridItem).toBeUndefined()
   })
 
+  it('draws the rows of a new page in view first, and the rows below them once that frame is painted', async () => {
+    const figures = shallowRef(figuresFrom(1, 60))
+    const { view, top } = phoneView()
+    const wrapper = mount(FigureGridWindow, { props: { figures, view } })
+    const stride = Number(
+      /, ([\d.]+)px\)/.exec(wrapper.findAll('.figure-grid__cell')[3].attributes('style') ?? '')?.[1],
+    )
+    // The view at the grid's end, as when the list asks for the next page.
+    const end = 20 * stride - 812
+    top.value = end
+    await nextTick()
+    const inView = (shown: string[]) => {
+      const set = new Set(shown)
+      for (let row = Math.floor(end / stride); row * stride < end + 812; row++)
+        for (let column = 1; column <= 3; column++)
+          if (row * 3 + column <= 80) expect(set).toContain(`人物${row * 3 + column}`)
+    }
+
+    figures.value = [...figures.value, ...figuresFrom(61, 20)]
+    await nextTick()
+    const first = titles(wrapper)
+    inView(first)
+    // The window a grid at this place draws when nothing new came in.
+    const settled = titles(mount(FigureGridWindow, { props: { figures, view } }))
+    expect(first.length).toBeLessThan(settled.length)
+    expect(settled).toEqual(expect.arrayContaining(first))
+
+    await vi.waitFor(() => expect(titles(wrapper)).toEqual(settled))
+    // A scroll meanwhile or later finds the usual window: the rows below are not held back again.
+    top.value = end + stride
+    await nextTick()
+    expect(titles(wrapper)).toEqual(titles(mount(FigureGridWindow, { props: { figures, view } })))
+  })
+
   it.each([
     ['a browse card opens', undefined, '.figure-card', 'open'],
     ['a bound card removes', true, '.figure-cell__corner', 'corner'],
