@@ -94,6 +94,9 @@ export function openDatabase(dataDir: string): Db {
   // Commits wait for the disk and copy the log into the database off the event loop (sqliteWal.ts).
   db.pragma('synchronous = NORMAL')
   db.pragma('wal_autocheckpoint = 0')
+  // A commit writes the pages still held in memory, on the event loop: with the driver's 16 MiB the
+  // commit of a long restore held it ~50 ms. With 4 MiB the pages reach the log as the slices run.
+  db.pragma('cache_size = -4000')
   const wal = { sync: new WalSync(`${db.name}-wal`), checkpoints: new Checkpoints(db.name) }
   return new SqliteDb(new SqliteConnection(db, new SqliteConnection(reader, null), wal), false)
 }

@@ -74,6 +74,19 @@ describe('a database file', () => {
     await expect.poll(() => statSync(database).size, { timeout: 5000 }).toBeGreaterThan(before + 100_000)
     expect(await file.get('SELECT count(*) AS n FROM notes')).toEqual({ n: 200 })
   })
+
+  it('writes a long transaction’s pages to its log as it goes, leaving its commit little to write', async () => {
+    const log = join(dataDir, 'kinfolio.sqlite-wal')
+    await file.exec('CREATE TABLE notes (body TEXT)')
+    let beforeCommit = 0
+    // About 16 MB of pages: the commit runs on the event loop, and writes what is still in memory.
+    await file.transaction(async (tx) => {
+      for (let i = 0; i < 4_000; i++)
+        await tx.run('INSERT INTO notes (body) VALUES (?)', ['备'.repeat(1_300)])
+      beforeCommit = statSync(log).size
+    })
+    expect(beforeCommit).toBeGreaterThan(12_000_000)
+  })
 })
 
 describe('a statement over many ids', () => {
