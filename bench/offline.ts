@@ -18,7 +18,7 @@ import { chromium, type Browser, type BrowserContext, type Page, type Response }
 import { chromiumPath } from '../e2e/support/chromium.ts'
 import { openDatabase } from '../server/src/db.ts'
 import { searchTextReady } from '../server/src/search.ts'
-import { devCode, post, signInAs } from './support/appPage.ts'
+import { devCode, phoneContext, post, signInAs } from './support/appPage.ts'
 import { median } from './support/load.ts'
 import { startServer, type Child } from './support/processes.ts'
 import { ms, times, type Row } from './support/report.ts'
@@ -145,18 +145,12 @@ async function feedIdle(): Promise<void> {
 }
 
 async function newDevice(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    isMobile: true,
-    locale: 'zh-CN',
-  })
-  // tsx names inner functions through a helper that the page lacks; the copy readers run in the page.
-  await context.addInitScript({
-    content: `globalThis.__name = (f) => f; performance.setResourceTimingBufferSize(100000);
+  // The copy readers run in the page.
+  const context = await phoneContext(
+    browser,
+    `performance.setResourceTimingBufferSize(100000);
       globalThis.readCopy = ${readCopy.toString()}; globalThis.copyTitles = ${copyTitles.toString()}`,
-  })
+  )
   return { context, page: await context.newPage() }
 }
 

@@ -2,7 +2,7 @@
 import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import { chromium, type CDPSession, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
 import { chromiumPath } from '../../e2e/support/chromium.ts'
 import { startServer, type Child } from './processes.ts'
 
@@ -10,6 +10,23 @@ const dist = resolve(import.meta.dirname, '../../app/dist')
 
 /** The dev code the benchmarked server accepts for every phone. */
 export const devCode = '135790'
+
+/**
+ * A browser context shaped as the phone the app is made for (375 × 812, touch, zh-CN). tsx names
+ * inner functions through a helper the page lacks, so scripts sent into the page get one, then
+ * `initScript` if given.
+ */
+export async function phoneContext(browser: Browser, initScript = ''): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+    locale: 'zh-CN',
+  })
+  await context.addInitScript({ content: `globalThis.__name = (f) => f; ${initScript}` })
+  return context
+}
 
 /** Posts to the API and answers `data`; any status but 0 throws, so no error path is ever timed. */
 export async function post(base: string, session: string, path: string, body: object): Promise<unknown> {
@@ -78,15 +95,7 @@ export async function openSignedInApp(phonePrefix: string): Promise<SignedInApp>
   try {
     cpSync(dist, staticDir, { recursive: true })
     server = await startServer({ DATA_DIR: dataDir, STATIC_DIR: staticDir, KINFOLIO_DEV_SMS_CODE: devCode })
-    const context = await browser.newContext({
-      viewport: { width: 375, height: 812 },
-      deviceScaleFactor: 2,
-      hasTouch: true,
-      isMobile: true,
-      locale: 'zh-CN',
-    })
-    // tsx names inner functions through a helper that the page lacks; scripts run in the page need it.
-    await context.addInitScript({ content: 'globalThis.__name = (f) => f' })
+    const context = await phoneContext(browser)
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     const session = await signIn(page, server.base, phonePrefix)

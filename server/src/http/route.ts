@@ -191,7 +191,6 @@ export function postReading(
         return id
       }))
     try {
-      // No device lookup either: the app names its device on every request, and reads need it not.
       const body = await bodyOf(request)
       const data = await handler({ body, request, session: sessionKey(token, now), user })
       if (holdsNothing(data)) await user()
